@@ -1,0 +1,92 @@
+import { priceValue } from '../domain/value';
+
+/** A product as a catalogue screen hands it over: `text`, `price`, `image`, `description`, maybe `sectionId`. */
+export type ProductRecord = Record<string, unknown>;
+
+/** The cart's own copy of a product record, with how many units the shop wants. */
+export type CartLine = ProductRecord & { quantity: number };
+
+export interface OrderModel {
+  items: CartLine[];
+  totalPrice: number;
+  address: string;
+  date: Date;
+  userName: string;
+  userPhone: string;
+}
+
+/** At most this many units in one cart line. */
+export const MAX_LINE_QUANTITY = 50;
+
+type Listener = () => void;
+
+function quantityOf(record: ProductRecord): number {
+  const quantity = record.quantity;
+  return typeof quantity === 'number' ? quantity : 1;
+}
+
+/** The one cart of a run of the app. Every change notifies the listeners before it returns. */
+export class CartModel {
+  private lines: CartLine[] = [];
+  private orders: OrderModel[] = [];
+  private readonly listeners = new Set<Listener>();
+
+  /** A new list holding the cart's own line maps, in the order the products first entered the cart. */
+  get cartItems(): CartLine[] {
+    return [...this.lines];
+  }
+
+  /** The unrounded total in dinars. */
+  get totalPrice(): number {
+    let total = 0.0;
+    for (const line of this.lines) total += priceValue(line.price) * quantityOf(line);
+    return total;
+  }
+
+  /** Sent orders, newest first. */
+  get orderHistory(): readonly OrderModel[] {
+    return this.orders;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  addItem(record: ProductRecord): void {
+    const existing = this.lines.find((line) => line.text === record.text);
+    if (existing) {
+      existing.quantity = Math.min(quantityOf(existing) + quantityOf(record), MAX_LINE_QUANTITY);
+    } else {
+      this.lines.push({ ...record, quantity: Math.min(quantityOf(record), MAX_LINE_QUANTITY) });
+    }
+    this.notify();
+  }
+
+  updateItemQuantity(text: string, quantity: number): void {
+    const index = this.lines.findIndex((line) => line.text === text);
+    if (index < 0) return;
+    if (quantity <= 0) this.lines.splice(index, 1);
+    else this.lines[index]!.quantity = Math.min(quantity, MAX_LINE_QUANTITY);
+    this.notify();
+  }
+
+  removeItem(text: string): void {
+    this.lines = this.lines.filter((line) => line.text !== text);
+    this.notify();
+  }
+
+  clearCart(): void {
+    this.lines = [];
+    this.notify();
+  }
+
+  addOrder(order: OrderModel): void {
+    this.orders.unshift(order);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

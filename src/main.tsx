@@ -1,0 +1,32 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/global.css';
+import { FirebaseApi } from './api/firebase_api';
+import { StartApp } from './App';
+import { firebaseApp } from './services/firebase';
+import { webPushConfigured } from './services/messaging.config';
+import { getString } from './services/preferences';
+import { setSystemBars, startUpBars } from './services/system_bars';
+import { PrefKeys } from './store/paths';
+import { applyTheme } from './theme/theme';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  applyTheme();
+  firebaseApp();
+  // The messaging SDK is loaded only where web push is configured, so it never weighs on start-up otherwise.
+  const push = webPushConfigured()
+    ? await import('./services/messaging').then((m) => m.webPushClient()).catch(() => null)
+    : null;
+  await new FirebaseApi(push).initNotifications();
+  await setSystemBars(startUpBars).catch(() => undefined);
+  // Touch the preferences store once so its first real read does not pay for opening it.
+  await getString(PrefKeys.uid).catch(() => null);
+  createRoot(document.getElementById('root')!).render(<StartApp />);
+}
+
+void main();

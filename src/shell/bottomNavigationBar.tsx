@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export function bottomNavigationBar() {
+  return <Placeholder name="bottomNavigationBar" />;
+}

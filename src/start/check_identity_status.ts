@@ -1,0 +1,29 @@
+import { ensureSignedIn } from '../services/auth';
+import { getString, setString } from '../services/preferences';
+import { readDocument } from '../store/firestore';
+import { IdentityFields, identityPath, PrefKeys } from '../store/paths';
+
+const CHECK_TIMEOUT_MS = 10_000;
+
+export class StatusCheckFailed extends Error {}
+
+/**
+ * The verification status of this shop: the `status` of its identity record, or "no" when there is no
+ * usable record. Throws when the store cannot answer (the gate then shows the verification form).
+ */
+export async function checkIdentityStatus(): Promise<string> {
+  // Signed in first, so that the record (whose id is this account's uid) may be read under the rules.
+  await ensureSignedIn();
+  const uid = await getString(PrefKeys.uid);
+  if (!uid) return 'no';
+  const result = await readDocument(identityPath(uid), CHECK_TIMEOUT_MS);
+  if (!result.ok) throw new StatusCheckFailed(result.error);
+  if (!result.value) return 'no';
+  const stored = result.value.data[IdentityFields.status];
+  if (stored !== undefined && stored !== null && typeof stored !== 'string') {
+    throw new StatusCheckFailed('status is not text');
+  }
+  const status = stored ?? 'no';
+  await setString(PrefKeys.status, status);
+  return status;
+}

@@ -1,0 +1,173 @@
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  waitForPendingWrites,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+import { config } from '../config';
+import { firebaseApp } from '../services/firebase';
+
+// The only module that talks to Cloud Firestore. What leaves it is plain data: Timestamps become Dates,
+// errors become one of a few kinds, and SDK objects never escape.
+
+export type StoreData = Record<string, unknown>;
+
+export interface StoredDoc {
+  id: string;
+  data: StoreData;
+}
+
+export type StoreErrorKind = 'denied' | 'unavailable' | 'timeout' | 'failed';
+
+export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: StoreErrorKind };
+
+/** Put this as a field value to have the server write its own time. */
+export const SERVER_TIME = Symbol('server time');
+
+let db: Firestore | undefined;
+
+function database(): Firestore {
+  if (!db) {
+    // The persistent cache keeps the catalogue readable offline and lets a write wait for the network
+    // instead of being lost.
+    db = initializeFirestore(firebaseApp(), {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
+    if (config.useEmulators) {
+      connectFirestoreEmulator(db, config.firestoreEmulator.host, config.firestoreEmulator.port);
+    }
+  }
+  return db;
+}
+
+function fromStore(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toDate();
+  if (Array.isArray(value)) return value.map(fromStore);
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: StoreData = {};
+    for (const [key, inner] of Object.entries(value)) out[key] = fromStore(inner);
+    return out;
+  }
+  return value;
+}
+
+function toStore(value: unknown): unknown {
+  if (value === SERVER_TIME) return serverTimestamp();
+  if (value instanceof Date) return Timestamp.fromDate(value);
+  if (Array.isArray(value)) return value.map(toStore);
+  if (value !== null && typeof value === 'object') {
+    const out: DocumentData = {};
+    for (const [key, inner] of Object.entries(value)) if (inner !== undefined) out[key] = toStore(inner);
+    return out;
+  }
+  return value;
+}
+
+function errorKind(error: unknown): StoreErrorKind {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'permission-denied' || code === 'unauthenticated') return 'denied';
+  if (code === 'unavailable' || code === 'deadline-exceeded') return 'unavailable';
+  if (error instanceof Error && /offline/i.test(error.message)) return 'unavailable';
+  return 'failed';
+}
+
+class TimedOut extends Error {}
+
+function bounded<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimedOut()), timeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function attempt<T>(work: () => Promise<T>, timeoutMs: number): Promise<StoreResult<T>> {
+  try {
+    return { ok: true, value: await bounded(work(), timeoutMs) };
+  } catch (error) {
+    return { ok: false, error: error instanceof TimedOut ? 'timeout' : errorKind(error) };
+  }
+}
+
+const READ_TIMEOUT_MS = 15_000;
+
+function asDocs(snapshot: { docs: { id: string; data(): DocumentData }[] }): StoredDoc[] {
+  return snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData }));
+}
+
+/** One document, or null when it does not exist. */
+export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
+  return attempt(async () => {
+    const snapshot = await getDoc(doc(database(), path));
+    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+  }, timeoutMs);
+}
+
+/** A whole collection in the store's default order (ascending document id). */
+export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
+  return attempt(async () => asDocs(await getDocs(collection(database(), path))), timeoutMs);
+}
+
+/** A whole collection ordered by one field, largest first. Documents without the field are left out. */
+export function readCollectionNewestFirst(
+  path: string,
+  field: string,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc[]>> {
+  return attempt(
+    async () => asDocs(await getDocs(query(collection(database(), path), orderBy(field, 'desc')))),
+    timeoutMs,
+  );
+}
+
+/** A live query of a whole collection: `onDocs` gets the full result again after every change. */
+export function watchCollection(
+  path: string,
+  onDocs: (docs: StoredDoc[]) => void,
+  onError: (error: StoreErrorKind) => void = () => {},
+): () => void {
+  return onSnapshot(
+    collection(database(), path),
+    (snapshot) => onDocs(asDocs(snapshot)),
+    (error) => onError(errorKind(error)),
+  );
+}
+
+/** A new document id, made on the phone, so that every retry of one write lands on the same document. */
+export function newDocumentId(collectionPath: string): string {
+  return doc(collection(database(), collectionPath)).id;
+}
+
+/**
+ * Replaces a whole document (no merge) and waits until the server has confirmed it, at most `timeoutMs`.
+ * On 'timeout' the write stays queued in the local cache and is sent when the network comes back.
+ */
+export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+  return attempt(() => setDoc(doc(database(), path), toStore(data) as DocumentData), timeoutMs);
+}
+
+/** Waits until every write queued in the local cache has been confirmed by the server. */
+export function pendingWritesConfirmed(timeoutMs: number): Promise<StoreResult<void>> {
+  return attempt(() => waitForPendingWrites(database()), timeoutMs);
+}
