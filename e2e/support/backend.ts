@@ -1,0 +1,64 @@
+import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { planSeed } from '../../scripts/lib/seed-format.mjs';
+import { firestoreHost, mediaUrl } from './env';
+
+/**
+ * One Firestore/Auth project of the emulators, private to one test file, so test files running side by side
+ * never see each other's data. Reached through the Admin SDK, which the rules do not apply to.
+ */
+export class Backend {
+  readonly projectId: string;
+  readonly db: Firestore;
+  private readonly app: App;
+
+  constructor(label: string) {
+    this.projectId = `demo-e2e-${label}-${randomUUID().slice(0, 8)}`.toLowerCase();
+    this.app = initializeApp({ projectId: this.projectId }, this.projectId);
+    this.db = getFirestore(this.app);
+  }
+
+  get auth() {
+    return getAuth(this.app);
+  }
+
+  /** Writes a data file's collections (same format as `npm run seed`), replacing what they held. */
+  async seed(file: { collections: Record<string, unknown> }): Promise<void> {
+    const plan = planSeed(file, {
+      mediaBaseUrl: `${mediaUrl}/pellokant/image/upload/demo`,
+      timestamp: (date: Date) => Timestamp.fromDate(date),
+    });
+    for (const name of plan.collections) await this.db.recursiveDelete(this.db.collection(name));
+    for (const { path, data } of plan.writes) await this.db.doc(path).set(data);
+  }
+
+  /** The uid of the only account of this project, once the app has signed in. */
+  async waitForOnlyUser(timeoutMs = 15_000): Promise<string> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const { users } = await this.auth.listUsers(10);
+      if (users.length === 1) return users[0]!.uid;
+      if (users.length > 1) throw new Error(`expected one account, found ${users.length}`);
+      if (Date.now() > end) throw new Error('the app never signed in');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  async accept(uid: string, status = 'accepted'): Promise<void> {
+    await this.db.doc(`identities/${uid}`).set({ status, username: 'متجر', phone: '0790000000' });
+  }
+
+  /** Wipes the project's data (documents of every collection). */
+  async clear(): Promise<void> {
+    await fetch(`http://${firestoreHost}/emulator/v1/projects/${this.projectId}/databases/(default)/documents`, {
+      method: 'DELETE',
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.clear().catch(() => undefined);
+    await deleteApp(this.app);
+  }
+}

@@ -1,0 +1,82 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { appUrl, authHost, chromiumPath, firestoreHost } from './env';
+
+let browser: Browser | undefined;
+
+/** One Chromium per test file; each phone is a fresh context, like a freshly installed app. */
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app (again): a cold start of the installed app, keeping what the phone has stored. */
+  start(): Promise<void>;
+  /** Sets preference keys as the app stores them. */
+  setPrefs(values: Record<string, string | string[]>): Promise<void>;
+  getPref(key: string): Promise<string | null>;
+  /** Makes the Firestore emulator unreachable for this phone (or reachable again). */
+  cutStore(cut: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+const PREF_PREFIX = 'CapacitorStorage.';
+
+/** A phone at a 390x844 touch viewport, pointed at the given emulator project. */
+export async function newPhone(projectId: string): Promise<Phone> {
+  const context = await (
+    await launch()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-JO',
+  });
+  const page = await context.newPage();
+  const url = `${appUrl}/?project=${encodeURIComponent(projectId)}`;
+  let storeCut = false;
+  const storeRoute = `http://${firestoreHost}/**`;
+  const phone: Phone = {
+    context,
+    page,
+    async start() {
+      await page.goto(url);
+    },
+    async setPrefs(values) {
+      if (page.url() === 'about:blank') await page.goto(`${appUrl}/assets/iconapp/icon.png`);
+      await page.evaluate(
+        ([prefix, entries]) => {
+          for (const [key, value] of entries) {
+            localStorage.setItem(prefix + key, Array.isArray(value) ? JSON.stringify(value) : value);
+          }
+        },
+        [PREF_PREFIX, Object.entries(values)] as const,
+      );
+    },
+    async getPref(key) {
+      return page.evaluate(([prefix, k]) => localStorage.getItem(prefix + k), [PREF_PREFIX, key] as const);
+    },
+    async cutStore(cut) {
+      if (cut === storeCut) return;
+      storeCut = cut;
+      if (cut) await context.route(storeRoute, (route) => route.abort('connectionrefused'));
+      else await context.unroute(storeRoute);
+    },
+    async close() {
+      await context.close();
+    },
+  };
+  void authHost;
+  return phone;
+}
