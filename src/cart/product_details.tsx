@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export function ProductDetails() {
+  return <Placeholder name="ProductDetails" />;
+}

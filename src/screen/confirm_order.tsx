@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export function ConfirmOrder() {
+  return <Placeholder name="ConfirmOrder" />;
+}
