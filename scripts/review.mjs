@@ -1,0 +1,179 @@
+#!/usr/bin/env node
+// @ts-check
+// npm run review [-- COMMAND]
+// Staff tooling for verification requests, in the emulators by default, or in the real project when
+// GOOGLE_APPLICATION_CREDENTIALS is set.
+
+import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { describeTarget, resolveTarget } from './lib/target.mjs';
+
+const STATUSES = { accept: 'accepted', reject: 'rejected' };
+
+const USAGE = `usage: npm run review [-- COMMAND]
+
+  (no command), list [STATUS]   list the verification requests (only those with STATUS, if given)
+  accept UID                    set the status of identities/UID to "accepted"
+  reject UID                    set the status of identities/UID to "rejected"
+  grant-staff UID               give the signed-in user UID the staff claim (reads and reviews everything)
+  revoke-staff UID              take the staff claim away
+
+Target: the emulators at FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST, else at HOST with
+FIRESTORE_PORT and AUTH_PORT (those of \`npm start\`). With GOOGLE_APPLICATION_CREDENTIALS set (a service
+account key file) and no emulator variable: the real project (FIREBASE_PROJECT_ID, or the key's own).
+
+Exit codes: 0 done, 1 failed (unknown UID, unreachable database...), 2 wrong usage.`;
+
+class UsageError extends Error {}
+class NotFoundError extends Error {}
+
+/**
+ * @param {unknown} value
+ * @returns {string}
+ */
+function show(value) {
+  if (value === undefined || value === null) return '-';
+  if (Array.isArray(value))
+    return value.length === 0 ? '[]' : `[${value.length}] ${value.map(show).join(' ')}`;
+  if (typeof value === 'object' && 'toDate' in value && typeof value.toDate === 'function') {
+    return /** @type {Date} */ (value.toDate()).toISOString().replace('.000Z', 'Z');
+  }
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+/** @param {string[][]} rows */
+function table(rows) {
+  const widths =
+    rows[0]?.map((_, column) => Math.max(...rows.map((row) => [...(row[column] ?? '')].length))) ?? [];
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column] ?? 0)))
+        .join('  '),
+    )
+    .join('\n');
+}
+
+/**
+ * @param {import('firebase-admin/firestore').Firestore} db
+ * @param {string | undefined} status
+ */
+async function list(db, status) {
+  const snapshot = await db.collection('identities').get();
+  const docs = snapshot.docs.filter((doc) => status === undefined || doc.get('status') === status);
+  if (docs.length === 0) {
+    console.log(
+      status === undefined
+        ? 'No verification requests.'
+        : `No verification requests with status "${status}".`,
+    );
+    return;
+  }
+  // Oldest first, the order in which staff work through them; those without a time last.
+  const time = (/** @type {FirebaseFirestore.QueryDocumentSnapshot} */ doc) =>
+    doc.get('timestamp')?.toMillis?.() ?? Infinity;
+  docs.sort((a, b) => time(a) - time(b));
+  const rows = [['UID', 'USERNAME', 'PHONE', 'STATUS', 'TIMESTAMP', 'FILEURL']];
+  for (const doc of docs) {
+    const data = doc.data();
+    rows.push([
+      doc.id,
+      show(data.username),
+      show(data.phone),
+      show(data.status),
+      show(data.timestamp),
+      show(data.fileUrl),
+    ]);
+  }
+  console.log(table(rows));
+  console.log(`\n${docs.length} request${docs.length === 1 ? '' : 's'}.`);
+}
+
+/**
+ * @param {import('firebase-admin/firestore').Firestore} db
+ * @param {string} uid
+ * @param {string} status
+ */
+async function setStatus(db, uid, status) {
+  const ref = db.collection('identities').doc(uid);
+  // In a transaction, so a request deleted meanwhile is reported instead of re-created with a status only.
+  const before = await db.runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists)
+      throw new NotFoundError(`no verification request with uid ${uid} (see \`npm run review\`)`);
+    transaction.update(ref, { status });
+    return snapshot.get('status');
+  });
+  console.log(`identities/${uid}: status ${show(before)} -> ${status}`);
+}
+
+/**
+ * @param {import('firebase-admin/auth').Auth} auth
+ * @param {string} uid
+ * @param {boolean} staff
+ */
+async function setStaff(auth, uid, staff) {
+  let user;
+  try {
+    user = await auth.getUser(uid);
+  } catch (error) {
+    if (/** @type {{ code?: string }} */ (error).code === 'auth/user-not-found')
+      throw new NotFoundError(`no user with uid ${uid}`);
+    throw error;
+  }
+  const claims = { ...(user.customClaims ?? {}) };
+  if (staff) claims.staff = true;
+  else delete claims.staff;
+  await auth.setCustomUserClaims(uid, claims);
+  console.log(
+    `${uid}: staff ${staff ? 'granted' : 'revoked'} (takes effect when the user's token is next refreshed)`,
+  );
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const [command = 'list', ...rest] = args;
+  const needsUid = ['accept', 'reject', 'grant-staff', 'revoke-staff'];
+  if (command === 'list') {
+    if (rest.length > 1) throw new UsageError('list takes at most one STATUS');
+  } else if (needsUid.includes(command)) {
+    if (rest.length !== 1 || !rest[0]?.trim()) throw new UsageError(`${command} takes exactly one UID`);
+    if (rest[0].includes('/')) throw new UsageError(`${rest[0]} is not a uid`);
+  } else {
+    throw new UsageError(`unknown command ${command}`);
+  }
+
+  const settings = loadSettings(process.env);
+  const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
+  const target = resolveTarget(process.env, settings, { real: false, destructive: false, projectIdOfKey });
+  if (target.kind === 'real') console.log(`Using ${describeTarget(target)}.`);
+  const connection = await connect(target, { needAuth: command.endsWith('-staff') });
+  try {
+    const uid = /** @type {string} */ (rest[0]);
+    if (command === 'list') await list(connection.db, rest[0]);
+    else if (command === 'accept' || command === 'reject')
+      await setStatus(connection.db, uid, STATUSES[command]);
+    else await setStaff(connection.auth, uid, command === 'grant-staff');
+  } finally {
+    await connection.close();
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    if (error instanceof UsageError) {
+      console.error(`review: ${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    const known =
+      error instanceof NotFoundError || error instanceof SettingsError || error?.name === 'UnreachableError';
+    console.error(`review: ${known ? error.message : (error?.stack ?? String(error))}`);
+    process.exit(1);
+  },
+);

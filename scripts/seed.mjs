@@ -1,0 +1,61 @@
+#!/usr/bin/env node
+// @ts-check
+// npm run seed -- FILE.json [--real]
+// Replaces the collections named in FILE.json with its documents, in the emulators by default.
+
+import { DataFileError } from './lib/seed-format.mjs';
+import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { describeTarget, resolveTarget } from './lib/target.mjs';
+
+const USAGE = `usage: npm run seed -- FILE.json [--real]
+
+Replaces the data of every collection named in FILE.json (their documents and sub-collections are
+deleted first) with the documents of the file. Other collections are left alone.
+
+Target: the Firestore emulator at FIRESTORE_EMULATOR_HOST, else at HOST:FIRESTORE_PORT (127.0.0.1:8080,
+the one \`npm start\` runs). With --real: the project FIREBASE_PROJECT_ID, with the service account key
+file GOOGLE_APPLICATION_CREDENTIALS.`;
+
+async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const real = args.includes('--real');
+  const unknown = args.filter((arg) => arg.startsWith('-') && arg !== '--real');
+  const files = args.filter((arg) => !arg.startsWith('-'));
+  if (unknown.length > 0 || files.length !== 1) {
+    console.error(
+      unknown.length > 0 ? `unknown option ${unknown.join(' ')}\n` : 'give exactly one data file\n',
+    );
+    console.error(USAGE);
+    return 2;
+  }
+  const [file] = /** @type {[string]} */ (files);
+
+  const settings = loadSettings(process.env);
+  const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
+  const target = resolveTarget(process.env, settings, { real, destructive: true, projectIdOfKey });
+  const { readPlan, applyPlan } = await import('./lib/seeding.mjs');
+  const plan = readPlan(file, settings.mediaBaseUrl);
+  console.log(`Seeding ${describeTarget(target)} from ${file}...`);
+  const connection = await connect(target);
+  try {
+    const { deleted, written } = await applyPlan(connection.db, plan);
+    console.log(`Replaced ${deleted.join(', ')}: ${written} documents written.`);
+  } finally {
+    await connection.close();
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    const known =
+      error instanceof SettingsError || error instanceof DataFileError || error?.name === 'UnreachableError';
+    console.error(`seed: ${known ? error.message : (error?.stack ?? String(error))}`);
+    process.exit(1);
+  },
+);

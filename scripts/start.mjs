@@ -1,0 +1,122 @@
+#!/usr/bin/env node
+// @ts-check
+// npm start: the whole demo on this machine. Installs the packages when needed, starts the Firestore
+// emulator (with firestore.rules), the Auth emulator and the Cloudinary stand-in, seeds demo/data.json,
+// then runs the dev server. Ctrl-C stops everything it started.
+//
+// Nothing from node_modules may be imported at the top: it may not be installed yet.
+
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './lib/deps.mjs';
+import { DataFileError } from './lib/seed-format.mjs';
+import { SettingsError, hostForUrl, loadSettings } from './lib/settings.mjs';
+import { takenPorts } from './lib/ports.mjs';
+import { shutdown, startService } from './lib/procs.mjs';
+import { StartError, waitForHttp } from './lib/wait.mjs';
+import { appEnv, scratchDir, startAuth, startFirestore, startMedia } from './lib/backends.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main() {
+  await ensureDependencies(root);
+  const settings = loadSettings(process.env, 'dev');
+  const taken = await takenPorts(settings, [
+    'firestorePort',
+    'authPort',
+    'mediaPort',
+    'appPort',
+    'hubPort',
+    'loggingPort',
+  ]);
+  if (taken.length > 0) throw new StartError(taken.join('\n'));
+
+  const scratch = scratchDir('dev');
+  const where = { root, scratch, logDir: join(scratch, 'logs') };
+  console.log(
+    `Starting the Firestore emulator, the Auth emulator and the media stand-in (logs in ${where.logDir})...`,
+  );
+  const [firestore, auth, media] = await Promise.all([
+    startFirestore(settings, where),
+    startAuth(settings, where),
+    startMedia(settings, where),
+  ]);
+  console.log(
+    `  Firestore emulator  http://${firestore.host}${firestore.rulesLoaded ? ' (firestore.rules loaded)' : ''}`,
+  );
+  console.log(`  Auth emulator       http://${auth.host}`);
+  if (media) console.log(`  Media stand-in      ${media.url}`);
+
+  const demoData = join(root, 'demo', 'data.json');
+  if (existsSync(demoData)) {
+    const { connect } = await import('./lib/admin.mjs');
+    const { readPlan, applyPlan } = await import('./lib/seeding.mjs');
+    const plan = readPlan(demoData, settings.mediaBaseUrl);
+    const connection = await connect({
+      kind: 'emulator',
+      projectId: settings.projectId,
+      firestoreHost: firestore.host,
+      authHost: auth.host,
+    });
+    try {
+      const { written } = await applyPlan(connection.db, plan);
+      console.log(`  Demo data           ${written} documents from demo/data.json`);
+    } finally {
+      await connection.close();
+    }
+    const missing = plan.media.filter((name) => !existsSync(join(root, 'demo', 'media', name)));
+    if (missing.length > 0) console.warn(`warning: pictures missing from demo/media: ${missing.join(', ')}`);
+  } else {
+    console.warn('warning: demo/data.json is missing, the catalogue is empty');
+  }
+
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [
+    vite,
+    '--host',
+    settings.host,
+    '--port',
+    String(settings.appPort),
+    '--strictPort',
+    '--clearScreen',
+    'false',
+  ];
+  const app = startService('dev server', process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...appEnv(settings) },
+    inherit: true,
+  });
+  const url = `http://${hostForUrl(settings.host)}:${settings.appPort}/`;
+  await waitForHttp('the dev server', url, {
+    service: app,
+    timeoutMs: 60_000,
+    ready: (answer) => answer.status === 200,
+  });
+
+  console.log(`
+The app is running: open ${url}
+  (a phone-sized window shows it best: the browser's device toolbar, 390 x 844)
+
+A new shop has to send its verification request from the app first; then let it in with:
+  npm run review                 list the requests with their uid and status
+  npm run review -- accept UID   accept one (reject UID to refuse it)
+Then reload the app. The demo data is loaded afresh at every start (npm run seed -- demo/data.json reloads it).
+
+Press Ctrl-C to stop everything.`);
+
+  const { code, signal } = await app.exited;
+  if (app.stopping) return 130;
+  console.error(`the dev server stopped (${signal ?? `exit ${code}`}); stopping everything`);
+  return 1;
+}
+
+main().then(
+  (code) => shutdown(code),
+  (error) => {
+    const known =
+      error instanceof StartError || error instanceof SettingsError || error instanceof DataFileError;
+    console.error(`\nnpm start: ${known ? error.message : (error?.stack ?? String(error))}`);
+    void shutdown(1);
+  },
+);
