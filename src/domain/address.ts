@@ -1,0 +1,92 @@
+// Delivery addresses live on the phone as one string each: "shop|street, city|fee". The fee travels inside
+// the string to the confirmation screen, so building and splitting must agree exactly.
+
+export const ADDRESS_SEPARATOR = '|';
+
+/**
+ * The record format has no escape, so a separator typed into a name would split the record at the wrong
+ * place when it is read back: the inputs drop it as it is typed or pasted.
+ */
+export function withoutSeparator(text: string): string {
+  return text.split(ADDRESS_SEPARATOR).join('');
+}
+
+/** A fee as the record holds it: exactly two decimals (2 -> "2.00", 1.5 -> "1.50"). */
+export function feeText(fee: number): string {
+  return fee.toFixed(2);
+}
+
+/** shop + "|" + street + ", " + city + "|" + fee, names exactly as typed (spaces kept). */
+export function buildAddressRecord(shopName: string, street: string, cityName: string, fee: number): string {
+  return [withoutSeparator(shopName), `${withoutSeparator(street)}, ${withoutSeparator(cityName)}`, feeText(fee)].join(
+    ADDRESS_SEPARATOR,
+  );
+}
+
+/** How a saved record is listed: the shop name as title, street and city under it (empty when missing). */
+export function addressTitles(record: string): { title: string; subtitle: string } {
+  const pieces = record.split(ADDRESS_SEPARATOR);
+  return { title: pieces[0] ?? '', subtitle: pieces.length >= 2 ? pieces[1]! : '' };
+}
+
+export interface ChosenAddress {
+  /** False when nothing usable is chosen: the order cannot be sent. */
+  chosen: boolean;
+  displayNameAddress: string;
+  address: string;
+  deliveryFee: number;
+}
+
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function decimalOrZero(text: string): number {
+  const trimmed = text.trim();
+  return decimalNumber.test(trimmed) ? Number(trimmed) : 0;
+}
+
+/** The chosen record as the confirmation screen reads it; absent or without "|" counts as no address. */
+export function readChosenAddress(record: string | null, placeholder: string): ChosenAddress {
+  if (record === null || !record.includes(ADDRESS_SEPARATOR)) {
+    return { chosen: false, displayNameAddress: placeholder, address: placeholder, deliveryFee: 0 };
+  }
+  const pieces = record.split(ADDRESS_SEPARATOR);
+  return {
+    chosen: true,
+    displayNameAddress: pieces[0]!,
+    address: pieces.length >= 2 ? pieces[1]! : placeholder,
+    deliveryFee: pieces.length >= 3 ? decimalOrZero(pieces[2]!) : 0,
+  };
+}
+
+/** The fee of a city document, or null when it holds no usable number (then nothing can be saved). */
+export function cityFee(city: Record<string, unknown> | undefined): number | null {
+  const fee = city?.deliveryPrice;
+  return typeof fee === 'number' && Number.isFinite(fee) ? fee : null;
+}
+
+/** What the add dialog needs before "حفظ" does anything, in this order: a city, a street, a shop name. */
+export function canSaveAddress(cityName: string | null, street: string, shopName: string): boolean {
+  return cityName !== null && street.trim() !== '' && shopName.trim() !== '';
+}
+
+export interface AddressBook {
+  saved: string[];
+  selected: string | null;
+}
+
+/** Opening the screen: saved records and nothing chosen means the first record is chosen. */
+export function openedBook(saved: readonly string[], storedChoice: string | null): AddressBook & { storeChoice: boolean } {
+  if (storedChoice === null && saved.length > 0) return { saved: [...saved], selected: saved[0]!, storeChoice: true };
+  return { saved: [...saved], selected: storedChoice, storeChoice: false };
+}
+
+/** A new record goes last unless it is already there; it becomes the choice only when there is none. */
+export function addToBook(book: AddressBook, record: string): AddressBook & { changed: boolean } {
+  if (book.saved.includes(record)) return { ...book, changed: false };
+  return { saved: [...book.saved, record], selected: book.selected ?? record, changed: true };
+}
+
+/** A tap on a record's indicator: chooses it, or clears the choice when it is the chosen one. */
+export function toggleChoice(selected: string | null, tapped: string): string | null {
+  return selected === tapped ? null : tapped;
+}
