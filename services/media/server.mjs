@@ -21,7 +21,10 @@ const DEFAULT_MAX_FILE_BYTES = 10 * 1024 * 1024;
 const ID_PATTERN = /^[0-9a-f]{20}$/;
 const EXTENSION_PATTERN = /^[a-z0-9]{1,10}$/;
 
-/** @typedef {'png' | 'jpg' | 'gif' | 'webp' | 'pdf'} ImageFormat */
+/** @typedef {'png' | 'jpg' | 'gif' | 'webp' | 'bmp' | 'tiff' | 'heic' | 'avif' | 'ico' | 'svg' | 'pdf'} ImageFormat */
+
+/** How many leading bytes of an upload are kept for telling its kind. */
+const HEAD_BYTES = 512;
 
 /**
  * @typedef {object} Asset
@@ -45,6 +48,11 @@ const CONTENT_TYPES = {
   jpeg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  bmp: 'image/bmp',
+  tiff: 'image/tiff',
+  heic: 'image/heic',
+  avif: 'image/avif',
+  ico: 'image/x-icon',
   svg: 'image/svg+xml',
   pdf: 'application/pdf',
   doc: 'application/msword',
@@ -75,6 +83,20 @@ export function sniffFormat(head) {
     return 'webp';
   }
   if (head.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
+  if (starts([0x42, 0x4d]) && head.length >= 26) return 'bmp';
+  if (starts([0x49, 0x49, 0x2a, 0x00]) || starts([0x4d, 0x4d, 0x00, 0x2a])) return 'tiff';
+  if (starts([0x00, 0x00, 0x01, 0x00]) && head.length >= 22) return 'ico';
+  // Phone cameras' HEIF and AVIF files are ISO media files whose first box names the brand.
+  if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const brand = head.subarray(8, 12).toString('latin1');
+    if (brand === 'avif' || brand === 'avis') return 'avif';
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return 'heic';
+  }
+  const text = head
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart();
+  if (/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(text)) return 'svg';
   return null;
 }
 
@@ -327,7 +349,8 @@ export async function startMediaServer({
           filename = info.filename ?? '';
           const out = createWriteStream(tmpPath);
           stream.on('data', (/** @type {Buffer} */ chunk) => {
-            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+            if (head.length < HEAD_BYTES)
+              head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
             bytes += chunk.length;
             md5.update(chunk);
           });
@@ -635,6 +658,11 @@ export async function startMediaServer({
     // The app calls from other origins: its dev server's port, capacitor://localhost, https://localhost.
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    // Stored files are the shops' own: an SVG among them must not run script on this origin.
+    res.setHeader(
+      'Content-Security-Policy',
+      "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+    );
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',

@@ -24,6 +24,13 @@ const DOCX_LIKE = Buffer.concat([
   Buffer.from('[Content_Types].xml word/document.xml'),
 ]);
 const TEXT = Buffer.from('السجل التجاري رقم 12345');
+const HEIC_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(20)]);
+const BMP_HEAD = Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]);
+const TIFF_HEAD = Buffer.concat([Buffer.from('II*\0', 'latin1'), Buffer.alloc(60)]);
+const SVG = Buffer.from(
+  '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>',
+);
+const HTML = Buffer.from('<!DOCTYPE html><html><body><svg></svg></body></html>');
 
 async function pdfOf(pages: number): Promise<Buffer> {
   const pdf = await PDFDocument.create();
@@ -101,6 +108,10 @@ describe('uploads that the service accepts', () => {
     ['a PNG picture', 'image', PNG_1x1, 'Register.PNG', 'image', 'png', 'image/png'],
     ['a JPEG picture', 'image', JPEG_HEAD, 'photo.jpeg', 'image', 'jpg', 'image/jpeg'],
     ['a PDF', 'image', pdfOf(3), 'register.pdf', 'image', 'pdf', 'application/pdf'],
+    ['a phone camera HEIC picture', 'image', HEIC_HEAD, 'IMG_0001.HEIC', 'image', 'heic', 'image/heic'],
+    ['a BMP picture', 'image', BMP_HEAD, 'scan.bmp', 'image', 'bmp', 'image/bmp'],
+    ['a TIFF scan', 'image', TIFF_HEAD, 'scan.tif', 'image', 'tiff', 'image/tiff'],
+    ['an SVG picture', 'image', SVG, 'logo.svg', 'image', 'svg', 'image/svg+xml'],
     ['a Word file as raw', 'raw', DOCX_LIKE, 'register.docx', 'raw', 'docx', 'wordprocessingml'],
     ['a picture as raw', 'raw', PNG_1x1, 'scan.png', 'raw', 'png', 'image/png'],
     ['a picture through auto', 'auto', PNG_1x1, 'scan', 'image', 'png', 'image/png'],
@@ -177,6 +188,7 @@ describe('uploads that the service refuses', () => {
     ['no preset', 'image', PNG_1x1, { preset: null }, 400, 'Upload preset must be specified'],
     ['a Word file at the image endpoint', 'image', DOCX_LIKE, {}, 400, 'Invalid image file'],
     ['a text file at the image endpoint', 'image', TEXT, {}, 400, 'Invalid image file'],
+    ['a web page at the image endpoint', 'image', HTML, {}, 400, 'Invalid image file'],
     [
       'a broken PDF at the image endpoint',
       'image',
@@ -289,6 +301,13 @@ describe('delivery', () => {
     expect((await fetch(`${base}/image/upload/${body.public_id}.gif`)).status).toBe(404);
     expect((await fetch(`${base}/raw/upload/${body.public_id}`)).status).toBe(404);
     expect((await fetch(`${server.url}/elsewhere/image/upload/${body.public_id}.png`)).status).toBe(404);
+  });
+
+  it('keeps a stored SVG from running script where it is served', async () => {
+    const { body } = await upload('image', SVG, 'logo.svg');
+    const res = await fetch(String(body.secure_url));
+    expect(res.headers.get('content-security-policy')).toMatch(/sandbox/);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
   });
 
   it.each([
