@@ -15,7 +15,7 @@ import { SettingsError, hostForUrl, loadSettings } from './lib/settings.mjs';
 import { takenPorts } from './lib/ports.mjs';
 import { shutdown, startService } from './lib/procs.mjs';
 import { StartError, waitForHttp } from './lib/wait.mjs';
-import { appEnv, scratchDir, startAuth, startFirestore, startMedia } from './lib/backends.mjs';
+import { appEnv, runFolders, startAuth, startFirestore, startMedia } from './lib/backends.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,8 +32,7 @@ async function main() {
   ]);
   if (taken.length > 0) throw new StartError(taken.join('\n'));
 
-  const scratch = scratchDir('dev');
-  const where = { root, scratch, logDir: join(scratch, 'logs') };
+  const where = runFolders(root, 'dev');
   console.log(
     `Starting the Firestore emulator, the Auth emulator and the media stand-in (logs in ${where.logDir})...`,
   );
@@ -81,6 +80,8 @@ async function main() {
     '--strictPort',
     '--clearScreen',
     'false',
+    // Ports are checked above; Vite's own lock would also refuse a second server on another port.
+    '--bypass-lock',
   ];
   const app = startService('dev server', process.execPath, args, {
     cwd: root,

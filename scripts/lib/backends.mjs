@@ -12,14 +12,19 @@ import { onShutdown, startService } from './procs.mjs';
 import { StartError, waitForHttp } from './wait.mjs';
 
 /**
- * A scratch folder for one run, removed at shutdown.
+ * Folders of one run: a scratch folder for the services' data, removed at shutdown, and a log folder
+ * under .tmp/ that stays for reading after a failure (emptied at the next run of the same profile).
+ * @param {string} root
  * @param {string} profile
+ * @returns {{ root: string, scratch: string, logDir: string }}
  */
-export function scratchDir(profile) {
-  const dir = mkdtempSync(join(tmpdir(), `shop-orders-${profile}-`));
-  mkdirSync(join(dir, 'logs'), { recursive: true });
-  onShutdown(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
+export function runFolders(root, profile) {
+  const scratch = mkdtempSync(join(tmpdir(), `shop-orders-${profile}-`));
+  onShutdown(() => rmSync(scratch, { recursive: true, force: true }));
+  const logDir = join(root, '.tmp', `${profile}-logs`);
+  rmSync(logDir, { recursive: true, force: true });
+  mkdirSync(logDir, { recursive: true });
+  return { root, scratch, logDir };
 }
 
 /**

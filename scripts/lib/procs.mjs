@@ -4,8 +4,7 @@
 // process (Ctrl-C, SIGTERM, a thrown error, a normal exit) stops every group still running.
 
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createWriteStream, readFileSync } from 'node:fs';
 
 /**
  * @typedef {object} Service
@@ -166,19 +165,26 @@ export function logTail(service, lines = 25) {
  * Runs a command to completion in the foreground, in its own group so that Ctrl-C here stops it too.
  * @param {string} command
  * @param {string[]} args
- * @param {{ cwd?: string, env?: NodeJS.ProcessEnv }} [options]
- * @returns {Promise<number>} the exit code (128 + signal number style codes for a signal)
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, timeoutMs?: number }} [options]
+ * @returns {Promise<number>} the exit code; 124 when it ran out of time, 128 + 15 when it was signalled
  */
 export async function run(command, args, options = {}) {
   const service = startService(command, command, args, { ...options, inherit: true });
-  const { code, signal } = await service.exited;
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const timedOut = new Promise((resolve) => {
+    if (options.timeoutMs) timer = setTimeout(() => resolve('timeout'), options.timeoutMs);
+  });
+  const outcome = await Promise.race([service.exited, timedOut]);
+  clearTimeout(timer);
+  if (outcome === 'timeout') {
+    console.error(
+      `${command} ${args.join(' ')}: still running after ${Math.round((options.timeoutMs ?? 0) / 1000)} s, stopped`,
+    );
+    await stopService(service);
+    return 124;
+  }
+  const { code, signal } = /** @type {{ code: number | null, signal: NodeJS.Signals | null }} */ (outcome);
   if (signal) return 128 + 15;
   return code ?? 1;
-}
-
-/** A folder for service logs of one profile. @param {string} base @param {string} profile */
-export function logDir(base, profile) {
-  const dir = join(base, profile);
-  mkdirSync(dir, { recursive: true });
-  return dir;
 }
