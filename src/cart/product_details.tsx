@@ -1,5 +1,112 @@
-import { Placeholder } from '../ui/Placeholder';
+import { faArrowLeft, faCircleMinus, faCirclePlus } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { detailsView, type ProductRecord } from '../domain/product_records';
+import { setSystemBars, startUpBars } from '../services/system_bars';
+import { strings } from '../strings';
+import { showAddedDialog } from '../ui/added_dialog';
+import { PictureIcon } from '../ui/icons';
+import { takeOver, useNav } from '../ui/navigation';
+import { NetworkImage } from '../ui/NetworkImage';
+import { useCartActions } from './cart_holder';
+import './product_details.css';
 
+const APP_ICON = '/assets/iconapp/icon.png';
+
+/** One product full-screen: choose a quantity and put it into the cart. Loads nothing; shows its record. */
 export function ProductDetails() {
-  return <Placeholder name="ProductDetails" />;
+  const { key } = useParams<{ key: string }>();
+  const [record] = useState<ProductRecord | undefined>(() => takeOver(key));
+  const [quantity, setQuantity] = useState(1);
+  const cart = useCartActions();
+  const nav = useNav();
+
+  useEffect(() => {
+    void setSystemBars(startUpBars).catch(() => undefined);
+  }, []);
+
+  const _addToCart = () => {
+    if (!record) return;
+    cart.addItem({ ...record, quantity });
+    // The screen closes itself first; the confirmation then stands over the screen it was opened from.
+    nav.back();
+    showAddedDialog();
+  };
+
+  const view = detailsView(record ?? {});
+  return (
+    <IonPage className="details-page">
+      <IonContent scrollY={false}>
+        <div className="details-layout">
+          <div className="details-scroll">
+            {record && (
+              <>
+                {view.picture === null ? (
+                  <div className="details-picture-empty" role="img" aria-label={strings.catalogue.noPicture}>
+                    <PictureIcon />
+                  </div>
+                ) : (
+                  <NetworkImage
+                    className="details-picture"
+                    src={view.picture}
+                    alt={view.title}
+                    cached
+                    empty={null}
+                    loading={
+                      <div className="details-picture-loading">
+                        <IonSpinner name="circular" color="primary" aria-label={strings.catalogue.loading} />
+                      </div>
+                    }
+                    failed={<img className="details-picture-fallback" src={APP_ICON} alt={strings.catalogue.brokenPicture} />}
+                  />
+                )}
+                <div className="details-texts" dir="rtl">
+                  <h1 className="details-title">{view.title}</h1>
+                  <p className="details-description">{view.description}</p>
+                </div>
+              </>
+            )}
+          </div>
+          {record && (
+            <div className="details-panel">
+              <div className="details-panel-row">
+                <div className="details-stepper" dir="ltr">
+                  <button
+                    type="button"
+                    className="details-step touch-target"
+                    aria-label={strings.common.decrease}
+                    onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}
+                  >
+                    <FontAwesomeIcon icon={faCircleMinus} />
+                  </button>
+                  <span className="details-quantity" aria-label={strings.catalogue.quantity} aria-live="polite" data-testid="quantity">
+                    {quantity}
+                  </span>
+                  <button
+                    type="button"
+                    className="details-step touch-target"
+                    aria-label={strings.common.increase}
+                    onClick={() => setQuantity((q) => q + 1)}
+                  >
+                    <FontAwesomeIcon icon={faCirclePlus} />
+                  </button>
+                </div>
+                <div className="details-price" dir="rtl">
+                  {view.priceLine}
+                </div>
+              </div>
+              <button type="button" className="details-add" onClick={_addToCart}>
+                {strings.catalogue.addToCart}
+              </button>
+            </div>
+          )}
+        </div>
+        <button type="button" className="details-back touch-target" aria-label={strings.common.back} onClick={() => nav.back()}>
+          <FontAwesomeIcon icon={faArrowLeft} />
+        </button>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,114 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartProvider } from './cart_holder';
+import { CartModel } from './cart_model';
+import { ProductDetails } from './product_details';
+
+const records = new Map<string, Record<string, unknown>>();
+const back = vi.fn();
+
+vi.mock('../ui/navigation', () => ({
+  takeOver: (key: string) => records.get(key),
+  useNav: () => ({ push: vi.fn(), back, replaceRoot: vi.fn() }),
+}));
+vi.mock('../ui/LottiePlayer', () => ({ LottiePlayer: () => <div data-testid="lottie" /> }));
+
+function open(record: Record<string, unknown>, cart = new CartModel()) {
+  records.set('k', record);
+  render(
+    <CartProvider cart={cart}>
+      <MemoryRouter initialEntries={['/product/k']}>
+        <Routes>
+          <Route path="/product/:key" element={<ProductDetails />} />
+        </Routes>
+      </MemoryRouter>
+    </CartProvider>,
+  );
+  return cart;
+}
+
+const press = (name: string, times = 1) => {
+  for (let i = 0; i < times; i++) fireEvent.click(screen.getByRole('button', { name }));
+};
+const quantity = () => screen.getByTestId('quantity').textContent;
+
+const sugar = { text: 'سكر', price: 2.5, image: '', description: 'ناعم' };
+
+describe('ProductDetails', () => {
+  beforeEach(() => {
+    back.mockReset();
+    document.querySelectorAll('.added-host').forEach((el) => el.remove());
+  });
+
+  it('minus never goes below 1; plus has no bound of its own', () => {
+    open(sugar);
+    press('إنقاص');
+    expect(quantity()).toBe('1');
+    press('زيادة', 3);
+    press('إنقاص');
+    expect(quantity()).toBe('3');
+  });
+
+  it('adding 60 units makes a line of 50, closes the screen, then confirms', () => {
+    const cart = open(sugar);
+    press('زيادة', 59);
+    expect(quantity()).toBe('60');
+    press('أضف إلى السلة');
+    expect(cart.cartItems).toEqual([{ ...sugar, quantity: 50 }]);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alertdialog', { name: 'تمت إضافة المنتج إلى السلة بنجاح' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'حسناً' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('adds to the line of a product already in the cart, replacing a quantity the record carried', () => {
+    const cart = new CartModel();
+    cart.addItem({ ...sugar, quantity: 4 });
+    open({ ...sugar, price: 9, quantity: 30 }, cart);
+    press('زيادة', 2);
+    press('أضف إلى السلة');
+    expect(cart.cartItems).toEqual([{ ...sugar, quantity: 7 }]);
+  });
+
+  it('tapping outside the confirmation closes it', () => {
+    open(sugar);
+    press('أضف إلى السلة');
+    fireEvent.click(screen.getByTestId('added-dialog'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('the back button leaves the cart alone', () => {
+    const cart = open(sugar);
+    press('زيادة');
+    press('رجوع');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it.each([
+    { record: { text: 'ملح', price: '1.250', image: '' }, description: 'لا يوجد وصف للمنتج', price: 'السعر : 1.250 د.أ' },
+    { record: { text: 'ملح', price: 2, description: '' }, description: '', price: 'السعر : 2 د.أ' },
+    { record: { text: 'ملح', price: 2.5, description: 'ناعم' }, description: 'ناعم', price: 'السعر : 2.5 د.أ' },
+  ])('shows $record', ({ record, description, price }) => {
+    open(record);
+    expect(screen.getByRole('heading').textContent).toBe('ملح');
+    expect(document.querySelector('.details-description')!.textContent).toBe(description);
+    expect(screen.getByText(price)).toBeTruthy();
+  });
+
+  it('no picture address: the placeholder and no request', () => {
+    open(sugar);
+    expect(screen.getByRole('img', { name: 'لا توجد صورة' })).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('a picture that fails to load gives way to the app icon', () => {
+    open({ ...sugar, image: 'http://media.test/missing.png' });
+    const picture = document.querySelector<HTMLImageElement>('img[src="http://media.test/missing.png"]')!;
+    fireEvent.error(picture);
+    expect(document.querySelector<HTMLImageElement>('.details-picture-fallback')!.getAttribute('src')).toBe(
+      '/assets/iconapp/icon.png',
+    );
+  });
+});

@@ -1,0 +1,88 @@
+import { IonSpinner } from '@ionic/react';
+import { memo, type ReactNode } from 'react';
+import { cardView, type ProductRecord } from '../domain/product_records';
+import { strings } from '../strings';
+import { BrokenPictureIcon, PictureIcon } from './icons';
+import { NetworkImage } from './NetworkImage';
+import './catalogue.css';
+
+/** The places that show product cards; each has its own look and picture handling. */
+export type CardVariant = 'home' | 'category' | 'suggestions';
+
+const APP_ICON = '/assets/iconapp/icon.png';
+
+const noPicture = (
+  <div className="card-picture-box card-picture-empty" role="img" aria-label={strings.catalogue.noPicture}>
+    <PictureIcon />
+  </div>
+);
+
+const appIcon = <img className="card-picture-fallback" src={APP_ICON} alt={strings.catalogue.brokenPicture} />;
+
+const variants: Record<CardVariant, { cached: boolean; loading: ReactNode; failed: ReactNode }> = {
+  // Search results come straight from the network: nothing while loading, a broken-picture box on failure.
+  home: {
+    cached: false,
+    loading: null,
+    failed: (
+      <div className="card-picture-box card-picture-broken" role="img" aria-label={strings.catalogue.brokenPicture}>
+        <BrokenPictureIcon size={40} />
+      </div>
+    ),
+  },
+  category: { cached: true, loading: <div className="card-picture-box card-picture-empty" />, failed: appIcon },
+  suggestions: {
+    cached: true,
+    loading: (
+      <div className="card-picture-box card-picture-spinner">
+        <IonSpinner name="circular" color="primary" aria-label={strings.catalogue.loading} />
+      </div>
+    ),
+    failed: appIcon,
+  },
+};
+
+interface Props {
+  record: ProductRecord;
+  variant: CardVariant;
+  onOpen(record: ProductRecord): void;
+}
+
+/** One product: picture, name and price. The whole card opens the product's details. */
+export const ProductCard = memo(function ProductCard({ record, variant, onOpen }: Props) {
+  const view = cardView(record);
+  const look = variants[variant];
+  return (
+    <div
+      className={`product-card product-card-${variant}`}
+      role="button"
+      tabIndex={0}
+      data-testid="product-card"
+      onClick={() => onOpen(record)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen(record);
+        }
+      }}
+    >
+      <NetworkImage
+        className="card-picture"
+        src={view.picture}
+        alt={view.name}
+        cached={look.cached}
+        empty={noPicture}
+        loading={look.loading}
+        failed={look.failed}
+      />
+      <div className="card-texts">
+        <div className="card-name" dir="rtl">
+          {view.name}
+        </div>
+        <div className="card-price" dir="rtl">
+          {view.priceLine}
+        </div>
+      </div>
+    </div>
+  );
+});

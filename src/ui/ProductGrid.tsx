@@ -1,0 +1,78 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type CSSProperties } from 'react';
+import { rowCount, rowItems, splitIntoRows } from '../domain/grid';
+import type { ProductRecord } from '../domain/product_records';
+import { ProductCard, type CardVariant } from './ProductCard';
+import './catalogue.css';
+
+interface GridProps {
+  records: readonly ProductRecord[];
+  perRow: number;
+  variant: CardVariant;
+  onOpen(record: ProductRecord): void;
+}
+
+function Row({ records, variant, onOpen }: Omit<GridProps, 'perRow'>) {
+  return (
+    <div className={`product-row product-row-${variant}`} dir="rtl">
+      {records.map((record, i) => (
+        <div className="product-cell" key={i}>
+          <ProductCard record={record} variant={variant} onOpen={onOpen} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Every row at once, for a short grid that scrolls with the page around it. */
+export function StaticProductGrid({ records, perRow, variant, onOpen }: GridProps) {
+  return (
+    <div className="product-grid" data-testid="product-grid">
+      {splitIntoRows(records, perRow).map((row, r) => (
+        <Row key={r} records={row} variant={variant} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+}
+
+// A card is a 140-high picture, two lines of text and its margins; rows are measured once drawn.
+const ESTIMATED_ROW_HEIGHT = 216;
+
+/**
+ * A scrolling grid that draws only the rows in view (and a few beyond), so a search over the whole catalogue
+ * costs the same whether it finds a hundred products or ten thousand.
+ */
+export function VirtualProductGrid({
+  records,
+  perRow,
+  variant,
+  onOpen,
+  style,
+  className,
+}: GridProps & { style?: CSSProperties; className?: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the grid redraws with the virtualiser; nothing memoises it
+  const virtualizer = useVirtualizer({
+    count: rowCount(records.length, perRow),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    overscan: 3,
+  });
+  return (
+    <div ref={scroller} className={`product-scroller ${className ?? ''}`} style={style} data-testid="product-grid">
+      <div className="product-scroller-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="product-virtual-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Row records={rowItems(records, perRow, item.index)} variant={variant} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
