@@ -100,7 +100,7 @@ export function IDVerificationPage() {
   };
 
   return (
-    <IonPage className="verify-page">
+    <IonPage className="verify-page" data-testid="IDVerificationPage">
       <IonHeader>
         <IonToolbar className="verify-toolbar">
           <IonTitle className="verify-title">{t.title}</IonTitle>
