@@ -4,6 +4,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { planSeed } from '../../scripts/lib/seed-format.mjs';
 import { firestoreHost, mediaUrl } from './env';
+import { latestPhoneOf } from './phone';
 
 /**
  * One Firestore/Auth project of the emulators, private to one test file, so test files running side by side
@@ -34,16 +35,14 @@ export class Backend {
     for (const { path, data } of plan.writes) await this.db.doc(path).set(data);
   }
 
-  /** The uid of the only account of this project, once the app has signed in. */
+  /**
+   * The uid of the app's account on the phone opened last on this project, once it has signed in. (The Auth
+   * emulator keeps every web sign-in in its default project, so accounts cannot be told apart from here.)
+   */
   async waitForOnlyUser(timeoutMs = 15_000): Promise<string> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const { users } = await this.auth.listUsers(10);
-      if (users.length === 1) return users[0]!.uid;
-      if (users.length > 1) throw new Error(`expected one account, found ${users.length}`);
-      if (Date.now() > end) throw new Error('the app never signed in');
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    const phone = latestPhoneOf(this.projectId);
+    if (!phone) throw new Error('open a phone on this project first');
+    return phone.uid(timeoutMs);
   }
 
   async accept(uid: string, status = 'accepted'): Promise<void> {

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { appUrl, authHost, chromiumPath, firestoreHost } from './env';
+import { appUrl, chromiumPath, firestoreHost } from './env';
 
 let browser: Browser | undefined;
 
@@ -22,12 +22,60 @@ export interface Phone {
   page: Page;
   /** Opens the app (again): a cold start of the installed app, keeping what the phone has stored. */
   start(): Promise<void>;
+  /** Types an address of the app into the browser, e.g. "/shell". */
+  open(path: string): Promise<void>;
+  /** The phone's hardware back button, as Android reports it to the app. */
+  pressBack(): Promise<void>;
   /** Sets preference keys as the app stores them. */
   setPrefs(values: Record<string, string | string[]>): Promise<void>;
   getPref(key: string): Promise<string | null>;
   /** Makes the Firestore emulator unreachable for this phone (or reachable again). */
   cutStore(cut: boolean): Promise<void>;
+  /** The uid of the app's anonymous account, once it has signed in. */
+  uid(timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
+}
+
+const phones = new Map<string, Phone>();
+
+/** The phone opened last on a project. */
+export function latestPhoneOf(projectId: string): Phone | undefined {
+  return phones.get(projectId);
+}
+
+/**
+ * Reads the signed-in account from the Auth SDK's own storage in the page: IndexedDB, or localStorage where
+ * it fell back to it. The database is never opened before the SDK made it: opening it would create it empty
+ * and push the SDK off IndexedDB.
+ */
+async function storedUid(): Promise<string | null> {
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key?.startsWith('firebase:authUser:')) {
+      const uid = (JSON.parse(localStorage.getItem(key) ?? '{}') as { uid?: string }).uid;
+      if (uid) return uid;
+    }
+  }
+  const databases = await indexedDB.databases();
+  if (!databases.some((d) => d.name === 'firebaseLocalStorageDb')) return null;
+  return new Promise((resolve) => {
+    const open = indexedDB.open('firebaseLocalStorageDb');
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+        db.close();
+        return resolve(null);
+      }
+      const all = db.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll();
+      all.onerror = () => resolve(null);
+      all.onsuccess = () => {
+        const entry = (all.result as { value?: { uid?: string } }[]).find((row) => row.value?.uid);
+        db.close();
+        resolve(entry?.value?.uid ?? null);
+      };
+    };
+  });
 }
 
 const PREF_PREFIX = 'CapacitorStorage.';
@@ -53,6 +101,12 @@ export async function newPhone(projectId: string): Promise<Phone> {
     async start() {
       await page.goto(url);
     },
+    async open(path) {
+      await page.goto(`${appUrl}${path}?project=${encodeURIComponent(projectId)}`);
+    },
+    async pressBack() {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    },
     async setPrefs(values) {
       if (page.url() === 'about:blank') await page.goto(`${appUrl}/assets/iconapp/icon.png`);
       await page.evaluate(
@@ -73,10 +127,20 @@ export async function newPhone(projectId: string): Promise<Phone> {
       if (cut) await context.route(storeRoute, (route) => route.abort('connectionrefused'));
       else await context.unroute(storeRoute);
     },
+    async uid(timeoutMs = 15_000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const uid = await page.evaluate(storedUid).catch(() => null);
+        if (uid) return uid;
+        if (Date.now() > end) throw new Error('the app never signed in');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    },
     async close() {
+      if (phones.get(projectId) === phone) phones.delete(projectId);
       await context.close();
     },
   };
-  void authHost;
+  phones.set(projectId, phone);
   return phone;
 }

@@ -8,7 +8,7 @@ export function PendingPage() {
   return (
     <IonPage>
       <IonContent>
-        <div className="pending-page" dir="rtl">
+        <div className="pending-page" dir="rtl" data-testid="PendingPage">
           <div className="pending-column">
             <LottiePlayer src="/assets/lottie/id.json" width={200} height={200} />
             <div className="pending-card">
