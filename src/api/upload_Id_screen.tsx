@@ -218,7 +218,7 @@ function DocumentArea({
     <div className="verify-document" data-testid="document-area" onClick={onPick}>
       <div className="verify-document-card">
         <FontAwesomeIcon icon={faFileLines} className="verify-document-icon" aria-hidden />
-        <span className="verify-file-name" data-testid="file-name" title={file.name}>
+        <span className="verify-file-name" data-testid="file-name" title={file.name} dir="auto">
           {file.name}
         </span>
         <button
