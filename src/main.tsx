@@ -15,7 +15,9 @@ import { PrefKeys } from './store/paths';
 import { applyTheme } from './theme/theme';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The back button handling also in a browser, where nothing fires `backbutton` but tests can; on a phone
+  // it is on anyway.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   applyTheme();
   firebaseApp();
   // The messaging SDK is loaded only where web push is configured, so it never weighs on start-up otherwise.

@@ -1,5 +1,262 @@
-import { Placeholder } from '../ui/Placeholder';
+import { faArrowLeft, faCircleInfo, faPen, faPhone, faUser } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, useIonRouter, useIonToast, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCart } from '../cart/cart_holder';
+import { readChosenAddress, type ChosenAddress } from '../domain/address';
+import { checkSubmission, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
+import { phoneDigits } from '../domain/phone';
+import { getString, setString } from '../services/preferences';
+import { vibrateOnce } from '../services/vibration';
+import { PrefKeys } from '../store/paths';
+import { strings } from '../strings';
+import { useNav } from '../ui/navigation';
+import { slideUpRoute } from './order_routes';
+import { orderOutbox, type SendOutcome } from './send_order';
+import './confirm_order.css';
+import '../cart/cart.css';
 
+const t = strings.ordering;
+
+const NO_ADDRESS: ChosenAddress = readChosenAddress(null, t.noAddressPlaceholder);
+
+function _buildTextFields(value: string, onChange: (text: string) => void) {
+  return (
+    <label className="confirm-field">
+      <input type="text" dir="rtl" placeholder={t.nameHint} aria-label={t.nameHint} value={value} onChange={(event) => onChange(event.target.value)} />
+      <FontAwesomeIcon icon={faUser} className="confirm-field-icon" />
+    </label>
+  );
+}
+
+function _buildTextField(value: string, onChange: (text: string) => void) {
+  return (
+    <label className="confirm-field">
+      <input
+        type="tel"
+        inputMode="tel"
+        dir="rtl"
+        placeholder={t.phoneHint}
+        aria-label={t.phoneHint}
+        value={value}
+        onChange={(event) => onChange(phoneDigits(event.target.value))}
+      />
+      <FontAwesomeIcon icon={faPhone} className="confirm-field-icon" />
+    </label>
+  );
+}
+
+async function readSelectedAddress(): Promise<ChosenAddress> {
+  const record = await getString(PrefKeys.selectedAddress).catch(() => null);
+  return readChosenAddress(record, t.noAddressPlaceholder);
+}
+
+async function readUserData(): Promise<{ name: string | null; phone: string | null }> {
+  const [name, phone] = await Promise.all([
+    getString(PrefKeys.username).catch(() => null),
+    getString(PrefKeys.phone).catch(() => null),
+  ]);
+  return { name, phone };
+}
+
+/** The last step of an order: who orders, where it goes, what it costs; then it is sent. */
 export function ConfirmOrder() {
-  return <Placeholder name="ConfirmOrder" />;
+  const cart = useCart();
+  const nav = useNav();
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const outbox = orderOutbox();
+
+  const [showInfoNote, setShowInfoNote] = useState(false);
+  const [nameInput, setNameInput] = useState('');
+  const [phoneInput, setPhoneInput] = useState('');
+  const [chosen, setChosen] = useState<ChosenAddress>(NO_ADDRESS);
+  const [busy, setBusy] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  // One order per visit of this screen: its id is made once and every retry reuses it.
+  const order = useRef<KeptOrder | null>(null);
+  const sending = useRef(false);
+
+  const snack = useCallback(
+    (message: string, style: 'input' | 'failure') =>
+      void presentToast({
+        message,
+        duration: style === 'input' ? 3000 : 6000,
+        position: 'bottom',
+        cssClass: style === 'input' ? 'input-snack' : 'order-snack',
+      }),
+    [presentToast],
+  );
+
+  const finished = useCallback(() => {
+    router.push('/done', 'root', 'replace', undefined, slideUpRoute);
+  }, [router]);
+
+  // loadSelectedAddressAndPrice: also on coming back from the address screen, however it was closed.
+  const loadSelectedAddressAndPrice = useCallback(() => {
+    void readSelectedAddress().then(setChosen);
+  }, []);
+  useIonViewWillEnter(loadSelectedAddressAndPrice, [loadSelectedAddressAndPrice]);
+
+  // loadUserData: what the verification form (or an earlier order) stored fills the inputs.
+  useEffect(() => {
+    let alive = true;
+    void readUserData().then(({ name, phone }) => {
+      if (!alive) return;
+      if (name !== null) setNameInput(name);
+      if (phone !== null) setPhoneInput(phoneDigits(phone));
+    });
+    void readSelectedAddress().then((address) => alive && setChosen(address));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // A waiting order may be answered while this screen is open.
+  useEffect(() => {
+    const closed = outbox.confirmScreenOpened();
+    const unsubscribe = outbox.subscribe((event) => {
+      if (event.id !== order.current?.id) return;
+      setWaiting(event.kind === 'waiting');
+      if (event.kind === 'placed') finished();
+      if (event.kind === 'rejected') snack(t.orderRejected, 'failure');
+    });
+    return () => {
+      closed();
+      unsubscribe();
+    };
+  }, [outbox, finished, snack]);
+
+  const changeName = (text: string) => {
+    setNameInput(text);
+    void setString(PrefKeys.username, text).catch(() => undefined);
+  };
+  const changePhone = (text: string) => {
+    setPhoneInput(text);
+    void setString(PrefKeys.phone, text).catch(() => undefined);
+  };
+
+  const alert = async (message: string) => {
+    await vibrateOnce().catch(() => undefined);
+    snack(message, 'input');
+  };
+
+  const _sendOrderToFirebase = (kept: KeptOrder): Promise<SendOutcome> => outbox.send(cart, kept);
+
+  const send = async () => {
+    if (sending.current) return;
+    const check = checkSubmission(chosen.chosen, nameInput, phoneInput);
+    if (check === 'noAddress') return alert(t.addAddressFirst);
+    if (check === 'missingNameOrPhone') return alert(t.nameAndPhoneNeeded);
+    sending.current = true;
+    setBusy(true);
+    try {
+      await setString(PrefKeys.username, nameInput.trim()).catch(() => undefined);
+      await setString(PrefKeys.phone, phoneInput.trim()).catch(() => undefined);
+      const previous = order.current;
+      // A waiting order is sent again exactly as it was queued; otherwise the order is made now, on its old id.
+      const kept: KeptOrder =
+        previous && outbox.waiting?.id === previous.id
+          ? previous
+          : {
+              id: previous?.id ?? outbox.newOrderId(),
+              document: orderDocument({
+                items: cart.cartItems,
+                cartTotal: cart.totalPrice,
+                deliveryFee: chosen.deliveryFee,
+                address: chosen.address,
+                displayNameAddress: chosen.displayNameAddress,
+                date: new Date(),
+                userName: nameInput,
+                userPhone: phoneInput,
+              }),
+            };
+      order.current = kept;
+      const outcome = await _sendOrderToFirebase(kept);
+      if (outcome === 'placed') finished();
+      else if (outcome === 'rejected') snack(t.orderRejected, 'failure');
+      else if (outcome === 'waiting') {
+        setWaiting(true);
+        snack(t.orderNotConfirmed, 'failure');
+      } else if (outcome === 'earlierWaiting') snack(t.earlierOrderWaiting, 'failure');
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const amounts = orderAmounts(cart.totalPrice, chosen.deliveryFee);
+  const hasLines = cart.cartItems.length > 0;
+
+  return (
+    <IonPage data-testid="ConfirmOrder">
+      <IonHeader className="ion-no-border">
+        <div className="address-bar confirm-bar" dir="ltr">
+          <button type="button" className="address-bar-back" aria-label={strings.common.back} onClick={() => nav.back()}>
+            <FontAwesomeIcon icon={faArrowLeft} />
+          </button>
+          <h1 className="address-bar-title">{t.confirmTitle}</h1>
+        </div>
+      </IonHeader>
+      <IonContent>
+        <div className="confirm-body" dir="rtl">
+          <div className="confirm-header">
+            <h2>{t.yourInfo}</h2>
+            <button
+              type="button"
+              className="confirm-info"
+              aria-label={t.infoToggle}
+              aria-expanded={showInfoNote}
+              onClick={() => setShowInfoNote(!showInfoNote)}
+            >
+              <FontAwesomeIcon icon={faCircleInfo} />
+            </button>
+          </div>
+          {showInfoNote && <p className="confirm-note">{t.infoNote}</p>}
+          <div className="confirm-card">
+            {_buildTextFields(nameInput, changeName)}
+            {_buildTextField(phoneInput, changePhone)}
+            <div className="confirm-address">
+              <span className="confirm-address-label">{t.addressLabel}</span>
+              <span className="confirm-address-name" data-testid="chosen-address">
+                {chosen.displayNameAddress}
+              </span>
+              <button type="button" className="confirm-edit" title={t.editAddress} aria-label={t.editAddress} onClick={() => nav.push('/address')}>
+                <FontAwesomeIcon icon={faPen} />
+              </button>
+            </div>
+          </div>
+          {waiting && (
+            <p className="confirm-waiting" role="status">
+              {t.orderWaitingNote}
+            </p>
+          )}
+        </div>
+      </IonContent>
+      {hasLines && (
+        <IonFooter className="ion-no-border">
+          <div className="cart-panel" dir="rtl">
+            <div className="cart-panel-row">
+              <span>{t.cartTotal}</span>
+              <span data-testid="amount-cart">{amounts.labels.cartTotal}</span>
+            </div>
+            <div className="cart-panel-row">
+              <span>{t.deliveryFee}</span>
+              <span className="confirm-fee" data-testid="amount-fee">
+                {amounts.labels.deliveryFee}
+              </span>
+            </div>
+            <div className="cart-panel-row">
+              <span>{t.grandTotal}</span>
+              <span data-testid="amount-total">{amounts.labels.grandTotal}</span>
+            </div>
+            <button type="button" className="brand-button" aria-busy={busy} onClick={() => void send()}>
+              {busy && <IonSpinner name="circular" className="confirm-spinner" aria-label={t.sending} />}
+              {t.sendOrder}
+            </button>
+          </div>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
 }

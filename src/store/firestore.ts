@@ -1,8 +1,11 @@
 import {
   collection,
   connectFirestoreEmulator,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
+  getDocFromCache,
   getDocs,
   initializeFirestore,
   onSnapshot,
@@ -170,4 +173,62 @@ export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TI
 /** Waits until every write queued in the local cache has been confirmed by the server. */
 export function pendingWritesConfirmed(timeoutMs: number): Promise<StoreResult<void>> {
   return attempt(() => waitForPendingWrites(database()), timeoutMs);
+}
+
+// Writes that must happen at most once (orders) use an id made on the phone. While the first write of such a
+// document is still queued, sending it again would queue a second write, which the server sees as an update of
+// a document it already has (and the rules refuse): every later attempt waits on the first write instead.
+const writesInFlight = new Map<string, Promise<void>>();
+
+/**
+ * Creates the document at `path` once, waiting at most `timeoutMs` for the server to confirm it. On 'timeout'
+ * the write stays queued in the local cache (it survives the app being closed) and a later call with the same
+ * path waits on that same write. After a refusal the next call writes again.
+ */
+export function createDocumentOnce(path: string, data: StoreData, timeoutMs: number): Promise<StoreResult<void>> {
+  let write = writesInFlight.get(path);
+  if (!write) {
+    const started = setDoc(doc(database(), path), toStore(data) as DocumentData);
+    write = started;
+    writesInFlight.set(path, started);
+    started.catch(() => {
+      if (writesInFlight.get(path) === started) writesInFlight.delete(path);
+    });
+  }
+  const pending = write;
+  return attempt(() => pending, timeoutMs);
+}
+
+/** The final answer of a write started by `createDocumentOnce` in this run, however long it takes; null if none. */
+export function finalAnswer(path: string): Promise<StoreResult<void>> | null {
+  const write = writesInFlight.get(path);
+  if (!write) return null;
+  return write.then(
+    (): StoreResult<void> => ({ ok: true, value: undefined }),
+    (error: unknown): StoreResult<void> => ({ ok: false, error: errorKind(error) }),
+  );
+}
+
+/** Drops the connection and opens it again at once, instead of waiting out the client's back-off. */
+export async function reconnect(): Promise<void> {
+  try {
+    await disableNetwork(database());
+  } finally {
+    await enableNetwork(database());
+  }
+}
+
+/**
+ * For a write queued in an earlier run of the app (the client resends it by itself): waits until the queue
+ * has been answered, then tells from the local cache whether the server kept the document. A refused write
+ * is rolled back, so its document is no longer there. Shops cannot read orders, so the cache is all there is.
+ */
+export async function queuedWriteKept(path: string): Promise<boolean> {
+  await waitForPendingWrites(database());
+  try {
+    const snapshot = await getDocFromCache(doc(database(), path));
+    return snapshot.exists() && !snapshot.metadata.hasPendingWrites;
+  } catch {
+    return false;
+  }
 }

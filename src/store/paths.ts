@@ -62,4 +62,10 @@ export const PrefKeys = {
   selectedAddress: 'selected_address',
 } as const;
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+/** Keys the app keeps for itself, beside the shared ones above. */
+export const LocalKeys = {
+  /** An order whose write was not yet confirmed when the app was last open (see screen/send_order). */
+  waitingOrder: 'waiting_order',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys] | (typeof LocalKeys)[keyof typeof LocalKeys];
