@@ -1,21 +1,48 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { PendingPage } from './api/pending_page';
-import { IDVerificationPage } from './api/upload_Id_screen';
 import { CartProvider } from './cart/cart_holder';
-import { CartPageHome } from './cart/cart_page_home';
-import { ProductDetails } from './cart/product_details';
-import { ProductsByCategoryPage } from './categories_section/products_by_category_page';
-import { AddLocation } from './map/add_location';
-import { ConfirmOrder } from './screen/confirm_order';
-import { EndOrder } from './screen/end_order';
-import { bottomNavigationBar as BottomNavigationBar } from './shell/bottomNavigationBar';
 import { Guarded } from './start/Guarded';
 import { StartGate } from './start/StartApp';
+import { WaitingCard } from './start/WaitingCard';
 
-const behindGate = (screen: ReactElement) => <Guarded>{screen}</Guarded>;
+// Only the status check and its splash screens load before the first screen; every screen behind the gate
+// is its own chunk, fetched while the splash is shown (see preloadScreens).
+const screens = {
+  shell: () => import('./shell/bottomNavigationBar').then((m) => ({ default: m.bottomNavigationBar })),
+  pending: () => import('./api/pending_page').then((m) => ({ default: m.PendingPage })),
+  verify: () => import('./api/upload_Id_screen').then((m) => ({ default: m.IDVerificationPage })),
+  product: () => import('./cart/product_details').then((m) => ({ default: m.ProductDetails })),
+  category: () =>
+    import('./categories_section/products_by_category_page').then((m) => ({ default: m.ProductsByCategoryPage })),
+  cartHome: () => import('./cart/cart_page_home').then((m) => ({ default: m.CartPageHome })),
+  confirm: () => import('./screen/confirm_order').then((m) => ({ default: m.ConfirmOrder })),
+  address: () => import('./map/add_location').then((m) => ({ default: m.AddLocation })),
+  done: () => import('./screen/end_order').then((m) => ({ default: m.EndOrder })),
+} satisfies Record<string, () => Promise<{ default: ComponentType }>>;
+
+type ScreenName = keyof typeof screens;
+
+const lazyScreens = Object.fromEntries(
+  Object.entries(screens).map(([name, load]) => [name, lazy(load)]),
+) as unknown as Record<ScreenName, ComponentType>;
+
+/** Starts fetching the screens a splash leads to, so they are ready when it ends. */
+export function preloadScreens(): void {
+  for (const load of Object.values(screens)) void load();
+}
+
+function behindGate(name: ScreenName): ReactElement {
+  const Screen = lazyScreens[name];
+  return (
+    <Guarded>
+      <Suspense fallback={<WaitingCard />}>
+        <Screen />
+      </Suspense>
+    </Guarded>
+  );
+}
 
 /** The root: one page stack, the shared cart above it, and the status check as its first screen. */
 export function StartApp() {
@@ -24,16 +51,16 @@ export function StartApp() {
       <IonApp>
         <IonReactRouter>
           <IonRouterOutlet>
-            <Route path="/" element={<StartGate />} />
-            <Route path="/shell" element={behindGate(<BottomNavigationBar />)} />
-            <Route path="/pending" element={behindGate(<PendingPage />)} />
-            <Route path="/verify" element={behindGate(<IDVerificationPage />)} />
-            <Route path="/product/:key" element={behindGate(<ProductDetails />)} />
-            <Route path="/category/:id" element={behindGate(<ProductsByCategoryPage />)} />
-            <Route path="/cart-home" element={behindGate(<CartPageHome />)} />
-            <Route path="/confirm" element={behindGate(<ConfirmOrder />)} />
-            <Route path="/address" element={behindGate(<AddLocation />)} />
-            <Route path="/done" element={behindGate(<EndOrder />)} />
+            <Route path="/" element={<StartGate onSplash={preloadScreens} />} />
+            <Route path="/shell" element={behindGate('shell')} />
+            <Route path="/pending" element={behindGate('pending')} />
+            <Route path="/verify" element={behindGate('verify')} />
+            <Route path="/product/:key" element={behindGate('product')} />
+            <Route path="/category/:id" element={behindGate('category')} />
+            <Route path="/cart-home" element={behindGate('cartHome')} />
+            <Route path="/confirm" element={behindGate('confirm')} />
+            <Route path="/address" element={behindGate('address')} />
+            <Route path="/done" element={behindGate('done')} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

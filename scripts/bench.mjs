@@ -1,0 +1,104 @@
+#!/usr/bin/env node
+// @ts-check
+// npm run bench: prints figures, asserts nothing. Starts its own emulators and media stand-in on bench
+// ports, builds the app (and the two comparison pages) and serves them, then runs each bench/*.mjs in turn.
+//
+// Nothing from node_modules may be imported at the top: it may not be installed yet.
+
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ensureDependencies } from './lib/deps.mjs';
+import { hostForUrl, loadSettings } from './lib/settings.mjs';
+import { takenPorts } from './lib/ports.mjs';
+import { onShutdown, shutdown } from './lib/procs.mjs';
+import { StartError } from './lib/wait.mjs';
+import { appEnv, runFolders, startAuth, startFirestore, startMedia } from './lib/backends.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Bench ports unless set, so a bench can run beside `npm start` and `npm test`.
+const BENCH_PORTS = {
+  FIRESTORE_PORT: '17080',
+  AUTH_PORT: '17099',
+  MEDIA_PORT: '17199',
+  APP_PORT: '17173',
+  EMULATOR_HUB_PORT: '17400',
+  EMULATOR_LOGGING_PORT: '17500',
+};
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
+
+/**
+ * A plain static server for built pages, falling back to index.html like the app's own hosting.
+ * @param {string} dir @param {string} host @param {number} port
+ */
+function serveStatic(dir, host, port) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+}
+
+async function main() {
+  await ensureDependencies(root);
+  const settings = loadSettings({ ...BENCH_PORTS, ...process.env }, 'test');
+  const taken = await takenPorts(settings, ['firestorePort', 'authPort', 'mediaPort', 'appPort', 'hubPort', 'loggingPort']);
+  if (taken.length > 0) throw new StartError(taken.join('\n'));
+  const where = runFolders(root, 'bench');
+  const [firestore, auth, media] = await Promise.all([
+    startFirestore(settings, where),
+    startAuth(settings, where),
+    startMedia(settings, where),
+  ]);
+  process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+
+  const { build } = await import('vite');
+  const out = join(root, '.tmp', 'bench');
+  Object.assign(process.env, appEnv(settings));
+  const quiet = { logLevel: /** @type {const} */ ('warn'), configFile: join(root, 'vite.config.ts') };
+  await build({ ...quiet, root, build: { outDir: join(out, 'app'), emptyOutDir: true } });
+  await build({ ...quiet, root: join(root, 'bench', 'pages', 'blank'), build: { outDir: join(out, 'blank'), emptyOutDir: true } });
+  await build({ ...quiet, root: join(root, 'bench', 'pages', 'ionic-tabs'), build: { outDir: join(out, 'tabs'), emptyOutDir: true } });
+
+  const host = settings.host;
+  const appServer = /** @type {import('node:http').Server} */ (await serveStatic(join(out, 'app'), host, settings.appPort));
+  const blankServer = /** @type {import('node:http').Server} */ (await serveStatic(join(out, 'blank'), host, settings.appPort + 1));
+  onShutdown(() => new Promise((resolve) => appServer.close(() => resolve(undefined))));
+  onShutdown(() => new Promise((resolve) => blankServer.close(() => resolve(undefined))));
+
+  const ctx = {
+    appUrl: `http://${hostForUrl(host)}:${settings.appPort}`,
+    blankUrl: `http://${hostForUrl(host)}:${settings.appPort + 1}`,
+    firestoreHost: firestore.host,
+    authHost: auth.host,
+    mediaUrl: media?.url ?? `http://${hostForUrl(host)}:${settings.mediaPort}`,
+    chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    distDir: join(out, 'app'),
+    blankDir: join(out, 'blank'),
+    tabsDir: join(out, 'tabs'),
+    /** @param {string} label @param {string} value */
+    print: (label, value) => console.log(`  ${label.padEnd(58)} ${value}`),
+  };
+  for (const name of ['startup', 'catalogue', 'ordering']) {
+    const file = join(root, 'bench', `${name}.mjs`);
+    if (!existsSync(file)) continue;
+    console.log(`\n${name}`);
+    const { default: bench } = await import(pathToFileURL(file).href);
+    await bench(ctx);
+  }
+}
+
+main().then(
+  () => shutdown(0),
+  (error) => {
+    console.error(error instanceof StartError ? error.message : error);
+    return shutdown(1);
+  },
+);
