@@ -1,5 +1,99 @@
-import { Placeholder } from '../ui/Placeholder';
+import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CategoriesSection } from '../categories_section/categories_section';
+import { calculateCrossAxisCount } from '../domain/grid';
+import type { ProductRecord } from '../domain/product_records';
+import { matchingRecords, searchQuery, type SearchIndex } from '../domain/search';
+import { HeaderImage, HeaderImageTow } from '../header_image/header_image';
+import { MostCommonSection } from '../most_common_section/most_common_section';
+import { startPictureCache } from '../services/picture_cache';
+import { strings } from '../strings';
+import { useOpenProduct } from '../ui/open_product';
+import { VirtualProductGrid } from '../ui/ProductGrid';
+import { useScreenWidth } from '../ui/screen_width';
+import { useHomeProducts } from './useHomeProducts';
+import './home_page.css';
 
+/** The first tab: a search over the whole catalogue, or the catalogue's sections while the field is empty. */
 export function HomePage() {
-  return <Placeholder name="HomePage" />;
+  const { catalogue, fetchProducts } = useHomeProducts();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<ProductRecord[]>([]);
+  // The search runs on changes of the field only: a load that completes later leaves the results as they were
+  // until the field changes again (a move of the cursor counts as a change).
+  const latest = useRef(catalogue);
+  useLayoutEffect(() => {
+    latest.current = catalogue;
+  }, [catalogue]);
+  const searched = useRef<SearchIndex<ProductRecord> | null>(null);
+  const screenWidth = useScreenWidth();
+  const openProduct = useOpenProduct(false);
+
+  useEffect(() => startPictureCache(), []);
+
+  const _onSearchChanged = useCallback((raw: string) => {
+    const query = searchQuery(raw);
+    searched.current = latest.current;
+    setResults(query === '' ? [] : matchingRecords(latest.current, query));
+  }, []);
+
+  const _reset = async () => {
+    setText('');
+    _onSearchChanged('');
+    await fetchProducts();
+  };
+
+  return (
+    <div className="home-page" data-testid="HomePage">
+      <header className="home-bar">
+        <label className="home-search" dir="rtl">
+          <FontAwesomeIcon icon={faMagnifyingGlass} className="home-search-icon" aria-hidden />
+          <input
+            type="text"
+            inputMode="text"
+            enterKeyHint="search"
+            dir="rtl"
+            value={text}
+            placeholder={strings.catalogue.searchHint}
+            aria-label={strings.catalogue.searchLabel}
+            onChange={(event) => {
+              setText(event.target.value);
+              _onSearchChanged(event.target.value);
+            }}
+            onSelect={(event) => {
+              if (searched.current !== latest.current) _onSearchChanged(event.currentTarget.value);
+            }}
+          />
+        </label>
+        <button type="button" className="home-logo" aria-label={strings.catalogue.logoLabel} onClick={() => void _reset()}>
+          <img src="/assets/images/logo.png" alt="" />
+        </button>
+      </header>
+      <main className="home-body">
+        {text === '' ? (
+          <div className="home-sections">
+            <HeaderImage />
+            <CategoriesSection />
+            <div style={{ height: 20 }} />
+            <HeaderImageTow />
+            <div style={{ height: 20 }} />
+            <MostCommonSection />
+          </div>
+        ) : results.length > 0 ? (
+          <VirtualProductGrid
+            className="home-results"
+            records={results}
+            perRow={calculateCrossAxisCount(screenWidth)}
+            variant="home"
+            onOpen={openProduct}
+          />
+        ) : (
+          <div className="home-empty" dir="rtl">
+            {strings.catalogue.noResults}
+          </div>
+        )}
+      </main>
+    </div>
+  );
 }

@@ -2,8 +2,9 @@ import { getMessaging, getToken, isSupported, type Messaging } from 'firebase/me
 import { config } from '../config';
 import { firebaseApp } from './firebase';
 import { webPushConfigured } from './messaging.config';
+import { serviceWorkerUrl } from './service_worker_url';
 
-export { webPushConfigured };
+export { serviceWorkerUrl, webPushConfigured };
 
 /** What start-up needs of a push client, whichever platform provides it. */
 export interface PushClient {
@@ -13,11 +14,6 @@ export interface PushClient {
   registerBackgroundHandler(): Promise<void>;
 }
 
-
-/** The service worker that receives background messages (and caches pictures). */
-export function serviceWorkerUrl(): string {
-  return import.meta.env.DEV ? '/src/sw/sw.ts' : '/sw.js';
-}
 
 class WebPushClient implements PushClient {
   private registration: ServiceWorkerRegistration | undefined;

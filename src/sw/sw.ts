@@ -3,6 +3,7 @@ import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { handleBackgroundMessage } from '../api/background_message';
 import { firebaseApp } from '../services/firebase';
 import { webPushConfigured } from '../services/messaging.config';
+import { installPictureCache } from './picture_cache_sw';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -12,3 +13,6 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 if (webPushConfigured()) {
   onBackgroundMessage(getMessaging(firebaseApp()), (payload) => void handleBackgroundMessage(payload));
 }
+
+// ---- Picture cache (catalogue pictures kept on the phone; see picture_cache_sw.ts) ----
+installPictureCache(self);

@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomePage } from './home_page';
+
+type Docs = { id: string; data: Record<string, unknown> }[];
+const reads: ((docs: Docs) => void)[] = [];
+const push = vi.fn();
+
+vi.mock('../store/firestore', () => ({
+  readCollection: () => new Promise((resolve) => reads.push((docs) => resolve({ ok: true, value: docs }))),
+}));
+vi.mock('../ui/navigation', () => ({
+  handOver: () => 'k1',
+  useNav: () => ({ push, back: vi.fn(), replaceRoot: vi.fn() }),
+}));
+vi.mock('../services/picture_cache', () => ({ startPictureCache: () => undefined }));
+vi.mock('../header_image/header_image', () => ({ HeaderImage: () => <div>banners</div>, HeaderImageTow: () => null }));
+vi.mock('../categories_section/categories_section', () => ({ CategoriesSection: () => <div>categories</div> }));
+vi.mock('../most_common_section/most_common_section', () => ({ MostCommonSection: () => null }));
+// jsdom lays nothing out; give every box a phone-sized rectangle so that the results' rows are drawn.
+beforeAll(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 800));
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+
+const catalogue: Docs = [
+  { id: 'a', data: { text: 'أرز مصري', price: 9.5, image: '' } },
+  { id: 'b', data: { text: 'Super RICE', price: '8.75', image: '' } },
+  { id: 'c', data: { text: 'زيت زيتون', price: 2, image: '' } },
+];
+
+const field = () => screen.getByRole('textbox', { name: 'بحث' });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const cards = () => screen.queryAllByTestId('product-card').map((card) => card.querySelector('.card-name')!.textContent);
+const load = async (docs: Docs) => act(async () => reads.shift()!(docs));
+
+describe('HomePage search', () => {
+  beforeEach(() => {
+    reads.length = 0;
+    push.mockReset();
+  });
+
+  it('shows the sections while the field is empty, results as soon as it holds text', async () => {
+    render(<HomePage />);
+    await load(catalogue);
+    expect(screen.getByText('categories')).toBeTruthy();
+    type('ارز');
+    expect(cards()).toEqual(['أرز مصري']);
+    expect(screen.queryByText('categories')).toBeNull();
+    type('');
+    expect(screen.getByText('categories')).toBeTruthy();
+  });
+
+  it('a query of spaces only finds nothing', async () => {
+    render(<HomePage />);
+    await load(catalogue);
+    type('   ');
+    expect(screen.getByText('لم يتم العثور على نتائج')).toBeTruthy();
+  });
+
+  it('a query typed before the load keeps its results until the field changes again', async () => {
+    render(<HomePage />);
+    type('rice');
+    expect(screen.getByText('لم يتم العثور على نتائج')).toBeTruthy();
+    await load(catalogue);
+    expect(screen.getByText('لم يتم العثور على نتائج')).toBeTruthy();
+    type('rice ');
+    expect(cards()).toEqual(['Super RICE']);
+  });
+
+  it('shows the stored price unformatted and opens the product with its home record', async () => {
+    render(<HomePage />);
+    await load(catalogue);
+    type('ز');
+    expect(screen.getAllByText(/د\.أ$/).map((line) => line.textContent)).toEqual(['9.5 د.أ', '2 د.أ']);
+    fireEvent.click(screen.getAllByTestId('product-card')[1]!);
+    expect(push).toHaveBeenCalledWith('/product/k1', { fade: false });
+  });
+
+  it('the logo clears the search and reads the catalogue again', async () => {
+    render(<HomePage />);
+    await load(catalogue);
+    type('زيت');
+    fireEvent.click(screen.getByRole('button', { name: 'الشعار' }));
+    expect((field() as HTMLInputElement).value).toBe('');
+    expect(screen.getByText('categories')).toBeTruthy();
+    expect(reads).toHaveLength(1);
+    await load([{ id: 'd', data: { text: 'زيت ذرة' } }]);
+    type('زيت');
+    expect(cards()).toEqual(['زيت ذرة']);
+  });
+});
