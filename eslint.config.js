@@ -47,7 +47,12 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'services/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'rules/**/*.ts', 'e2e/**/*.ts', 'public/sw.js'],
+    files: ['scripts/**/*.{js,mjs}', 'services/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'rules/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts,tsx}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Benchmarks and end-to-end flows also run code inside the page.
+    files: ['e2e/**/*.ts', 'bench/**/*.{mjs,ts,tsx}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );
