@@ -39,6 +39,8 @@ export async function connect(target, options = {}) {
     // The Admin SDK finds the emulators through these variables when its services are created.
     process.env.FIRESTORE_EMULATOR_HOST = target.firestoreHost;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authHost;
+    // Google's auth library otherwise probes for a cloud metadata server, and warns when none answers.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
     const firestore = await probe(`http://${target.firestoreHost}/`);
     if (!firestore || firestore.body.trim() !== 'Ok') {
       throw new UnreachableError(
