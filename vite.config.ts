@@ -15,8 +15,44 @@ function ionicSideEffectFree(): Plugin {
   };
 }
 
+// The service worker (background messages, picture cache) is served as /sw.js from the site's root, so that it
+// controls the whole app: it is built after the app as one self-contained file beside it.
+function serviceWorker(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist';
+  let mode = 'production';
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+      mode = config.mode;
+    },
+    async closeBundle() {
+      const { build } = await import('vite');
+      await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          sourcemap: false,
+          minify: true,
+          copyPublicDir: false,
+          lib: { entry: 'src/sw/sw.ts', formats: ['es'], fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicSideEffectFree()],
+  plugins: [react(), ionicSideEffectFree(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: false,

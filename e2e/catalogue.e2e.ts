@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Backend } from './support/backend';
+import { mediaUrl } from './support/env';
+import { acceptedShop, SCREEN_MS } from './support/flows';
+import { closeBrowser, newPhone, type Phone } from './support/phone';
+
+// The catalogue of an accepted shop, from the home tab: categories, one category's list, the search, the
+// details screen and the cart, the live suggestions and pictures that fail to load.
+
+const at = (iso: string) => ({ $timestamp: iso });
+const picture = (name: string) => ({ $media: name });
+
+const product = (text: string, price: unknown, image: unknown, extra: Record<string, unknown> = {}) => ({
+  text,
+  price,
+  image,
+  description: `وصف ${text}`,
+  ...extra,
+});
+
+const categories = Object.fromEntries(
+  ['حبوب', 'زيوت', 'ألبان', 'مشروبات', 'معلبات', 'حلويات', 'بهارات'].map((name, i) => [
+    `c${i + 1}`,
+    { name, image: picture('cat-grains.png') },
+  ]),
+);
+
+const fixture = {
+  collections: {
+    allproducts: {
+      a1: product('أرز مصري - كيس 2 كغ', 9.5, picture('rice.png')),
+      a2: product('سكر أبيض', '6.250', picture('sugar.png')),
+      a3: product('حليب طويل الأجل', 2, picture('no-such-picture.png')),
+    },
+    sections: {
+      ...categories,
+      c1: {
+        ...categories.c1,
+        $collections: {
+          products: {
+            old: product('عدس أحمر', 3, picture('lentils.png'), { createdAt: at('2026-01-01T08:00:00Z') }),
+            newest: product('حمص حب', 2.5, picture('chickpeas.png'), { createdAt: at('2026-03-01T08:00:00Z') }),
+            middle: product('أرز بسمتي', '8.75', picture('no-such-picture.png'), { createdAt: at('2026-02-01T08:00:00Z') }),
+            undated: product('برغل ناعم', 4, picture('flour.png')),
+          },
+        },
+      },
+    },
+    mostcommonsection: {
+      m1: product('شاي أسود', 30, picture('tea.png')),
+      m2: product('قهوة عربية', 12.5, picture('coffee.png')),
+    },
+    header_images: {
+      b1: { imageUrl: `${mediaUrl}/pellokant/image/upload/demo/banner-1.png` },
+      b2: { imageUrl: `${mediaUrl}/pellokant/image/upload/demo/banner-2.png` },
+    },
+  },
+};
+
+let backend: Backend;
+let phone: Phone;
+
+beforeAll(async () => {
+  backend = new Backend('catalogue');
+  await backend.seed(fixture);
+  phone = await newPhone(backend.projectId);
+  await acceptedShop(backend, phone);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await backend?.close();
+  await closeBrowser();
+});
+
+const tab = (label: string) => phone.page.locator('.shell-tab', { hasText: label });
+const home = () => phone.page.getByTestId('HomePage');
+const names = (scope: ReturnType<Phone['page']['locator']>) => scope.locator('.card-name').allTextContents();
+
+describe('catalogue', () => {
+  it('seven categories make strip rows of 3, 3 and 1, the last one at the right', async () => {
+    const tiles = home().getByTestId('category-tile');
+    await expect.poll(() => tiles.count(), { timeout: SCREEN_MS }).toBe(7);
+    const boxes = await Promise.all((await tiles.all()).map((tile) => tile.boundingBox()));
+    const rows = new Map<number, number[]>();
+    for (const box of boxes) rows.set(Math.round(box!.y), [...(rows.get(Math.round(box!.y)) ?? []), box!.x]);
+    expect([...rows.values()].map((row) => row.length)).toEqual([3, 3, 1]);
+    const firstRow = [...rows.values()][0]!;
+    expect(boxes[6]!.x).toBeCloseTo(Math.max(...firstRow), 0);
+    expect(boxes[0]!.x).toBeCloseTo(Math.max(...firstRow), 0);
+    await phone.page.screenshot({ path: '/tmp/catalogue-home.png' });
+  });
+
+  it("a category's list is newest first and leaves out the product without createdAt", async () => {
+    await home().getByTestId('category-tile').first().click();
+    const page = phone.page.locator('.category-page');
+    await page.getByTestId('product-card').first().waitFor({ timeout: SCREEN_MS });
+    expect(await names(page)).toEqual(['حمص حب', 'أرز بسمتي', 'عدس أحمر']);
+    // A picture that fails to load gives way to the app icon in this list.
+    const broken = page.getByTestId('product-card').nth(1).locator('.card-picture');
+    await expect.poll(() => broken.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('failed');
+    await expect(broken.locator('img').getAttribute('src')).resolves.toBe('/assets/iconapp/icon.png');
+    // Its own search narrows the list; the cart bar hides while the field holds anything.
+    await page.getByRole('textbox', { name: 'بحث' }).fill(' ارز ');
+    expect(await names(page)).toEqual(['أرز بسمتي']);
+    await expect(page.getByText('عرض سله التسوق').count()).resolves.toBe(0);
+    await page.getByRole('textbox', { name: 'بحث' }).fill('');
+    await expect(page.getByText('عرض سله التسوق').isVisible()).resolves.toBe(true);
+    await phone.page.screenshot({ path: '/tmp/catalogue-category.png' });
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.waitFor({ state: 'detached', timeout: SCREEN_MS });
+  });
+
+  it('search from home finds a product; 60 units make a cart line of 50 and the confirmation', async () => {
+    const search = home().getByRole('textbox', { name: 'بحث' });
+    await search.fill('ارز');
+    const results = home().getByTestId('product-grid');
+    await results.getByTestId('product-card').first().waitFor();
+    expect(await names(results)).toEqual(['أرز مصري - كيس 2 كغ']);
+    await results.getByTestId('product-card').first().click();
+
+    const details = phone.page.locator('.details-page');
+    await details.getByRole('heading', { name: 'أرز مصري - كيس 2 كغ' }).waitFor({ timeout: SCREEN_MS });
+    await expect(details.getByText('السعر : 9.5 د.أ').isVisible()).resolves.toBe(true);
+    const plus = details.getByRole('button', { name: 'زيادة' });
+    for (let i = 0; i < 59; i++) await plus.click();
+    await expect(details.getByTestId('quantity').textContent()).resolves.toBe('60');
+    await details.getByRole('button', { name: 'أضف إلى السلة' }).click();
+
+    const dialog = phone.page.getByRole('alertdialog', { name: 'تمت إضافة المنتج إلى السلة بنجاح' });
+    await dialog.waitFor();
+    await details.waitFor({ state: 'detached', timeout: SCREEN_MS });
+    // The search and its results are still there under the dialog.
+    await expect(search.inputValue()).resolves.toBe('ارز');
+    await phone.page.screenshot({ path: '/tmp/catalogue-dialog.png' });
+    await dialog.getByRole('button', { name: 'حسناً' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(phone.page.getByTestId('cart-badge').first().textContent()).resolves.toBe('1');
+
+    // The cart tab shows that one line, with 50 units.
+    await tab('سله').click();
+    const cartTab = phone.page.locator('.shell-slot:not(.shell-slot-hidden)');
+    await expect.poll(() => cartTab.innerText(), { timeout: SCREEN_MS }).toContain('أرز مصري - كيس 2 كغ');
+    expect(await cartTab.innerText()).toMatch(/\b50\b/);
+  });
+
+  it('a picture that fails in the home results shows the broken-picture box', async () => {
+    await tab('الرئيسيه').click();
+    const search = home().getByRole('textbox', { name: 'بحث' });
+    await search.fill('حليب');
+    const card = home().getByTestId('product-grid').getByTestId('product-card').first();
+    await expect.poll(() => card.locator('.card-picture').getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('failed');
+    await expect(card.getByRole('img', { name: 'تعذر تحميل الصورة' }).isVisible()).resolves.toBe(true);
+    await expect(card.locator('.card-price').textContent()).resolves.toBe('2 د.أ');
+    await search.fill('');
+  });
+
+  it('a product written to the suggestions while the home screen is open appears there', async () => {
+    const section = home().getByTestId('MostCommonSection');
+    await expect.poll(() => names(section), { timeout: SCREEN_MS }).toEqual(['شاي أسود', 'قهوة عربية']);
+    await backend.db.doc('mostcommonsection/m3').set({ text: 'عسل طبيعي', price: 15, image: '' });
+    await expect.poll(() => names(section), { timeout: SCREEN_MS }).toEqual(['شاي أسود', 'قهوة عربية', 'عسل طبيعي']);
+    // Without a price it shows only the suffix; without a picture, the placeholder.
+    const honey = section.getByTestId('product-card').nth(2);
+    await expect(honey.locator('.card-picture').getAttribute('data-picture')).resolves.toBe('empty');
+    await phone.page.screenshot({ path: '/tmp/catalogue-suggestions.png', fullPage: true });
+  });
+});
