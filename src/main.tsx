@@ -5,10 +5,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/global.css';
+import { handleBackgroundMessage } from './api/background_message';
 import { FirebaseApi } from './api/firebase_api';
 import { StartApp } from './App';
 import { firebaseApp } from './services/firebase';
-import { webPushConfigured } from './services/messaging.config';
+import { startBackButton } from './services/back_button';
+import { pushWanted } from './services/messaging.config';
 import { getString } from './services/preferences';
 import { setSystemBars, startUpBars } from './services/system_bars';
 import { PrefKeys } from './store/paths';
@@ -19,10 +21,11 @@ async function main(): Promise<void> {
   // it is on anyway.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   applyTheme();
+  startBackButton();
   firebaseApp();
-  // The messaging SDK is loaded only where web push is configured, so it never weighs on start-up otherwise.
-  const push = webPushConfigured()
-    ? await import('./services/messaging').then((m) => m.webPushClient()).catch(() => null)
+  // The messaging code is loaded only where push is wanted, so it never weighs on start-up otherwise.
+  const push = pushWanted()
+    ? await import('./services/messaging').then((m) => m.pushClient(handleBackgroundMessage)).catch(() => null)
     : null;
   await new FirebaseApi(push).initNotifications();
   await setSystemBars(startUpBars).catch(() => undefined);

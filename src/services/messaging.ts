@@ -1,7 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { getMessaging, getToken, isSupported, type Messaging } from 'firebase/messaging';
+import type { PushMessage } from '../api/background_message';
 import { config } from '../config';
 import { firebaseApp } from './firebase';
 import { webPushConfigured } from './messaging.config';
+import { nativePushClient } from './messaging_native';
 import { serviceWorkerUrl } from './service_worker_url';
 
 export { serviceWorkerUrl, webPushConfigured };
@@ -35,9 +38,19 @@ class WebPushClient implements PushClient {
   }
 }
 
-/** The push client of this platform, or null when push is not available or not configured. */
+/** The browser's push client, or null when push is not available or not configured. */
 export async function webPushClient(): Promise<PushClient | null> {
   if (!webPushConfigured() || !('serviceWorker' in navigator) || !('Notification' in window)) return null;
   if (!(await isSupported())) return null;
   return new WebPushClient(getMessaging(firebaseApp()));
+}
+
+/**
+ * The push client of this platform: the native plugin on the phone (configured by google-services.json),
+ * web push in a browser where it is configured, else none. On the phone `onBackgroundMessage` is the
+ * background handler; in a browser the service worker has its own.
+ */
+export async function pushClient(onBackgroundMessage: (message: PushMessage) => Promise<void>): Promise<PushClient | null> {
+  if (Capacitor.isNativePlatform()) return nativePushClient(onBackgroundMessage);
+  return webPushClient();
 }
