@@ -1,0 +1,110 @@
+// @ts-check
+// The demo data set is what a newcomer sees first: it must load, use the field names the app reads,
+// and show every case the screens handle (prices as numbers and as text, missing optional fields,
+// a category product without createdAt), with pictures that all exist on this machine.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { planSeed } from './seed-format.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const mediaBaseUrl = 'http://media.test/demo';
+const plan = planSeed(JSON.parse(readFileSync(join(root, 'demo', 'data.json'), 'utf8')), {
+  mediaBaseUrl,
+  timestamp: (date) => ({ timestamp: date }),
+});
+
+/** @param {RegExp} path */
+const docs = (path) => plan.writes.filter((write) => path.test(write.path)).map((write) => write.data);
+const allProducts = docs(/^allproducts\/[^/]+$/);
+const sections = docs(/^sections\/[^/]+$/);
+const sectionProducts = docs(/^sections\/[^/]+\/products\/[^/]+$/);
+const suggestions = docs(/^mostcommonsection\/[^/]+$/);
+const banners = docs(/^header_images\/[^/]+$/);
+const areas = docs(/^areas\/[^/]+$/);
+const products = [...allProducts, ...sectionProducts, ...suggestions];
+
+describe('the demo data set', () => {
+  it('has the collections and sizes of the demo', () => {
+    expect(plan.collections.sort()).toEqual([
+      'allproducts',
+      'areas',
+      'header_images',
+      'mostcommonsection',
+      'sections',
+    ]);
+    expect(allProducts).toHaveLength(30);
+    expect(sections.length).toBeGreaterThanOrEqual(7);
+    expect(suggestions).toHaveLength(7);
+    expect(banners).toHaveLength(3);
+    expect(areas).toHaveLength(5);
+  });
+
+  it('gives every category a name, a picture and products', () => {
+    for (const section of sections) {
+      expect(Object.keys(section).sort()).toEqual(['image', 'name']);
+      expect(section.name).toMatch(/\p{Script=Arabic}/u);
+    }
+    const sectionIds = plan.writes
+      .filter((write) => /^sections\/[^/]+$/.test(write.path))
+      .map((write) => write.path);
+    for (const id of sectionIds) {
+      expect(
+        plan.writes.some((write) => write.path.startsWith(`${id}/products/`)),
+        id,
+      ).toBe(true);
+    }
+  });
+
+  it('uses only the product fields the app reads, with Arabic names and usable prices', () => {
+    for (const product of products) {
+      expect(['createdAt', 'description', 'image', 'price', 'text']).toEqual(
+        expect.arrayContaining(Object.keys(product)),
+      );
+      expect(product.text).toMatch(/\p{Script=Arabic}/u);
+      const price = product.price;
+      expect(
+        typeof price === 'number' || (typeof price === 'string' && /^\d+(\.\d+)?$/.test(price)),
+        String(price),
+      ).toBe(true);
+    }
+    const prices = allProducts.map((product) => product.price);
+    expect(prices.some((price) => typeof price === 'number' && Number.isInteger(price))).toBe(true);
+    expect(prices.some((price) => typeof price === 'number' && !Number.isInteger(price))).toBe(true);
+    expect(prices.some((price) => typeof price === 'string')).toBe(true);
+  });
+
+  it('leaves optional fields out of a few documents, and createdAt out of one category product', () => {
+    expect(allProducts.some((product) => !('description' in product))).toBe(true);
+    expect(allProducts.some((product) => !('image' in product))).toBe(true);
+    expect(allProducts.some((product) => product.image === '')).toBe(true);
+    expect(sectionProducts.filter((product) => !('createdAt' in product))).toHaveLength(1);
+    expect(sectionProducts.filter((product) => 'createdAt' in product).length).toBeGreaterThan(20);
+    expect([...allProducts, ...suggestions].some((product) => 'createdAt' in product)).toBe(false);
+  });
+
+  it('has whole and decimal delivery fees for the cities', () => {
+    for (const area of areas) {
+      expect(Object.keys(area).sort()).toEqual(['cityName', 'deliveryPrice']);
+      expect(typeof area.deliveryPrice).toBe('number');
+    }
+    const fees = areas.map((area) => /** @type {number} */ (area.deliveryPrice));
+    expect(fees.some(Number.isInteger)).toBe(true);
+    expect(fees.some((fee) => !Number.isInteger(fee))).toBe(true);
+  });
+
+  it('takes every picture from demo/media, so nothing points outside this machine', () => {
+    const addresses = [
+      ...products.map((product) => product.image),
+      ...sections.map((section) => section.image),
+      ...banners.map((banner) => banner.imageUrl),
+    ].filter((address) => address !== undefined && address !== '');
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses)
+      expect(String(address).startsWith(`${mediaBaseUrl}/`), String(address)).toBe(true);
+    const missing = plan.media.filter((name) => !existsSync(join(root, 'demo', 'media', name)));
+    expect(missing).toEqual([]);
+    expect(JSON.stringify(plan.writes)).not.toMatch(/https?:\/\/(?!media\.test\/)/);
+  });
+});
