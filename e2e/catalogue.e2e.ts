@@ -75,6 +75,24 @@ afterAll(async () => {
 
 const tab = (label: string) => phone.page.locator('.shell-tab', { hasText: label });
 const home = () => phone.page.getByTestId('HomePage');
+/**
+ * Types a search on the home tab. Results follow the field, not the load: a search typed before the
+ * catalogue has arrived finds nothing until the field changes, so type again until the catalogue is there.
+ */
+async function searchHome(text: string): Promise<void> {
+  const field = home().getByRole('textbox', { name: 'بحث' });
+  await expect
+    .poll(
+      async () => {
+        await field.fill('');
+        await field.fill(text);
+        return home().getByTestId('product-card').count();
+      },
+      { timeout: SCREEN_MS },
+    )
+    .toBeGreaterThan(0);
+}
+
 const names = (scope: ReturnType<Phone['page']['locator']>) => scope.locator('.card-name').allTextContents();
 
 describe('catalogue', () => {
@@ -113,7 +131,7 @@ describe('catalogue', () => {
 
   it('search from home finds a product; 60 units make a cart line of 50 and the confirmation', async () => {
     const search = home().getByRole('textbox', { name: 'بحث' });
-    await search.fill('ارز');
+    await searchHome('ارز');
     const results = home().getByTestId('product-grid');
     await results.getByTestId('product-card').first().waitFor();
     expect(await names(results)).toEqual(['أرز مصري - كيس 2 كغ']);
@@ -147,7 +165,7 @@ describe('catalogue', () => {
   it('a picture that fails in the home results shows the broken-picture box', async () => {
     await tab('الرئيسيه').click();
     const search = home().getByRole('textbox', { name: 'بحث' });
-    await search.fill('حليب');
+    await searchHome('حليب');
     const card = home().getByTestId('product-grid').getByTestId('product-card').first();
     await expect.poll(() => card.locator('.card-picture').getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('failed');
     await expect(card.getByRole('img', { name: 'تعذر تحميل الصورة' }).isVisible()).resolves.toBe(true);
@@ -164,5 +182,31 @@ describe('catalogue', () => {
     const honey = section.getByTestId('product-card').nth(2);
     await expect(honey.locator('.card-picture').getAttribute('data-picture')).resolves.toBe('empty');
     await phone.page.screenshot({ path: '/tmp/catalogue-suggestions.png', fullPage: true });
+  });
+
+  it('catalogue pictures survive a restart without being fetched again; home results always go to the network', async () => {
+    const kept = () =>
+      phone.page.evaluate(async () => (await (await caches.open('pictures-v1')).keys()).map((request) => request.url));
+    // Pictures drawn once the worker is in charge are kept; a restart puts it in charge from the start.
+    await phone.start();
+    await home().getByTestId('category-tile').first().waitFor({ timeout: SCREEN_MS });
+    await expect.poll(kept, { timeout: SCREEN_MS }).toContainEqual(expect.stringContaining('cat-grains.png'));
+
+    const fetched: string[] = [];
+    await phone.context.route(`${mediaUrl}/**`, async (route) => {
+      fetched.push(route.request().url());
+      await route.continue();
+    });
+    await phone.start();
+    const tile = home().getByTestId('category-tile').first().locator('.category-picture');
+    await expect.poll(() => tile.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
+    await searchHome('ارز');
+    const result = home().getByTestId('product-grid').getByTestId('product-card').first().locator('.card-picture');
+    await expect.poll(() => result.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
+    await phone.context.unroute(`${mediaUrl}/**`);
+
+    expect(fetched.filter((url) => url.includes('cat-grains.png'))).toEqual([]);
+    expect(fetched.filter((url) => url.includes('rice.png')).length).toBeGreaterThan(0);
+    expect(await kept()).not.toContainEqual(expect.stringContaining('rice.png'));
   });
 });
