@@ -10,7 +10,7 @@ import './confirm_order.css';
 /** Thanks the shop for five seconds, with back refused, then gives its place to a fresh tab shell. */
 export function EndOrder() {
   const nav = useNav();
-  useRefuseBack();
+  useRefuseBack('/done');
   useEffect(() => {
     const timer = window.setTimeout(() => nav.replaceRoot('/shell'), END_ORDER_MS);
     return () => window.clearTimeout(timer);

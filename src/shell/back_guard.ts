@@ -1,4 +1,3 @@
-import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
 /** Above the page stack's own handler (0) and below overlays (100), so an open dialog still closes first. */
@@ -8,25 +7,19 @@ export const REFUSE_BACK_PRIORITY = 10;
 export type BackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>;
 
 /**
- * Refuses the system back action while the calling screen is the top screen: nothing happens. Screens pushed
- * over it take back as usual, since the guard stands down as soon as the screen starts to leave.
+ * Refuses the system back action while the screen at `path` is the top screen: nothing happens. Screens
+ * pushed over it take back as usual. The address is the test: it changes the moment a screen is pushed or
+ * popped, while the page elements of both screens stay on show until the transition has ended.
  */
-export function useRefuseBack(): void {
-  const onTop = useRef(true);
-  useIonViewDidEnter(() => {
-    onTop.current = true;
-  });
-  useIonViewWillLeave(() => {
-    onTop.current = false;
-  });
+export function useRefuseBack(path: string): void {
   useEffect(() => {
     const refuse = (event: Event) => {
-      if (!onTop.current) return;
+      if (window.location.pathname !== path) return;
       (event as BackButtonEvent).detail.register(REFUSE_BACK_PRIORITY, () => undefined);
     };
     document.addEventListener('ionBackButton', refuse);
     return () => document.removeEventListener('ionBackButton', refuse);
-  }, []);
+  }, [path]);
 }
 
 /** While `open`, the back action calls `close` (for the app's own dialogs, which are not Ionic overlays). */

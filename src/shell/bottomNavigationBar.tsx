@@ -75,7 +75,7 @@ const tabs = [
 /** The main screen of an accepted shop: home, cart and help behind a bottom tab bar, right to left. */
 function BottomNavigationBar() {
   const [selected, setSelected] = useState(0);
-  useRefuseBack();
+  useRefuseBack('/shell');
   useIonViewDidEnter(() => {
     void setSystemBars(shellBars).catch(() => undefined);
   });
