@@ -86,11 +86,19 @@ describe.each([
   { where: 'in a browser', native: false, plugins: ['App'] },
   { where: 'on a phone build without the App plugin', native: true, plugins: [] },
 ])('$where', ({ native, plugins }) => {
-  it('never tries to leave the app', () => {
+  beforeEach(() => {
     phone.native = native;
     phone.plugins = new Set(plugins);
     stop = startBackButton();
-    expect(pressBack([pageStack])).toEqual(['0']);
+  });
+
+  it('stays on the first screen: no app to leave, and the page before the app is not shown', () => {
+    expect(pressBack([pageStack])).toEqual([String(LEAVE_APP_PRIORITY)]);
     expect(App.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('hands a pushed screen on to the page stack', () => {
+    window.history.replaceState({ idx: 1 }, '');
+    expect(pressBack([pageStack])).toEqual([String(LEAVE_APP_PRIORITY), '0']);
   });
 });
