@@ -34,7 +34,9 @@ async function pickNative(): Promise<ChosenFile | null> {
   if (!picked || !path) return null;
   const source = Capacitor.convertFileSrc(path);
   return {
-    name: fileNameOf(path) || picked.name,
+    // On Android the path is a content:// address whose last segment is an id ("msf%3A1000"), not the
+    // file's name: the picker's display name is the name, and it keeps the extension the upload goes by.
+    name: picked.name || fileNameOf(path),
     size: picked.size,
     mimeType: picked.mimeType ?? '',
     async open() {
