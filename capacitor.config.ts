@@ -23,7 +23,8 @@ const config: CapacitorConfig = {
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: BRAND },
     // Edge-to-edge on Android 15+: the web view runs under the bars and env(safe-area-inset-*) holds
     // their sizes (index.html asks for viewport-fit=cover); services/system_bars.ts paints them.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // Its style is the one re-applied on a rotation until the app sets its own: light icons.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
     // The body shrinks when the on-screen keyboard opens (on Android the activity's adjustResize does it).
     Keyboard: { resize: 'body' },
   },

@@ -65,6 +65,7 @@ describe('on the phone', () => {
     expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#00874D' });
     // Capacitor's DARK style is the one with light icons.
     expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+    expect(SystemBars.setStyle).toHaveBeenCalledWith({ bar: 'StatusBar', style: 'DARK' });
     expect(SystemBars.setStyle).toHaveBeenCalledWith({ bar: 'NavigationBar', style: navigationIcons });
   });
 

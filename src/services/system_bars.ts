@@ -59,8 +59,13 @@ async function setNativeBars(style: SystemBarStyle): Promise<void> {
   const results = await Promise.allSettled([
     StatusBar.setBackgroundColor({ color: style.statusBarColor }),
     StatusBar.setStyle({ style: style.statusBarLightIcons ? Style.Dark : Style.Light }),
-    // The status-bar plugin has no navigation bar; the core SystemBars plugin sets its icons. Its colour
-    // is black in every style of this app, which MainActivity sets natively before the first frame.
+    // The core SystemBars plugin re-applies the styles it last set whenever the configuration changes (a
+    // rotation), so it is told the status bar's as well. The status-bar plugin has no navigation bar: its
+    // icons are set here, its colour is black in every style of this app, set by MainActivity natively.
+    SystemBars.setStyle({
+      bar: SystemBarType.StatusBar,
+      style: style.statusBarLightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+    }),
     SystemBars.setStyle({
       bar: SystemBarType.NavigationBar,
       style: style.navigationBarLightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
