@@ -128,9 +128,15 @@ async function vitest(label, config, options) {
 function readReport(file) {
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
+    // A test file that fails to load reports no failed test: count it as one failure.
+    const brokenFiles = (Array.isArray(report.testResults) ? report.testResults : []).filter(
+      (/** @type {{ status?: string, assertionResults?: Array<{ status?: string }> }} */ result) =>
+        result.status === 'failed' &&
+        !(result.assertionResults ?? []).some((test) => test.status === 'failed'),
+    ).length;
     return {
       passed: Number(report.numPassedTests) || 0,
-      failed: Number(report.numFailedTests) || 0,
+      failed: (Number(report.numFailedTests) || 0) + brokenFiles,
       skipped: (Number(report.numPendingTests) || 0) + (Number(report.numTodoTests) || 0),
     };
   } catch {
