@@ -102,7 +102,9 @@ describe('back', () => {
 
     await search(page, 'سكر');
     await page.getByTestId('product-card').filter({ hasText: 'سكر ناعم' }).first().click();
-    await page.getByRole('button', { name: 'أضف إلى السلة' }).waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await page
+      .getByRole('button', { name: 'أضف إلى السلة' })
+      .waitFor({ state: 'visible', timeout: SCREEN_MS });
     expect(page.url()).toMatch(/\/product\//);
     await pressBack(phone);
     await page.waitForURL(shellUrl, { timeout: SCREEN_MS });

@@ -54,8 +54,20 @@ function CartRow({ line, onPicture }: { line: CartLine; onPicture: (src: string)
       {picture === null ? (
         <div className="cart-row-picture" />
       ) : (
-        <button type="button" className="cart-row-picture-button" aria-label={`${t.openPicture}: ${title}`} onClick={() => onPicture(picture)}>
-          <NetworkImage className="cart-row-picture" src={picture} alt={title} cached={false} empty={null} failed={null} />
+        <button
+          type="button"
+          className="cart-row-picture-button"
+          aria-label={`${t.openPicture}: ${title}`}
+          onClick={() => onPicture(picture)}
+        >
+          <NetworkImage
+            className="cart-row-picture"
+            src={picture}
+            alt={title}
+            cached={false}
+            empty={null}
+            failed={null}
+          />
         </button>
       )}
       <div className="cart-row-main">
@@ -63,13 +75,23 @@ function CartRow({ line, onPicture }: { line: CartLine; onPicture: (src: string)
         <div className="cart-row-bottom">
           <span className="cart-row-price">{priceLabel(line.price)}</span>
           <span className="cart-stepper">
-            <button type="button" className="cart-step" aria-label={`${strings.common.decrease}: ${title}`} onClick={minus}>
+            <button
+              type="button"
+              className="cart-step"
+              aria-label={`${strings.common.decrease}: ${title}`}
+              onClick={minus}
+            >
               <FontAwesomeIcon icon={faCircleMinus} />
             </button>
             <span className="cart-quantity" data-testid="cart-quantity">
               {line.quantity}
             </span>
-            <button type="button" className="cart-step" aria-label={`${strings.common.increase}: ${title}`} onClick={plus}>
+            <button
+              type="button"
+              className="cart-step"
+              aria-label={`${strings.common.increase}: ${title}`}
+              onClick={plus}
+            >
               <FontAwesomeIcon icon={faCirclePlus} />
             </button>
           </span>
@@ -101,7 +123,12 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
         <div className="cart-bar">
           <h1 className="cart-bar-title">{t.cartTitle}</h1>
           {variant === 'pushed' && (
-            <button type="button" className="cart-bar-back" aria-label={t.closeCart} onClick={() => nav.back()}>
+            <button
+              type="button"
+              className="cart-bar-back"
+              aria-label={t.closeCart}
+              onClick={() => nav.back()}
+            >
               <FontAwesomeIcon icon={faArrowLeft} />
             </button>
           )}
@@ -113,7 +140,11 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
         ) : (
           <ul className="cart-list">
             {lines.map((line, index) => (
-              <CartRow key={typeof line.text === 'string' ? line.text : `#${index}`} line={line} onPicture={setPicture} />
+              <CartRow
+                key={typeof line.text === 'string' ? line.text : `#${index}`}
+                line={line}
+                onPicture={setPicture}
+              />
             ))}
           </ul>
         )}
@@ -131,14 +162,31 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
           </div>
         </IonFooter>
       )}
-      <Dialog open={picture !== null} onClose={() => setPicture(null)} label={t.openPicture} className="picture-dialog">
-        {picture !== null && <NetworkImage className="picture-dialog-image" src={picture} alt="" cached={false} fit="contain" empty={null} failed={null} />}
+      <Dialog
+        open={picture !== null}
+        onClose={() => setPicture(null)}
+        label={t.openPicture}
+        className="picture-dialog"
+      >
+        {picture !== null && (
+          <NetworkImage
+            className="picture-dialog-image"
+            src={picture}
+            alt=""
+            cached={false}
+            fit="contain"
+            empty={null}
+            failed={null}
+          />
+        )}
       </Dialog>
       <Dialog
         open={minimumShown}
         onClose={() => setMinimumShown(false)}
         label={t.minimumOrder}
-        className={variant === 'tab' ? 'minimum-dialog minimum-dialog-tab' : 'minimum-dialog minimum-dialog-pushed'}
+        className={
+          variant === 'tab' ? 'minimum-dialog minimum-dialog-tab' : 'minimum-dialog minimum-dialog-pushed'
+        }
       >
         {variant === 'tab' && (
           <div className="minimum-icon">

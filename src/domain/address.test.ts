@@ -16,10 +16,31 @@ const PLACEHOLDER = 'يرجى اضافه عنوان';
 describe('building a record', () => {
   it.each([
     { name: 'a fee of 1.5', shop: 'A', street: 'B', city: 'C', fee: 1.5, record: 'A|B, C|1.50' },
-    { name: 'a fee of 2', shop: 'بقالة النور', street: 'شارع الجامعة', city: 'عمان', fee: 2, record: 'بقالة النور|شارع الجامعة, عمان|2.00' },
+    {
+      name: 'a fee of 2',
+      shop: 'بقالة النور',
+      street: 'شارع الجامعة',
+      city: 'عمان',
+      fee: 2,
+      record: 'بقالة النور|شارع الجامعة, عمان|2.00',
+    },
     { name: 'a fee of 0', shop: 'A', street: 'B', city: 'C', fee: 0, record: 'A|B, C|0.00' },
-    { name: 'spaces kept as typed', shop: ' A ', street: ' B ', city: 'C', fee: 1, record: ' A | B , C|1.00' },
-    { name: 'a separator in a name is dropped', shop: 'A|A', street: '|B', city: 'C', fee: 1, record: 'AA|B, C|1.00' },
+    {
+      name: 'spaces kept as typed',
+      shop: ' A ',
+      street: ' B ',
+      city: 'C',
+      fee: 1,
+      record: ' A | B , C|1.00',
+    },
+    {
+      name: 'a separator in a name is dropped',
+      shop: 'A|A',
+      street: '|B',
+      city: 'C',
+      fee: 1,
+      record: 'AA|B, C|1.00',
+    },
   ])('$name: $record', ({ shop, street, city, fee, record }) => {
     expect(buildAddressRecord(shop, street, city, fee)).toBe(record);
   });
@@ -40,13 +61,39 @@ describe('reading a record back', () => {
 
   it.each([
     { name: 'nothing chosen', record: null, chosen: false, shop: PLACEHOLDER, address: PLACEHOLDER, fee: 0 },
-    { name: 'a record without "|"', record: 'بقالة', chosen: false, shop: PLACEHOLDER, address: PLACEHOLDER, fee: 0 },
+    {
+      name: 'a record without "|"',
+      record: 'بقالة',
+      chosen: false,
+      shop: PLACEHOLDER,
+      address: PLACEHOLDER,
+      fee: 0,
+    },
     { name: 'a full record', record: 'A|B, C|2.50', chosen: true, shop: 'A', address: 'B, C', fee: 2.5 },
-    { name: 'a fee that is not a number', record: 'A|B, C|free', chosen: true, shop: 'A', address: 'B, C', fee: 0 },
+    {
+      name: 'a fee that is not a number',
+      record: 'A|B, C|free',
+      chosen: true,
+      shop: 'A',
+      address: 'B, C',
+      fee: 0,
+    },
     { name: 'no fee piece', record: 'A|B, C', chosen: true, shop: 'A', address: 'B, C', fee: 0 },
-    { name: 'a round trip through building', record: buildAddressRecord('A', 'B', 'C', 1.5), chosen: true, shop: 'A', address: 'B, C', fee: 1.5 },
+    {
+      name: 'a round trip through building',
+      record: buildAddressRecord('A', 'B', 'C', 1.5),
+      chosen: true,
+      shop: 'A',
+      address: 'B, C',
+      fee: 1.5,
+    },
   ])('$name', ({ record, chosen, shop, address, fee }) => {
-    expect(readChosenAddress(record, PLACEHOLDER)).toEqual({ chosen, displayNameAddress: shop, address, deliveryFee: fee });
+    expect(readChosenAddress(record, PLACEHOLDER)).toEqual({
+      chosen,
+      displayNameAddress: shop,
+      address,
+      deliveryFee: fee,
+    });
   });
 });
 
@@ -74,8 +121,20 @@ describe('the add dialog', () => {
 describe('the choice of address', () => {
   it.each([
     { name: 'no records, nothing stored', saved: [], stored: null, selected: null, store: false },
-    { name: 'records and nothing stored: the first', saved: ['a|x|1.00', 'b|y|2.00'], stored: null, selected: 'a|x|1.00', store: true },
-    { name: 'records and a stored choice', saved: ['a|x|1.00', 'b|y|2.00'], stored: 'b|y|2.00', selected: 'b|y|2.00', store: false },
+    {
+      name: 'records and nothing stored: the first',
+      saved: ['a|x|1.00', 'b|y|2.00'],
+      stored: null,
+      selected: 'a|x|1.00',
+      store: true,
+    },
+    {
+      name: 'records and a stored choice',
+      saved: ['a|x|1.00', 'b|y|2.00'],
+      stored: 'b|y|2.00',
+      selected: 'b|y|2.00',
+      store: false,
+    },
   ])('opening with $name', ({ saved, stored, selected, store }) => {
     expect(openedBook(saved, stored)).toEqual({ saved, selected, storeChoice: store });
   });

@@ -18,9 +18,11 @@ export function feeText(fee: number): string {
 
 /** shop + "|" + street + ", " + city + "|" + fee, names exactly as typed (spaces kept). */
 export function buildAddressRecord(shopName: string, street: string, cityName: string, fee: number): string {
-  return [withoutSeparator(shopName), `${withoutSeparator(street)}, ${withoutSeparator(cityName)}`, feeText(fee)].join(
-    ADDRESS_SEPARATOR,
-  );
+  return [
+    withoutSeparator(shopName),
+    `${withoutSeparator(street)}, ${withoutSeparator(cityName)}`,
+    feeText(fee),
+  ].join(ADDRESS_SEPARATOR);
 }
 
 /** How a saved record is listed: the shop name as title, street and city under it (empty when missing). */
@@ -75,8 +77,12 @@ export interface AddressBook {
 }
 
 /** Opening the screen: saved records and nothing chosen means the first record is chosen. */
-export function openedBook(saved: readonly string[], storedChoice: string | null): AddressBook & { storeChoice: boolean } {
-  if (storedChoice === null && saved.length > 0) return { saved: [...saved], selected: saved[0]!, storeChoice: true };
+export function openedBook(
+  saved: readonly string[],
+  storedChoice: string | null,
+): AddressBook & { storeChoice: boolean } {
+  if (storedChoice === null && saved.length > 0)
+    return { saved: [...saved], selected: saved[0]!, storeChoice: true };
   return { saved: [...saved], selected: storedChoice, storeChoice: false };
 }
 

@@ -47,7 +47,11 @@ describe('minimum order, tested on the total as shown', () => {
 describe('amounts of the confirmation panel and the document', () => {
   it('60 with a fee of 2.5 shows 60.00, 2.50, 62.50 and records 62.5', () => {
     const amounts = orderAmounts(60, 2.5);
-    expect(amounts.labels).toEqual({ cartTotal: '60.00 د.أ', deliveryFee: '2.50 د.أ', grandTotal: '62.50 د.أ' });
+    expect(amounts.labels).toEqual({
+      cartTotal: '60.00 د.أ',
+      deliveryFee: '2.50 د.أ',
+      grandTotal: '62.50 د.أ',
+    });
     const doc = orderDocument({
       items: [{ text: 'أرز', price: 60, quantity: 1 }],
       cartTotal: 60,
@@ -76,7 +80,15 @@ describe('amounts of the confirmation panel and the document', () => {
       userName: ' سامي ',
       userPhone: '079',
     });
-    expect(Object.keys(doc)).toEqual(['items', 'totalPrice', 'address', 'displayNameAddress', 'date', 'userName', 'userPhone']);
+    expect(Object.keys(doc)).toEqual([
+      'items',
+      'totalPrice',
+      'address',
+      'displayNameAddress',
+      'date',
+      'userName',
+      'userPhone',
+    ]);
     expect(doc.items).toBe(items);
     expect(doc.totalPrice).toBe(10.7 * 3 + 17.9 + 1.5);
     expect(doc.userName).toBe(' سامي ');
@@ -86,9 +98,21 @@ describe('amounts of the confirmation panel and the document', () => {
 describe('the checks of "send"', () => {
   it.each([
     { name: 'no address and empty inputs', hasAddress: false, userName: '', phone: '', result: 'noAddress' },
-    { name: 'no address but filled inputs', hasAddress: false, userName: 'سامي', phone: '079', result: 'noAddress' },
+    {
+      name: 'no address but filled inputs',
+      hasAddress: false,
+      userName: 'سامي',
+      phone: '079',
+      result: 'noAddress',
+    },
     { name: 'an empty name', hasAddress: true, userName: '', phone: '079', result: 'missingNameOrPhone' },
-    { name: 'a name of spaces', hasAddress: true, userName: '   ', phone: '079', result: 'missingNameOrPhone' },
+    {
+      name: 'a name of spaces',
+      hasAddress: true,
+      userName: '   ',
+      phone: '079',
+      result: 'missingNameOrPhone',
+    },
     { name: 'an empty phone', hasAddress: true, userName: 'سامي', phone: '', result: 'missingNameOrPhone' },
     { name: 'everything there', hasAddress: true, userName: ' سامي ', phone: '0', result: 'ok' },
   ])('$name: $result', ({ hasAddress, userName, phone, result }) => {
@@ -114,7 +138,10 @@ describe('a waiting order kept on the phone', () => {
     expect(keptOrderFrom(keptOrderText(kept))).toEqual(kept);
   });
 
-  it.each(['', 'not json', '{"id":1}', '{"id":"x","document":{"items":[],"date":"soon"}}'])('%j reads as nothing', (text) => {
-    expect(keptOrderFrom(text)).toBeNull();
-  });
+  it.each(['', 'not json', '{"id":1}', '{"id":"x","document":{"items":[],"date":"soon"}}'])(
+    '%j reads as nothing',
+    (text) => {
+      expect(keptOrderFrom(text)).toBeNull();
+    },
+  );
 });

@@ -24,7 +24,11 @@ export function orderAmounts(cartTotal: number, deliveryFee: number): OrderAmoun
     cartTotal,
     deliveryFee,
     grandTotal,
-    labels: { cartTotal: amountLabel(cartTotal), deliveryFee: amountLabel(deliveryFee), grandTotal: amountLabel(grandTotal) },
+    labels: {
+      cartTotal: amountLabel(cartTotal),
+      deliveryFee: amountLabel(deliveryFee),
+      grandTotal: amountLabel(grandTotal),
+    },
   };
 }
 
@@ -78,7 +82,10 @@ export interface KeptOrder {
 }
 
 export function keptOrderText(order: KeptOrder): string {
-  return JSON.stringify({ id: order.id, document: { ...order.document, date: order.document.date.toISOString() } });
+  return JSON.stringify({
+    id: order.id,
+    document: { ...order.document, date: order.document.date.toISOString() },
+  });
 }
 
 export function keptOrderFrom(text: string | null): KeptOrder | null {
@@ -86,7 +93,8 @@ export function keptOrderFrom(text: string | null): KeptOrder | null {
   try {
     const parsed = JSON.parse(text) as { id?: unknown; document?: Record<string, unknown> };
     const doc = parsed.document;
-    if (typeof parsed.id !== 'string' || !doc || !Array.isArray(doc.items) || typeof doc.date !== 'string') return null;
+    if (typeof parsed.id !== 'string' || !doc || !Array.isArray(doc.items) || typeof doc.date !== 'string')
+      return null;
     const date = new Date(doc.date);
     if (Number.isNaN(date.getTime())) return null;
     return {

@@ -1,9 +1,21 @@
-import { faArrowLeft, faCity, faDiamondTurnRight, faShop, type IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import {
+  faArrowLeft,
+  faCity,
+  faDiamondTurnRight,
+  faShop,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { Dialog } from '../cart/cart_dialog';
-import { addressTitles, buildAddressRecord, canSaveAddress, cityFee, withoutSeparator } from '../domain/address';
+import {
+  addressTitles,
+  buildAddressRecord,
+  canSaveAddress,
+  cityFee,
+  withoutSeparator,
+} from '../domain/address';
 import { strings } from '../strings';
 import { useNav } from '../ui/navigation';
 import { useAddresses, type CityRecord } from './useAddresses';
@@ -13,7 +25,13 @@ import '../cart/cart.css';
 const t = strings.ordering;
 
 /** One input of the add dialog. A "|" would split the stored record at the wrong place: it is never taken. */
-function _buildTextField(hint: string, icon: IconDefinition, value: string, onChange: (text: string) => void, testId: string) {
+function _buildTextField(
+  hint: string,
+  icon: IconDefinition,
+  value: string,
+  onChange: (text: string) => void,
+  testId: string,
+) {
   return (
     <label className="address-field">
       <span className="address-field-label">{hint}</span>
@@ -37,7 +55,13 @@ function cityNames(cities: readonly CityRecord[]): string[] {
 }
 
 /** The add dialog: a city from the store, a street and a shop name. Completes with a record or nothing. */
-function AddressDialog({ cities, onDone }: { cities: readonly CityRecord[]; onDone: (record: string | null) => void }) {
+function AddressDialog({
+  cities,
+  onDone,
+}: {
+  cities: readonly CityRecord[];
+  onDone: (record: string | null) => void;
+}) {
   const [chosenCity, setChosenCity] = useState<string | null>(null);
   const [street, setStreet] = useState('');
   const [shopName, setShopName] = useState('');
@@ -101,7 +125,12 @@ export function AddLocation() {
     <IonPage data-testid="AddLocation">
       <IonHeader className="ion-no-border">
         <div className="address-bar" dir="ltr">
-          <button type="button" className="address-bar-back" aria-label={strings.common.back} onClick={() => nav.back()}>
+          <button
+            type="button"
+            className="address-bar-back"
+            aria-label={strings.common.back}
+            onClick={() => nav.back()}
+          >
             <FontAwesomeIcon icon={faArrowLeft} />
           </button>
           <h1 className="address-bar-title">{t.addressesTitle}</h1>

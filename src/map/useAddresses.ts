@@ -12,7 +12,8 @@ function _saveAddresses(saved: readonly string[]): void {
 }
 
 function _saveSelectedAddress(record: string | null): void {
-  const write = record === null ? removeKey(PrefKeys.selectedAddress) : setString(PrefKeys.selectedAddress, record);
+  const write =
+    record === null ? removeKey(PrefKeys.selectedAddress) : setString(PrefKeys.selectedAddress, record);
   void write.catch(() => undefined);
 }
 

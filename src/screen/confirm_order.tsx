@@ -1,6 +1,15 @@
 import { faArrowLeft, faCircleInfo, faPen, faPhone, faUser } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, useIonRouter, useIonToast, useIonViewWillEnter } from '@ionic/react';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  useIonRouter,
+  useIonToast,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCart } from '../cart/cart_holder';
 import { readChosenAddress, type ChosenAddress } from '../domain/address';
@@ -18,12 +27,21 @@ import '../cart/cart.css';
 
 const t = strings.ordering;
 
+const PANEL_ID = 'confirm-amounts';
+
 const NO_ADDRESS: ChosenAddress = readChosenAddress(null, t.noAddressPlaceholder);
 
 function _buildTextFields(value: string, onChange: (text: string) => void) {
   return (
     <label className="confirm-field">
-      <input type="text" dir="rtl" placeholder={t.nameHint} aria-label={t.nameHint} value={value} onChange={(event) => onChange(event.target.value)} />
+      <input
+        type="text"
+        dir="rtl"
+        placeholder={t.nameHint}
+        aria-label={t.nameHint}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
       <FontAwesomeIcon icon={faUser} className="confirm-field-icon" />
     </label>
   );
@@ -64,7 +82,7 @@ export function ConfirmOrder() {
   const cart = useCart();
   const nav = useNav();
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const outbox = orderOutbox();
 
   const [showInfoNote, setShowInfoNote] = useState(false);
@@ -78,14 +96,19 @@ export function ConfirmOrder() {
   const sending = useRef(false);
 
   const snack = useCallback(
+    // The toolkit shows one message at a time and drops a new one while another is up: the new one wins.
     (message: string, style: 'input' | 'failure') =>
-      void presentToast({
-        message,
-        duration: style === 'input' ? 3000 : 6000,
-        position: 'bottom',
-        cssClass: style === 'input' ? 'input-snack' : 'order-snack',
-      }),
-    [presentToast],
+      void dismissToast().finally(() =>
+        presentToast({
+          message,
+          duration: style === 'input' ? 3000 : 6000,
+          position: 'bottom',
+          // Above the amounts panel, so the send button stays free to press while a message shows.
+          positionAnchor: document.getElementById(PANEL_ID) ? PANEL_ID : undefined,
+          cssClass: style === 'input' ? 'input-snack' : 'order-snack',
+        }),
+      ),
+    [presentToast, dismissToast],
   );
 
   const finished = useCallback(() => {
@@ -192,7 +215,12 @@ export function ConfirmOrder() {
     <IonPage data-testid="ConfirmOrder">
       <IonHeader className="ion-no-border">
         <div className="address-bar confirm-bar" dir="ltr">
-          <button type="button" className="address-bar-back" aria-label={strings.common.back} onClick={() => nav.back()}>
+          <button
+            type="button"
+            className="address-bar-back"
+            aria-label={strings.common.back}
+            onClick={() => nav.back()}
+          >
             <FontAwesomeIcon icon={faArrowLeft} />
           </button>
           <h1 className="address-bar-title">{t.confirmTitle}</h1>
@@ -221,7 +249,13 @@ export function ConfirmOrder() {
               <span className="confirm-address-name" data-testid="chosen-address">
                 {chosen.displayNameAddress}
               </span>
-              <button type="button" className="confirm-edit" title={t.editAddress} aria-label={t.editAddress} onClick={() => nav.push('/address')}>
+              <button
+                type="button"
+                className="confirm-edit"
+                title={t.editAddress}
+                aria-label={t.editAddress}
+                onClick={() => nav.push('/address')}
+              >
                 <FontAwesomeIcon icon={faPen} />
               </button>
             </div>
@@ -234,7 +268,7 @@ export function ConfirmOrder() {
         </div>
       </IonContent>
       {hasLines && (
-        <IonFooter className="ion-no-border">
+        <IonFooter className="ion-no-border" id={PANEL_ID}>
           <div className="cart-panel" dir="rtl">
             <div className="cart-panel-row">
               <span>{t.cartTotal}</span>

@@ -18,9 +18,27 @@ function launch(url: string): void {
   _launchURL(url).catch((error: unknown) => console.error(error));
 }
 
-function LinkButton({ url, label, icon, color, size }: { url: string; label: string; icon: typeof faWhatsapp; color: string; size: number }) {
+function LinkButton({
+  url,
+  label,
+  icon,
+  color,
+  size,
+}: {
+  url: string;
+  label: string;
+  icon: typeof faWhatsapp;
+  color: string;
+  size: number;
+}) {
   return (
-    <button type="button" className="help-link" aria-label={label} onClick={() => launch(url)} style={{ color, fontSize: size }}>
+    <button
+      type="button"
+      className="help-link"
+      aria-label={label}
+      onClick={() => launch(url)}
+      style={{ color, fontSize: size }}
+    >
       <FontAwesomeIcon icon={icon} />
     </button>
   );
@@ -42,16 +60,40 @@ export function HelpPage() {
           <h2 className="help-heading">{t.aboutCompany}</h2>
           <p className="help-paragraph">{t.companyParagraph}</p>
           <div className="help-links">
-            <LinkButton url={links.companyInstagramUrl} label={t.instagram} icon={faInstagram} color="#9C27B0" size={40} />
-            <LinkButton url={links.companyWhatsAppUrl} label={t.companyWhatsApp} icon={faWhatsapp} color="#4CAF50" size={43} />
-            <LinkButton url={links.companyFacebookUrl} label={t.facebook} icon={faFacebook} color="#2196F3" size={40} />
+            <LinkButton
+              url={links.companyInstagramUrl}
+              label={t.instagram}
+              icon={faInstagram}
+              color="#9C27B0"
+              size={40}
+            />
+            <LinkButton
+              url={links.companyWhatsAppUrl}
+              label={t.companyWhatsApp}
+              icon={faWhatsapp}
+              color="#4CAF50"
+              size={43}
+            />
+            <LinkButton
+              url={links.companyFacebookUrl}
+              label={t.facebook}
+              icon={faFacebook}
+              color="#2196F3"
+              size={40}
+            />
           </div>
           <hr className="help-divider" />
           <img className="help-team-logo" src="/assets/images/zefar.png" alt={t.teamLogo} />
           <h2 className="help-heading">{t.aboutTeam}</h2>
           <p className="help-paragraph">{t.teamParagraph}</p>
           <div className="help-links">
-            <LinkButton url={links.teamWhatsAppUrl} label={t.teamWhatsApp} icon={faWhatsapp} color="#4CAF50" size={43} />
+            <LinkButton
+              url={links.teamWhatsAppUrl}
+              label={t.teamWhatsApp}
+              icon={faWhatsapp}
+              color="#4CAF50"
+              size={43}
+            />
           </div>
         </div>
       </IonContent>

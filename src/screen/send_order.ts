@@ -1,7 +1,13 @@
 import type { CartLine, CartModel, OrderModel } from '../cart/cart_model';
 import { keptOrderFrom, keptOrderText, type KeptOrder, type OrderDocument } from '../domain/order';
 import { getString, removeKey, setString } from '../services/preferences';
-import { createDocumentOnce, finalAnswer, newDocumentId, queuedWriteKept, reconnect } from '../store/firestore';
+import {
+  createDocumentOnce,
+  finalAnswer,
+  newDocumentId,
+  queuedWriteKept,
+  reconnect,
+} from '../store/firestore';
 import { Collections, LocalKeys } from '../store/paths';
 
 // Sending an order so that none is ever lost and none is ever stored twice:
@@ -111,7 +117,11 @@ export class OrderOutbox {
       if (waiting) await reconnect().catch(() => undefined);
       // Kept before the write starts, so that closing the app during the wait loses nothing.
       await setString(LocalKeys.waitingOrder, keptOrderText(kept)).catch(() => undefined);
-      const result = await createDocumentOnce(orderPath(kept.id), { ...kept.document }, ORDER_CONFIRM_TIMEOUT_MS);
+      const result = await createDocumentOnce(
+        orderPath(kept.id),
+        { ...kept.document },
+        ORDER_CONFIRM_TIMEOUT_MS,
+      );
       if (result.ok) {
         await this.placed(cart, kept, false);
         return 'placed';

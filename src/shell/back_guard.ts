@@ -4,7 +4,9 @@ import { useEffect, useRef } from 'react';
 export const REFUSE_BACK_PRIORITY = 10;
 
 /** What Ionic hands to `ionBackButton` listeners (fired from the phone's back button). */
-export type BackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>;
+export type BackButtonEvent = CustomEvent<{
+  register(priority: number, handler: (next: () => void) => void): void;
+}>;
 
 /**
  * Refuses the system back action while the screen at `path` is the top screen: nothing happens. Screens

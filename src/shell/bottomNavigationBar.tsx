@@ -22,7 +22,11 @@ export function CartBadgeIcon() {
     <span className="cart-badge-icon">
       <FontAwesomeIcon icon={faBasketShopping} />
       {lines > 0 && (
-        <span className="cart-badge" data-testid="cart-badge" aria-label={`${strings.catalogue.cartLines}: ${lines}`}>
+        <span
+          className="cart-badge"
+          data-testid="cart-badge"
+          aria-label={`${strings.catalogue.cartLines}: ${lines}`}
+        >
           {lines}
         </span>
       )}
@@ -52,7 +56,8 @@ function useOrderNews(): boolean {
   const [present] = useIonToast();
   const [waiting, setWaiting] = useState(() => outbox.waiting !== null);
   useEffect(() => {
-    const tell = (message: string) => void present({ message, duration: 4000, position: 'bottom', cssClass: 'input-snack' });
+    const tell = (message: string) =>
+      void present({ message, duration: 4000, position: 'bottom', cssClass: 'input-snack' });
     const unsubscribe = outbox.subscribe((event: OutboxEvent) => {
       setWaiting(event.kind === 'waiting');
       // The confirmation screen tells the outcome of its own send.
