@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, pressBack, SCREEN_MS } from './support/flows';
+import { acceptedShop, SCREEN_MS } from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // An accepted shop sends an order: the checks of "send" in their order, the one document it writes, the
@@ -35,7 +35,6 @@ beforeAll(async () => {
 afterEach(async () => {
   await phone?.close();
   await backend.db.recursiveDelete(backend.db.collection('orders'));
-  await backend.auth.listUsers().then(({ users }) => backend.auth.deleteUsers(users.map((u) => u.uid)));
 });
 
 afterAll(async () => {
@@ -71,7 +70,7 @@ function sendButton(page: Page) {
 async function expectCompletionThenFreshShell(page: Page): Promise<void> {
   await page.getByTestId('EndOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
   // Back is refused while the thanks are shown.
-  await pressBack(phone);
+  await phone.pressBack();
   await page.waitForTimeout(500);
   expect(page.url()).toMatch(/\/done/);
   await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });

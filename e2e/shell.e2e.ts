@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, pressBack, SCREEN_MS } from './support/flows';
+import { acceptedShop, SCREEN_MS } from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // The tab shell of an accepted shop: the cart badge counts lines, back is refused on the shell itself but
@@ -26,7 +26,6 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await phone?.close();
-  await backend.auth.listUsers().then(({ users }) => backend.auth.deleteUsers(users.map((u) => u.uid)));
 });
 
 afterAll(async () => {
@@ -94,8 +93,8 @@ describe('back', () => {
     const { page } = phone;
     const shellUrl = page.url();
 
-    await pressBack(phone);
-    await pressBack(phone);
+    await phone.pressBack();
+    await phone.pressBack();
     await page.waitForTimeout(800);
     expect(page.url()).toBe(shellUrl);
     await expect(page.getByTestId('bottomNavigationBar').isVisible()).resolves.toBe(true);
@@ -106,12 +105,12 @@ describe('back', () => {
       .getByRole('button', { name: 'أضف إلى السلة' })
       .waitFor({ state: 'visible', timeout: SCREEN_MS });
     expect(page.url()).toMatch(/\/product\//);
-    await pressBack(phone);
+    await phone.pressBack();
     await page.waitForURL(shellUrl, { timeout: SCREEN_MS });
     await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible' });
 
     // And the shell refuses again once it is back on top.
-    await pressBack(phone);
+    await phone.pressBack();
     await page.waitForTimeout(800);
     expect(page.url()).toBe(shellUrl);
   });

@@ -21,8 +21,3 @@ export async function acceptedShop(
   await phone.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
   return uid;
 }
-
-/** The phone's hardware back button, as Capacitor hands it to the web view. */
-export async function pressBack(phone: Phone): Promise<void> {
-  await phone.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
