@@ -1,5 +1,6 @@
 import {
   faArrowLeft,
+  faCaretDown,
   faCity,
   faDiamondTurnRight,
   faShop,
@@ -94,6 +95,7 @@ function AddressDialog({
             </option>
           ))}
         </select>
+        <FontAwesomeIcon icon={faCaretDown} className="address-field-icon address-city-arrow" />
       </div>
       {_buildTextField(t.streetHint, faDiamondTurnRight, street, setStreet, 'street-input')}
       {_buildTextField(t.shopHint, faShop, shopName, setShopName, 'shop-input')}
