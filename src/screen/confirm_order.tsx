@@ -90,9 +90,10 @@ export function ConfirmOrder() {
   const [phoneInput, setPhoneInput] = useState('');
   const [chosen, setChosen] = useState<ChosenAddress>(NO_ADDRESS);
   const [busy, setBusy] = useState(false);
-  const [waiting, setWaiting] = useState(false);
-  // One order per visit of this screen: its id is made once and every retry reuses it.
-  const order = useRef<KeptOrder | null>(null);
+  // One order per visit of this screen: its id is made once and every retry reuses it. An order of this run
+  // still waiting for the server is taken up again, so that sending now waits on it rather than on a new one.
+  const order = useRef<KeptOrder | null>(outbox.waitingThisRun);
+  const [waiting, setWaiting] = useState(() => outbox.waitingThisRun !== null);
   const sending = useRef(false);
 
   const snack = useCallback(

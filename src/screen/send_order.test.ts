@@ -120,6 +120,7 @@ describe('sending', () => {
     await expect(sent).resolves.toBe('waiting');
     expect(cart.cartItems).toHaveLength(1);
     expect(outbox.waiting).toEqual({ id: 'o1', earlierRun: false });
+    expect(outbox.waitingThisRun?.id).toBe('o1');
     expect(prefs.has('waiting_order')).toBe(true);
     // No other order may start while this one waits.
     await expect(outbox.send(cart, anOrder('o2'))).resolves.toBe('earlierWaiting');

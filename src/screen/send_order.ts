@@ -100,6 +100,11 @@ export class OrderOutbox {
     return this.waitingOrder && { id: this.waitingOrder.kept.id, earlierRun: this.waitingOrder.earlierRun };
   }
 
+  /** The order of this run that waits for the server: a confirmation screen opened again takes it up. */
+  get waitingThisRun(): KeptOrder | null {
+    return this.waitingOrder && !this.waitingOrder.earlierRun ? this.waitingOrder.kept : null;
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
