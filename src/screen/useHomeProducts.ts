@@ -4,6 +4,10 @@ import { buildSearchIndex, type SearchIndex } from '../domain/search';
 import { readCollection } from '../store/firestore';
 import { Collections } from '../store/paths';
 
+// The whole catalogue is one read; with thousands of products kept in the phone's cache it can take far longer
+// than a single document, and giving up early would leave the search empty until the logo is pressed.
+const CATALOGUE_READ_MS = 120_000;
+
 const nothingLoaded: SearchIndex<ProductRecord> = buildSearchIndex([], searchName);
 
 /**
@@ -15,7 +19,7 @@ export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetc
   const alive = useRef(true);
 
   const fetchProducts = useCallback(async () => {
-    const result = await readCollection(Collections.allProducts);
+    const result = await readCollection(Collections.allProducts, CATALOGUE_READ_MS);
     if (!alive.current || !result.ok) return;
     setCatalogue(buildSearchIndex(result.value.map((doc) => homeRecord(doc.data)), searchName));
   }, []);

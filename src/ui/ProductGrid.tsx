@@ -56,7 +56,7 @@ export function VirtualProductGrid({
     count: rowCount(records.length, perRow),
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    overscan: 3,
+    overscan: 1,
   });
   return (
     <div ref={scroller} className={`product-scroller ${className ?? ''}`} style={style} data-testid="product-grid">

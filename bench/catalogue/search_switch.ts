@@ -1,0 +1,43 @@
+// Built into the benchmark's copy of the app in place of src/domain/search.ts: the app's own search, or
+// (when the page sets localStorage "bench.search" to "naive") the plain filter that lower-cases every name
+// on every keystroke. Either way each filtering pass is timed into window.__filterMs.
+
+import * as ours from '../../src/domain/search';
+import type { SearchIndex } from '../../src/domain/search';
+
+const naive = typeof localStorage !== 'undefined' && localStorage.getItem('bench.search') === 'naive';
+
+const timings = (): number[] => {
+  const page = window as unknown as { __filterMs?: number[] };
+  page.__filterMs ??= [];
+  return page.__filterMs;
+};
+
+export const normaliseForSearch = ours.normaliseForSearch;
+
+export function searchQuery(rawText: string): string {
+  return naive ? rawText.toLowerCase().trim() : ours.searchQuery(rawText);
+}
+
+export function buildSearchIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): SearchIndex<T> {
+  // The naive filter keeps the names as they are and does all its work per keystroke.
+  return naive ? { records, keys: records.map(nameOf) } : ours.buildSearchIndex(records, nameOf);
+}
+
+function naiveMatches<T>(index: SearchIndex<T>, query: string): T[] {
+  const found: T[] = [];
+  for (let i = 0; i < index.keys.length; i++) {
+    const name = index.keys[i];
+    if (name != null && name.toLowerCase().includes(query)) found.push(index.records[i]!);
+  }
+  return found;
+}
+
+export function matchingRecords<T>(index: SearchIndex<T>, query: string): T[] {
+  const started = performance.now();
+  const found = naive ? naiveMatches(index, query) : ours.matchingRecords(index, query);
+  timings().push(performance.now() - started);
+  return found;
+}
+
+export type { SearchIndex };
