@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, SCREEN_MS } from './support/flows';
+import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // The tab shell of an accepted shop: the cart badge counts lines, back is refused on the shell itself but
@@ -41,15 +41,9 @@ function badge(page: Page) {
   return page.getByTestId('cart-badge');
 }
 
-async function search(page: Page, text: string): Promise<void> {
-  const field = page.getByTestId('HomePage').getByRole('textbox');
-  await field.fill(text);
-}
-
 /** Opens a product from the home search and puts one unit into the cart. */
 async function addProduct(page: Page, name: string): Promise<void> {
-  await search(page, name);
-  await page.getByTestId('product-card').filter({ hasText: name }).first().click();
+  await (await searchHomeFor(page, name, name)).click();
   await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
   const added = page.getByTestId('added-dialog');
   await added.waitFor({ state: 'visible', timeout: SCREEN_MS });
@@ -99,8 +93,7 @@ describe('back', () => {
     expect(page.url()).toBe(shellUrl);
     await expect(page.getByTestId('bottomNavigationBar').isVisible()).resolves.toBe(true);
 
-    await search(page, 'سكر');
-    await page.getByTestId('product-card').filter({ hasText: 'سكر ناعم' }).first().click();
+    await (await searchHomeFor(page, 'سكر', 'سكر ناعم')).click();
     await page
       .getByRole('button', { name: 'أضف إلى السلة' })
       .waitFor({ state: 'visible', timeout: SCREEN_MS });
@@ -121,9 +114,8 @@ describe('the tabs stay alive', () => {
     phone = await newPhone(backend.projectId);
     await acceptedShop(backend, phone);
     const { page } = phone;
-    await search(page, 'أرز');
+    await searchHomeFor(page, 'أرز', 'أرز بسمتي');
     const results = page.getByTestId('product-card').filter({ hasText: 'أرز بسمتي' });
-    await results.first().waitFor({ state: 'visible', timeout: SCREEN_MS });
 
     await tab(page, 'سله').click();
     await page.getByTestId('CartPage').waitFor({ state: 'visible' });

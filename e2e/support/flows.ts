@@ -1,4 +1,5 @@
 import type { Backend } from './backend';
+import type { Locator, Page } from 'playwright-core';
 import type { Phone } from './phone';
 
 /** How long a screen may take to come up (the splash alone stands for 4 s). */
@@ -20,4 +21,25 @@ export async function acceptedShop(
   await phone.start();
   await phone.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
   return uid;
+}
+
+/**
+ * Types a query into the home search until a product card with `name` shows. A query typed before the
+ * catalogue has loaded is matched against the empty list and stays so until the field changes, so a
+ * shop owner (and this helper) types again.
+ */
+export async function searchHomeFor(page: Page, query: string, name: string): Promise<Locator> {
+  const field = page.getByTestId('HomePage').getByRole('textbox');
+  const card = page.getByTestId('product-card').filter({ hasText: name }).first();
+  const end = Date.now() + SCREEN_MS;
+  for (;;) {
+    await field.fill('');
+    await field.fill(query);
+    try {
+      await card.waitFor({ state: 'visible', timeout: 1_500 });
+      return card;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+  }
 }
