@@ -62,7 +62,7 @@ async function buildBenchApp(outDir) {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
     plugins: [
       {
         name: 'bench-search-switch',
@@ -247,7 +247,7 @@ export default async function catalogueBench(ctx) {
       };
       const field = page.locator('.home-search input');
       const resultCards = page.locator('.home-results [data-testid="product-card"]');
-      return { page, field, resultCards, restart, first: await restart() };
+      return { page, context, cdp, field, resultCards, restart, first: await restart() };
     };
 
     /**
@@ -301,8 +301,26 @@ export default async function catalogueBench(ctx) {
     };
     const hundred = await resultNodes('رمز07');
     const all = await resultNodes('صنف');
+    if (process.env.BENCH_PROFILE) {
+      await shop.cdp.send('Profiler.enable');
+      await shop.cdp.send('Profiler.start');
+    }
     const ours = await typeQueries(shop.page, shop.field);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await shop.cdp.send('Profiler.stop');
+      const self = new Map();
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      const dt = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => {
+        const frame = byId.get(id)?.callFrame;
+        const name = `${frame?.functionName || '(anon)'} ${frame?.url?.split('/').pop()}:${frame?.lineNumber}`;
+        self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0));
+      });
+      for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+    }
     const later = await shop.restart();
+    // A page left open would keep its carousels and cache work running beside the next measurement.
+    await shop.context.close();
 
     const naiveShop = await openShop('naive');
     const naive = await typeQueries(naiveShop.page, naiveShop.field);

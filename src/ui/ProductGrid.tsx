@@ -35,8 +35,9 @@ export function StaticProductGrid({ records, perRow, variant, onOpen }: GridProp
   );
 }
 
-// A card is a 140-high picture, two lines of text and its margins; rows are measured once drawn.
-const ESTIMATED_ROW_HEIGHT = 216;
+// Rows of the scrolling grids have one fixed height (a 140-high picture, two 20-high lines of text with their
+// margins, the border and the gap under the card; see catalogue.css), so rows need no measuring once drawn.
+export const ROW_HEIGHT = 1 + 140 + 6 + 20 + 4 + 20 + 6 + 1 + 10;
 
 /**
  * A scrolling grid that draws only the rows in view (and a few beyond), so a search over the whole catalogue
@@ -55,7 +56,7 @@ export function VirtualProductGrid({
   const virtualizer = useVirtualizer({
     count: rowCount(records.length, perRow),
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: () => ROW_HEIGHT,
     overscan: 1,
   });
   return (
@@ -64,10 +65,8 @@ export function VirtualProductGrid({
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
             className="product-virtual-row"
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{ height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
           >
             <Row records={rowItems(records, perRow, item.index)} variant={variant} onOpen={onOpen} />
           </div>
