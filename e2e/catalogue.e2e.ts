@@ -109,6 +109,21 @@ describe('catalogue', () => {
     await phone.page.screenshot({ path: '/tmp/catalogue-home.png' });
   });
 
+  it('the banners turn by themselves, the centre one enlarged, and the product carousel shows the suggestions', async () => {
+    const track = home().locator('.banner-band .carousel-track');
+    await track.waitFor({ timeout: SCREEN_MS });
+    const first = await track.evaluate((el) => getComputedStyle(el).transform);
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform), { timeout: SCREEN_MS }).not.toBe(first);
+    const scales = await home()
+      .locator('.banner-band .carousel-slide-inner')
+      .evaluateAll((slides) => slides.map((slide) => (slide as HTMLElement).style.transform));
+    expect(scales.every((scale) => scale.startsWith('scale('))).toBe(true);
+    const slides = home().locator('.header-image-tow .product-slide');
+    await expect.poll(() => slides.count(), { timeout: SCREEN_MS }).toBe(2);
+    const box = await slides.first().boundingBox();
+    expect(Math.round(box!.width)).toBe(Math.round(390 * 0.85));
+  });
+
   it("a category's list is newest first and leaves out the product without createdAt", async () => {
     await home().getByTestId('category-tile').first().click();
     const page = phone.page.locator('.category-page');
@@ -181,7 +196,8 @@ describe('catalogue', () => {
     // Without a price it shows only the suffix; without a picture, the placeholder.
     const honey = section.getByTestId('product-card').nth(2);
     await expect(honey.locator('.card-picture').getAttribute('data-picture')).resolves.toBe('empty');
-    await phone.page.screenshot({ path: '/tmp/catalogue-suggestions.png', fullPage: true });
+    await home().locator('.home-sections').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
+    await phone.page.screenshot({ path: '/tmp/catalogue-suggestions.png' });
   });
 
   it('catalogue pictures survive a restart without being fetched again; home results always go to the network', async () => {
