@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -17,6 +18,8 @@ function ionicSideEffectFree(): Plugin {
 
 // The service worker (background messages, picture cache) is served as /sw.js from the site's root, so that it
 // controls the whole app: it is built after the app as one self-contained file beside it.
+const projectRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '');
+
 function serviceWorker(): Plugin {
   let root = process.cwd();
   let outDir = 'dist';
@@ -30,6 +33,8 @@ function serviceWorker(): Plugin {
       mode = config.mode;
     },
     async closeBundle() {
+      // Pages built from other roots with this config (the benchmark's comparison pages) have no worker.
+      if (root !== projectRoot) return;
       const { build } = await import('vite');
       await build({
         configFile: false,
@@ -57,13 +62,6 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: {
-      // The service worker is an entry of its own, served from the root so that its scope is the whole app.
-      input: { index: 'index.html', sw: 'src/sw/sw.ts' },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
-      },
-    },
   },
   server: { host: '127.0.0.1' },
 });
