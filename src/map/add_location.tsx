@@ -1,5 +1,4 @@
 import {
-  faArrowLeft,
   faCaretDown,
   faCity,
   faDiamondTurnRight,
@@ -7,7 +6,7 @@ import {
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { Dialog } from '../cart/cart_dialog';
 import {
@@ -18,7 +17,7 @@ import {
   withoutSeparator,
 } from '../domain/address';
 import { strings } from '../strings';
-import { useNav } from '../ui/navigation';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { useAddresses, type CityRecord } from './useAddresses';
 import './add_location.css';
 import '../cart/cart.css';
@@ -113,7 +112,6 @@ function AddressDialog({
 
 /** The shop's delivery addresses, kept on the phone; the chosen one goes with the next order. */
 export function AddLocation() {
-  const nav = useNav();
   const { saved, selected, cities, add, choose } = useAddresses();
   const [adding, setAdding] = useState(false);
 
@@ -125,19 +123,7 @@ export function AddLocation() {
 
   return (
     <IonPage data-testid="AddLocation">
-      <IonHeader className="ion-no-border">
-        <div className="address-bar" dir="ltr">
-          <button
-            type="button"
-            className="address-bar-back"
-            aria-label={strings.common.back}
-            onClick={() => nav.back()}
-          >
-            <FontAwesomeIcon icon={faArrowLeft} />
-          </button>
-          <h1 className="address-bar-title">{t.addressesTitle}</h1>
-        </div>
-      </IonHeader>
+      <BackTitleBar title={t.addressesTitle} />
       <IonContent>
         <div className="address-page" dir="ltr">
           <button type="button" className="address-add" onClick={_showAddressDialog}>

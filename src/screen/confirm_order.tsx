@@ -1,9 +1,8 @@
-import { faArrowLeft, faCircleInfo, faPen, faPhone, faUser } from '@fortawesome/free-solid-svg-icons';
+import { faCircleInfo, faPen, faPhone, faUser } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import {
   IonContent,
   IonFooter,
-  IonHeader,
   IonPage,
   IonSpinner,
   useIonRouter,
@@ -19,6 +18,7 @@ import { getString, setString } from '../services/preferences';
 import { vibrateOnce } from '../services/vibration';
 import { PrefKeys } from '../store/paths';
 import { strings } from '../strings';
+import { BackTitleBar } from '../ui/BackTitleBar';
 import { useNav } from '../ui/navigation';
 import { slideUpRoute } from './order_routes';
 import { orderOutbox, type SendOutcome } from './send_order';
@@ -214,19 +214,7 @@ export function ConfirmOrder() {
 
   return (
     <IonPage data-testid="ConfirmOrder">
-      <IonHeader className="ion-no-border">
-        <div className="address-bar confirm-bar" dir="ltr">
-          <button
-            type="button"
-            className="address-bar-back"
-            aria-label={strings.common.back}
-            onClick={() => nav.back()}
-          >
-            <FontAwesomeIcon icon={faArrowLeft} />
-          </button>
-          <h1 className="address-bar-title">{t.confirmTitle}</h1>
-        </div>
-      </IonHeader>
+      <BackTitleBar title={t.confirmTitle} className="confirm-bar" />
       <IonContent>
         <div className="confirm-body" dir="rtl">
           <div className="confirm-header">
