@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     // Benchmarks and end-to-end flows also run code inside the page.
-    files: ['e2e/**/*.ts', 'bench/**/*.{mjs,ts,tsx}'],
+    files: ['e2e/**/*.{ts,mjs}', 'bench/**/*.{mjs,ts,tsx}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

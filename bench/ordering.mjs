@@ -7,20 +7,13 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
+import { storedUid } from '../e2e/support/stored_uid.mjs';
+import { median } from './startup.mjs';
 
 const ORDERS = 20;
 const SCREEN_MS = 30_000;
 const PRODUCT = { text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة' };
 const ADDRESS = 'بقالة النور|شارع الجامعة, عمان|2.50';
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 /** The order document as the app writes it, in the store's REST form. */
 function restOrder() {
@@ -50,40 +43,6 @@ function restOrder() {
       userPhone: { stringValue: '0791234567' },
     },
   };
-}
-
-/** The signed-in account as the Auth SDK keeps it in the page (IndexedDB, or localStorage as a fallback). */
-async function storedUid() {
-  for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i);
-    if (key?.startsWith('firebase:authUser:')) {
-      const uid = JSON.parse(localStorage.getItem(key) ?? '{}').uid;
-      if (uid) return /** @type {string} */ (uid);
-    }
-  }
-  const databases = await indexedDB.databases();
-  if (!databases.some((d) => d.name === 'firebaseLocalStorageDb')) return null;
-  return new Promise((resolve) => {
-    const open = indexedDB.open('firebaseLocalStorageDb');
-    open.onerror = () => resolve(null);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
-        db.close();
-        return resolve(null);
-      }
-      const all = db
-        .transaction('firebaseLocalStorage', 'readonly')
-        .objectStore('firebaseLocalStorage')
-        .getAll();
-      all.onerror = () => resolve(null);
-      all.onsuccess = () => {
-        const entry = all.result.find((row) => row.value?.uid);
-        db.close();
-        resolve(entry?.value?.uid ?? null);
-      };
-    };
-  });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { appUrl, chromiumPath, firestoreHost } from './env';
+import { storedUid } from './stored_uid.mjs';
 
 let browser: Browser | undefined;
 
@@ -7,7 +8,13 @@ let browser: Browser | undefined;
 export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   return browser;
 }
@@ -41,41 +48,6 @@ const phones = new Map<string, Phone>();
 /** The phone opened last on a project. */
 export function latestPhoneOf(projectId: string): Phone | undefined {
   return phones.get(projectId);
-}
-
-/**
- * Reads the signed-in account from the Auth SDK's own storage in the page: IndexedDB, or localStorage where
- * it fell back to it. The database is never opened before the SDK made it: opening it would create it empty
- * and push the SDK off IndexedDB.
- */
-async function storedUid(): Promise<string | null> {
-  for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i);
-    if (key?.startsWith('firebase:authUser:')) {
-      const uid = (JSON.parse(localStorage.getItem(key) ?? '{}') as { uid?: string }).uid;
-      if (uid) return uid;
-    }
-  }
-  const databases = await indexedDB.databases();
-  if (!databases.some((d) => d.name === 'firebaseLocalStorageDb')) return null;
-  return new Promise((resolve) => {
-    const open = indexedDB.open('firebaseLocalStorageDb');
-    open.onerror = () => resolve(null);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
-        db.close();
-        return resolve(null);
-      }
-      const all = db.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll();
-      all.onerror = () => resolve(null);
-      all.onsuccess = () => {
-        const entry = (all.result as { value?: { uid?: string } }[]).find((row) => row.value?.uid);
-        db.close();
-        resolve(entry?.value?.uid ?? null);
-      };
-    };
-  });
 }
 
 const PREF_PREFIX = 'CapacitorStorage.';
