@@ -186,6 +186,7 @@ export default async function catalogueBench(ctx) {
   const contexts = [];
   try {
     let loadRetries = 0;
+    let gateRetries = 0;
 
     /**
      * A freshly installed app of an accepted shop, at the CPU slowdown from its second start on: it signs in,
@@ -217,9 +218,17 @@ export default async function catalogueBench(ctx) {
       );
       /** Starts the app (again) and waits until its catalogue can be searched. */
       const restart = async () => {
-        await page.goto(url);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.getByTestId('bottomNavigationBar').waitFor({ timeout: WAIT_MS });
+        // Start-up gives up on a status check that takes over 10 s and shows the verification form; on a
+        // busy machine at this slowdown that can happen, and a restart is what the shop would do.
+        for (let attempt = 1; ; attempt++) {
+          await page.goto(url);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+          const shell = page.getByTestId('bottomNavigationBar');
+          await shell.or(page.getByTestId('IDVerificationPage')).first().waitFor({ timeout: WAIT_MS });
+          if (await shell.count()) break;
+          if (attempt === 3) throw new Error('the app kept showing the verification form');
+          gateRetries++;
+        }
         await page.waitForFunction(() => /** @type {any} */ (window).__cardAt !== undefined, undefined, { timeout: WAIT_MS });
         const firstCard = await page.evaluate(() => /** @type {any} */ (window).__cardAt - /** @type {any} */ (window).__shellAt);
         // The catalogue is searchable once its load has completed: until then a search finds nothing and
@@ -248,6 +257,28 @@ export default async function catalogueBench(ctx) {
       const field = page.locator('.home-search input');
       const resultCards = page.locator('.home-results [data-testid="product-card"]');
       return { page, context, cdp, field, resultCards, restart, first: await restart() };
+    };
+
+    /**
+     * Waits until the page has run no long task for 3 s (at most 2 minutes): after a large catalogue read the
+     * Firestore cache keeps writing in the background for a while, and typing is measured once it is done.
+     * @param {import('playwright-core').Page} page
+     */
+    const settle = async (page) => {
+      const started = Date.now();
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            let last = performance.now();
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) last = Math.max(last, entry.startTime + entry.duration);
+            }).observe({ type: 'longtask', buffered: false });
+            const check = () => (performance.now() - last > 3000 ? resolve(undefined) : setTimeout(check, 250));
+            setTimeout(check, 250);
+            setTimeout(resolve, 120_000);
+          }),
+      );
+      return Date.now() - started;
     };
 
     /**
@@ -286,64 +317,74 @@ export default async function catalogueBench(ctx) {
       return { keystrokes, commits, filtering };
     };
 
-    const shop = await openShop('ours');
-    // DOM size of the results with 100 and with all matches.
-    const resultNodes = async (query) => {
-      await shop.field.fill(query);
-      await shop.resultCards.first().waitFor();
-      await shop.page.waitForTimeout(500);
-      const size = await shop.page.evaluate(() => ({
-        nodes: document.querySelector('.home-results')?.querySelectorAll('*').length ?? 0,
-        height: document.querySelector('.product-scroller-inner')?.getBoundingClientRect().height ?? 0,
-      }));
-      await shop.field.fill('');
-      return size;
-    };
-    const hundred = await resultNodes('رمز07');
-    const all = await resultNodes('صنف');
-    if (process.env.BENCH_PROFILE) {
-      await shop.cdp.send('Profiler.enable');
-      await shop.cdp.send('Profiler.start');
+    // Ours, the naive filter, then ours again, each on a freshly installed phone, so that a drift of the
+    // machine's load during the run shows as a difference between the two runs of ours.
+    /** @type {{ search: 'ours' | 'naive', settled: number, first: { firstCard: number, load: number }, typed: { keystrokes: number[], commits: number[], filtering: number[] } }[]} */
+    const runs = [];
+    let hundred = { nodes: 0, height: 0 };
+    let all = { nodes: 0, height: 0 };
+    let later = { firstCard: 0, load: 0 };
+    for (const [index, search] of /** @type {const} */ (['ours', 'naive', 'ours']).entries()) {
+      const shop = await openShop(search);
+      const settled = await settle(shop.page);
+      if (index === 0) {
+        // DOM size of the results with 100 and with all matches.
+        const resultNodes = async (query) => {
+          await shop.field.fill(query);
+          await shop.resultCards.first().waitFor();
+          await shop.page.waitForTimeout(500);
+          const size = await shop.page.evaluate(() => ({
+            nodes: document.querySelector('.home-results')?.querySelectorAll('*').length ?? 0,
+            height: document.querySelector('.product-scroller-inner')?.getBoundingClientRect().height ?? 0,
+          }));
+          await shop.field.fill('');
+          return size;
+        };
+        hundred = await resultNodes('رمز07');
+        all = await resultNodes('صنف');
+      }
+      if (process.env.BENCH_PROFILE) {
+        await shop.cdp.send('Profiler.enable');
+        await shop.cdp.send('Profiler.start');
+      }
+      const typed = await typeQueries(shop.page, shop.field);
+      if (process.env.BENCH_PROFILE) {
+        const { profile } = await shop.cdp.send('Profiler.stop');
+        const self = new Map();
+        const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+        const dt = profile.timeDeltas ?? [];
+        (profile.samples ?? []).forEach((id, i) => {
+          const frame = byId.get(id)?.callFrame;
+          const name = `${frame?.functionName || '(anon)'} ${frame?.url?.split('/').pop()}:${frame?.lineNumber}`;
+          self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0));
+        });
+        for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+      }
+      if (index === 2) later = await shop.restart();
+      runs.push({ search, settled, first: shop.first, typed });
+      // A page left open would keep its carousels and cache work running beside the next measurement.
+      await shop.context.close();
     }
-    const ours = await typeQueries(shop.page, shop.field);
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await shop.cdp.send('Profiler.stop');
-      const self = new Map();
-      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-      const dt = profile.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        const frame = byId.get(id)?.callFrame;
-        const name = `${frame?.functionName || '(anon)'} ${frame?.url?.split('/').pop()}:${frame?.lineNumber}`;
-        self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0));
-      });
-      for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
-    }
-    const later = await shop.restart();
-    // A page left open would keep its carousels and cache work running beside the next measurement.
-    await shop.context.close();
-
-    const naiveShop = await openShop('naive');
-    const naive = await typeQueries(naiveShop.page, naiveShop.field);
 
     const p = ctx.print;
-    p('products seeded (one Firestore project of the emulator)', `${PRODUCTS} in ${(seeded / 1000).toFixed(1)} s (with the bench build)`);
-    p(`CPU slowdown; keystrokes measured per search`, `${CPU_SLOWDOWN}x; ${ours.keystrokes.length}`);
     const spread = (values) => `${ms(quantile(values, 0.5))} / ${ms(quantile(values, 0.95))}`;
-    p('keystroke to results updated in the DOM, our search: median / p95', spread(ours.commits));
-    p('keystroke to results updated in the DOM, naive filter: median / p95', spread(naive.commits));
-    p('keystroke to the next frame drawn, our search: median / p95', spread(ours.keystrokes));
-    p('keystroke to the next frame drawn, naive filter: median / p95', spread(naive.keystrokes));
-    p('filtering alone, our search: median / p95', `${ms(quantile(ours.filtering, 0.5))} / ${ms(quantile(ours.filtering, 0.95))}`);
-    p('filtering alone, naive filter: median / p95', `${ms(quantile(naive.filtering, 0.5))} / ${ms(quantile(naive.filtering, 0.95))}`);
-    p('filtering, naive / ours (medians)', `${(quantile(naive.filtering, 0.5) / quantile(ours.filtering, 0.5)).toFixed(1)}x`);
+    const seconds = (value) => `${(value / 1000).toFixed(1)} s`;
+    const label = (run, i) => (run.search === 'naive' ? 'naive filter' : `our search, run ${i === 0 ? 1 : 2}`);
+    p('products seeded (one Firestore project of the emulator)', `${PRODUCTS} in ${seconds(seeded)} (beside the bench build)`);
+    p('CPU slowdown; keystrokes measured per run', `${CPU_SLOWDOWN}x; ${runs[0]?.typed.keystrokes.length}`);
+    runs.forEach((run, i) => p(`keystroke to results in the DOM, ${label(run, i)}: median / p95`, spread(run.typed.commits)));
+    runs.forEach((run, i) => p(`keystroke to the next frame drawn, ${label(run, i)}: median / p95`, spread(run.typed.keystrokes)));
+    runs.forEach((run, i) => p(`filtering alone, ${label(run, i)}: median / p95`, spread(run.typed.filtering)));
+    const ourFiltering = quantile([...runs[0].typed.filtering, ...runs[2].typed.filtering], 0.5);
+    p('filtering, naive / ours (medians)', `${(quantile(runs[1].typed.filtering, 0.5) / ourFiltering).toFixed(1)}x`);
     p('home results DOM nodes, 100 matches', `${hundred.nodes} (list ${hundred.height.toFixed(0)} px tall)`);
     p(`home results DOM nodes, ${PRODUCTS} matches`, `${all.nodes} (list ${all.height.toFixed(0)} px tall)`);
-    const seconds = (value) => `${(value / 1000).toFixed(1)} s`;
-    p('tab shell shown to first product card laid out: first starts', `${ms(shop.first.firstCard)}, ${ms(naiveShop.first.firstCard)}`);
+    p('tab shell shown to first product card laid out: first starts', runs.map((run) => ms(run.first.firstCard)).join(', '));
     p('tab shell shown to first product card laid out: later start', ms(later.firstCard));
-    p('tab shell to a searchable catalogue: first starts', `${seconds(shop.first.load)}, ${seconds(naiveShop.first.load)}`);
+    p('tab shell to a searchable catalogue: first starts', runs.map((run) => seconds(run.first.load)).join(', '));
     p('tab shell to a searchable catalogue: later start', seconds(later.load));
-    p('catalogue loads retried by the logo', String(loadRetries));
+    p('quiet wait before typing (no long task for 3 s)', runs.map((run) => seconds(run.settled)).join(', '));
+    p('catalogue loads retried by the logo; starts repeated', `${loadRetries}; ${gateRetries}`);
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
