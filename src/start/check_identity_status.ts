@@ -3,7 +3,8 @@ import { getString, setString } from '../services/preferences';
 import { readDocument } from '../store/firestore';
 import { IdentityFields, identityPath, PrefKeys } from '../store/paths';
 
-const CHECK_TIMEOUT_MS = 10_000;
+// Long enough for a slow mobile network: running out of it sends even an accepted shop to the form.
+const CHECK_TIMEOUT_MS = 20_000;
 
 export class StatusCheckFailed extends Error {}
 

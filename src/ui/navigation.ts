@@ -34,11 +34,17 @@ export function useNav(): Nav {
 // (with its own defaults), not something an address can carry.
 const handedOver = new Map<string, Record<string, unknown>>();
 let nextKey = 0;
+// Only the screens still on the stack need their record; the stack is never this deep.
+const KEPT_RECORDS = 50;
 
 /** Keeps a record for the screen about to be pushed and returns the key its route carries. */
 export function handOver(record: Record<string, unknown>): string {
   const key = String(++nextKey);
   handedOver.set(key, record);
+  for (const old of handedOver.keys()) {
+    if (handedOver.size <= KEPT_RECORDS) break;
+    handedOver.delete(old);
+  }
   return key;
 }
 
