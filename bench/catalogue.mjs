@@ -5,11 +5,11 @@
 // 100 and at 10,000 matches, and the time from the tab shell shown to the first product card laid out.
 
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { storedUid } from '../e2e/support/stored_uid.mjs';
+import { serveStatic } from './static_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The Firestore emulator's web channel fails a query answer of more than 9,998 documents with "400 Bad
@@ -38,20 +38,6 @@ function quantile(values, q) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
 }
 const ms = (value) => `${value.toFixed(1)} ms`;
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
-
-/** @param {string} dir */
-function serve(dir) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** The app built with the switchable search in place of its own. @param {string} outDir */
 async function buildBenchApp(outDir) {
@@ -94,28 +80,6 @@ async function seed(db, mediaBase) {
     batches.push(batch);
   }
   for (let i = 0; i < batches.length; i += 4) await Promise.all(batches.slice(i, i + 4).map((batch) => batch.commit()));
-}
-
-// Page side: the uid of the app's anonymous account, as the Auth SDK keeps it, or null before sign-in.
-function signedInUid() {
-  return new Promise((resolve) => {
-    const open = indexedDB.open('firebaseLocalStorageDb');
-    open.onerror = () => resolve(null);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
-        db.close();
-        return resolve(null);
-      }
-      const all = db.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll();
-      all.onerror = () => resolve(null);
-      all.onsuccess = () => {
-        const entry = all.result.find((row) => row.value?.uid);
-        db.close();
-        resolve(entry?.value?.uid ?? null);
-      };
-    };
-  });
 }
 
 // Page side: when the shell appears, and when the first product card has been laid out after it.
@@ -177,7 +141,7 @@ export default async function catalogueBench(ctx) {
   let seeded = Date.now();
   await Promise.all([seed(db, `${ctx.mediaUrl}/pellokant/image/upload/demo`), buildBenchApp(outDir)]);
   seeded = Date.now() - seeded;
-  const server = /** @type {import('node:http').Server} */ (await serve(outDir));
+  const server = /** @type {import('node:http').Server} */ (await serveStatic(outDir));
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const url = `http://127.0.0.1:${address.port}/?project=${projectId}`;
 
@@ -204,7 +168,7 @@ export default async function catalogueBench(ctx) {
       // The Auth emulator keeps every account under its own project; the app's uid is read from the page.
       let uid;
       for (const end = Date.now() + WAIT_MS; !uid; ) {
-        uid = await page.evaluate(signedInUid);
+        uid = await page.evaluate(storedUid);
         if (!uid && Date.now() > end) throw new Error('the app never signed in');
         if (!uid) await new Promise((resolve) => setTimeout(resolve, 200));
       }

@@ -5,9 +5,8 @@
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
 
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureDependencies } from './lib/deps.mjs';
 import { hostForUrl, loadSettings } from './lib/settings.mjs';
@@ -28,23 +27,6 @@ const BENCH_PORTS = {
   EMULATOR_LOGGING_PORT: '17500',
 };
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
-
-/**
- * A plain static server for built pages, falling back to index.html like the app's own hosting.
- * @param {string} dir @param {string} host @param {number} port
- */
-function serveStatic(dir, host, port) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
-}
-
 async function main() {
   await ensureDependencies(root);
   const settings = loadSettings({ ...BENCH_PORTS, ...process.env }, 'test');
@@ -60,6 +42,7 @@ async function main() {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
 
   const { build } = await import('vite');
+  const { serveStatic } = await import('../bench/static_server.mjs');
   const out = join(root, '.tmp', 'bench');
   Object.assign(process.env, appEnv(settings));
   const quiet = { logLevel: /** @type {const} */ ('warn'), configFile: join(root, 'vite.config.ts') };
