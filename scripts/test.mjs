@@ -306,7 +306,9 @@ async function main() {
   } else {
     skipStep(
       'rules and end-to-end tests',
-      'neither vitest.rules.config.ts nor vitest.e2e.config.ts exists yet',
+      skips.has('rules') && skips.has('e2e')
+        ? '--skip'
+        : 'neither vitest.rules.config.ts nor vitest.e2e.config.ts exists yet',
     );
   }
 
