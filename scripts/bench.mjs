@@ -30,7 +30,7 @@ const BENCH_PORTS = {
 async function main() {
   await ensureDependencies(root);
   const settings = loadSettings({ ...BENCH_PORTS, ...process.env }, 'test');
-  const taken = await takenPorts(settings, ['firestorePort', 'authPort', 'mediaPort', 'appPort', 'hubPort', 'loggingPort']);
+  const taken = await takenPorts(settings);
   if (taken.length > 0) throw new StartError(taken.join('\n'));
   const where = runFolders(root, 'bench');
   const [firestore, auth, media] = await Promise.all([
@@ -47,12 +47,24 @@ async function main() {
   Object.assign(process.env, appEnv(settings));
   const quiet = { logLevel: /** @type {const} */ ('warn'), configFile: join(root, 'vite.config.ts') };
   await build({ ...quiet, root, build: { outDir: join(out, 'app'), emptyOutDir: true } });
-  await build({ ...quiet, root: join(root, 'bench', 'pages', 'blank'), build: { outDir: join(out, 'blank'), emptyOutDir: true } });
-  await build({ ...quiet, root: join(root, 'bench', 'pages', 'ionic-tabs'), build: { outDir: join(out, 'tabs'), emptyOutDir: true } });
+  await build({
+    ...quiet,
+    root: join(root, 'bench', 'pages', 'blank'),
+    build: { outDir: join(out, 'blank'), emptyOutDir: true },
+  });
+  await build({
+    ...quiet,
+    root: join(root, 'bench', 'pages', 'ionic-tabs'),
+    build: { outDir: join(out, 'tabs'), emptyOutDir: true },
+  });
 
   const host = settings.host;
-  const appServer = /** @type {import('node:http').Server} */ (await serveStatic(join(out, 'app'), host, settings.appPort));
-  const blankServer = /** @type {import('node:http').Server} */ (await serveStatic(join(out, 'blank'), host, settings.appPort + 1));
+  const appServer = /** @type {import('node:http').Server} */ (
+    await serveStatic(join(out, 'app'), host, settings.appPort)
+  );
+  const blankServer = /** @type {import('node:http').Server} */ (
+    await serveStatic(join(out, 'blank'), host, settings.appPort + 1)
+  );
   onShutdown(() => new Promise((resolve) => appServer.close(() => resolve(undefined))));
   onShutdown(() => new Promise((resolve) => blankServer.close(() => resolve(undefined))));
 

@@ -22,14 +22,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 async function main() {
   await ensureDependencies(root);
   const settings = loadSettings(process.env, 'dev');
-  const taken = await takenPorts(settings, [
-    'firestorePort',
-    'authPort',
-    'mediaPort',
-    'appPort',
-    'hubPort',
-    'loggingPort',
-  ]);
+  const taken = await takenPorts(settings);
   if (taken.length > 0) throw new StartError(taken.join('\n'));
 
   const where = runFolders(root, 'dev');

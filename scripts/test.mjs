@@ -217,14 +217,7 @@ async function main() {
     /** @type {{ firestore: { host: string }, auth: { host: string }, media: { url: string } | undefined }} */
     let services = { firestore: { host: '' }, auth: { host: '' }, media: undefined };
     await step('start the test services', async () => {
-      const taken = await takenPorts(settings, [
-        'firestorePort',
-        'authPort',
-        'mediaPort',
-        'appPort',
-        'hubPort',
-        'loggingPort',
-      ]);
+      const taken = await takenPorts(settings);
       if (taken.length > 0) throw new StartError(taken.join('\n'));
       const [firestore, auth, media] = await Promise.all([
         startFirestore(settings, where),

@@ -34,11 +34,11 @@ export function portInUseMessage(port, settingName) {
 /**
  * Which of the given settings' ports are taken, each with its message.
  * @param {import('./settings.mjs').Settings} settings
- * @param {ReadonlyArray<keyof import('./settings.mjs').Settings>} keys  only these ports are checked
+ * @param {ReadonlyArray<keyof import('./settings.mjs').Settings>} [keys]  only these ports are checked (default: all)
  * @param {(host: string, port: number) => Promise<boolean>} [isFree]
  * @returns {Promise<string[]>}
  */
-export async function takenPorts(settings, keys, isFree = isPortFree) {
+export async function takenPorts(settings, keys = PORT_SETTINGS.map(([key]) => key), isFree = isPortFree) {
   const messages = [];
   for (const [key, name] of PORT_SETTINGS) {
     if (!keys.includes(key)) continue;
