@@ -1,4 +1,4 @@
-import { faArrowLeft, faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
@@ -9,6 +9,7 @@ import { matchingRecords, searchQuery } from '../domain/search';
 import { setSystemBars, startUpBars } from '../services/system_bars';
 import { strings } from '../strings';
 import { useNav } from '../ui/navigation';
+import { SearchField } from '../ui/SearchField';
 import { useOpenProduct } from '../ui/open_product';
 import { VirtualProductGrid } from '../ui/ProductGrid';
 import { useScreenWidth } from '../ui/screen_width';
@@ -37,9 +38,17 @@ function CartBar() {
   const lines = cart.cartItems.length;
   return (
     <div className="cart-bar">
-      <button type="button" className="cart-bar-button" onClick={() => nav.push('/cart-home', { fade: true })}>
+      <button
+        type="button"
+        className="cart-bar-button"
+        onClick={() => nav.push('/cart-home', { fade: true })}
+      >
         {lines > 0 && (
-          <span className="cart-bar-badge" aria-label={`${strings.catalogue.cartLines}: ${lines}`} data-testid="cart-badge">
+          <span
+            className="cart-bar-badge"
+            aria-label={`${strings.catalogue.cartLines}: ${lines}`}
+            data-testid="cart-badge"
+          >
             {lines}
           </span>
         )}
@@ -73,21 +82,15 @@ export function ProductsByCategoryPage() {
     <IonPage className="category-page">
       <IonHeader className="category-bar ion-no-border">
         <div className="category-bar-row">
-          <button type="button" className="category-back touch-target" aria-label={strings.common.back} onClick={() => nav.back()}>
+          <button
+            type="button"
+            className="category-back touch-target"
+            aria-label={strings.common.back}
+            onClick={() => nav.back()}
+          >
             <FontAwesomeIcon icon={faArrowLeft} />
           </button>
-          <label className="category-search" dir="rtl">
-            <FontAwesomeIcon icon={faMagnifyingGlass} className="category-search-icon" aria-hidden />
-            <input
-              type="text"
-              dir="rtl"
-              enterKeyHint="search"
-              value={text}
-              placeholder={strings.catalogue.searchHint}
-              aria-label={strings.catalogue.searchLabel}
-              onChange={(event) => setText(event.target.value)}
-            />
-          </label>
+          <SearchField className="category-search" value={text} onChange={setText} />
         </div>
       </IonHeader>
       <IonContent scrollY={false}>

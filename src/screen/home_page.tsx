@@ -1,5 +1,3 @@
-import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesSection } from '../categories_section/categories_section';
 import { calculateCrossAxisCount } from '../domain/grid';
@@ -9,6 +7,7 @@ import { HeaderImage, HeaderImageTow } from '../header_image/header_image';
 import { MostCommonSection } from '../most_common_section/most_common_section';
 import { startPictureCache } from '../services/picture_cache';
 import { strings } from '../strings';
+import { SearchField } from '../ui/SearchField';
 import { useOpenProduct } from '../ui/open_product';
 import { VirtualProductGrid } from '../ui/ProductGrid';
 import { useScreenWidth } from '../ui/screen_width';
@@ -47,26 +46,23 @@ export function HomePage() {
   return (
     <div className="home-page" data-testid="HomePage">
       <header className="home-bar">
-        <label className="home-search" dir="rtl">
-          <FontAwesomeIcon icon={faMagnifyingGlass} className="home-search-icon" aria-hidden />
-          <input
-            type="text"
-            inputMode="text"
-            enterKeyHint="search"
-            dir="rtl"
-            value={text}
-            placeholder={strings.catalogue.searchHint}
-            aria-label={strings.catalogue.searchLabel}
-            onChange={(event) => {
-              setText(event.target.value);
-              _onSearchChanged(event.target.value);
-            }}
-            onSelect={(event) => {
-              if (searched.current !== latest.current) _onSearchChanged(event.currentTarget.value);
-            }}
-          />
-        </label>
-        <button type="button" className="home-logo" aria-label={strings.catalogue.logoLabel} onClick={() => void _reset()}>
+        <SearchField
+          className="home-search"
+          value={text}
+          onChange={(value) => {
+            setText(value);
+            _onSearchChanged(value);
+          }}
+          onSelect={(event) => {
+            if (searched.current !== latest.current) _onSearchChanged(event.currentTarget.value);
+          }}
+        />
+        <button
+          type="button"
+          className="home-logo"
+          aria-label={strings.catalogue.logoLabel}
+          onClick={() => void _reset()}
+        >
           <img src="/assets/images/logo.png" alt="" />
         </button>
       </header>
