@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CartModel } from './cart_model';
 
 // The app-wide holder of the one cart. The cart is made on first use and lives until the process ends;
@@ -28,15 +28,9 @@ function useCartModel(): CartModel {
 /** The cart, redrawing the caller on every change. */
 export function useCart(): CartModel {
   const cart = useCartModel();
-  // A change counter stands for the cart's state: the model mutates in place, so its identity never changes.
-  const versions = useRef(new WeakMap<CartModel, number>());
   useSyncExternalStore(
-    (onChange) =>
-      cart.subscribe(() => {
-        versions.current.set(cart, (versions.current.get(cart) ?? 0) + 1);
-        onChange();
-      }),
-    () => versions.current.get(cart) ?? 0,
+    (onChange) => cart.subscribe(onChange),
+    () => cart.version,
   );
   return cart;
 }

@@ -30,6 +30,12 @@ export class CartModel {
   private lines: CartLine[] = [];
   private orders: OrderModel[] = [];
   private readonly listeners = new Set<Listener>();
+  private changes = 0;
+
+  /** Counts the changes so far: lets a view tell whether the cart changed since it last drew it. */
+  get version(): number {
+    return this.changes;
+  }
 
   /** A new list holding the cart's own line maps, in the order the products first entered the cart. */
   get cartItems(): CartLine[] {
@@ -87,6 +93,7 @@ export class CartModel {
   }
 
   private notify(): void {
+    this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }
