@@ -4,7 +4,6 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { planSeed } from '../../scripts/lib/seed-format.mjs';
 import { firestoreHost, mediaUrl } from './env';
-import { latestPhoneOf } from './phone';
 
 /**
  * One Firestore/Auth project of the emulators, private to one test file, so test files running side by side
@@ -35,25 +34,18 @@ export class Backend {
     for (const { path, data } of plan.writes) await this.db.doc(path).set(data);
   }
 
-  /**
-   * The uid of the app's account on the phone opened last on this project, once it has signed in. (The Auth
-   * emulator keeps every web sign-in in its default project, so accounts cannot be told apart from here.)
-   */
-  async waitForOnlyUser(timeoutMs = 15_000): Promise<string> {
-    const phone = latestPhoneOf(this.projectId);
-    if (!phone) throw new Error('open a phone on this project first');
-    return phone.uid(timeoutMs);
-  }
-
   async accept(uid: string, status = 'accepted'): Promise<void> {
     await this.db.doc(`identities/${uid}`).set({ status, username: 'متجر', phone: '0790000000' });
   }
 
   /** Wipes the project's data (documents of every collection). */
   async clear(): Promise<void> {
-    await fetch(`http://${firestoreHost}/emulator/v1/projects/${this.projectId}/databases/(default)/documents`, {
-      method: 'DELETE',
-    });
+    await fetch(
+      `http://${firestoreHost}/emulator/v1/projects/${this.projectId}/databases/(default)/documents`,
+      {
+        method: 'DELETE',
+      },
+    );
   }
 
   async close(): Promise<void> {

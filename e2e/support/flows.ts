@@ -15,7 +15,7 @@ export async function acceptedShop(
   prefs: Record<string, string | string[]> = {},
 ): Promise<string> {
   await phone.start();
-  const uid = await backend.waitForOnlyUser();
+  const uid = await phone.uid();
   await backend.accept(uid);
   await phone.setPrefs({ uid, ...prefs });
   await phone.start();

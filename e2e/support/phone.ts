@@ -43,13 +43,6 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-const phones = new Map<string, Phone>();
-
-/** The phone opened last on a project. */
-export function latestPhoneOf(projectId: string): Phone | undefined {
-  return phones.get(projectId);
-}
-
 const PREF_PREFIX = 'CapacitorStorage.';
 
 /** A phone at a 390x844 touch viewport, pointed at the given emulator project. */
@@ -109,10 +102,8 @@ export async function newPhone(projectId: string): Promise<Phone> {
       }
     },
     async close() {
-      if (phones.get(projectId) === phone) phones.delete(projectId);
       await context.close();
     },
   };
-  phones.set(projectId, phone);
   return phone;
 }
