@@ -23,7 +23,7 @@ const sdkImports = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'coverage', 'public', '.tmp', 'design'],
+    ignores: ['dist', 'dist-e2e', 'functions/lib', 'android', 'node_modules', 'coverage', 'public', '.tmp', 'design'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -47,7 +47,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'services/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'rules/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts,tsx}'],
+    files: ['scripts/**/*.{js,mjs}', 'services/**/*.{js,mjs,ts}', 'functions/**/*.ts', '*.config.{js,ts}', 'rules/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts,tsx}'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -8,6 +8,7 @@ import {
   getDocFromCache,
   getDocs,
   initializeFirestore,
+  limit,
   onSnapshot,
   orderBy,
   persistentLocalCache,
@@ -17,8 +18,12 @@ import {
   setDoc,
   Timestamp,
   waitForPendingWrites,
+  where,
   type DocumentData,
   type Firestore,
+  type Query,
+  type QueryConstraint,
+  type WhereFilterOp,
 } from 'firebase/firestore';
 import { config } from '../config';
 import { firebaseApp } from '../services/firebase';
@@ -153,6 +158,69 @@ export function watchCollection(
   return onSnapshot(
     collection(database(), path),
     (snapshot) => onDocs(asDocs(snapshot)),
+    (error) => onError(errorKind(error)),
+  );
+}
+
+/** A query over one collection: equality and range filters, an order and a bound, as plain data. */
+export interface QuerySpec {
+  where?: ReadonlyArray<readonly [field: string, op: WhereFilterOp, value: unknown]>;
+  orderBy?: ReadonlyArray<readonly [field: string, direction: 'asc' | 'desc']>;
+  limit?: number;
+}
+
+function buildQuery(path: string, spec: QuerySpec): Query {
+  const constraints: QueryConstraint[] = [];
+  for (const [field, op, value] of spec.where ?? []) constraints.push(where(field, op, toStore(value)));
+  for (const [field, direction] of spec.orderBy ?? []) constraints.push(orderBy(field, direction));
+  if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+  return query(collection(database(), path), ...constraints);
+}
+
+/** Where a live result came from: `fromCache` is true while the server has not answered (offline). */
+export interface LiveMeta {
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+}
+
+/** One read of a query. */
+export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
+  return attempt(async () => asDocs(await getDocs(buildQuery(path, spec))), timeoutMs);
+}
+
+/** A live query: `onDocs` gets the full result again after every change, with where it came from. */
+export function watchQuery(
+  path: string,
+  spec: QuerySpec,
+  onDocs: (docs: StoredDoc[], meta: LiveMeta) => void,
+  onError: (error: StoreErrorKind) => void = () => {},
+): () => void {
+  return onSnapshot(
+    buildQuery(path, spec),
+    { includeMetadataChanges: true },
+    (snapshot) =>
+      onDocs(asDocs(snapshot), {
+        fromCache: snapshot.metadata.fromCache,
+        hasPendingWrites: snapshot.metadata.hasPendingWrites,
+      }),
+    (error) => onError(errorKind(error)),
+  );
+}
+
+/** A live view of one document (null while it does not exist). */
+export function watchDocument(
+  path: string,
+  onDoc: (document: StoredDoc | null, meta: LiveMeta) => void,
+  onError: (error: StoreErrorKind) => void = () => {},
+): () => void {
+  return onSnapshot(
+    doc(database(), path),
+    { includeMetadataChanges: true },
+    (snapshot) =>
+      onDoc(snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null, {
+        fromCache: snapshot.metadata.fromCache,
+        hasPendingWrites: snapshot.metadata.hasPendingWrites,
+      }),
     (error) => onError(errorKind(error)),
   );
 }

@@ -10,6 +10,14 @@ export const Collections = {
   headerImages: 'header_images',
   areas: 'areas',
   orders: 'orders',
+  /** Push tokens of one shop's phones, by the shop's uid: `devices/{uid}`. */
+  devices: 'devices',
+  /** Every push message sent (or, on the emulators, only recorded). Written by the server only. */
+  notifications: 'notifications',
+  /** Server-owned counters (`counters/orders` hands out order numbers). */
+  counters: 'counters',
+  /** The compact copy of `allproducts` kept by the server for the home screen. */
+  catalogueIndex: 'catalogue_index',
 } as const;
 
 /** `sections/{id}/products` */
@@ -52,6 +60,43 @@ export const OrderFields = {
   userName: 'userName',
   userPhone: 'userPhone',
 } as const;
+
+/** Fields of an order beside the seven above: `shopUid` is written by the shop, the rest by the server and staff. */
+export const OrderServerFields = {
+  shopUid: 'shopUid',
+  number: 'number',
+  status: 'status',
+  statusAt: 'statusAt',
+  statusReason: 'statusReason',
+  receivedAt: 'receivedAt',
+  check: 'check',
+} as const;
+
+/** Statuses of an order, as staff set them. */
+export const ORDER_STATUSES = ['new', 'confirmed', 'delivering', 'delivered', 'cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** Fields staff write beside `status` when they decide a verification request. */
+export const IdentityDecisionFields = { reason: 'reason', decidedAt: 'decidedAt' } as const;
+
+export const DeviceFields = { tokens: 'tokens' } as const;
+
+export const NotificationFields = {
+  uid: 'uid',
+  title: 'title',
+  body: 'body',
+  data: 'data',
+  createdAt: 'createdAt',
+  result: 'result',
+} as const;
+
+export function orderPath(id: string): string {
+  return `${Collections.orders}/${id}`;
+}
+
+export function devicePath(uid: string): string {
+  return `${Collections.devices}/${uid}`;
+}
 
 export const PrefKeys = {
   uid: 'uid',
