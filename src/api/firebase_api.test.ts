@@ -12,6 +12,7 @@ function client(overrides: Partial<PushClient> = {}): PushClient & { calls: stri
     requestPermission: overrides.requestPermission ?? (async () => void calls.push('permission')),
     getToken: overrides.getToken ?? (async () => (calls.push('token'), 'secret-token')),
     registerBackgroundHandler: overrides.registerBackgroundHandler ?? (async () => void calls.push('handler')),
+    listen: overrides.listen ?? (async () => void calls.push('listen')),
   };
 }
 

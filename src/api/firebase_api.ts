@@ -1,4 +1,4 @@
-import type { PushClient } from '../services/messaging';
+import type { PushClient, PushHandlers } from '../services/messaging';
 
 const STEP_TIMEOUT_MS = 5_000;
 
@@ -20,7 +20,10 @@ function withinBound(step: Promise<unknown>): Promise<void> {
 
 /** Registers this install for push notifications. Push is never worth a stuck or failed start-up. */
 export class FirebaseApi {
-  constructor(private readonly messaging: PushClient | null) {}
+  constructor(
+    private readonly messaging: PushClient | null,
+    private readonly handlers?: PushHandlers,
+  ) {}
 
   async initNotifications(): Promise<void> {
     if (!this.messaging) return;
@@ -29,5 +32,7 @@ export class FirebaseApi {
     await withinBound(client.requestPermission());
     await withinBound(client.getToken());
     await withinBound(client.registerBackgroundHandler());
+    // Messages while the app is open are shown in it; a tapped notification opens what it is about.
+    if (this.handlers) await withinBound(client.listen(this.handlers));
   }
 }

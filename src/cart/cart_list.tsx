@@ -1,4 +1,4 @@
-import { faArrowLeft, faCircleMinus, faCirclePlus } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faCircleMinus, faCirclePlus, faReceipt } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { IonContent, IonFooter, IonHeader } from '@ionic/react';
 import { useState } from 'react';
@@ -11,6 +11,7 @@ import { useCart } from './cart_holder';
 import { Dialog } from './cart_dialog';
 import { MAX_LINE_QUANTITY, type CartLine } from './cart_model';
 import './cart.css';
+import '../orders/orders.css';
 import '../ui/catalogue.css';
 
 const t = strings.ordering;
@@ -122,6 +123,17 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
       <IonHeader className="ion-no-border">
         <div className="cart-bar">
           <h1 className="cart-bar-title">{t.cartTitle}</h1>
+          {variant === 'tab' && (
+            <button
+              type="button"
+              className="cart-bar-orders"
+              aria-label={strings.orders.openOrders}
+              title={strings.orders.openOrders}
+              onClick={() => nav.push('/orders')}
+            >
+              <FontAwesomeIcon icon={faReceipt} />
+            </button>
+          )}
           {variant === 'pushed' && (
             <button
               type="button"

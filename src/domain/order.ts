@@ -32,6 +32,9 @@ export function orderAmounts(cartTotal: number, deliveryFee: number): OrderAmoun
   };
 }
 
+/** The longest texts the database takes in an order (the rules refuse longer ones, on every try). */
+export const ORDER_TEXT_LIMITS = { userName: 100, displayNameAddress: 200, address: 500 } as const;
+
 export type SubmissionCheck = 'noAddress' | 'missingNameOrPhone' | 'ok';
 
 /** The checks of "send", in their order: the address first, so a missing name is not asked for before it. */

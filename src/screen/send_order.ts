@@ -63,11 +63,17 @@ function orderModel(document: OrderDocument): OrderModel {
   };
 }
 
+function copiesOf(items: readonly Record<string, unknown>[]): CartLine[] {
+  return items.map((line) => ({ ...line }) as CartLine);
+}
+
 export class OrderOutbox {
   private running = false;
   private waitingOrder: Waiting | null = null;
   private readonly settled = new Set<string>();
   private readonly watched = new Set<string>();
+  /** What each order took from the cart when its write started: the cart may change while it waits. */
+  private readonly sentLines = new Map<string, CartLine[]>();
   private readonly listeners = new Set<Listener>();
   private resumed = false;
   private confirmScreens = 0;
@@ -120,6 +126,7 @@ export class OrderOutbox {
     try {
       // A retry of a waiting order: the client may be sitting out a back-off; try the network now.
       if (waiting) await reconnect().catch(() => undefined);
+      if (!this.sentLines.has(kept.id)) this.sentLines.set(kept.id, copiesOf(kept.document.items));
       // Kept before the write starts, so that closing the app during the wait loses nothing.
       await setString(LocalKeys.waitingOrder, keptOrderText(kept)).catch(() => undefined);
       const result = await createDocumentOnce(
@@ -183,9 +190,12 @@ export class OrderOutbox {
     this.settled.add(kept.id);
     this.waitingOrder = null;
     await removeKey(LocalKeys.waitingOrder).catch(() => undefined);
-    cart.addOrder(orderModel(kept.document));
-    // An order from an earlier run was never in this run's cart.
-    if (!earlierRun) cart.clearCart();
+    const sent = this.sentLines.get(kept.id) ?? copiesOf(kept.document.items);
+    this.sentLines.delete(kept.id);
+    cart.addOrder({ ...orderModel(kept.document), items: sent });
+    // An order from an earlier run was never in this run's cart. One that waited may have been sent while
+    // the shop went on shopping: only what it sent leaves the cart.
+    if (!earlierRun) cart.takeOrdered(sent);
     this.emit({ kind: 'placed', id: kept.id, earlierRun });
   }
 
