@@ -177,7 +177,6 @@ export async function superviseTriggers(options) {
   options.onRegistered?.(plan, 'start');
   let last = fingerprint(plan);
   let stopped = false;
-  let failing = false;
   /** @type {NodeJS.Timeout | undefined} */
   let timer;
 
@@ -185,16 +184,14 @@ export async function superviseTriggers(options) {
     try {
       const next = await readTriggerPlan(functionsUrl);
       const print = fingerprint(next);
-      if (print !== last || failing) {
+      // `last` moves only once every project took the new plan, so a failed registration is retried.
+      if (print !== last) {
         for (const projectId of projects) await registerPlan(firestoreUrl, projectId, next);
-        const changed = print !== last;
         plan = next;
         last = print;
-        failing = false;
-        if (changed) options.onRegistered?.(plan, 'change');
+        options.onRegistered?.(plan, 'change');
       }
     } catch (error) {
-      failing = true;
       options.onError?.(error instanceof Error ? error : new Error(String(error)));
     }
     if (!stopped) timer = setTimeout(look, everyMs);
