@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PROBLEMS, checkOrder, cityOfAddress, productTexts, type City, type OrderProblem } from './order_check';
+import {
+  MAX_PROBLEMS,
+  checkOrder,
+  cityOfAddress,
+  productTexts,
+  type City,
+  type OrderProblem,
+} from './order_check';
 
 // A small catalogue and two cities: rice 12.5 (a number), sugar "7.25" (text, as staff sometimes enter it),
 // tea with no price at all.
 const catalogue: Record<string, { price: unknown }> = {
-  'أرز': { price: 12.5 },
-  'سكر': { price: '7.25' },
-  'شاي': { price: '' },
+  أرز: { price: 12.5 },
+  سكر: { price: '7.25' },
+  شاي: { price: '' },
 };
 const cities: City[] = [
   { cityName: 'عمان', deliveryPrice: 2.5 },
@@ -64,11 +71,36 @@ describe('checking an order against the catalogue and the cities', () => {
       expect: ['-:total', '1:unknownProduct'],
       serverTotal: 52.5,
     },
-    { name: 'quantity 0', order: withLine(1, { quantity: 0 }, 52.5), expect: ['1:quantity'], serverTotal: 52.5 },
-    { name: 'quantity 51', order: withLine(1, { quantity: 51 }, 50 + 51 * 7.25 + 2.5), expect: ['-:total', '1:quantity'], serverTotal: 52.5 },
-    { name: 'quantity 1.5', order: withLine(1, { quantity: 1.5 }, 50 + 1.5 * 7.25 + 2.5), expect: ['-:total', '1:quantity'], serverTotal: 52.5 },
-    { name: 'quantity "abc"', order: withLine(1, { quantity: 'abc' }, 52.5), expect: ['1:quantity'], serverTotal: 52.5 },
-    { name: 'quantity -5', order: withLine(1, { quantity: -5 }, 50 - 5 * 7.25 + 2.5), expect: ['-:total', '1:quantity'], serverTotal: 52.5 },
+    {
+      name: 'quantity 0',
+      order: withLine(1, { quantity: 0 }, 52.5),
+      expect: ['1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity 51',
+      order: withLine(1, { quantity: 51 }, 50 + 51 * 7.25 + 2.5),
+      expect: ['-:total', '1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity 1.5',
+      order: withLine(1, { quantity: 1.5 }, 50 + 1.5 * 7.25 + 2.5),
+      expect: ['-:total', '1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity "abc"',
+      order: withLine(1, { quantity: 'abc' }, 52.5),
+      expect: ['1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity -5',
+      order: withLine(1, { quantity: -5 }, 50 - 5 * 7.25 + 2.5),
+      expect: ['-:total', '1:quantity'],
+      serverTotal: 52.5,
+    },
     {
       name: 'a wrong fee',
       order: { ...genuine(), totalPrice: 64.5 + 1 },
@@ -76,7 +108,12 @@ describe('checking an order against the catalogue and the cities', () => {
       serverTotal: 67,
     },
     { name: 'a total of 1', order: { ...genuine(), totalPrice: 1 }, expect: ['-:total'], serverTotal: 67 },
-    { name: 'a total that is text', order: { ...genuine(), totalPrice: '67' }, expect: ['-:total'], serverTotal: 67 },
+    {
+      name: 'a total that is text',
+      order: { ...genuine(), totalPrice: '67' },
+      expect: ['-:total'],
+      serverTotal: 67,
+    },
     {
       name: 'below the minimum',
       order: { ...genuine(), items: [{ text: 'أرز', price: 12.5, quantity: 3 }], totalPrice: 37.5 + 2.5 },
@@ -91,7 +128,10 @@ describe('checking an order against the catalogue and the cities', () => {
     },
     {
       name: 'a product the catalogue has no price for',
-      order: { ...genuine(), items: [...(genuine().items as object[]), { text: 'شاي', price: '', quantity: 3 }] },
+      order: {
+        ...genuine(),
+        items: [...(genuine().items as object[]), { text: 'شاي', price: '', quantity: 3 }],
+      },
       expect: ['2:noPrice'],
       serverTotal: 67,
     },
@@ -107,7 +147,12 @@ describe('checking an order against the catalogue and the cities', () => {
       expect: ['-:city'],
       serverTotal: 64.5,
     },
-    { name: 'no lines at all', order: { ...genuine(), items: 'x', totalPrice: 2.5 }, expect: ['-:minimum'], serverTotal: 2.5 },
+    {
+      name: 'no lines at all',
+      order: { ...genuine(), items: 'x', totalPrice: 2.5 },
+      expect: ['-:minimum'],
+      serverTotal: 2.5,
+    },
     {
       name: 'a line that is not a map',
       order: { ...genuine(), items: [...(genuine().items as object[]), 'أرز'] },
@@ -124,7 +169,12 @@ describe('checking an order against the catalogue and the cities', () => {
   it('records what was expected and what the shop sent', () => {
     const result = check(withLine(0, { price: '0.01', quantity: 51 }, 100));
     expect(result.problems).toContainEqual({ line: 0, kind: 'price', expected: 12.5, got: '0.01' });
-    expect(result.problems).toContainEqual({ line: 0, kind: 'quantity', expected: { min: 1, max: 50 }, got: 51 });
+    expect(result.problems).toContainEqual({
+      line: 0,
+      kind: 'quantity',
+      expected: { min: 1, max: 50 },
+      got: 51,
+    });
     expect(result.problems).toContainEqual({ line: null, kind: 'total', expected: 17, got: 100 });
   });
 
@@ -143,7 +193,7 @@ describe('checking an order against the catalogue and the cities', () => {
       ],
       totalPrice: 10.7 * 3 + 17.9 + 2.5,
     };
-    const prices: Record<string, { price: unknown }> = { 'حليب': { price: 10.7 }, 'جبنة': { price: 17.9 } };
+    const prices: Record<string, { price: unknown }> = { حليب: { price: 10.7 }, جبنة: { price: 17.9 } };
     const result = checkOrder({ order, productOf: (t) => prices[t], cities });
     expect(result).toEqual({ ok: true, serverTotal: 52.5, problems: [] });
   });

@@ -10,14 +10,7 @@ import { priceValue, shownHundredths } from './value';
 // recorded beside it for staff to decide. Pure, so the staff console can run the same check on screen.
 
 export type ProblemKind =
-  | 'price'
-  | 'unknownProduct'
-  | 'noPrice'
-  | 'quantity'
-  | 'deliveryFee'
-  | 'city'
-  | 'total'
-  | 'minimum';
+  'price' | 'unknownProduct' | 'noPrice' | 'quantity' | 'deliveryFee' | 'city' | 'total' | 'minimum';
 
 /** A value as recorded in a problem: what the shop sent is kept small, so a huge field cannot bloat the order. */
 export type ProblemValue = string | number | boolean | null | { min: number; max: number };
@@ -117,12 +110,19 @@ export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck
 
   items.forEach((item, line) => {
     const record: Record<string, unknown> =
-      item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+      item !== null && typeof item === 'object' && !Array.isArray(item)
+        ? (item as Record<string, unknown>)
+        : {};
     const quantity = checkQuantity(record.quantity);
     if (typeof record.quantity === 'number' && Number.isFinite(record.quantity))
       shopCartTotal += priceValue(record.price) * record.quantity;
     if (!quantity.ok)
-      problems.push({ line, kind: 'quantity', expected: { ...QUANTITY_RANGE }, got: recorded(record.quantity) });
+      problems.push({
+        line,
+        kind: 'quantity',
+        expected: { ...QUANTITY_RANGE },
+        got: recorded(record.quantity),
+      });
 
     const text = record.text;
     const product = typeof text === 'string' ? productOf(text) : undefined;
@@ -158,12 +158,22 @@ export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck
     // A fee below zero means the total does not even cover the shop's own lines: that is the total's fault.
     const shopFee = totalPrice - shopCartTotal;
     if (shownHundredths(shopFee) >= 0 && !sameAmount(shopFee, serverFee))
-      orderProblems.push({ line: null, kind: 'deliveryFee', expected: serverFee, got: roundedToHundredths(shopFee) });
+      orderProblems.push({
+        line: null,
+        kind: 'deliveryFee',
+        expected: serverFee,
+        got: roundedToHundredths(shopFee),
+      });
   }
 
   const serverTotal = serverCartTotal + serverFee;
   if (!totalIsNumber || !sameAmount(totalPrice, serverTotal))
-    orderProblems.push({ line: null, kind: 'total', expected: roundedToHundredths(serverTotal), got: recorded(totalPrice) });
+    orderProblems.push({
+      line: null,
+      kind: 'total',
+      expected: roundedToHundredths(serverTotal),
+      got: recorded(totalPrice),
+    });
 
   if (!meetsMinimumOrder(serverCartTotal))
     orderProblems.push({
@@ -186,7 +196,8 @@ export function productTexts(order: Record<string, unknown>): string[] {
   const items: unknown[] = Array.isArray(order.items) ? order.items : [];
   const texts = new Set<string>();
   for (const item of items) {
-    const text = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).text : undefined;
+    const text =
+      item !== null && typeof item === 'object' ? (item as Record<string, unknown>).text : undefined;
     if (typeof text === 'string') texts.add(text);
   }
   return [...texts];

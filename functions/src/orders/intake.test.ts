@@ -1,5 +1,5 @@
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderCheck } from '../../../src/domain/order_check';
 import { orderIntake } from '../index';
 import { clearDatabase, db, fft, seed } from '../test/emulator';
@@ -143,7 +143,10 @@ describe('order intake', () => {
     },
     {
       name: 'a product without a price in the catalogue',
-      order: { ...genuine(), items: [...(genuine().items as object[]), { text: 'شاي', price: '', quantity: 1 }] },
+      order: {
+        ...genuine(),
+        items: [...(genuine().items as object[]), { text: 'شاي', price: '', quantity: 1 }],
+      },
       problems: [{ line: 2, kind: 'noPrice', expected: null, got: '' }],
       serverTotal: 67,
     },
@@ -172,7 +175,10 @@ describe('order intake', () => {
     await Promise.all(ids.map((id) => db().doc(`orders/${id}`).set(genuine())));
     await Promise.all(
       ids.map((id) =>
-        intake({ data: fft.firestore.makeDocumentSnapshot(genuine(), `orders/${id}`), params: { orderId: id } }),
+        intake({
+          data: fft.firestore.makeDocumentSnapshot(genuine(), `orders/${id}`),
+          params: { orderId: id },
+        }),
       ),
     );
     const numbers = await Promise.all(ids.map(async (id) => (await stored(id)).number as number));
@@ -180,10 +186,28 @@ describe('order intake', () => {
     expect((await db().doc('counters/orders').get()).get('last')).toBe(1030);
   }, 60_000);
 
+  it('orders numbered by two instances at once still get distinct numbers', async () => {
+    // Each instance takes its own orders one at a time; across instances only the transaction keeps them apart.
+    vi.resetModules();
+    const other = await import('./intake');
+    vi.resetModules();
+    const another = await import('./intake');
+    expect(other.receiveOrder).not.toBe(another.receiveOrder);
+    const ids = Array.from({ length: 12 }, (_, i) => `split-${i}`);
+    await Promise.all(ids.map((id) => db().doc(`orders/${id}`).set(genuine())));
+    await Promise.all(ids.map((id, i) => (i % 2 === 0 ? other : another).receiveOrder(db(), id, genuine())));
+    const numbers = await Promise.all(ids.map(async (id) => (await stored(id)).number as number));
+    expect(new Set(numbers).size).toBe(12);
+    expect((await db().doc('counters/orders').get()).get('last')).toBe(1012);
+  }, 60_000);
+
   it('a trigger delivered twice keeps one number and uses up no other', async () => {
     const id = 'twice';
     await db().doc(`orders/${id}`).set(genuine());
-    const event = { data: fft.firestore.makeDocumentSnapshot(genuine(), `orders/${id}`), params: { orderId: id } };
+    const event = {
+      data: fft.firestore.makeDocumentSnapshot(genuine(), `orders/${id}`),
+      params: { orderId: id },
+    };
     await intake(event);
     const first = await stored(id);
     await Promise.all([intake(event), intake(event)]);
@@ -198,7 +222,10 @@ describe('order intake', () => {
 
   it('an order deleted before its trigger ran is left alone and uses no number', async () => {
     const order = genuine();
-    await intake({ data: fft.firestore.makeDocumentSnapshot(order, 'orders/gone'), params: { orderId: 'gone' } });
+    await intake({
+      data: fft.firestore.makeDocumentSnapshot(order, 'orders/gone'),
+      params: { orderId: 'gone' },
+    });
     expect((await db().doc('orders/gone').get()).exists).toBe(false);
     expect((await db().doc('counters/orders').get()).exists).toBe(false);
   });

@@ -1,7 +1,18 @@
-import { getFirestore, FieldValue, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import {
+  getFirestore,
+  FieldValue,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { checkOrder, productTexts, type CatalogueProduct, type City, type OrderCheck } from '../../../src/domain/order_check';
+import {
+  checkOrder,
+  productTexts,
+  type CatalogueProduct,
+  type City,
+  type OrderCheck,
+} from '../../../src/domain/order_check';
 import {
   AreaFields,
   Collections,
@@ -30,12 +41,16 @@ function chunks<T>(values: readonly T[], size: number): T[][] {
 }
 
 /** Products by name: first `allproducts`, then the products of each section, the first found kept. */
-export async function readCatalogue(db: Firestore, texts: readonly string[]): Promise<Map<string, CatalogueProduct>> {
+export async function readCatalogue(
+  db: Firestore,
+  texts: readonly string[],
+): Promise<Map<string, CatalogueProduct>> {
   const found = new Map<string, CatalogueProduct>();
   const keepFirst = (docs: QueryDocumentSnapshot[]) => {
     for (const doc of docs) {
       const text = doc.get(ProductFields.text) as unknown;
-      if (typeof text === 'string' && !found.has(text)) found.set(text, { price: doc.get(ProductFields.price) });
+      if (typeof text === 'string' && !found.has(text))
+        found.set(text, { price: doc.get(ProductFields.price) });
     }
   };
   const inAll = await Promise.all(
@@ -73,6 +88,18 @@ export async function checkAgainstStore(db: Firestore, order: Record<string, unk
   return checkOrder({ order, productOf: (text) => catalogue.get(text), cities });
 }
 
+let numbering: Promise<unknown> = Promise.resolve();
+
+/**
+ * One instance serves many orders at once, and transactions on the one counter that overlap abort and back off
+ * for a second or more: the orders of one instance take their numbers one after another instead.
+ */
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const result = numbering.then(work, work);
+  numbering = result.catch(() => undefined);
+  return result;
+}
+
 export type IntakeOutcome = { numbered: number; ok: boolean } | { alreadyNumbered: number } | { gone: true };
 
 /**
@@ -80,33 +107,39 @@ export type IntakeOutcome = { numbered: number; ok: boolean } | { alreadyNumbere
  * The transaction reads the order first: a trigger delivered twice finds the number there and changes nothing,
  * so a number is never handed out twice nor an order numbered twice.
  */
-export async function receiveOrder(db: Firestore, orderId: string, order: Record<string, unknown>): Promise<IntakeOutcome> {
+export async function receiveOrder(
+  db: Firestore,
+  orderId: string,
+  order: Record<string, unknown>,
+): Promise<IntakeOutcome> {
   const check = await checkAgainstStore(db, order);
   const orderRef = db.doc(orderPath(orderId));
   const counterRef = db.collection(Collections.counters).doc(COUNTER_DOC);
-  return db.runTransaction(
-    async (tx): Promise<IntakeOutcome> => {
-      const [current, counter] = await Promise.all([tx.get(orderRef), tx.get(counterRef)]);
-      if (!current.exists) return { gone: true };
-      const existing = current.get(OrderServerFields.number) as unknown;
-      if (typeof existing === 'number') return { alreadyNumbered: existing };
-      const last = counter.get('last') as unknown;
-      const number =
-        typeof last === 'number' && Number.isInteger(last) && last >= FIRST_ORDER_NUMBER
-          ? last + 1
-          : FIRST_ORDER_NUMBER;
-      tx.set(counterRef, { last: number });
-      const fields: Record<string, unknown> = {
-        [OrderServerFields.number]: number,
-        [OrderServerFields.receivedAt]: FieldValue.serverTimestamp(),
-        [OrderServerFields.check]: check,
-      };
-      // Staff may already have acted on an order that waited for its number; their status stands.
-      if (current.get(OrderServerFields.status) === undefined) fields[OrderServerFields.status] = 'new';
-      tx.update(orderRef, fields);
-      return { numbered: number, ok: check.ok };
-    },
-    { maxAttempts: NUMBER_ATTEMPTS },
+  return oneAtATime(() =>
+    db.runTransaction(
+      async (tx): Promise<IntakeOutcome> => {
+        const [current, counter] = await Promise.all([tx.get(orderRef), tx.get(counterRef)]);
+        if (!current.exists) return { gone: true };
+        const existing = current.get(OrderServerFields.number) as unknown;
+        if (typeof existing === 'number') return { alreadyNumbered: existing };
+        const last = counter.get('last') as unknown;
+        const number =
+          typeof last === 'number' && Number.isInteger(last) && last >= FIRST_ORDER_NUMBER
+            ? last + 1
+            : FIRST_ORDER_NUMBER;
+        tx.set(counterRef, { last: number });
+        const fields: Record<string, unknown> = {
+          [OrderServerFields.number]: number,
+          [OrderServerFields.receivedAt]: FieldValue.serverTimestamp(),
+          [OrderServerFields.check]: check,
+        };
+        // Staff may already have acted on an order that waited for its number; their status stands.
+        if (current.get(OrderServerFields.status) === undefined) fields[OrderServerFields.status] = 'new';
+        tx.update(orderRef, fields);
+        return { numbered: number, ok: check.ok };
+      },
+      { maxAttempts: NUMBER_ATTEMPTS },
+    ),
   );
 }
 
