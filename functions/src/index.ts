@@ -5,5 +5,7 @@ import { benchPing } from './bench/ping';
 
 initializeApp();
 
+export { orderIntake } from './orders/intake';
+
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;
