@@ -29,7 +29,7 @@ import {
 } from './lib/backends.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const STEP_IDS = ['typecheck', 'lint', 'unit', 'rules', 'e2e', 'android'];
+const STEP_IDS = ['typecheck', 'lint', 'unit', 'rules', 'functions', 'e2e', 'android'];
 const MINUTE = 60_000;
 
 /** @typedef {{ name: string, outcome: 'passed' | 'failed' | 'skipped', seconds: number, note?: string }} StepResult */
@@ -222,7 +222,8 @@ async function main() {
     );
 
   const rulesWanted = !skips.has('rules') && present('vitest.rules.config.ts');
-  if (rulesWanted || e2eWanted) {
+  const functionsWanted = !skips.has('functions') && present('vitest.functions.config.ts');
+  if (rulesWanted || functionsWanted || e2eWanted) {
     const where = runFolders(root, 'test');
     /** @type {{ firestore: { host: string }, auth: { host: string }, functionsHost: string, media: { url: string } | undefined }} */
     let services = { firestore: { host: '' }, auth: { host: '' }, functionsHost: '', media: undefined };
@@ -258,6 +259,23 @@ async function main() {
     else {
       await step('rules tests', () =>
         vitest('rules', 'vitest.rules.config.ts', { env: emulatorEnv, timeoutMs: 10 * MINUTE, reportDir }),
+      );
+    }
+
+    if (!functionsWanted)
+      skipStep(
+        'functions tests',
+        skips.has('functions') ? '--skip' : 'vitest.functions.config.ts does not exist yet',
+      );
+    else {
+      // They call the triggers themselves, so they work in a project no live trigger is wired for: the
+      // Functions emulator would otherwise number their orders too.
+      await step('functions tests', () =>
+        vitest('functions', 'vitest.functions.config.ts', {
+          env: { ...emulatorEnv, GCLOUD_PROJECT: 'demo-functions-tests' },
+          timeoutMs: 10 * MINUTE,
+          reportDir,
+        }),
       );
     }
 
@@ -318,10 +336,10 @@ async function main() {
     await stopAll();
   } else {
     skipStep(
-      'rules and end-to-end tests',
-      skips.has('rules') && skips.has('e2e')
+      'rules, functions and end-to-end tests',
+      skips.has('rules') && skips.has('functions') && skips.has('e2e')
         ? '--skip'
-        : 'neither vitest.rules.config.ts nor vitest.e2e.config.ts exists yet',
+        : 'none of vitest.rules.config.ts, vitest.functions.config.ts, vitest.e2e.config.ts exists yet',
     );
   }
 
