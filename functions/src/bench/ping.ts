@@ -5,6 +5,5 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { dbFor } from '../project_db';
 
 export const benchPing = onDocumentCreated('bench_pings/{id}', async (event) => {
-  console.log('project', event.project, event.document);
   await dbFor(event).doc(event.document).update({ pong: FieldValue.serverTimestamp() });
 });
