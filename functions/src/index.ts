@@ -4,4 +4,9 @@ import { initializeApp } from 'firebase-admin/app';
 
 initializeApp();
 
+/** orders/{orderId} created: check, number, "new", time of receipt. */
 export { orderIntake } from './orders/intake';
+/** orders/{orderId} updated: a staff status change is pushed to the shop. */
+export { orderStatusChanged } from './orders/status';
+/** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
+export { identityDecided } from './identities/decision';
