@@ -5,7 +5,12 @@ import { benchPing } from './bench/ping';
 
 initializeApp();
 
+/** orders/{orderId} created: check, number, "new", time of receipt. */
 export { orderIntake } from './orders/intake';
+/** orders/{orderId} updated: a staff status change is pushed to the shop. */
+export { orderStatusChanged } from './orders/status';
+/** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
+export { identityDecided } from './identities/decision';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;
