@@ -128,7 +128,12 @@ export function isOrderId(value: unknown): value is string {
 }
 
 /** Where a notification leads: one order, or the start (a decision on the verification request). */
-export type OpenTarget = { kind: 'order'; orderId: string } | { kind: 'start' } | { kind: 'orders' };
+export type OpenTarget =
+  | { kind: 'order'; orderId: string }
+  | { kind: 'start' }
+  | { kind: 'orders' }
+  /** The shell's home tab (from the empty list of orders). */
+  | { kind: 'catalogue' };
 
 /** The target of a push message's data (`kind` 'order' with `orderId`, or 'identity'); null when neither. */
 export function pushTarget(data: Record<string, unknown> | null | undefined): OpenTarget | null {

@@ -4,6 +4,7 @@ import { strings } from '../strings';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { useNav } from '../ui/navigation';
 import { OrderCard } from './OrderCard';
+import { requestOpen } from './open_target';
 import { isOrderId, orderDateText } from './orders.pure';
 import { useReorder } from './useReorder';
 import { useShopOrder, useShopOrders } from './useShopOrders';
@@ -55,7 +56,11 @@ export function OrdersPage() {
               {view.orders.length === 0 ? (
                 <div className="orders-empty" data-testid="orders-empty">
                   <p>{t.empty}</p>
-                  <button type="button" className="brand-button" onClick={() => nav.replaceRoot('/shell')}>
+                  <button type="button" className="brand-button" onClick={() => {
+                      // The list always stands over the shell: back to it, on its home tab.
+                      requestOpen({ kind: 'catalogue' });
+                      nav.back();
+                    }}>
                     {t.toCatalogue}
                   </button>
                 </div>

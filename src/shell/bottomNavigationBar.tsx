@@ -83,10 +83,11 @@ const tabs = [
 ] as const;
 
 /** Shows an order (or the orders) asked for from outside: a tapped notification, the completion screen. */
-function useOpenRequests(): void {
+function useOpenRequests(showHome: () => void): void {
   const nav = useNav();
   const show = () => {
     const target = takeOpenRequest();
+    if (target?.kind === 'catalogue') showHome();
     const route = target && ordersRoute(target);
     if (route) nav.push(route);
   };
@@ -102,7 +103,7 @@ function BottomNavigationBar() {
     void setSystemBars(shellBars).catch(() => undefined);
   });
   const waiting = useOrderNews();
-  useOpenRequests();
+  useOpenRequests(() => setSelected(0));
 
   const _onItemTapped = (index: number) => setSelected(index);
 
