@@ -281,6 +281,27 @@ describe('an order whose answer is late', () => {
   });
 });
 
+describe('the cart while an order waits', () => {
+  it('a waiting order confirmed later takes out only what it sent: lines and units added meanwhile stay', async () => {
+    const cart = new CartModel();
+    cart.addItem({ text: 'أرز', price: 60, quantity: 2 });
+    const order: KeptOrder = { ...anOrder(), document: { ...anOrder().document, items: cart.cartItems } };
+    await expect(sendAnswered(cart, 'timeout', order)).resolves.toBe('waiting');
+    // The shop goes on shopping: more of the same rice, and sugar.
+    cart.addItem({ text: 'أرز', price: 60, quantity: 3 });
+    cart.addItem({ text: 'سكر', price: 12.5 });
+    writes[0]!.final(ok);
+    await settle();
+    expect(events.map((event) => event.kind)).toEqual(['waiting', 'placed']);
+    expect(cart.cartItems.map((line) => [line.text, line.quantity])).toEqual([
+      ['أرز', 3],
+      ['سكر', 1],
+    ]);
+    // The history holds what was sent.
+    expect(cart.orderHistory[0]!.items.map((line) => [line.text, line.quantity])).toEqual([['أرز', 2]]);
+  });
+});
+
 describe('an order whose fate the server could not tell', () => {
   async function unsureOrder(cart: CartModel): Promise<Watch> {
     copy = 'unreachable';
