@@ -50,8 +50,12 @@ async function installed(request: Record<string, unknown> | null): Promise<strin
 }
 
 describe('a rejected request', () => {
-  it('shows staff\'s reason above the fields', async () => {
-    await installed({ status: 'rejected', reason: 'صورة السجل غير واضحة', decidedAt: FieldValue.serverTimestamp() });
+  it("shows staff's reason above the fields", async () => {
+    await installed({
+      status: 'rejected',
+      reason: 'صورة السجل غير واضحة',
+      decidedAt: FieldValue.serverTimestamp(),
+    });
     const { page } = phone;
     const form = page.getByTestId('IDVerificationPage');
     await form.waitFor({ state: 'visible', timeout: SCREEN_MS });
@@ -81,7 +85,10 @@ describe('a rejected request', () => {
     await page.getByTestId('username').fill('سامي');
     await page.getByTestId('phone').pressSequentially('٠٧٩١٢۳۴۵٦٧');
     await expect(page.getByTestId('phone').inputValue()).resolves.toBe('0791234567');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('document-area').click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('document-area').click(),
+    ]);
     await chooser.setFiles({ name: 'register.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
     await page.getByTestId('send').click();
     await page.getByTestId('PendingPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
@@ -98,7 +105,9 @@ describe('the pending screen', () => {
     await pending.waitFor({ state: 'visible', timeout: SCREEN_MS });
     expect(await pending.getByRole('button', { name: 'متابعة' }).count()).toBe(0);
 
-    await backend.db.doc(`identities/${uid}`).update({ status: 'accepted', decidedAt: FieldValue.serverTimestamp() });
+    await backend.db
+      .doc(`identities/${uid}`)
+      .update({ status: 'accepted', decidedAt: FieldValue.serverTimestamp() });
     const go = pending.getByRole('button', { name: 'متابعة' });
     await go.waitFor({ state: 'visible', timeout: SCREEN_MS });
     expect(await lookAt(page, 'pending-decided')).toEqual([]);
@@ -120,6 +129,9 @@ describe('the pending screen', () => {
     await page.getByTestId('SplashScreenthre').waitFor({ state: 'visible', timeout: SCREEN_MS });
     const form = page.getByTestId('IDVerificationPage');
     await form.waitFor({ state: 'visible', timeout: SCREEN_MS });
-    await form.getByTestId('rejection-reason').getByText('السجل منتهي').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await form
+      .getByTestId('rejection-reason')
+      .getByText('السجل منتهي')
+      .waitFor({ state: 'visible', timeout: SCREEN_MS });
   });
 });

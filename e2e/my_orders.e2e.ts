@@ -86,7 +86,11 @@ async function onlyOrder() {
 }
 
 /** An order of this shop as the app would have sent it, written by the test; the server numbers it. */
-async function storedOrder(uid: string, items: Record<string, unknown>[], date = new Date()): Promise<string> {
+async function storedOrder(
+  uid: string,
+  items: Record<string, unknown>[],
+  date = new Date(),
+): Promise<string> {
   const ref = backend.db.collection('orders').doc();
   await ref.set({
     items,
@@ -132,7 +136,10 @@ describe('my orders', () => {
     const number = await numbered(order.id);
     expect(number).toBeGreaterThanOrEqual(1001);
     // Within the five seconds of the thanks.
-    await page.getByTestId('end-order-number').getByText(`رقم طلبك ${number}`).waitFor({ state: 'visible', timeout: 4_000 });
+    await page
+      .getByTestId('end-order-number')
+      .getByText(`رقم طلبك ${number}`)
+      .waitFor({ state: 'visible', timeout: 4_000 });
     expect(await lookAt(page, 'end-order-number')).toEqual([]);
 
     // The thanks give way to the shell as before; the orders are one tap away in the cart tab's bar.
@@ -152,20 +159,38 @@ describe('my orders', () => {
       ['delivered', 'تم التوصيل'],
     ] as const) {
       await order.ref.update({ status, statusAt: FieldValue.serverTimestamp() });
-      await card.getByTestId('order-status').getByText(word, { exact: true }).waitFor({ state: 'visible', timeout: LIVE_MS });
+      await card
+        .getByTestId('order-status')
+        .getByText(word, { exact: true })
+        .waitFor({ state: 'visible', timeout: LIVE_MS });
     }
-    await order.ref.update({ status: 'cancelled', statusReason: 'نفدت الكمية', statusAt: FieldValue.serverTimestamp() });
-    await card.getByTestId('order-status').getByText('ملغي', { exact: true }).waitFor({ state: 'visible', timeout: LIVE_MS });
+    await order.ref.update({
+      status: 'cancelled',
+      statusReason: 'نفدت الكمية',
+      statusAt: FieldValue.serverTimestamp(),
+    });
+    await card
+      .getByTestId('order-status')
+      .getByText('ملغي', { exact: true })
+      .waitFor({ state: 'visible', timeout: LIVE_MS });
     await expect(card.getByTestId('order-reason').textContent()).resolves.toBe('سبب الالغاء: نفدت الكمية');
     expect(await lookAt(page, 'orders-cancelled')).toEqual([]);
   });
 
-  it('newest first, from the thanks screen too, and offline from the phone\'s copy with the time it was taken', async () => {
+  it("newest first, from the thanks screen too, and offline from the phone's copy with the time it was taken", async () => {
     phone = await newPhone(backend.projectId);
     const uid = await acceptedShop(backend, phone, READY);
     const { page } = phone;
-    const older = await storedOrder(uid, [{ text: 'سكر أبيض', price: 12.5, quantity: 4 }], new Date('2026-01-05T09:00:00Z'));
-    const newer = await storedOrder(uid, [{ text: 'زيت نباتي', price: 8, quantity: 7 }], new Date('2026-02-05T09:00:00Z'));
+    const older = await storedOrder(
+      uid,
+      [{ text: 'سكر أبيض', price: 12.5, quantity: 4 }],
+      new Date('2026-01-05T09:00:00Z'),
+    );
+    const newer = await storedOrder(
+      uid,
+      [{ text: 'زيت نباتي', price: 8, quantity: 7 }],
+      new Date('2026-02-05T09:00:00Z'),
+    );
     // Another shop's order is never shown.
     await storedOrder('someone-else', [{ text: 'أرز بسمتي', price: 60, quantity: 1 }]);
     const numbers = [await numbered(newer), await numbered(older)];
@@ -202,7 +227,7 @@ describe('my orders', () => {
     await phone.cutStore(false);
   });
 
-  it('reorder puts the lines in at today\'s prices through the cart\'s cap, and names a product since removed', async () => {
+  it("reorder puts the lines in at today's prices through the cart's cap, and names a product since removed", async () => {
     phone = await newPhone(backend.projectId);
     const uid = await acceptedShop(backend, phone, READY);
     const { page } = phone;
@@ -224,12 +249,18 @@ describe('my orders', () => {
     const card = page.getByTestId('order-card').filter({ hasText: `طلب رقم ${number}` });
     await card.waitFor({ state: 'visible', timeout: SCREEN_MS });
     await card.getByRole('button', { name: 'إعادة الطلب' }).click();
-    await snack(page, /لم تعد هذه المنتجات متوفرة ولم تُضف: شاي أخضر$/).waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await snack(page, /لم تعد هذه المنتجات متوفرة ولم تُضف: شاي أخضر$/).waitFor({
+      state: 'visible',
+      timeout: SCREEN_MS,
+    });
     expect(await lookAt(page, 'orders-reordered')).toEqual([]);
 
     await page.getByTestId('OrdersPage').getByRole('button', { name: 'رجوع' }).click();
     const cart = page.getByTestId('CartPage');
-    await expect(cart.locator('.cart-row-title').allTextContents()).resolves.toEqual(['سكر أبيض', 'زيت نباتي']);
+    await expect(cart.locator('.cart-row-title').allTextContents()).resolves.toEqual([
+      'سكر أبيض',
+      'زيت نباتي',
+    ]);
     await expect(cart.getByTestId('cart-quantity').allTextContents()).resolves.toEqual(['50', '3']);
     await expect(cart.locator('.cart-row-price').allTextContents()).resolves.toEqual(['12.5 د.أ', '9 د.أ']);
     await expect(page.getByTestId('cart-total').textContent()).resolves.toBe('652.00 د.أ');
@@ -241,7 +272,9 @@ describe('my orders', () => {
     const { page } = phone;
     const id = await storedOrder(uid, [{ text: 'زيت نباتي', price: 8, quantity: 7 }]);
     const number = await numbered(id);
-    await backend.db.doc(`orders/${id}`).update({ status: 'delivering', statusAt: FieldValue.serverTimestamp() });
+    await backend.db
+      .doc(`orders/${id}`)
+      .update({ status: 'delivering', statusAt: FieldValue.serverTimestamp() });
 
     // What the service worker opens when no window of the app is open: the start, then the order.
     await page.goto(`${appUrl}/?open=order&order=${id}&project=${backend.projectId}`);

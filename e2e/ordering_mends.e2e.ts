@@ -84,7 +84,10 @@ describe('an order that waited for the network', () => {
     // The network comes back and the order goes through.
     await phone.cutStore(false);
     await expect
-      .poll(async () => (await backend.db.collection('orders').get()).size, { timeout: 60_000, intervals: [500] })
+      .poll(async () => (await backend.db.collection('orders').get()).size, {
+        timeout: 60_000,
+        interval: 500,
+      })
       .toBe(1);
     const sent = (await backend.db.collection('orders').get()).docs[0]!.data();
     expect(sent.items).toEqual([expect.objectContaining({ text: 'أرز بسمتي', quantity: 1 })]);
@@ -134,7 +137,9 @@ describe('inputs stop at the bounds the database enforces', () => {
     await dialog.getByTestId('city-chooser').selectOption('عمان');
     await dialog.getByTestId('street-input').fill('ش'.repeat(600));
     await dialog.getByTestId('shop-input').fill('م'.repeat(250));
-    await expect(dialog.getByTestId('street-input').inputValue()).resolves.toHaveLength(500 - ', عمان'.length);
+    await expect(dialog.getByTestId('street-input').inputValue()).resolves.toHaveLength(
+      500 - ', عمان'.length,
+    );
     await expect(dialog.getByTestId('shop-input').inputValue()).resolves.toHaveLength(200);
     await dialog.getByRole('button', { name: 'حفظ' }).click();
     await addresses.getByRole('button', { name: 'رجوع' }).click();
@@ -147,6 +152,8 @@ describe('inputs stop at the bounds the database enforces', () => {
     const docs = (await backend.db.collection('orders').get()).docs;
     expect(docs).toHaveLength(1);
     const data = docs[0]!.data();
-    expect([data.userName.length, data.displayNameAddress.length, data.address.length]).toEqual([100, 200, 500]);
+    expect([data.userName.length, data.displayNameAddress.length, data.address.length]).toEqual([
+      100, 200, 500,
+    ]);
   });
 });

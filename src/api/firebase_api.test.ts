@@ -93,6 +93,17 @@ describe('initNotifications', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
+  it('listens for messages in the app and taps on notifications last, with the handlers it was given', async () => {
+    const handlers = { onForeground: vi.fn(), onTap: vi.fn() };
+    let given: unknown;
+    const push = client({ listen: async (h) => void (given = h) });
+    await new FirebaseApi(push, keeper().keep, handlers).initNotifications();
+    expect(given).toBe(handlers);
+    const listen = vi.fn(async () => undefined);
+    await new FirebaseApi(client({ listen }), keeper().keep).initNotifications();
+    expect(listen).not.toHaveBeenCalled();
+  });
+
   it('does nothing where push is not available', async () => {
     await expect(new FirebaseApi(null).initNotifications()).resolves.toBeUndefined();
   });

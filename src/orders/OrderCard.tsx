@@ -17,7 +17,12 @@ export function OrderCard({
 }) {
   const status = statusText(order.status, t);
   return (
-    <article className="order-card" data-testid="order-card" data-order-id={order.id} aria-label={order.number === null ? t.numberPending : t.number(order.number)}>
+    <article
+      className="order-card"
+      data-testid="order-card"
+      data-order-id={order.id}
+      aria-label={order.number === null ? t.numberPending : t.number(order.number)}
+    >
       <header className="order-card-head">
         <h2 className="order-number" data-testid="order-number">
           {order.number === null ? t.numberPending : t.number(order.number)}
@@ -58,7 +63,9 @@ export function OrderCard({
         disabled={reordering}
         onClick={() => onReorder(order)}
       >
-        {reordering && <IonSpinner name="circular" className="order-reorder-spinner" aria-label={t.reordering} />}
+        {reordering && (
+          <IonSpinner name="circular" className="order-reorder-spinner" aria-label={t.reordering} />
+        )}
         {t.reorder}
       </button>
     </article>

@@ -50,7 +50,9 @@ export function shopOrderFrom(id: string, data: Record<string, unknown>): ShopOr
     totalPrice: typeof total === 'number' ? total : priceValue(total),
     status: (ORDER_STATUSES as readonly unknown[]).includes(status) ? (status as OrderStatus) : null,
     statusReason: typeof reason === 'string' && reason.trim() !== '' ? reason : null,
-    lines: Array.isArray(items) ? items.map(lineOf).filter((line): line is ShopOrderLine => line !== null) : [],
+    lines: Array.isArray(items)
+      ? items.map(lineOf).filter((line): line is ShopOrderLine => line !== null)
+      : [],
   };
 }
 
@@ -151,7 +153,8 @@ const ORDER_PARAM = 'order';
 
 /** The query that a tap on a notification opens the app with, when no window of it is open. */
 export function openSearch(target: OpenTarget): string {
-  if (target.kind === 'order') return `?${OPEN_PARAM}=order&${ORDER_PARAM}=${encodeURIComponent(target.orderId)}`;
+  if (target.kind === 'order')
+    return `?${OPEN_PARAM}=order&${ORDER_PARAM}=${encodeURIComponent(target.orderId)}`;
   return `?${OPEN_PARAM}=${target.kind}`;
 }
 

@@ -56,11 +56,15 @@ export function OrdersPage() {
               {view.orders.length === 0 ? (
                 <div className="orders-empty" data-testid="orders-empty">
                   <p>{t.empty}</p>
-                  <button type="button" className="brand-button" onClick={() => {
+                  <button
+                    type="button"
+                    className="brand-button"
+                    onClick={() => {
                       // The list always stands over the shell: back to it, on its home tab.
                       requestOpen({ kind: 'catalogue' });
                       nav.back();
-                    }}>
+                    }}
+                  >
                     {t.toCatalogue}
                   </button>
                 </div>
@@ -92,7 +96,9 @@ export function OrderPage() {
       <IonContent>
         <div className="orders-body" dir="rtl">
           {view.state === 'loading' && <Loading />}
-          {(view.state === 'missing' || view.state === 'failed') && <p className="orders-state">{t.notFound}</p>}
+          {(view.state === 'missing' || view.state === 'failed') && (
+            <p className="orders-state">{t.notFound}</p>
+          )}
           {view.state === 'ready' && (
             <OrderCard order={view.order} onReorder={reorderOf} reordering={busyId === view.order.id} />
           )}

@@ -18,7 +18,9 @@ function byText(docs: readonly StoredDoc[], record: (doc: StoredDoc) => Record<s
   return found;
 }
 
-async function categoryProducts(wanted: ReadonlySet<string>): Promise<Map<string, Record<string, unknown>> | null> {
+async function categoryProducts(
+  wanted: ReadonlySet<string>,
+): Promise<Map<string, Record<string, unknown>> | null> {
   const sections = await readCollection(Collections.sections, READ_MS);
   if (!sections.ok) return null;
   const found = new Map<string, Record<string, unknown>>();

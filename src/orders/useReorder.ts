@@ -29,7 +29,8 @@ export function useReorder(): { reorderOf: (order: ShopOrder) => void; busyId: s
         .then((result) => {
           if (!result.ok) tell(t.reorderFailed);
           else if (result.added === 0) tell(t.reorderNothing);
-          else if (result.missing.length > 0) tell(`${t.reorderDone}. ${t.reorderMissing(result.missing.join('، '))}`);
+          else if (result.missing.length > 0)
+            tell(`${t.reorderDone}. ${t.reorderMissing(result.missing.join('، '))}`);
           else tell(t.reorderDone);
         })
         .finally(() => setBusyId(null));

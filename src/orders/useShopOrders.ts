@@ -57,7 +57,9 @@ export function useShopOrders(): OrdersView {
           if (!next.fromCache) answered();
           setOrders(newestFirst(docs.map((d) => shopOrderFrom(d.id, d.data))));
           setMeta((current) =>
-            current && current.fromCache === next.fromCache && current.hasPendingWrites === next.hasPendingWrites
+            current &&
+            current.fromCache === next.fromCache &&
+            current.hasPendingWrites === next.hasPendingWrites
               ? current
               : next,
           );
@@ -75,7 +77,8 @@ export function useShopOrders(): OrdersView {
   return { state: 'ready', orders, fromCache: meta?.fromCache ?? true, syncedAt };
 }
 
-export type OrderView = { state: 'loading' } | { state: 'failed' } | { state: 'missing' } | { state: 'ready'; order: ShopOrder };
+export type OrderView =
+  { state: 'loading' } | { state: 'failed' } | { state: 'missing' } | { state: 'ready'; order: ShopOrder };
 
 /** One order of the shop, live (`id` is checked by the caller). */
 export function useShopOrder(id: string | null): OrderView {
