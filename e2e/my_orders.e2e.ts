@@ -2,7 +2,15 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
+import {
+  acceptedShop,
+  addToCart,
+  cartTab,
+  cartToConfirmation as toConfirmation,
+  READY_TO_ORDER as READY,
+  SCREEN_MS,
+  sendButton,
+} from './support/flows';
 import { lookAt } from './support/look';
 import { appUrl } from './support/env';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
@@ -20,9 +28,6 @@ const catalogue = {
     areas: { amman: { cityName: 'عمان', deliveryPrice: 2.5 } },
   },
 };
-
-const CHOSEN = 'بقالة النور|شارع الجامعة, عمان|2.50';
-const READY = { username: 'سامي', phone: '0791234567', addresses: [CHOSEN], selected_address: CHOSEN };
 
 /** The store answers a change made by staff in well under this; the list must show it without a restart. */
 const LIVE_MS = 5_000;
@@ -48,29 +53,6 @@ afterAll(async () => {
 
 function snack(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').getByText(text);
-}
-
-async function addToCart(page: Page, query: string, name: string): Promise<void> {
-  await (await searchHomeFor(page, query, name)).click();
-  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
-  const added = page.getByTestId('added-dialog');
-  await added.getByRole('button').click();
-  await added.waitFor({ state: 'detached' });
-}
-
-async function cartTab(page: Page): Promise<void> {
-  await page.locator('.shell-tab', { hasText: 'سله' }).click();
-  await page.getByTestId('CartPage').waitFor({ state: 'visible' });
-}
-
-async function toConfirmation(page: Page): Promise<void> {
-  await cartTab(page);
-  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
-  await page.getByTestId('ConfirmOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
-}
-
-function sendButton(page: Page) {
-  return page.getByTestId('ConfirmOrder').getByRole('button', { name: 'ارسال الطلب' });
 }
 
 async function openMyOrders(page: Page): Promise<void> {

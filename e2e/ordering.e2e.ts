@@ -2,7 +2,14 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
+import {
+  acceptedShop,
+  addToCart,
+  cartToConfirmation,
+  READY_TO_ORDER as READY,
+  SCREEN_MS,
+  sendButton,
+} from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // An accepted shop sends an order: the checks of "send" in their order, the one document it writes, the
@@ -20,9 +27,6 @@ const catalogue = {
   },
 };
 
-const CHOSEN = 'بقالة النور|شارع الجامعة, عمان|2.50';
-/** A shop that has already given its name, phone and address: "send" goes straight to the store. */
-const READY = { username: 'سامي', phone: '0791234567', addresses: [CHOSEN], selected_address: CHOSEN };
 
 let backend: Backend;
 let phone: Phone;
@@ -52,18 +56,8 @@ function snack(page: Page, text: string) {
 
 /** Puts the rice into the cart from the home search and opens the confirmation from the cart tab. */
 async function toConfirmation(page: Page): Promise<void> {
-  await (await searchHomeFor(page, 'أرز', 'أرز بسمتي')).click();
-  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
-  const added = page.getByTestId('added-dialog');
-  await added.getByRole('button').click();
-  await added.waitFor({ state: 'detached' });
-  await page.locator('.shell-tab', { hasText: 'سله' }).click();
-  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
-  await page.getByTestId('ConfirmOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
-}
-
-function sendButton(page: Page) {
-  return page.getByTestId('ConfirmOrder').getByRole('button', { name: 'ارسال الطلب' });
+  await addToCart(page, 'أرز', 'أرز بسمتي');
+  await cartToConfirmation(page);
 }
 
 async function expectCompletionThenFreshShell(page: Page): Promise<void> {

@@ -1,7 +1,14 @@
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
+import {
+  acceptedShop,
+  addToCart,
+  cartToConfirmation as toConfirmation,
+  READY_TO_ORDER as READY,
+  SCREEN_MS,
+  sendButton,
+  sendWhileOffline,
+} from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // Faults of ordering that lost lines or kept an order from ever being stored, each in the flow a shop meets it.
@@ -16,8 +23,6 @@ const catalogue = {
   },
 };
 
-const CHOSEN = 'بقالة النور|شارع الجامعة, عمان|2.50';
-const READY = { username: 'سامي', phone: '0791234567', addresses: [CHOSEN], selected_address: CHOSEN };
 const NOT_CONFIRMED = 'لم يصل تأكيد الطلب بعد';
 
 let backend: Backend;
@@ -38,42 +43,19 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-async function addToCart(page: Page, query: string, name: string): Promise<void> {
-  await (await searchHomeFor(page, query, name)).click();
-  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
-  const added = page.getByTestId('added-dialog');
-  await added.getByRole('button').click();
-  await added.waitFor({ state: 'detached' });
-}
-
-async function toConfirmation(page: Page): Promise<void> {
-  await page.locator('.shell-tab', { hasText: 'سله' }).click();
-  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
-  await page.getByTestId('ConfirmOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
-}
-
-function sendButton(page: Page) {
-  return page.getByTestId('ConfirmOrder').getByRole('button', { name: 'ارسال الطلب' });
-}
-
-/** Sends with the store cut off until the screen says the order waits. */
-async function sendWhileOffline(page: Page): Promise<void> {
-  await phone.cutStore(true);
-  await sendButton(page).click();
-  await page
-    .getByTestId('ConfirmOrder')
-    .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
-    .waitFor({ state: 'visible', timeout: SCREEN_MS });
+/** An accepted shop whose order of rice waits on the confirmation screen for the network. */
+async function riceWaitingForTheNetwork(): Promise<Phone> {
+  phone = await newPhone(backend.projectId);
+  await acceptedShop(backend, phone, READY);
+  await addToCart(phone.page, 'أرز', 'أرز بسمتي');
+  await toConfirmation(phone.page);
+  await sendWhileOffline(phone);
+  return phone;
 }
 
 describe('an order that waited for the network', () => {
   it('takes out of the cart only what it sent: lines added meanwhile stay', async () => {
-    phone = await newPhone(backend.projectId);
-    await acceptedShop(backend, phone, READY);
-    const { page } = phone;
-    await addToCart(page, 'أرز', 'أرز بسمتي');
-    await toConfirmation(page);
-    await sendWhileOffline(page);
+    const { page } = await riceWaitingForTheNetwork();
 
     // The shop goes on shopping while the order waits.
     await page.getByTestId('ConfirmOrder').getByRole('button', { name: 'رجوع' }).click();
@@ -92,7 +74,9 @@ describe('an order that waited for the network', () => {
     const sent = (await backend.db.collection('orders').get()).docs[0]!.data();
     expect(sent.items).toEqual([expect.objectContaining({ text: 'أرز بسمتي', quantity: 1 })]);
     await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
-    await expect.poll(() => page.getByTestId('cart-badge').textContent(), { timeout: SCREEN_MS }).toBe('1');
+    await expect
+      .poll(() => page.getByTestId('cart-badge').allTextContents(), { timeout: SCREEN_MS })
+      .toEqual(['1']);
     await page.locator('.shell-tab', { hasText: 'سله' }).click();
     await expect(page.getByTestId('CartPage').locator('.cart-row-title').allTextContents()).resolves.toEqual([
       'سكر أبيض',
@@ -100,12 +84,7 @@ describe('an order that waited for the network', () => {
   });
 
   it('"not confirmed yet" goes as soon as the order is confirmed', async () => {
-    phone = await newPhone(backend.projectId);
-    await acceptedShop(backend, phone, READY);
-    const { page } = phone;
-    await addToCart(page, 'أرز', 'أرز بسمتي');
-    await toConfirmation(page);
-    await sendWhileOffline(page);
+    const { page } = await riceWaitingForTheNetwork();
     const message = page.locator('ion-toast').getByText(NOT_CONFIRMED);
     await message.waitFor({ state: 'visible', timeout: SCREEN_MS });
 

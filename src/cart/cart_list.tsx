@@ -11,7 +11,6 @@ import { useCart } from './cart_holder';
 import { Dialog } from './cart_dialog';
 import { MAX_LINE_QUANTITY, type CartLine } from './cart_model';
 import './cart.css';
-import '../orders/orders.css';
 import '../ui/catalogue.css';
 
 const t = strings.ordering;

@@ -13,6 +13,14 @@ export function requestOpen(target: OpenTarget): void {
   for (const listener of [...listeners]) listener();
 }
 
+/**
+ * Leaves `target` for the shell that comes up next (a new one, or the one under the screen being closed)
+ * without telling the shells already there, which may be on their way out.
+ */
+export function leaveForNextShell(target: OpenTarget): void {
+  pending = target;
+}
+
 /** The waiting target, taken (so it is shown once). */
 export function takeOpenRequest(): OpenTarget | null {
   const target = pending;

@@ -4,7 +4,7 @@ import { strings } from '../strings';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { useNav } from '../ui/navigation';
 import { OrderCard } from './OrderCard';
-import { requestOpen } from './open_target';
+import { leaveForNextShell } from './open_target';
 import { isOrderId, orderDateText } from './orders.pure';
 import { useReorder } from './useReorder';
 import { useShopOrder, useShopOrders } from './useShopOrders';
@@ -61,7 +61,7 @@ export function OrdersPage() {
                     className="brand-button"
                     onClick={() => {
                       // The list always stands over the shell: back to it, on its home tab.
-                      requestOpen({ kind: 'catalogue' });
+                      leaveForNextShell({ kind: 'catalogue' });
                       nav.back();
                     }}
                   >

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { lastPlacedOrder, requestOpen } from '../orders/open_target';
+import { lastPlacedOrder, leaveForNextShell } from '../orders/open_target';
 import { useShopOrder } from '../orders/useShopOrders';
 import { useRefuseBack } from '../shell/back_guard';
 import { strings } from '../strings';
@@ -42,7 +42,7 @@ export function EndOrder() {
   const openOrders = () => {
     if (left.current) return;
     left.current = true;
-    requestOpen({ kind: 'orders' });
+    leaveForNextShell({ kind: 'orders' });
     nav.replaceRoot('/shell');
   };
 
