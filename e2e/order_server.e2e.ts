@@ -38,13 +38,20 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-/** Waits until `done` holds for what the query finds, or fails with what it found last. */
-async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms: number) {
+/** Waits until `done` holds for the documents found, or fails with what it found last. */
+async function waitFor(
+  what: string,
+  read: () => Promise<DocumentSnapshot[]>,
+  done: (docs: DocumentSnapshot[]) => boolean,
+  ms: number,
+) {
   const end = Date.now() + ms;
   let last = await read();
   while (!done(last)) {
-    if (Date.now() > end)
-      throw new Error(`${what}: not within ${ms / 1000} s; last seen ${JSON.stringify(last)}`);
+    if (Date.now() > end) {
+      const seen = JSON.stringify(last.map((doc) => doc.data()));
+      throw new Error(`${what}: not within ${ms / 1000} s; last seen ${seen}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
     last = await read();
   }
