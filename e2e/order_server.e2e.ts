@@ -1,7 +1,7 @@
 import type { DocumentSnapshot } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
+import { acceptedShop, SCREEN_MS, toConfirmation } from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // The server side with the app: an order sent from the phone is checked and numbered by the intake trigger
@@ -63,15 +63,8 @@ async function sendOrderFromApp(): Promise<string> {
   phone = await newPhone(backend.projectId);
   const uid = await acceptedShop(backend, phone, READY);
   const { page } = phone;
-  await (await searchHomeFor(page, 'أرز', 'أرز بسمتي')).click();
-  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
-  const added = page.getByTestId('added-dialog');
-  await added.getByRole('button').click();
-  await added.waitFor({ state: 'detached' });
-  await page.locator('.shell-tab', { hasText: 'سله' }).click();
-  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
+  await toConfirmation(page);
   const confirm = page.getByTestId('ConfirmOrder');
-  await confirm.waitFor({ state: 'visible', timeout: SCREEN_MS });
   await confirm.getByRole('button', { name: 'ارسال الطلب' }).click();
   await page.getByTestId('EndOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
   return uid;

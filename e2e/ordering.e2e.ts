@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
+import { acceptedShop, SCREEN_MS, toConfirmation } from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // An accepted shop sends an order: the checks of "send" in their order, the one document it writes, the
@@ -48,18 +48,6 @@ async function orders() {
 
 function snack(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text);
-}
-
-/** Puts the rice into the cart from the home search and opens the confirmation from the cart tab. */
-async function toConfirmation(page: Page): Promise<void> {
-  await (await searchHomeFor(page, 'أرز', 'أرز بسمتي')).click();
-  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
-  const added = page.getByTestId('added-dialog');
-  await added.getByRole('button').click();
-  await added.waitFor({ state: 'detached' });
-  await page.locator('.shell-tab', { hasText: 'سله' }).click();
-  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
-  await page.getByTestId('ConfirmOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
 }
 
 function sendButton(page: Page) {
