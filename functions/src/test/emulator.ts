@@ -26,3 +26,8 @@ export async function seed(docs: Record<string, Record<string, unknown>>): Promi
   for (const [path, data] of Object.entries(docs)) batch.set(db().doc(path), data);
   await batch.commit();
 }
+
+/** Every message the sender recorded. */
+export async function storedNotifications(): Promise<Record<string, unknown>[]> {
+  return (await db().collection('notifications').get()).docs.map((doc) => doc.data());
+}
