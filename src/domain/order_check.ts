@@ -130,20 +130,22 @@ export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck
       problems.push({ line, kind: 'unknownProduct', expected: null, got: recorded(text) });
       return;
     }
-    const catalogue = checkPrice(product.price);
+    // Read as the app reads it; a price the catalogue may not hold (0, below, "abc") prices nothing.
+    const priced = checkPrice(product.price).ok;
+    const unitPrice = priceValue(product.price);
     // The catalogue's price is what the line costs, whatever the phone sent for it.
-    if (catalogue.ok && quantity.ok) serverCartTotal += catalogue.value * quantity.value;
-    if (!catalogue.ok || isMissing(record.price)) {
+    if (priced && quantity.ok) serverCartTotal += unitPrice * quantity.value;
+    if (!priced || isMissing(record.price)) {
       problems.push({
         line,
         kind: 'noPrice',
-        expected: catalogue.ok ? catalogue.value : null,
+        expected: priced ? unitPrice : null,
         got: recorded(record.price),
       });
       return;
     }
-    if (!samePrice(priceValue(record.price), catalogue.value))
-      problems.push({ line, kind: 'price', expected: catalogue.value, got: recorded(record.price) });
+    if (!samePrice(priceValue(record.price), unitPrice))
+      problems.push({ line, kind: 'price', expected: unitPrice, got: recorded(record.price) });
   });
 
   const city = cityOfAddress(order.address, cities);
