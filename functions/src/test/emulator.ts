@@ -3,7 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 // The app the functions run in, as deployed.
 import '../index';
 
-export const projectId = process.env.GCLOUD_PROJECT ?? 'demo-shop-orders';
+export const projectId = process.env.GCLOUD_PROJECT ?? 'demo-functions-test';
 export const fft = functionsTest({ projectId });
 
 export function db() {
