@@ -80,6 +80,17 @@ function sendButton(page: Page) {
   return page.getByTestId('ConfirmOrder').getByRole('button', { name: 'ارسال الطلب' });
 }
 
+/** Opens the confirmation and sends with the store cut off, until the screen says the order waits. */
+async function sendWhileOffline(page: Page): Promise<void> {
+  await toConfirmation(page);
+  await phone.cutStore(true);
+  await sendButton(page).click();
+  await page
+    .getByTestId('ConfirmOrder')
+    .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
+    .waitFor({ state: 'visible', timeout: SCREEN_MS });
+}
+
 async function expectCompletionThenFreshShell(page: Page): Promise<void> {
   await page.getByTestId('EndOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
   // Back is refused while the thanks are shown.
@@ -250,14 +261,7 @@ describe('an order the store does not take', () => {
     phone = await newPhone(backend.projectId);
     await acceptedShop(backend, phone, READY);
     const { page } = phone;
-    await toConfirmation(page);
-
-    await phone.cutStore(true);
-    await sendButton(page).click();
-    await page
-      .getByTestId('ConfirmOrder')
-      .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
-      .waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await sendWhileOffline(page);
     expect(await phone.getPref('waiting_order')).not.toBeNull();
 
     // The app is closed and opened again with the network back.
@@ -271,13 +275,7 @@ describe('an order the store does not take', () => {
 
   describe('the lost answer: the order reached the server while the phone was offline', () => {
     async function sendOffline(page: Page): Promise<string> {
-      await toConfirmation(page);
-      await phone.cutStore(true);
-      await sendButton(page).click();
-      await page
-        .getByTestId('ConfirmOrder')
-        .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
-        .waitFor({ state: 'visible', timeout: SCREEN_MS });
+      await sendWhileOffline(page);
       return deliverKeptOrderBehindThePhonesBack();
     }
 
