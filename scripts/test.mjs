@@ -268,11 +268,11 @@ async function main() {
         skips.has('functions') ? '--skip' : 'vitest.functions.config.ts does not exist yet',
       );
     else {
-      // They call the triggers themselves, so they work in a project no live trigger is wired for: the
-      // Functions emulator would otherwise number their orders too.
+      // They call the triggers themselves, in a project of their own (see their config) that no live
+      // trigger is wired for.
       await step('functions tests', () =>
         vitest('functions', 'vitest.functions.config.ts', {
-          env: { ...emulatorEnv, GCLOUD_PROJECT: 'demo-functions-tests' },
+          env: emulatorEnv,
           timeoutMs: 10 * MINUTE,
           reportDir,
         }),

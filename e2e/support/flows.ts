@@ -87,3 +87,12 @@ export async function sendWhileOffline(phone: Phone): Promise<void> {
     .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
     .waitFor({ state: 'visible', timeout: SCREEN_MS });
 }
+
+/**
+ * Puts the product `name` into the cart from the home search for `query` and opens the confirmation from
+ * the cart tab.
+ */
+export async function toConfirmation(page: Page, query = 'أرز', name = 'أرز بسمتي'): Promise<void> {
+  await addToCart(page, query, name);
+  await cartToConfirmation(page);
+}
