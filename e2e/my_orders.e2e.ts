@@ -103,6 +103,9 @@ describe('my orders', () => {
     await acceptedShop(backend, phone, READY);
     const { page } = phone;
 
+    // The way in: an icon button in the cart tab's title bar.
+    await cartTab(page);
+    expect(await lookAt(page, 'cart-tab-orders-button')).toEqual([]);
     // Nothing ordered yet: the empty list leads back to the catalogue.
     await openMyOrders(page);
     await page.getByTestId('orders-empty').waitFor({ state: 'visible', timeout: SCREEN_MS });
