@@ -58,7 +58,9 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
   const seen = useRef(new Set<string>());
   const openedAt = useRef(new Date());
   const mutedRef = useRef(muted);
-  mutedRef.current = muted;
+  useEffect(() => {
+    mutedRef.current = muted;
+  }, [muted]);
 
   useEffect(() => unlockSoundOnFirstUse(), []);
 

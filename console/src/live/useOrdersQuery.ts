@@ -8,6 +8,8 @@ export type Live<T> =
   | { state: 'ready'; value: T; fromCache: boolean }
   | { state: 'failed'; error: StoreErrorKind };
 
+const LOADING: Live<never> = { state: 'loading' };
+
 /** How many of the latest orders the board keeps live when no day is chosen. */
 const RECENT_RECEIVED = 500;
 /** Orders the server has not received yet have no `receivedAt`: the latest by the shop's clock catch those. */
@@ -32,13 +34,15 @@ function specs(range: { start: Date; end: Date } | null): [QuerySpec, QuerySpec]
  * With a day range, only orders of that day (by either time; the board filters by the one it shows).
  */
 export function useOrdersQuery(range: { start: Date; end: Date } | null, enabled = true): Live<OrderView[]> {
-  const [live, setLive] = useState<Live<OrderView[]>>({ state: 'loading' });
   const startKey = range?.start.getTime() ?? null;
   const endKey = range?.end.getTime() ?? null;
+  const key = `${startKey}-${endKey}`;
+  // Each answer is kept with the query it answers, so that a new day shows progress, not the old day's orders.
+  const [answer, setAnswer] = useState<{ key: string; live: Live<OrderView[]> } | null>(null);
 
   useEffect(() => {
     if (!enabled) return;
-    setLive({ state: 'loading' });
+    const setLive = (live: Live<OrderView[]>) => setAnswer({ key: `${startKey}-${endKey}`, live });
     const parts: Array<Map<string, OrderView> | null> = [null, null];
     const cached = [true, true];
     const bounds = startKey === null || endKey === null ? null : { start: new Date(startKey), end: new Date(endKey) };
@@ -61,5 +65,5 @@ export function useOrdersQuery(range: { start: Date; end: Date } | null, enabled
     return () => stops.forEach((stop) => stop());
   }, [startKey, endKey, enabled]);
 
-  return live;
+  return answer && answer.key === key ? answer.live : LOADING;
 }

@@ -1,6 +1,6 @@
 import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
 import { normaliseForSearch } from '../../../src/domain/search';
-import { priceValue, textForm } from '../../../src/domain/value';
+import { priceLabel, priceValue, textForm } from '../../../src/domain/value';
 import { phoneKey } from '../contact.pure';
 
 // Orders as the staff board shows them: read from what the shop wrote and what the server added, tolerant of
@@ -26,6 +26,8 @@ export interface LineView {
   quantity: number;
   /** The unit price as the shop's phone sent it, read with the app's price rule. */
   unitPrice: number;
+  /** The unit price as single prices are shown: the stored value's text form with the currency. */
+  priceText: string;
   lineTotal: number;
 }
 
@@ -91,7 +93,13 @@ export function orderView(id: string, data: Record<string, unknown>): OrderView 
     const line = isRecord(item) ? item : {};
     const quantity = typeof line['quantity'] === 'number' ? line['quantity'] : priceValue(line['quantity']);
     const unitPrice = priceValue(line['price']);
-    return { name: asText(line['text']), quantity, unitPrice, lineTotal: toFils(unitPrice * quantity) };
+    return {
+      name: asText(line['text']),
+      quantity,
+      unitPrice,
+      priceText: priceLabel(line['price']),
+      lineTotal: toFils(unitPrice * quantity),
+    };
   });
   const subtotal = toFils(lines.reduce((sum, line) => sum + line.lineTotal, 0));
   const totalPrice = asNumber(data['totalPrice']);
