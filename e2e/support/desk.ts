@@ -19,6 +19,8 @@ export const TABLET = { width: 800, height: 1280 } as const;
  * Firestore project a test file uses; the Firestore emulator takes their tokens and claims in any project.
  */
 const authProject = process.env.FIREBASE_PROJECT_ID ?? 'demo-shop-orders';
+// Google's auth library otherwise looks for a cloud metadata server, and warns when none answers.
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 let authApp: App | undefined;
 
 function adminAuth() {

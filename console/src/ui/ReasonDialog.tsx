@@ -72,7 +72,10 @@ export function ReasonDialog({ title, confirmLabel, suggestions, maxLength, onCo
               type="button"
               className="chip"
               aria-pressed={reason === suggestion}
-              onClick={() => setReason(suggestion)}
+              onClick={() => {
+                setReason(suggestion);
+                setMessage(null);
+              }}
               disabled={busy}
             >
               {suggestion}
@@ -88,7 +91,10 @@ export function ReasonDialog({ title, confirmLabel, suggestions, maxLength, onCo
           rows={3}
           maxLength={maxLength}
           value={reason}
-          onChange={(event) => setReason(event.target.value)}
+          onChange={(event) => {
+            setReason(event.target.value);
+            setMessage(null);
+          }}
           disabled={busy}
         />
         <p className="counter" aria-live="polite">
