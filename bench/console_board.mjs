@@ -103,9 +103,16 @@ export default async function consoleBoardBench(ctx) {
     `${projectId}-auth`,
   );
   const db = getFirestore(app);
-  const browser = await chromium.launch({ executablePath: ctx.chromiumPath, args: ['--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: ctx.chromiumPath,
+    args: ['--disable-background-networking'],
+  });
   try {
-    await registerTriggers({ functionsUrl: ctx.functionsUrl, firestoreUrl: `http://${ctx.firestoreHost}`, projectId });
+    await registerTriggers({
+      functionsUrl: ctx.functionsUrl,
+      firestoreUrl: `http://${ctx.firestoreHost}`,
+      projectId,
+    });
     await db.doc('allproducts/rice').set({ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة' });
     await db.doc('areas/amman').set({ cityName: 'عمان', deliveryPrice: 2.5 });
     const shop = randomUUID().replaceAll('-', '');
@@ -120,7 +127,9 @@ export default async function consoleBoardBench(ctx) {
     const password = `pw-${randomUUID()}`;
     await addStaff(getAuth(authApp), email, password);
 
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-JO' })).newPage();
+    const page = await (
+      await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-JO' })
+    ).newPage();
     await page.goto(`${ctx.consoleUrl}/orders?project=${projectId}`);
     await page.getByLabel('البريد الإلكتروني').fill(email);
     await page.getByLabel('كلمة المرور').fill(password);
@@ -130,7 +139,9 @@ export default async function consoleBoardBench(ctx) {
     /** @returns {Promise<{ shown: number, numbered: number }>} */
     const orderToCard = async () => {
       const ref = db.collection('orders').doc();
-      const seen = /** @type {Promise<{ shown: number, numbered: number }>} */ (page.evaluate(watchCard, ref.id));
+      const seen = /** @type {Promise<{ shown: number, numbered: number }>} */ (
+        page.evaluate(watchCard, ref.id)
+      );
       const started = now();
       await ref.set(order(shop));
       const at = await Promise.race([
@@ -163,9 +174,12 @@ export default async function consoleBoardBench(ctx) {
     ctx.print(`bare trigger: ping write to its pong (median of ${RUNS})`, ms(median(pings)));
   } finally {
     await browser.close();
-    await fetch(`http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-      method: 'DELETE',
-    }).catch(() => undefined);
+    await fetch(
+      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      {
+        method: 'DELETE',
+      },
+    ).catch(() => undefined);
     await Promise.all([deleteApp(app), deleteApp(authApp)]);
   }
 }

@@ -147,7 +147,10 @@ describe('orders board', () => {
       await detail.waitFor();
       const before = Date.now();
       await detail.getByRole('button', { name: 'مؤكد' }).click();
-      let data = await until(() => stored('o1'), (d) => d.status === 'confirmed');
+      let data = await until(
+        () => stored('o1'),
+        (d) => d.status === 'confirmed',
+      );
       expect(data.status).toBe('confirmed');
       expect((data.statusAt as Timestamp).toMillis()).toBeGreaterThan(before - 60_000);
       expect(data.statusReason).toBeUndefined();
@@ -164,13 +167,19 @@ describe('orders board', () => {
       expect(await accessibilityProblems(desk.page)).toEqual([]);
       await dialog.getByRole('button', { name: 'إلغاء الطلب', exact: true }).click();
       await dialog.waitFor({ state: 'hidden' });
-      data = await until(() => stored('o1'), (d) => d.status === 'cancelled');
+      data = await until(
+        () => stored('o1'),
+        (d) => d.status === 'cancelled',
+      );
       expect([data.status, data.statusReason]).toEqual(['cancelled', 'المنتجات غير متوفرة حالياً']);
       await detail.getByText('المنتجات غير متوفرة حالياً').waitFor();
 
       // Taken back: the cancellation's reason goes with it.
       await detail.getByRole('button', { name: 'قيد التوصيل' }).click();
-      data = await until(() => stored('o1'), (d) => d.status === 'delivering');
+      data = await until(
+        () => stored('o1'),
+        (d) => d.status === 'delivering',
+      );
       expect([data.status, data.statusReason]).toEqual(['delivering', undefined]);
     } finally {
       await desk.close();
@@ -258,7 +267,10 @@ describe('orders board', () => {
       await desk.page.emulateMedia({ media: 'screen' });
       await desk.page.getByRole('button', { name: 'طباعة إيصال (80 مم)' }).click();
       await desk.page.emulateMedia({ media: 'print' });
-      await until(() => slip.getAttribute('data-format'), (format) => format === 'receipt');
+      await until(
+        () => slip.getAttribute('data-format'),
+        (format) => format === 'receipt',
+      );
       const width = await slip.evaluate((element) => element.getBoundingClientRect().width);
       // 74 mm of printable roll at 96 px to the inch.
       expect(Math.round(width)).toBe(Math.round((74 / 25.4) * 96));

@@ -69,9 +69,19 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Pr
 
 describe('verification requests', () => {
   it('lists pending requests first, oldest first, with the document pages inline and enlargeable', async () => {
-    await request('decided', { username: 'محل مقبول', status: 'accepted', timestamp: Timestamp.fromMillis(1_000) });
-    await request('newer', { username: 'سوبرماركت الأمل', timestamp: Timestamp.fromMillis(Date.now() - 60_000) });
-    await request('older', { username: 'بقالة النور', timestamp: Timestamp.fromMillis(Date.now() - 3_600_000) });
+    await request('decided', {
+      username: 'محل مقبول',
+      status: 'accepted',
+      timestamp: Timestamp.fromMillis(1_000),
+    });
+    await request('newer', {
+      username: 'سوبرماركت الأمل',
+      timestamp: Timestamp.fromMillis(Date.now() - 60_000),
+    });
+    await request('older', {
+      username: 'بقالة النور',
+      timestamp: Timestamp.fromMillis(Date.now() - 3_600_000),
+    });
     await request('word', {
       username: 'دكان الوورد',
       fileUrl: `${mediaUrl}/pellokant/raw/upload/demo/register.docx`,
@@ -85,23 +95,31 @@ describe('verification requests', () => {
         () => names.allTextContents(),
         (all) => all.length === 4,
       );
-      expect(await names.allTextContents()).toEqual(['بقالة النور', 'سوبرماركت الأمل', 'دكان الوورد', 'محل مقبول']);
+      expect(await names.allTextContents()).toEqual([
+        'بقالة النور',
+        'سوبرماركت الأمل',
+        'دكان الوورد',
+        'محل مقبول',
+      ]);
 
       const older = card(desk, 'بقالة النور');
-      expect(await older.getByRole('link', { name: 'مراسلة بقالة النور على واتساب' }).getAttribute('href')).toBe(
-        'https://wa.me/962791234567',
-      );
+      expect(
+        await older.getByRole('link', { name: 'مراسلة بقالة النور على واتساب' }).getAttribute('href'),
+      ).toBe('https://wa.me/962791234567');
       expect(await older.getByRole('link', { name: 'اتصال بـ بقالة النور' }).getAttribute('href')).toBe(
         'tel:+962791234567',
       );
       expect(
-        await card(desk, 'دكان الوورد').getByRole('link', { name: 'تنزيل الملف register.docx' }).getAttribute('href'),
+        await card(desk, 'دكان الوورد')
+          .getByRole('link', { name: 'تنزيل الملف register.docx' })
+          .getAttribute('href'),
       ).toBe(`${mediaUrl}/pellokant/raw/upload/demo/register.docx`);
 
       // The pages are real pictures that loaded.
       const thumbs = older.locator('.thumb img');
       await until(
-        () => thumbs.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+        () =>
+          thumbs.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
         Boolean,
       );
       expect(await thumbs.count()).toBe(2);
@@ -141,7 +159,10 @@ describe('verification requests', () => {
       const shop = card(desk, 'متجر الاختبار');
       await shop.getByRole('button', { name: 'قبول' }).click();
       await shop.locator('.badge', { hasText: 'مقبول' }).waitFor();
-      const data = await until(() => stored(uid), (d) => d.status === 'accepted');
+      const data = await until(
+        () => stored(uid),
+        (d) => d.status === 'accepted',
+      );
       expect(data.status).toBe('accepted');
       expect(data.decidedAt).toBeInstanceOf(Timestamp);
       expect(data.reason).toBeUndefined();
@@ -178,7 +199,10 @@ describe('verification requests', () => {
       await dialog.getByRole('button', { name: 'رفض' }).click();
       await dialog.waitFor({ state: 'hidden' });
 
-      const data = await until(() => stored('shop-r'), (d) => d.status === 'rejected');
+      const data = await until(
+        () => stored('shop-r'),
+        (d) => d.status === 'rejected',
+      );
       expect(data.status).toBe('rejected');
       expect(data.reason).toBe('السجل التجاري منتهي الصلاحية منذ 2024');
       expect((data.decidedAt as Timestamp).toMillis()).toBeGreaterThan(before - 60_000);
@@ -186,7 +210,10 @@ describe('verification requests', () => {
 
       // Decided again: accepted after all, and the rejection's reason goes.
       await shop.getByRole('button', { name: 'قبول' }).click();
-      const again = await until(() => stored('shop-r'), (d) => d.status === 'accepted');
+      const again = await until(
+        () => stored('shop-r'),
+        (d) => d.status === 'accepted',
+      );
       expect(again.status).toBe('accepted');
       expect(again.reason).toBeUndefined();
     } finally {
@@ -202,7 +229,9 @@ describe('verification requests', () => {
       await shop.getByRole('button', { name: 'رفض' }).click();
       const dialog = desk.page.getByRole('dialog', { name: 'رفض طلب محل بلا شبكة' });
       await dialog.getByLabel('السبب').fill('الاسم لا يطابق السجل');
-      await desk.context.route('**/google.firestore.v1.Firestore/**', (route) => route.abort('connectionrefused'));
+      await desk.context.route('**/google.firestore.v1.Firestore/**', (route) =>
+        route.abort('connectionrefused'),
+      );
       await dialog.getByRole('button', { name: 'رفض' }).click();
       await dialog
         .getByRole('alert')
@@ -212,7 +241,10 @@ describe('verification requests', () => {
 
       // Back online, the queued decision arrives by itself.
       await desk.context.unroute('**/google.firestore.v1.Firestore/**');
-      const data = await until(() => stored('shop-offline'), (d) => d.status === 'rejected');
+      const data = await until(
+        () => stored('shop-offline'),
+        (d) => d.status === 'rejected',
+      );
       expect([data.status, data.reason]).toEqual(['rejected', 'الاسم لا يطابق السجل']);
     } finally {
       await desk.close();

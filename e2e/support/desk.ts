@@ -102,7 +102,8 @@ const require = createRequire(import.meta.url);
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
+      .axe;
     const result = await axe.run(document);
     return result.violations as Array<{ id: string; nodes: Array<{ target: string[] }> }>;
   });

@@ -17,7 +17,14 @@ export interface ReasonDialogProps {
  * Asks for a reason (a rejection, a cancellation) and writes it. The dialog stays open with the text as typed
  * until the write succeeds, so that a failure loses nothing.
  */
-export function ReasonDialog({ title, confirmLabel, suggestions, maxLength, onConfirm, onClose }: ReasonDialogProps) {
+export function ReasonDialog({
+  title,
+  confirmLabel,
+  suggestions,
+  maxLength,
+  onConfirm,
+  onClose,
+}: ReasonDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
