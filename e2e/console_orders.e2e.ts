@@ -15,8 +15,9 @@ import {
 import { SCREEN_MS } from './support/flows';
 import { closeBrowser } from './support/phone';
 
-// The staff's orders board. Orders are written as the server leaves them after its intake (number, status,
-// receivedAt, check) through the Admin SDK, so the board is tested on its own.
+// The staff's orders board. One order goes through the server's intake as a shop sends it; the others are
+// written as the intake leaves them (number, status, receivedAt, check) through the Admin SDK, so that each
+// test sets up exactly the orders it needs.
 
 let backend: Backend;
 let staff: Account;
@@ -134,6 +135,35 @@ describe('orders board', () => {
       await desk.page.setViewportSize(TABLET);
       await desk.page.screenshot({ path: screenshotPath('orders-800x1280') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('shows an order as a shop sends it at once, then with the number and the check the server gave it', async () => {
+    await backend.ready;
+    await backend.db.doc('allproducts/rice').set({ text: 'أرز بسمتي 5 كغ', price: 7.5 });
+    await backend.db.doc('areas/amman').set({ cityName: 'عمان', deliveryPrice: 2.5 });
+    await shop('shop-nour', 'بقالة النور', '0791234567');
+    const desk = await signedInDesk();
+    try {
+      await desk.page.getByText('لا توجد طلبات').waitFor();
+      await backend.db.doc('orders/sent').set({
+        items: [{ text: 'أرز بسمتي 5 كغ', price: 7.5, quantity: 8, image: '' }],
+        totalPrice: 62.5,
+        address: 'شارع الجامعة, عمان',
+        displayNameAddress: 'بقالة النور',
+        date: Timestamp.now(),
+        userName: 'أحمد',
+        userPhone: '0791234567',
+        shopUid: 'shop-nour',
+      });
+      const card = desk.page.locator('[data-order-id="sent"]');
+      await card.waitFor({ timeout: SCREEN_MS });
+      await card.filter({ hasText: 'طلب رقم 1001' }).waitFor({ timeout: SCREEN_MS });
+      const detail = desk.page.getByRole('article', { name: 'طلب رقم 1001' });
+      await detail.getByText('فحص الخادم: الطلب سليم').waitFor({ timeout: SCREEN_MS });
+      expect(await detail.getByText('بقالة النور').first().isVisible()).toBe(true);
     } finally {
       await desk.close();
     }
