@@ -12,50 +12,13 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
 import { addStaff } from '../scripts/lib/staff.mjs';
 import { registerTriggers } from '../scripts/lib/triggers.mjs';
-import { percentile } from './orders_intake.mjs';
+import { order, percentile, roundTrip } from './orders_intake.mjs';
 import { median } from './startup.mjs';
 
 const RUNS = 20;
 const WAIT_MS = 60_000;
 
 const now = () => performance.timeOrigin + performance.now();
-
-/** @param {string} shopUid */
-function order(shopUid) {
-  return {
-    items: [{ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة', quantity: 1 }],
-    totalPrice: 62.5,
-    address: 'شارع الجامعة, عمان',
-    displayNameAddress: 'بقالة النور',
-    date: new Date(),
-    userName: 'سامي',
-    userPhone: '0791234567',
-    shopUid,
-  };
-}
-
-/**
- * Writes a document and resolves with the milliseconds until `field` shows on it, watched live.
- * @param {import('firebase-admin/firestore').DocumentReference} ref
- * @param {string} field
- */
-function pingRoundTrip(ref, field) {
-  return new Promise((resolve, reject) => {
-    /** @type {number | undefined} */
-    let started;
-    const timer = setTimeout(() => reject(new Error(`${ref.path}: no ${field}`)), WAIT_MS);
-    const stop = ref.onSnapshot((snapshot) => {
-      if (started === undefined || snapshot.get(field) === undefined) return;
-      clearTimeout(timer);
-      stop();
-      resolve(now() - started);
-    }, reject);
-    setTimeout(() => {
-      started = now();
-      ref.set({ at: new Date() }).catch(reject);
-    }, 50);
-  });
-}
 
 /**
  * In the page: resolves with the times (epoch ms) at which the card of order `id` first showed and first
@@ -153,13 +116,13 @@ export default async function consoleBoardBench(ctx) {
     };
 
     // The first call of each function starts its worker: shown apart, never mixed into the figures.
-    const coldPing = await pingRoundTrip(db.collection('bench_pings').doc(), 'pong');
+    const coldPing = await roundTrip(db.collection('bench_pings').doc(), { at: new Date() }, 'pong');
     const coldOrder = await orderToCard();
     const pings = [];
     const cards = [];
     const numbered = [];
     for (let i = 0; i < RUNS; i++) {
-      pings.push(await pingRoundTrip(db.collection('bench_pings').doc(), 'pong'));
+      pings.push(await roundTrip(db.collection('bench_pings').doc(), { at: new Date() }, 'pong'));
       const times = await orderToCard();
       cards.push(times.shown);
       numbered.push(times.numbered);

@@ -6,11 +6,12 @@ import {
   accessibilityProblems,
   closeAccounts,
   emailAccount,
-  newDesk,
   screenshotPath,
+  signedInDesk,
   TABLET,
   type Account,
   type Desk,
+  until,
 } from './support/desk';
 import { SCREEN_MS } from './support/flows';
 import { closeBrowser } from './support/phone';
@@ -69,21 +70,8 @@ async function shop(uid: string, username: string, phone: string): Promise<void>
   });
 }
 
-async function signedInDesk(viewport?: { width: number; height: number }): Promise<Desk> {
-  const desk = await newDesk(backend.projectId, viewport);
-  await desk.open('/orders');
-  await desk.signIn(staff);
-  return desk;
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const end = Date.now() + SCREEN_MS;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
+const signedIn = (viewport?: { width: number; height: number }) =>
+  signedInDesk(backend.projectId, staff, '/orders', viewport);
 
 const stored = async (id: string) => (await backend.db.doc(`orders/${id}`).get()).data()!;
 const cards = (desk: Desk) => desk.page.getByRole('list', { name: 'قائمة الطلبات' }).getByRole('button');
@@ -92,7 +80,7 @@ describe('orders board', () => {
   it('shows a new order live with its number, the shop from its request and the check against its lines', async () => {
     await shop('shop-nour', 'بقالة النور', '0791234567');
     await order('earlier', { number: 1001, receivedAt: Timestamp.fromMillis(Date.now() - 3_600_000) });
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       await cards(desk).first().waitFor();
       expect(await cards(desk).count()).toBe(1);
@@ -145,7 +133,7 @@ describe('orders board', () => {
     await backend.db.doc('allproducts/rice').set({ text: 'أرز بسمتي 5 كغ', price: 7.5 });
     await backend.db.doc('areas/amman').set({ cityName: 'عمان', deliveryPrice: 2.5 });
     await shop('shop-nour', 'بقالة النور', '0791234567');
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       await desk.page.getByText('لا توجد طلبات').waitFor();
       await backend.db.doc('orders/sent').set({
@@ -171,7 +159,7 @@ describe('orders board', () => {
 
   it('stores a status change stamped with the server time; cancelling asks for a reason', async () => {
     await order('o1', { number: 1007 });
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       const detail = desk.page.getByRole('article', { name: 'طلب رقم 1007' });
       await detail.waitFor();
@@ -231,7 +219,7 @@ describe('orders board', () => {
     });
     await order('c', { number: 1003, receivedAt: day(19, 16), shopUid: 'shop-nour', status: 'confirmed' });
     await order('d', { number: 1004, receivedAt: day(20, 8), shopUid: 'shop-amal' });
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       const numbers = () =>
         desk.page
@@ -281,7 +269,7 @@ describe('orders board', () => {
   it('prints a delivery slip on A4 and on an 80 mm receipt', async () => {
     await shop('shop-nour', 'بقالة النور', '0791234567');
     await order('p', { number: 1010 });
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       await desk.page.getByRole('article', { name: 'طلب رقم 1010' }).waitFor();
       await desk.page.evaluate(() => {

@@ -5,11 +5,12 @@ import {
   accessibilityProblems,
   closeAccounts,
   emailAccount,
-  newDesk,
   screenshotPath,
+  signedInDesk,
   TABLET,
   type Account,
   type Desk,
+  until,
 } from './support/desk';
 import { mediaUrl } from './support/env';
 import { SCREEN_MS } from './support/flows';
@@ -45,26 +46,13 @@ async function request(uid: string, fields: Record<string, unknown>): Promise<vo
   });
 }
 
-async function signedInDesk(viewport?: { width: number; height: number }): Promise<Desk> {
-  const desk = await newDesk(backend.projectId, viewport);
-  await desk.open('/requests');
-  await desk.signIn(staff);
-  return desk;
-}
+const signedIn = (viewport?: { width: number; height: number }) =>
+  signedInDesk(backend.projectId, staff, '/requests', viewport);
 
 const card = (desk: Desk, name: string) => desk.page.getByRole('article', { name: `طلب ${name}` });
 
 async function stored(uid: string) {
   return (await backend.db.doc(`identities/${uid}`).get()).data()!;
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const end = Date.now() + SCREEN_MS;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
 }
 
 describe('verification requests', () => {
@@ -87,7 +75,7 @@ describe('verification requests', () => {
       fileUrl: `${mediaUrl}/pellokant/raw/upload/demo/register.docx`,
       timestamp: Timestamp.fromMillis(Date.now() - 30_000),
     });
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       const names = desk.page.locator('.request-name');
       await names.first().waitFor();
@@ -147,7 +135,7 @@ describe('verification requests', () => {
 
   it('accepting a pending request lets that shop into the tab shell at its next start', async () => {
     const phone = await newPhone(backend.projectId);
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       await phone.start();
       const uid = await phone.uid();
@@ -179,7 +167,7 @@ describe('verification requests', () => {
 
   it('rejecting needs a reason, stores it with the status and the server time, and can be decided again', async () => {
     await request('shop-r', { username: 'محل الزيتونة' });
-    const desk = await signedInDesk(TABLET);
+    const desk = await signedIn(TABLET);
     try {
       const shop = card(desk, 'محل الزيتونة');
       await shop.getByRole('button', { name: 'رفض' }).click();
@@ -223,7 +211,7 @@ describe('verification requests', () => {
 
   it('keeps the typed reason and says so in Arabic when the write cannot reach the server', async () => {
     await request('shop-offline', { username: 'محل بلا شبكة' });
-    const desk = await signedInDesk();
+    const desk = await signedIn();
     try {
       const shop = card(desk, 'محل بلا شبكة');
       await shop.getByRole('button', { name: 'رفض' }).click();

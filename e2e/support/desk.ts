@@ -7,6 +7,7 @@ import { getAuth } from 'firebase-admin/auth';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addStaff } from '../../scripts/lib/staff.mjs';
 import { consoleUrl } from './env';
+import { SCREEN_MS } from './flows';
 import { launch } from './phone';
 
 // The staff console in Chromium at a desk (1280 x 800) or on an upright tablet (800 x 1280).
@@ -117,4 +118,27 @@ export function screenshotPath(name: string): string {
   const folder = join(process.cwd(), '.tmp', 'screens', 'console');
   mkdirSync(folder, { recursive: true });
   return join(folder, `${name}.png`);
+}
+
+/** A desk of the given Firestore project, signed in with `account`, on one of the console's screens. */
+export async function signedInDesk(
+  projectId: string,
+  account: Account,
+  path: string,
+  viewport?: { width: number; height: number },
+): Promise<Desk> {
+  const desk = await newDesk(projectId, viewport);
+  await desk.open(path);
+  await desk.signIn(account);
+  return desk;
+}
+
+/** Reads until `done` holds (or a screen's time has passed) and gives the last value read. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const end = Date.now() + SCREEN_MS;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
 }
