@@ -105,7 +105,7 @@ async function expectCompletionThenFreshShell(page: Page): Promise<void> {
 }
 
 describe('sending an order', () => {
-  it('checks the address first, then name and phone, then writes the seven fields and the shop, and starts over', async () => {
+  it('checks the address first, then name and phone, then writes the seven fields and its uid and starts over', async () => {
     phone = await newPhone(backend.projectId);
     const uid = await acceptedShop(backend, phone);
     const { page } = phone;
@@ -165,16 +165,22 @@ describe('sending an order', () => {
     const docs = await orders();
     expect(docs).toHaveLength(1);
     const data = docs[0]!.data();
-    expect(Object.keys(data).sort()).toEqual(
+    // The server's intake may already have added its own fields (number, status, check...); the shop wrote these.
+    const server = ['number', 'status', 'receivedAt', 'check'];
+    expect(
+      Object.keys(data)
+        .filter((key) => !server.includes(key))
+        .sort(),
+    ).toEqual(
       [
         'address',
         'date',
         'displayNameAddress',
         'items',
+        'shopUid',
         'totalPrice',
         'userName',
         'userPhone',
-        'shopUid',
       ].sort(),
     );
     expect(data.shopUid).toBe(uid);

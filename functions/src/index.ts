@@ -1,6 +1,7 @@
 // Every Cloud Function of the system. The pure rules (prices, orders, addresses, search) are the app's own
 // modules under src/domain, compiled in beside these files, never copied.
 import { initializeApp } from 'firebase-admin/app';
+import { benchPing } from './bench/ping';
 
 initializeApp();
 
@@ -10,3 +11,6 @@ export { orderIntake } from './orders/intake';
 export { orderStatusChanged } from './orders/status';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
 export { identityDecided } from './identities/decision';
+
+// Only the emulators run the benchmark's bare trigger; a deploy never sees it.
+export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

@@ -1,6 +1,7 @@
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { Collections, IdentityDecisionFields, IdentityFields } from '../../../src/store/paths';
 import { sendToShop, type PushMessage } from '../messaging/sender';
+import { dbFor } from '../project_db';
 import { strings } from '../strings';
 
 // Staff accept or reject a shop's verification request, and may decide again; each decision is told to the
@@ -48,5 +49,5 @@ export const identityDecided = onDocumentUpdated(`${Collections.identities}/{uid
   if (!change) return;
   const message = identityDecisionMessage(change.before.data() ?? {}, change.after.data() ?? {});
   if (!message) return;
-  await sendToShop(event.params.uid, message, { key: `identity-${event.id}` });
+  await sendToShop(event.params.uid, message, { key: `identity-${event.id}`, db: dbFor(event) });
 });

@@ -1,9 +1,4 @@
-import {
-  getFirestore,
-  FieldValue,
-  type Firestore,
-  type QueryDocumentSnapshot,
-} from 'firebase-admin/firestore';
+import { FieldValue, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import {
@@ -22,6 +17,7 @@ import {
   orderPath,
   sectionProductsPath,
 } from '../../../src/store/paths';
+import { dbFor } from '../project_db';
 
 // Every new order is checked against the catalogue and the cities, numbered and marked received. The shop's
 // own fields are never touched: what it sent stays as evidence beside what the server found.
@@ -159,7 +155,7 @@ export const orderIntake = onDocumentCreated(`${Collections.orders}/{orderId}`, 
   const snapshot = event.data;
   if (!snapshot) return;
   const order = snapshot.data();
-  const outcome = await receiveOrder(getFirestore(), event.params.orderId, order);
+  const outcome = await receiveOrder(dbFor(event), event.params.orderId, order);
   if ('numbered' in outcome) {
     logger.info('order received', {
       orderId: event.params.orderId,

@@ -1,6 +1,7 @@
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { Collections, ORDER_STATUSES, OrderServerFields, type OrderStatus } from '../../../src/store/paths';
 import { sendToShop, type PushMessage } from '../messaging/sender';
+import { dbFor } from '../project_db';
 import { strings } from '../strings';
 
 // Staff move an order through its statuses; each move is told to the shop that placed it. The intake's own
@@ -41,5 +42,8 @@ export const orderStatusChanged = onDocumentUpdated(`${Collections.orders}/{orde
   const message = orderStatusMessage(event.params.orderId, change.before.data() ?? {}, after);
   if (!message) return;
   // This trigger writes nothing to the order, so its own work fires nothing.
-  await sendToShop(after[OrderServerFields.shopUid] as string, message, { key: `order-${event.id}` });
+  await sendToShop(after[OrderServerFields.shopUid] as string, message, {
+    key: `order-${event.id}`,
+    db: dbFor(event),
+  });
 });
