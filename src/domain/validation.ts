@@ -151,3 +151,27 @@ export function areaFaults(data: Record<string, unknown>): FieldFault[] {
     deliveryPrice: checkDeliveryFee(data.deliveryPrice),
   });
 }
+
+/**
+ * The checks of whatever catalogue document lives at `collectionPath` (`allproducts`, `sections/{id}/products`,
+ * ...). Collections outside the catalogue are not the validator's business: no faults.
+ */
+export function catalogueFaults(collectionPath: string, data: Record<string, unknown>): FieldFault[] {
+  const parts = collectionPath.split('/');
+  if (parts.length === 3 && parts[0] === 'sections' && parts[2] === 'products')
+    return productFaults(data, { needsCreatedAt: true });
+  if (parts.length !== 1) return [];
+  switch (parts[0]) {
+    case 'allproducts':
+    case 'mostcommonsection':
+      return productFaults(data);
+    case 'sections':
+      return sectionFaults(data);
+    case 'header_images':
+      return bannerFaults(data);
+    case 'areas':
+      return areaFaults(data);
+    default:
+      return [];
+  }
+}
