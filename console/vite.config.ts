@@ -1,0 +1,23 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The staff console: its own page and build, on the shop app's toolchain. It imports the shared pure modules,
+// the store module and the settings from ../src, and reads the same VITE_* settings from the repository root.
+const consoleRoot = fileURLToPath(new URL('.', import.meta.url));
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export default defineConfig({
+  root: consoleRoot,
+  envDir: repoRoot,
+  publicDir: false,
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    outDir: fileURLToPath(new URL('../dist-console', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: { host: '127.0.0.1', fs: { allow: [repoRoot] } },
+});
