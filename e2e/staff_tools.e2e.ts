@@ -107,9 +107,17 @@ describe('npm run seed', () => {
   });
 
   it.each([
-    ['a price that is not a number', { text: 'أرز', price: 'abc' }, 'collections.allproducts.p01.price: must be a number'],
+    [
+      'a price that is not a number',
+      { text: 'أرز', price: 'abc' },
+      'collections.allproducts.p01.price: must be a number',
+    ],
     ['a price of 0', { text: 'أرز', price: 0 }, 'collections.allproducts.p01.price: must be more than 0'],
-    ['a negative price', { text: 'أرز', price: -1 }, 'collections.allproducts.p01.price: must be more than 0'],
+    [
+      'a negative price',
+      { text: 'أرز', price: -1 },
+      'collections.allproducts.p01.price: must be more than 0',
+    ],
   ])('refuses %s with its place, before deleting anything', async (_case, product, message) => {
     await backend.db.doc('allproducts/old').set({ text: 'قديم', price: 1 });
     const file = dataFile('bad-price.json', { collections: { allproducts: { p01: product } } });

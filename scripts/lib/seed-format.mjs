@@ -52,7 +52,10 @@ const FAULT_TEXT = {
 function describeFault({ field, fault }, data) {
   const text = /** @type {Record<string, string>} */ (FAULT_TEXT)[fault] ?? fault;
   const value = data[field];
-  const shown = value === undefined ? '' : ` (got ${value instanceof Date ? value.toISOString() : JSON.stringify(value)})`;
+  const shown =
+    value === undefined
+      ? ''
+      : ` (got ${value instanceof Date ? value.toISOString() : JSON.stringify(value)})`;
   return `${text}${shown}`;
 }
 

@@ -196,20 +196,56 @@ describe('planSeed with the catalogue checks', () => {
   });
 
   it.each([
-    ['a price that is not a number', { allproducts: { p01: { text: 'أرز', price: 'abc' } } }, 'collections.allproducts.p01.price: must be a number'],
-    ['a price of 0', { allproducts: { p01: { text: 'أرز', price: 0 } } }, 'collections.allproducts.p01.price: must be more than 0 (got 0)'],
-    ['a negative price', { mostcommonsection: { m1: { text: 'أرز', price: -1 } } }, 'collections.mostcommonsection.m1.price: must be more than 0 (got -1)'],
-    ['a price in tenths of fils', { allproducts: { p01: { text: 'أرز', price: 1.2345 } } }, 'collections.allproducts.p01.price: has more than 3 decimals'],
-    ['a product without a name', { allproducts: { p01: { text: ' ', price: 1 } } }, 'collections.allproducts.p01.text: is required'],
+    [
+      'a price that is not a number',
+      { allproducts: { p01: { text: 'أرز', price: 'abc' } } },
+      'collections.allproducts.p01.price: must be a number',
+    ],
+    [
+      'a price of 0',
+      { allproducts: { p01: { text: 'أرز', price: 0 } } },
+      'collections.allproducts.p01.price: must be more than 0 (got 0)',
+    ],
+    [
+      'a negative price',
+      { mostcommonsection: { m1: { text: 'أرز', price: -1 } } },
+      'collections.mostcommonsection.m1.price: must be more than 0 (got -1)',
+    ],
+    [
+      'a price in tenths of fils',
+      { allproducts: { p01: { text: 'أرز', price: 1.2345 } } },
+      'collections.allproducts.p01.price: has more than 3 decimals',
+    ],
+    [
+      'a product without a name',
+      { allproducts: { p01: { text: ' ', price: 1 } } },
+      'collections.allproducts.p01.text: is required',
+    ],
     [
       'a category product without createdAt',
       { sections: { s1: { name: 'حبوب', $collections: { products: { p1: { text: 'أرز', price: 1 } } } } } },
       'collections.sections.s1.$collections.products.p1.createdAt: is required',
     ],
-    ['a fee given as text', { areas: { zarqa: { cityName: 'الزرقاء', deliveryPrice: 'x' } } }, 'collections.areas.zarqa.deliveryPrice: must be a number'],
-    ['a negative fee', { areas: { zarqa: { cityName: 'الزرقاء', deliveryPrice: -2 } } }, 'collections.areas.zarqa.deliveryPrice: must be 0 or more'],
-    ['a banner without its picture', { header_images: { b1: {} } }, 'collections.header_images.b1.imageUrl: is required'],
-    ['a category without a name', { sections: { s1: { image: { $media: 'a.png' } } } }, 'collections.sections.s1.name: is required'],
+    [
+      'a fee given as text',
+      { areas: { zarqa: { cityName: 'الزرقاء', deliveryPrice: 'x' } } },
+      'collections.areas.zarqa.deliveryPrice: must be a number',
+    ],
+    [
+      'a negative fee',
+      { areas: { zarqa: { cityName: 'الزرقاء', deliveryPrice: -2 } } },
+      'collections.areas.zarqa.deliveryPrice: must be 0 or more',
+    ],
+    [
+      'a banner without its picture',
+      { header_images: { b1: {} } },
+      'collections.header_images.b1.imageUrl: is required',
+    ],
+    [
+      'a category without a name',
+      { sections: { s1: { image: { $media: 'a.png' } } } },
+      'collections.sections.s1.name: is required',
+    ],
   ])('refuses %s, naming its place', (_case, collections, message) => {
     expect(() => planSeed({ collections }, checked)).toThrow(message);
   });
@@ -227,6 +263,8 @@ describe('planSeed with the catalogue checks', () => {
   });
 
   it('leaves collections outside the catalogue unchecked', () => {
-    expect(planSeed({ collections: { orders: { o1: { totalPrice: 'abc' } } } }, checked).writes).toHaveLength(1);
+    expect(planSeed({ collections: { orders: { o1: { totalPrice: 'abc' } } } }, checked).writes).toHaveLength(
+      1,
+    );
   });
 });
