@@ -10,6 +10,7 @@ import {
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
@@ -299,6 +300,8 @@ describe('catalogue', () => {
         'sections/s1/products/p1',
         product({ createdAt: at, price: 'abc' }),
       ],
+      ['a suggestion without its picture', 'mostcommonsection/m1', without(product(), 'image')],
+      ['a suggestion without its description', 'mostcommonsection/m1', without(product(), 'description')],
       ['a section without a name', 'sections/s1', { image: picture }],
       ['a section with an unknown field', 'sections/s1', { name: 'حبوب', order: 1 }],
       ['a banner without its picture', 'header_images/h1', {}],
@@ -311,6 +314,11 @@ describe('catalogue', () => {
       ['a city without a fee', 'areas/a1', { cityName: 'إربد' }],
     ])('refuses %s from staff', async (_case, path, data) => {
       await assertFails(setDoc(doc(db('staff'), path), data));
+    });
+
+    it("lets staff watch every section's products at once, and no shop", async () => {
+      await assertSucceeds(getDocs(collectionGroup(db('staff'), 'products')));
+      await assertFails(getDocs(collectionGroup(db('accepted'), 'products')));
     });
 
     it('takes a city without a fee to pay', async () => {
