@@ -43,7 +43,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', sdkImports] },
   },
   {
-    files: ['src/domain/**/*.ts', 'src/**/*.pure.ts', 'src/cart/cart_model.ts'],
+    files: ['src/domain/**/*.ts', 'src/**/*.pure.ts', 'console/src/**/*.pure.ts', 'src/cart/cart_model.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },

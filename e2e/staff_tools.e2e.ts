@@ -173,6 +173,7 @@ describe('npm run review', () => {
     expect(run.code, run.err).toBe(0);
     expect(run.out).toContain('بقالة\\x1b[2J\\x1b[H\\rمقبول\\u202e');
     expect(run.out).toContain('079\\x9b1234567');
+    // eslint-disable-next-line no-control-regex -- only the table's own line breaks may be left
     expect(run.out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   });
 

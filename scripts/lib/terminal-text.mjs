@@ -6,6 +6,7 @@
 
 // C0 controls and DEL, C1 controls, the bidi marks, embeddings, overrides and isolates, and the line and
 // paragraph separators that some terminals break lines at.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/g;
 
 const NAMED = /** @type {Record<string, string>} */ ({ '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' });

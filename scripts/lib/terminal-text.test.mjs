@@ -21,6 +21,7 @@ describe('terminalSafe', () => {
 
   it('leaves no control character of any kind', () => {
     const every = Array.from({ length: 0x2070 }, (_, code) => String.fromCharCode(code)).join('');
+    // eslint-disable-next-line no-control-regex -- no control character may be left
     expect(terminalSafe(every)).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   });
 });
