@@ -44,7 +44,7 @@ export default tseslint.config(
   },
   {
     files: ['src/domain/**/*.ts', 'src/**/*.pure.ts', 'console/src/**/*.pure.ts', 'src/cart/cart_model.ts'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'console/src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },
   {

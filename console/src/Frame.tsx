@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { NavLink } from 'react-router-dom';
 import { signOutStaff, type StaffAccount } from '../../src/services/auth';
+import { useLiveData } from './live/LiveData';
 import { routes } from './routes';
 import { strings } from './strings';
 import { Spinner } from './ui/Spinner';
@@ -14,6 +15,7 @@ const sections = [
 /** The console around every screen: the title, the sections, the account and its sign-out. */
 export function Frame({ account, children }: { account: StaffAccount; children: ReactNode }) {
   const [signingOut, setSigningOut] = useState(false);
+  const { unseenArrivals } = useLiveData();
   const signOut = () => {
     setSigningOut(true);
     // On success the account watcher swaps the whole console for the sign-in screen.
@@ -27,6 +29,11 @@ export function Frame({ account, children }: { account: StaffAccount; children: 
           {sections.map((section) => (
             <NavLink key={section.to} to={section.to} className="console-nav-link">
               {section.label}
+              {section.to === routes.orders && unseenArrivals > 0 && (
+                <span className="nav-badge" aria-label={strings.orders.newBadge(unseenArrivals)}>
+                  {unseenArrivals}
+                </span>
+              )}
             </NavLink>
           ))}
         </nav>

@@ -7,7 +7,7 @@ import { ConsoleApp } from './ConsoleApp';
 
 applyTheme();
 createRoot(document.getElementById('root')!).render(
-  <BrowserRouter>
+  <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
     <ConsoleApp />
   </BrowserRouter>,
 );

@@ -7,8 +7,8 @@ import { resolveTarget } from './target.mjs';
 
 describe('loadSettings', () => {
   it.each([
-    ['dev', { firestorePort: 8080, authPort: 9099, mediaPort: 9199, appPort: 5173 }],
-    ['test', { firestorePort: 18080, authPort: 19099, mediaPort: 19199, appPort: 14173 }],
+    ['dev', { firestorePort: 8080, authPort: 9099, mediaPort: 9199, appPort: 5173, consolePort: 5174 }],
+    ['test', { firestorePort: 18080, authPort: 19099, mediaPort: 19199, appPort: 14173, consolePort: 14174 }],
   ])('has %s defaults that do not collide with the other profile', (profile, ports) => {
     const settings = loadSettings({}, /** @type {'dev' | 'test'} */ (profile));
     expect(settings).toMatchObject({
@@ -29,6 +29,7 @@ describe('loadSettings', () => {
         APP_PORT: '4',
         EMULATOR_HUB_PORT: '5',
         EMULATOR_LOGGING_PORT: '6',
+        CONSOLE_PORT: '7',
         FIREBASE_PROJECT_ID: 'demo-x',
         CLOUDINARY_CLOUD_NAME: 'cloud',
         CLOUDINARY_UPLOAD_PRESET: 'preset',
@@ -43,6 +44,7 @@ describe('loadSettings', () => {
       appPort: 4,
       hubPort: 5,
       loggingPort: 6,
+      consolePort: 7,
       projectId: 'demo-x',
       uploadPreset: 'preset',
       mediaBaseUrl: 'http://0.0.0.0:3/cloud/image/upload/demo',
