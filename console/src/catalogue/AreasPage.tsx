@@ -4,7 +4,7 @@ import { amountLabel } from '../../../src/domain/value';
 import { Collections } from '../../../src/store/paths';
 import { strings } from '../strings';
 import { areaDraftOf, areaWrites, checkAreaDraft, type AreaDraft, type AreaField } from './forms.pure';
-import { faultText, ListState, RemoveButton, SaveNote, TextField, useSave } from './parts';
+import { faultText, focusFirstFault, ListState, RemoveButton, SaveNote, TextField, useSave } from './parts';
 import { newId, useLiveCollection } from './useCatalogue';
 
 const text = strings.catalogue;
@@ -89,6 +89,7 @@ function AreaEditor({
   const [draft, setDraft] = useState(initial);
   const [faults, setFaults] = useState<Partial<Record<AreaField, Fault>>>({});
   const save = useSave();
+  const form = useRef<HTMLFormElement>(null);
 
   const change = (field: AreaField, value: string) => {
     setDraft((old) => ({ ...old, [field]: value }));
@@ -103,6 +104,7 @@ function AreaEditor({
     if (!checked.ok) {
       setFaults(checked.faults);
       save.invalid();
+      focusFirstFault(form.current);
       return;
     }
     await save.save(areaWrites(id, checked.value));
@@ -113,7 +115,7 @@ function AreaEditor({
       <h2 id="area-editor-title" className="list-title">
         {isNew ? text.areas.new : `${text.edit}: ${initial.cityName}`}
       </h2>
-      <form className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
+      <form ref={form} className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
         <TextField
           label={text.fields.cityName}
           value={draft.cityName}

@@ -3,7 +3,15 @@ import type { Fault } from '../../../src/domain/validation';
 import { Collections } from '../../../src/store/paths';
 import { strings } from '../strings';
 import { bannerWrites, checkBannerDraft } from './forms.pure';
-import { faultText, ListState, PictureField, RemoveButton, SaveNote, useSave } from './parts';
+import {
+  faultText,
+  focusFirstFault,
+  ListState,
+  PictureField,
+  RemoveButton,
+  SaveNote,
+  useSave,
+} from './parts';
 import { newId, useLiveCollection } from './useCatalogue';
 
 const text = strings.catalogue;
@@ -90,6 +98,7 @@ function BannerEditor({
   const [fault, setFault] = useState<Fault | undefined>(undefined);
   const [uploading, setUploading] = useState(false);
   const save = useSave();
+  const form = useRef<HTMLFormElement>(null);
   const busy = save.busy || uploading;
 
   const submit = async (event: FormEvent) => {
@@ -99,6 +108,7 @@ function BannerEditor({
     if (!checked.ok) {
       setFault(checked.faults.imageUrl);
       save.invalid();
+      focusFirstFault(form.current);
       return;
     }
     await save.save(bannerWrites(id, checked.value));
@@ -109,7 +119,7 @@ function BannerEditor({
       <h2 id="banner-editor-title" className="list-title">
         {isNew ? text.banners.new : text.edit}
       </h2>
-      <form className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
+      <form ref={form} className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
         <PictureField
           label={text.fields.bannerPicture}
           value={imageUrl}

@@ -15,7 +15,16 @@ import {
   type ProductField,
   type SectionCopies,
 } from './forms.pure';
-import { faultText, ListState, PictureField, RemoveButton, SaveNote, TextField, useSave } from './parts';
+import {
+  faultText,
+  focusFirstFault,
+  ListState,
+  PictureField,
+  RemoveButton,
+  SaveNote,
+  TextField,
+  useSave,
+} from './parts';
 import { newId, useLiveCollection, useSectionCopies } from './useCatalogue';
 
 const text = strings.catalogue;
@@ -170,6 +179,7 @@ function ProductEditor({ id, isNew, initial, copies, sections, onClose }: Produc
   const [faults, setFaults] = useState<Partial<Record<ProductField, Fault>>>({});
   const [uploading, setUploading] = useState(false);
   const save = useSave();
+  const form = useRef<HTMLFormElement>(null);
   const panel = useRef<HTMLElement>(null);
   const busy = save.busy || uploading;
 
@@ -191,6 +201,7 @@ function ProductEditor({ id, isNew, initial, copies, sections, onClose }: Produc
     if (!checked.ok) {
       setFaults(checked.faults);
       save.invalid();
+      focusFirstFault(form.current);
       return;
     }
     setFaults({});
@@ -209,7 +220,7 @@ function ProductEditor({ id, isNew, initial, copies, sections, onClose }: Produc
       <h2 id="product-editor-title" className="list-title">
         {title}
       </h2>
-      <form className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
+      <form ref={form} className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
         <TextField
           label={text.fields.productName}
           value={draft.text}

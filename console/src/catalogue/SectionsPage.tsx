@@ -10,7 +10,16 @@ import {
   type SectionDraft,
   type SectionField,
 } from './forms.pure';
-import { faultText, ListState, PictureField, RemoveButton, SaveNote, TextField, useSave } from './parts';
+import {
+  faultText,
+  focusFirstFault,
+  ListState,
+  PictureField,
+  RemoveButton,
+  SaveNote,
+  TextField,
+  useSave,
+} from './parts';
 import { newId, useLiveCollection, useSectionCopies } from './useCatalogue';
 
 const text = strings.catalogue;
@@ -138,6 +147,7 @@ function SectionEditor({
   const [faults, setFaults] = useState<Partial<Record<SectionField, Fault>>>({});
   const [uploading, setUploading] = useState(false);
   const save = useSave();
+  const form = useRef<HTMLFormElement>(null);
   const busy = save.busy || uploading;
 
   const change = (field: SectionField, value: string) => {
@@ -153,6 +163,7 @@ function SectionEditor({
     if (!checked.ok) {
       setFaults(checked.faults);
       save.invalid();
+      focusFirstFault(form.current);
       return;
     }
     await save.save(sectionWrites(id, checked.value));
@@ -163,7 +174,7 @@ function SectionEditor({
       <h2 id="section-editor-title" className="list-title">
         {isNew ? text.sections.new : `${text.edit}: ${initial.name}`}
       </h2>
-      <form className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
+      <form ref={form} className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
         <TextField
           label={text.fields.sectionName}
           value={draft.name}

@@ -12,7 +12,16 @@ import {
   type ProductDraft,
   type ProductField,
 } from './forms.pure';
-import { faultText, ListState, PictureField, RemoveButton, SaveNote, TextField, useSave } from './parts';
+import {
+  faultText,
+  focusFirstFault,
+  ListState,
+  PictureField,
+  RemoveButton,
+  SaveNote,
+  TextField,
+  useSave,
+} from './parts';
 import { newId, useLiveCollection } from './useCatalogue';
 
 const text = strings.catalogue;
@@ -107,6 +116,7 @@ function SuggestionEditor({
   const [uploading, setUploading] = useState(false);
   const [copied, setCopied] = useState('');
   const save = useSave();
+  const form = useRef<HTMLFormElement>(null);
   const busy = save.busy || uploading;
 
   const change = (field: keyof ProductDraft, value: string) => {
@@ -131,6 +141,7 @@ function SuggestionEditor({
     if (!checked.ok) {
       setFaults(checked.faults);
       save.invalid();
+      focusFirstFault(form.current);
       return;
     }
     await save.save(suggestionWrites(id, checked.value));
@@ -141,7 +152,7 @@ function SuggestionEditor({
       <h2 id="suggestion-editor-title" className="list-title">
         {isNew ? text.suggestions.new : text.products.editing(initial.text)}
       </h2>
-      <form className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
+      <form ref={form} className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
         {products.length > 0 && (
           <div className="field">
             <label className="field-label" htmlFor="suggestion-copy">

@@ -11,6 +11,20 @@ const text = strings.catalogue;
 
 export type FaultKind = keyof Omit<typeof text.faults, 'other'>;
 
+/**
+ * After a refused save, the first faulty field takes the focus, so its message is read out and, on a long
+ * form, scrolled into view; the form's own controls keep their order.
+ */
+export function focusFirstFault(form: HTMLFormElement | null): void {
+  requestAnimationFrame(() => {
+    const target = form?.querySelector<HTMLElement>(
+      '[aria-invalid="true"], .field-faulty input, .field-faulty button',
+    );
+    target?.focus();
+    target?.scrollIntoView?.({ block: 'center' });
+  });
+}
+
 /** The Arabic message of one field's fault. */
 export function faultText(kind: FaultKind, fault: Fault | undefined): string | undefined {
   if (!fault) return undefined;
