@@ -133,8 +133,8 @@ function AreaEditor({
           dir="ltr"
           disabled={save.busy}
         />
-        <SaveNote state={save.state} />
         <div className="editor-actions">
+          <SaveNote state={save.state} />
           <button type="submit" className="button button-primary" disabled={save.busy}>
             {save.state.kind === 'saving' ? text.saving : text.save}
           </button>

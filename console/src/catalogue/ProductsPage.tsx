@@ -274,8 +274,8 @@ function ProductEditor({ id, isNew, initial, copies, sections, onClose }: Produc
             <span className="field-error">{faultText('sections', faults.sectionIds)}</span>
           )}
         </fieldset>
-        <SaveNote state={save.state} />
         <div className="editor-actions">
+          <SaveNote state={save.state} />
           <button type="submit" className="button button-primary" disabled={busy}>
             {save.state.kind === 'saving' ? text.saving : text.save}
           </button>

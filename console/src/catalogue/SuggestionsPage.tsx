@@ -207,8 +207,8 @@ function SuggestionEditor({
           required
           onBusyChange={setUploading}
         />
-        <SaveNote state={save.state} />
         <div className="editor-actions">
+          <SaveNote state={save.state} />
           <button type="submit" className="button button-primary" disabled={busy}>
             {save.state.kind === 'saving' ? text.saving : text.save}
           </button>
