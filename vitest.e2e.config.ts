@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
-    include: ['e2e/console_catalogue.e2e.ts'],
+    include: ['e2e/**/*.e2e.ts'],
     testTimeout: 90_000,
     hookTimeout: 60_000,
     pool: 'forks',
