@@ -11,6 +11,8 @@ export default defineConfig({
   root: consoleRoot,
   envDir: repoRoot,
   publicDir: false,
+  // Its own dependency cache: sharing the app's would make the two dev servers invalidate each other's.
+  cacheDir: fileURLToPath(new URL('../node_modules/.vite-console', import.meta.url)),
   plugins: [react()],
   build: {
     target: 'es2022',

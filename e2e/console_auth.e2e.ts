@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { accessibilityProblems, closeAccounts, DESK, emailAccount, newDesk, screenshotPath, TABLET } from './support/desk';
+import {
+  accessibilityProblems,
+  closeAccounts,
+  DESK,
+  emailAccount,
+  newDesk,
+  screenshotPath,
+  TABLET,
+} from './support/desk';
 import { closeBrowser } from './support/phone';
 
 // Signing in to the staff console: staff get in, any other account is told so and signed out.
@@ -76,7 +84,10 @@ describe('staff console sign-in', () => {
       await desk.page.getByLabel('البريد الإلكتروني').fill(staff.email);
       await desk.page.getByLabel('كلمة المرور').fill(`${staff.password}x`);
       await desk.page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-      await desk.page.getByRole('alert').filter({ hasText: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' }).waitFor();
+      await desk.page
+        .getByRole('alert')
+        .filter({ hasText: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' })
+        .waitFor();
       expect(await desk.page.getByLabel('كلمة المرور').inputValue()).toBe(`${staff.password}x`);
     } finally {
       await desk.close();

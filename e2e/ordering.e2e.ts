@@ -80,7 +80,7 @@ async function expectCompletionThenFreshShell(page: Page): Promise<void> {
 }
 
 describe('sending an order', () => {
-  it('checks the address first, then name and phone, then writes exactly the seven fields and starts over', async () => {
+  it('checks the address first, then name and phone, then writes the seven fields and its uid and starts over', async () => {
     phone = await newPhone(backend.projectId);
     await acceptedShop(backend, phone);
     const { page } = phone;
@@ -140,8 +140,23 @@ describe('sending an order', () => {
     const docs = await orders();
     expect(docs).toHaveLength(1);
     const data = docs[0]!.data();
-    expect(Object.keys(data).sort()).toEqual(
-      ['address', 'date', 'displayNameAddress', 'items', 'totalPrice', 'userName', 'userPhone'].sort(),
+    // The server's intake may already have added its own fields (number, status, check...); the shop wrote these.
+    const server = ['number', 'status', 'receivedAt', 'check'];
+    expect(
+      Object.keys(data)
+        .filter((key) => !server.includes(key))
+        .sort(),
+    ).toEqual(
+      [
+        'address',
+        'date',
+        'displayNameAddress',
+        'items',
+        'shopUid',
+        'totalPrice',
+        'userName',
+        'userPhone',
+      ].sort(),
     );
     expect(data).toMatchObject({
       items: [{ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة', quantity: 1 }],

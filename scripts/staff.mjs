@@ -43,11 +43,15 @@ async function main() {
   try {
     const { uid, created } = await addStaff(connection.auth, address, password);
     if (!created) {
-      console.log(`${address} (${uid}) already had an account: it keeps its password and now has the staff claim.`);
+      console.log(
+        `${address} (${uid}) already had an account: it keeps its password and now has the staff claim.`,
+      );
     } else if (fromEnv) {
       console.log(`Staff account ${address} (${uid}) created with the password from STAFF_PASSWORD.`);
     } else {
-      console.log(`Staff account ${address} (${uid}) created.\n  password: ${password}\nIt is shown only this once.`);
+      console.log(
+        `Staff account ${address} (${uid}) created.\n  password: ${password}\nIt is shown only this once.`,
+      );
     }
   } finally {
     await connection.close();
@@ -63,7 +67,9 @@ main().then(
       process.exit(2);
     }
     const known =
-      error instanceof StaffAccountError || error instanceof SettingsError || error?.name === 'UnreachableError';
+      error instanceof StaffAccountError ||
+      error instanceof SettingsError ||
+      error?.name === 'UnreachableError';
     console.error(`staff: ${known ? error.message : (error?.stack ?? String(error))}`);
     process.exit(1);
   },

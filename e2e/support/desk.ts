@@ -7,6 +7,7 @@ import { getAuth } from 'firebase-admin/auth';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addStaff } from '../../scripts/lib/staff.mjs';
 import { consoleUrl } from './env';
+import { SCREEN_MS } from './flows';
 import { launch } from './phone';
 
 // The staff console in Chromium at a desk (1280 x 800) or on an upright tablet (800 x 1280).
@@ -19,6 +20,8 @@ export const TABLET = { width: 800, height: 1280 } as const;
  * Firestore project a test file uses; the Firestore emulator takes their tokens and claims in any project.
  */
 const authProject = process.env.FIREBASE_PROJECT_ID ?? 'demo-shop-orders';
+// Google's auth library otherwise looks for a cloud metadata server, and warns when none answers.
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 let authApp: App | undefined;
 
 function adminAuth() {
@@ -100,7 +103,8 @@ const require = createRequire(import.meta.url);
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
+      .axe;
     const result = await axe.run(document);
     return result.violations as Array<{ id: string; nodes: Array<{ target: string[] }> }>;
   });
@@ -114,4 +118,27 @@ export function screenshotPath(name: string): string {
   const folder = join(process.cwd(), '.tmp', 'screens', 'console');
   mkdirSync(folder, { recursive: true });
   return join(folder, `${name}.png`);
+}
+
+/** A desk of the given Firestore project, signed in with `account`, on one of the console's screens. */
+export async function signedInDesk(
+  projectId: string,
+  account: Account,
+  path: string,
+  viewport?: { width: number; height: number },
+): Promise<Desk> {
+  const desk = await newDesk(projectId, viewport);
+  await desk.open(path);
+  await desk.signIn(account);
+  return desk;
+}
+
+/** Reads until `done` holds (or a screen's time has passed) and gives the last value read. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const end = Date.now() + SCREEN_MS;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
 }

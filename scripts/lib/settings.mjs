@@ -19,6 +19,9 @@ import { join } from 'node:path';
  * @property {number} consolePort   the staff console's web server
  * @property {number} hubPort       the Firebase CLI's emulator hub, which it starts beside the Auth emulator
  * @property {number} loggingPort   the Firebase CLI's log stream, also started beside the Auth emulator
+ * @property {number} functionsPort the Cloud Functions emulator (run by the Firebase CLI with the Auth emulator)
+ * @property {number} eventarcPort  reserved by the Firebase CLI beside the Functions emulator
+ * @property {number} tasksPort     reserved by the Firebase CLI beside the Functions emulator
  * @property {string} projectId
  * @property {string} cloudName
  * @property {string} uploadPreset
@@ -35,6 +38,9 @@ export const PORT_SETTINGS = /** @type {const} */ ([
   ['consolePort', 'CONSOLE_PORT'],
   ['hubPort', 'EMULATOR_HUB_PORT'],
   ['loggingPort', 'EMULATOR_LOGGING_PORT'],
+  ['functionsPort', 'FUNCTIONS_PORT'],
+  ['eventarcPort', 'EVENTARC_PORT'],
+  ['tasksPort', 'TASKS_PORT'],
 ]);
 
 /** @type {Record<Profile, Record<string, number>>} */
@@ -47,6 +53,9 @@ const DEFAULT_PORTS = {
     CONSOLE_PORT: 5174,
     EMULATOR_HUB_PORT: 4400,
     EMULATOR_LOGGING_PORT: 4500,
+    FUNCTIONS_PORT: 5001,
+    EVENTARC_PORT: 9299,
+    TASKS_PORT: 9499,
   },
   test: {
     FIRESTORE_PORT: 18080,
@@ -56,6 +65,9 @@ const DEFAULT_PORTS = {
     CONSOLE_PORT: 14174,
     EMULATOR_HUB_PORT: 14400,
     EMULATOR_LOGGING_PORT: 14500,
+    FUNCTIONS_PORT: 15001,
+    EVENTARC_PORT: 19299,
+    TASKS_PORT: 19499,
   },
 };
 
@@ -107,6 +119,9 @@ export function loadSettings(env, profile = 'dev') {
     consolePort: port('CONSOLE_PORT'),
     hubPort: port('EMULATOR_HUB_PORT'),
     loggingPort: port('EMULATOR_LOGGING_PORT'),
+    functionsPort: port('FUNCTIONS_PORT'),
+    eventarcPort: port('EVENTARC_PORT'),
+    tasksPort: port('TASKS_PORT'),
     projectId: textFrom(env, 'FIREBASE_PROJECT_ID', 'demo-shop-orders'),
     cloudName,
     uploadPreset: textFrom(env, 'CLOUDINARY_UPLOAD_PRESET', 'pellokant'),

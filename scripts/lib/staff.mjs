@@ -14,7 +14,8 @@ export function generatePassword(length = 20) {
   while (out.length < length) {
     for (const byte of randomBytes(length)) {
       // Bytes above the last whole multiple of the alphabet's size would favour its first letters.
-      if (byte < 256 - (256 % ALPHABET.length) && out.length < length) out += ALPHABET[byte % ALPHABET.length];
+      if (byte < 256 - (256 % ALPHABET.length) && out.length < length)
+        out += ALPHABET[byte % ALPHABET.length];
     }
   }
   return out;

@@ -42,7 +42,9 @@ describe('staff accounts', () => {
     const auth = fakeAuth({});
     const result = await addStaff(/** @type {any} */ (auth), ' Ops@Example.com ', 'long-enough-password');
     expect(result).toEqual({ uid: 'new-uid', created: true });
-    expect(auth.created).toEqual([{ email: 'ops@example.com', password: 'long-enough-password', emailVerified: true }]);
+    expect(auth.created).toEqual([
+      { email: 'ops@example.com', password: 'long-enough-password', emailVerified: true },
+    ]);
     expect(auth.claims).toEqual([{ uid: 'new-uid', claims: { staff: true } }]);
   });
 

@@ -8,6 +8,7 @@ import {
   enableNetwork,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   initializeFirestore,
   limit,
@@ -16,6 +17,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -136,6 +138,20 @@ function asDocs(snapshot: { docs: { id: string; data(): DocumentData }[] }): Sto
 export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const snapshot = await getDoc(doc(database(), path));
+    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+  }, timeoutMs);
+}
+
+/**
+ * One document as the server has it now, never from the local cache: null when the server has no such
+ * document. 'unavailable' or 'timeout' when the server cannot be reached, which tells nothing about it.
+ */
+export function readDocumentFromServer(
+  path: string,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc | null>> {
+  return attempt(async () => {
+    const snapshot = await getDocFromServer(doc(database(), path));
     return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
   }, timeoutMs);
 }
@@ -302,6 +318,28 @@ export function writeAll(writes: readonly BatchWrite[], timeoutMs = READ_TIMEOUT
   }, timeoutMs);
 }
 
+/**
+ * Reads a document on the server and replaces it (no merge) with what `change` makes of it, in one
+ * transaction, so that two writers never lose each other's change. `change` gets null for a missing
+ * document and returns null to leave it as it is. Needs the server: offline it fails, nothing is queued.
+ */
+export function changeDocument(
+  path: string,
+  change: (current: StoreData | null) => StoreData | null,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<void>> {
+  return attempt(
+    () =>
+      runTransaction(database(), async (transaction) => {
+        const ref = doc(database(), path);
+        const snapshot = await transaction.get(ref);
+        const next = change(snapshot.exists() ? (fromStore(snapshot.data()) as StoreData) : null);
+        if (next) transaction.set(ref, toStore(next) as DocumentData);
+      }),
+    timeoutMs,
+  );
+}
+
 /** Waits until every write queued in the local cache has been confirmed by the server. */
 export function pendingWritesConfirmed(timeoutMs: number): Promise<StoreResult<void>> {
   return attempt(() => waitForPendingWrites(database()), timeoutMs);
@@ -352,8 +390,9 @@ export async function reconnect(): Promise<void> {
 
 /**
  * For a write queued in an earlier run of the app (the client resends it by itself): waits until the queue
- * has been answered, then tells from the local cache whether the server kept the document. A refused write
- * is rolled back, so its document is no longer there. Shops cannot read orders, so the cache is all there is.
+ * has been answered, then tells from the local cache whether the server took the write. A refused write is
+ * rolled back, so its document is no longer there; false says only that this write was not taken (the server
+ * may have the document from an earlier attempt whose answer was lost: ask it with readDocumentFromServer).
  */
 export async function queuedWriteKept(path: string): Promise<boolean> {
   await waitForPendingWrites(database());

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { watchCollection } from '../../../src/store/firestore';
 import { Collections } from '../../../src/store/paths';
 import type { OrderView, ShopContact } from '../orders/orders.pure';
@@ -76,7 +85,8 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
   const shops = useMemo(() => {
     const map = new Map<string, ShopContact>();
     if (requests.state === 'ready')
-      for (const request of requests.value) map.set(request.uid, { name: request.username, phone: request.phone });
+      for (const request of requests.value)
+        map.set(request.uid, { name: request.username, phone: request.phone });
     return map;
   }, [requests]);
 

@@ -14,7 +14,9 @@ function audio(): AudioContext | undefined {
  */
 export function unlockSoundOnFirstUse(): () => void {
   const unlock = () => {
-    void audio()?.resume().catch(() => undefined);
+    void audio()
+      ?.resume()
+      .catch(() => undefined);
   };
   window.addEventListener('pointerdown', unlock, { once: true });
   window.addEventListener('keydown', unlock, { once: true });

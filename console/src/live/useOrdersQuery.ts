@@ -24,8 +24,20 @@ function specs(range: { start: Date; end: Date } | null): [QuerySpec, QuerySpec]
       { orderBy: [[sent, 'desc']], limit: RECENT_SENT },
     ];
   return [
-    { where: [[received, '>=', range.start], [received, '<', range.end]], orderBy: [[received, 'desc']] },
-    { where: [[sent, '>=', range.start], [sent, '<', range.end]], orderBy: [[sent, 'desc']] },
+    {
+      where: [
+        [received, '>=', range.start],
+        [received, '<', range.end],
+      ],
+      orderBy: [[received, 'desc']],
+    },
+    {
+      where: [
+        [sent, '>=', range.start],
+        [sent, '<', range.end],
+      ],
+      orderBy: [[sent, 'desc']],
+    },
   ];
 }
 
@@ -45,7 +57,8 @@ export function useOrdersQuery(range: { start: Date; end: Date } | null, enabled
     const setLive = (live: Live<OrderView[]>) => setAnswer({ key: `${startKey}-${endKey}`, live });
     const parts: Array<Map<string, OrderView> | null> = [null, null];
     const cached = [true, true];
-    const bounds = startKey === null || endKey === null ? null : { start: new Date(startKey), end: new Date(endKey) };
+    const bounds =
+      startKey === null || endKey === null ? null : { start: new Date(startKey), end: new Date(endKey) };
     const stops = specs(bounds).map((spec, index) =>
       watchQuery(
         Collections.orders,

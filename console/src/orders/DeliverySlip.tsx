@@ -10,7 +10,15 @@ export type SlipFormat = 'a4' | 'receipt';
  * What the driver takes along, printed on A4 or on an 80 mm receipt roll. Hidden on screen; the print styles
  * show it alone.
  */
-export function DeliverySlip({ order, shop, format }: { order: OrderView; shop: ShopContact | undefined; format: SlipFormat }) {
+export function DeliverySlip({
+  order,
+  shop,
+  format,
+}: {
+  order: OrderView;
+  shop: ShopContact | undefined;
+  format: SlipFormat;
+}) {
   return createPortal(
     <div className={`print-slip print-${format}`} data-format={format} aria-hidden="true">
       <h1 className="slip-title">{strings.slip.title}</h1>

@@ -46,7 +46,9 @@ export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopConta
   const cancel = async (reason: string): Promise<string | null> => {
     const fields = statusChange('cancelled', reason);
     if (!fields.ok)
-      return fields.fault === 'reasonMissing' ? strings.reason.required : strings.reason.tooLong(MAX_REASON_LENGTH);
+      return fields.fault === 'reasonMissing'
+        ? strings.reason.required
+        : strings.reason.tooLong(MAX_REASON_LENGTH);
     return setOrderStatus(order.id, fields.fields);
   };
 
@@ -130,7 +132,8 @@ export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopConta
           <>
             <dt>{strings.orders.sender}</dt>
             <dd>
-              <bdi>{order.userName}</bdi> <PhoneLinks phone={order.userPhone} who={order.userName || shopName} />
+              <bdi>{order.userName}</bdi>{' '}
+              <PhoneLinks phone={order.userPhone} who={order.userName || shopName} />
             </dd>
           </>
         )}

@@ -75,7 +75,10 @@ export function OrdersPage() {
           <select
             value={filter.status ?? ''}
             onChange={(event) =>
-              setFilter({ ...filter, status: event.target.value === '' ? null : (event.target.value as OrderStatus) })
+              setFilter({
+                ...filter,
+                status: event.target.value === '' ? null : (event.target.value as OrderStatus),
+              })
             }
           >
             <option value="">{strings.orders.allStatuses}</option>
@@ -88,7 +91,11 @@ export function OrdersPage() {
         </label>
         <label className="field">
           <span className="field-label">{strings.orders.day}</span>
-          <input type="date" value={filter.day} onChange={(event) => setFilter({ ...filter, day: event.target.value })} />
+          <input
+            type="date"
+            value={filter.day}
+            onChange={(event) => setFilter({ ...filter, day: event.target.value })}
+          />
         </label>
         <div className="toolbar-buttons">
           <button
@@ -99,7 +106,11 @@ export function OrdersPage() {
             {strings.orders.today}
           </button>
           {filter.day && (
-            <button type="button" className="button button-quiet" onClick={() => setFilter({ ...filter, day: '' })}>
+            <button
+              type="button"
+              className="button button-quiet"
+              onClick={() => setFilter({ ...filter, day: '' })}
+            >
               {strings.orders.allDays}
             </button>
           )}

@@ -26,7 +26,12 @@ describe('csvCell', () => {
 
 describe('toCsv', () => {
   it('starts with a byte-order mark and ends each row with CRLF', () => {
-    expect(toCsv([['a', 1], ['ب', 'c,d']])).toBe(`${CSV_BOM}a,1\r\nب,"c,d"\r\n`);
+    expect(
+      toCsv([
+        ['a', 1],
+        ['ب', 'c,d'],
+      ]),
+    ).toBe(`${CSV_BOM}a,1\r\nب,"c,d"\r\n`);
   });
 });
 

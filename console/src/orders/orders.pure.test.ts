@@ -44,13 +44,23 @@ describe('orderView', () => {
       ['', 0, ' د.أ', 0],
     ]);
     expect([view.subtotal, view.deliveryFee, view.number, view.status, view.check?.ok]).toEqual([
-      12.5, 2, 1001, 'confirmed', true,
+      12.5,
+      2,
+      1001,
+      'confirmed',
+      true,
     ]);
   });
 
   it.each([
-    [{ number: 1.5, status: 'lost', check: { ok: 'yes' } }, { number: null, status: null, check: null }],
-    [{ number: '1001', status: 7, check: null }, { number: null, status: null, check: null }],
+    [
+      { number: 1.5, status: 'lost', check: { ok: 'yes' } },
+      { number: null, status: null, check: null },
+    ],
+    [
+      { number: '1001', status: 7, check: null },
+      { number: null, status: null, check: null },
+    ],
   ])('reads what the server has not (validly) written as absent: %o', (fields, expected) => {
     expect(order('x', fields)).toMatchObject(expected);
   });

@@ -58,7 +58,8 @@ export interface OrderView {
 const asDate = (value: unknown): Date | null =>
   value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
 const asText = (value: unknown): string => (typeof value === 'string' ? value : textForm(value));
-const asNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const asNumber = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -216,6 +217,8 @@ export function problemsOfLine(check: CheckView | null, line: number): ProblemVi
 
 export function orderProblems(check: CheckView | null, lineCount: number): ProblemView[] {
   return check
-    ? check.problems.filter((problem) => problem.line === null || problem.line < 0 || problem.line >= lineCount)
+    ? check.problems.filter(
+        (problem) => problem.line === null || problem.line < 0 || problem.line >= lineCount,
+      )
     : [];
 }

@@ -13,5 +13,7 @@ export function problemText(problem: ProblemView): string {
   const known = strings.problems.kinds[problem.kind as keyof typeof strings.problems.kinds];
   const label = known ?? strings.problems.other(problem.kind);
   const hasValues = problem.expected !== undefined || problem.got !== undefined;
-  return hasValues ? `${label}: ${strings.problems.values(shown(problem.expected), shown(problem.got))}` : label;
+  return hasValues
+    ? `${label}: ${strings.problems.values(shown(problem.expected), shown(problem.got))}`
+    : label;
 }

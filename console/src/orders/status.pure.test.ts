@@ -13,9 +13,17 @@ describe('statusChange', () => {
   it.each([
     ['confirmed', '', { ok: true, fields: { status: 'confirmed', statusReason: null } }],
     ['new', 'ignored', { ok: true, fields: { status: 'new', statusReason: null } }],
-    ['cancelled', '  نفدت الكمية  ', { ok: true, fields: { status: 'cancelled', statusReason: 'نفدت الكمية' } }],
+    [
+      'cancelled',
+      '  نفدت الكمية  ',
+      { ok: true, fields: { status: 'cancelled', statusReason: 'نفدت الكمية' } },
+    ],
     ['cancelled', '   ', { ok: false, fault: 'reasonMissing' }],
-    ['cancelled', 'x'.repeat(300), { ok: true, fields: { status: 'cancelled', statusReason: 'x'.repeat(300) } }],
+    [
+      'cancelled',
+      'x'.repeat(300),
+      { ok: true, fields: { status: 'cancelled', statusReason: 'x'.repeat(300) } },
+    ],
     ['cancelled', 'x'.repeat(301), { ok: false, fault: 'reasonTooLong' }],
   ] as const)('%s with %j', (status, reason, expected) => {
     expect(statusChange(status, reason)).toEqual(expected);

@@ -86,7 +86,12 @@ function PageViewer({
       <div className="viewer-bar">
         <span>{strings.requests.pageOf(who, index + 1, urls.length)}</span>
         <span className="viewer-actions">
-          <button type="button" className="button button-quiet" disabled={index === 0} onClick={() => onIndex(index - 1)}>
+          <button
+            type="button"
+            className="button button-quiet"
+            disabled={index === 0}
+            onClick={() => onIndex(index - 1)}
+          >
             {strings.requests.previousPage}
           </button>
           <button

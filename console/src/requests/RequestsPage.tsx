@@ -22,7 +22,9 @@ export function RequestsPage() {
         </h1>
         {requests.state === 'ready' && (
           <p className="page-count">
-            {strings.requests.waiting(requests.value.filter((request) => request.status === 'pending').length)}
+            {strings.requests.waiting(
+              requests.value.filter((request) => request.status === 'pending').length,
+            )}
           </p>
         )}
       </div>
@@ -61,12 +63,17 @@ function RequestCard({ request }: { request: RequestView }) {
   const reject = async (reason: string): Promise<string | null> => {
     const chosen = decision('rejected', reason, MAX_REASON_LENGTH);
     if (!chosen.ok)
-      return chosen.fault === 'reasonMissing' ? strings.reason.required : strings.reason.tooLong(MAX_REASON_LENGTH);
+      return chosen.fault === 'reasonMissing'
+        ? strings.reason.required
+        : strings.reason.tooLong(MAX_REASON_LENGTH);
     return decideRequest(request.uid, chosen.fields);
   };
 
   return (
-    <article className={`card request request-${request.status}`} aria-label={strings.requests.cardLabel(who)}>
+    <article
+      className={`card request request-${request.status}`}
+      aria-label={strings.requests.cardLabel(who)}
+    >
       <header className="request-head">
         <h2 className="request-name">
           <bdi>{who}</bdi>

@@ -3,12 +3,31 @@ import { decision, registerDocument, requestView, reviewOrder } from './requests
 
 describe('registerDocument', () => {
   it.each([
-    [['https://m.example/pellokant/image/upload/pg_1/abc.png', 'javascript:x'], { kind: 'pages', urls: ['https://m.example/pellokant/image/upload/pg_1/abc.png'] }],
+    [
+      ['https://m.example/pellokant/image/upload/pg_1/abc.png', 'javascript:x'],
+      { kind: 'pages', urls: ['https://m.example/pellokant/image/upload/pg_1/abc.png'] },
+    ],
     [[], { kind: 'none' }],
-    ['https://m.example/pellokant/image/upload/v1/reg.jpg', { kind: 'picture', url: 'https://m.example/pellokant/image/upload/v1/reg.jpg' }],
-    ['https://m.example/pellokant/image/upload/v1/reg', { kind: 'picture', url: 'https://m.example/pellokant/image/upload/v1/reg' }],
-    ['https://m.example/pellokant/image/upload/v1/reg.PDF', { kind: 'pdf', url: 'https://m.example/pellokant/image/upload/v1/reg.PDF' }],
-    ['https://m.example/pellokant/raw/upload/v1/%D8%B3%D8%AC%D9%84.docx', { kind: 'file', url: 'https://m.example/pellokant/raw/upload/v1/%D8%B3%D8%AC%D9%84.docx', name: 'سجل.docx' }],
+    [
+      'https://m.example/pellokant/image/upload/v1/reg.jpg',
+      { kind: 'picture', url: 'https://m.example/pellokant/image/upload/v1/reg.jpg' },
+    ],
+    [
+      'https://m.example/pellokant/image/upload/v1/reg',
+      { kind: 'picture', url: 'https://m.example/pellokant/image/upload/v1/reg' },
+    ],
+    [
+      'https://m.example/pellokant/image/upload/v1/reg.PDF',
+      { kind: 'pdf', url: 'https://m.example/pellokant/image/upload/v1/reg.PDF' },
+    ],
+    [
+      'https://m.example/pellokant/raw/upload/v1/%D8%B3%D8%AC%D9%84.docx',
+      {
+        kind: 'file',
+        url: 'https://m.example/pellokant/raw/upload/v1/%D8%B3%D8%AC%D9%84.docx',
+        name: 'سجل.docx',
+      },
+    ],
     [null, { kind: 'none' }],
     ['javascript:alert(1)', { kind: 'none' }],
   ])('%j is shown as %o', (fileUrl, expected) => {

@@ -50,7 +50,10 @@ export function registerDocument(fileUrl: unknown): RegisterDocument {
   const { pathname } = new URL(url);
   if (/\.pdf$/i.test(pathname)) return { kind: 'pdf', url };
   // The media service keeps Word files (and anything it cannot render) under its raw files.
-  if (PICTURE_ENDING.test(pathname) || (/\/image\/upload\//.test(pathname) && !/\/raw\/upload\//.test(pathname)))
+  if (
+    PICTURE_ENDING.test(pathname) ||
+    (/\/image\/upload\//.test(pathname) && !/\/raw\/upload\//.test(pathname))
+  )
     return { kind: 'picture', url };
   return { kind: 'file', url, name: fileName(pathname) };
 }

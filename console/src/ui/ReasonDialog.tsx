@@ -17,7 +17,14 @@ export interface ReasonDialogProps {
  * Asks for a reason (a rejection, a cancellation) and writes it. The dialog stays open with the text as typed
  * until the write succeeds, so that a failure loses nothing.
  */
-export function ReasonDialog({ title, confirmLabel, suggestions, maxLength, onConfirm, onClose }: ReasonDialogProps) {
+export function ReasonDialog({
+  title,
+  confirmLabel,
+  suggestions,
+  maxLength,
+  onConfirm,
+  onClose,
+}: ReasonDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
@@ -72,7 +79,10 @@ export function ReasonDialog({ title, confirmLabel, suggestions, maxLength, onCo
               type="button"
               className="chip"
               aria-pressed={reason === suggestion}
-              onClick={() => setReason(suggestion)}
+              onClick={() => {
+                setReason(suggestion);
+                setMessage(null);
+              }}
               disabled={busy}
             >
               {suggestion}
@@ -88,7 +98,10 @@ export function ReasonDialog({ title, confirmLabel, suggestions, maxLength, onCo
           rows={3}
           maxLength={maxLength}
           value={reason}
-          onChange={(event) => setReason(event.target.value)}
+          onChange={(event) => {
+            setReason(event.target.value);
+            setMessage(null);
+          }}
           disabled={busy}
         />
         <p className="counter" aria-live="polite">
