@@ -2,18 +2,16 @@ import { amountLabel } from '../../../src/domain/value';
 import { Collections } from '../../../src/store/paths';
 import { strings } from '../strings';
 import { areaDraftOf, areaWrites, checkAreaDraft, type AreaDraft, type AreaField } from './forms.pure';
-import { CatalogueScreen, EditorPanel, ItemRow, useEditor, useOpenItem } from './layout';
+import { CatalogueScreen, EditorPanel, ItemRow, useCatalogueList, useEditor } from './layout';
 import { faultText, TextField } from './parts';
-import { useLiveCollection } from './useCatalogue';
 
 const text = strings.catalogue;
 
 /** Delivery cities (`areas`) with their fees, as the shop's address screen offers them. */
 export function AreasPage() {
-  const areas = useLiveCollection(Collections.areas);
-  const { open, openNew, openExisting, close } = useOpenItem(Collections.areas);
-  const list = areas.status === 'ready' ? areas.value : [];
-  const current = open ? list.find((a) => a.id === open.id) : undefined;
+  const { list, status, empty, open, current, openNew, openExisting, close } = useCatalogueList(
+    Collections.areas,
+  );
 
   return (
     <CatalogueScreen
@@ -21,8 +19,8 @@ export function AreasPage() {
       heading={text.areas.heading}
       addLabel={text.areas.new}
       onAdd={openNew}
-      status={areas.status}
-      empty={areas.status === 'ready' && list.length === 0}
+      status={status}
+      empty={empty}
       editor={
         open && (
           <AreaEditor

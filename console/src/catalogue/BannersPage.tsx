@@ -1,18 +1,16 @@
 import { Collections } from '../../../src/store/paths';
 import { strings } from '../strings';
 import { bannerWrites, checkBannerDraft } from './forms.pure';
-import { CatalogueScreen, EditorPanel, useEditor, useOpenItem } from './layout';
+import { CatalogueScreen, EditorPanel, useCatalogueList, useEditor } from './layout';
 import { faultText, PictureField } from './parts';
-import { useLiveCollection } from './useCatalogue';
 
 const text = strings.catalogue;
 
 /** The top banner's pictures (`header_images`), turning above the shop's home screen. */
 export function BannersPage() {
-  const banners = useLiveCollection(Collections.headerImages);
-  const { open, openNew, openExisting, close } = useOpenItem(Collections.headerImages);
-  const list = banners.status === 'ready' ? banners.value : [];
-  const current = open ? list.find((b) => b.id === open.id) : undefined;
+  const { list, status, empty, open, current, openNew, openExisting, close } = useCatalogueList(
+    Collections.headerImages,
+  );
 
   return (
     <CatalogueScreen
@@ -21,8 +19,8 @@ export function BannersPage() {
       addLabel={text.banners.new}
       onAdd={openNew}
       note={text.banners.note}
-      status={banners.status}
-      empty={banners.status === 'ready' && list.length === 0}
+      status={status}
+      empty={empty}
       editor={
         open && (
           <BannerEditor

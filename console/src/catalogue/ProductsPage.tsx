@@ -14,7 +14,7 @@ import {
   type ProductField,
   type SectionCopies,
 } from './forms.pure';
-import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useEditor, useOpenItem } from './layout';
+import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useCatalogueList, useEditor } from './layout';
 import { faultText } from './parts';
 import { useLiveCollection, useSectionCopies } from './useCatalogue';
 
@@ -24,35 +24,35 @@ const textOf = (value: unknown) => textOr(value, '');
 
 /** Products: the search's `allproducts` and each category's copy, saved together. */
 export function ProductsPage() {
-  const products = useLiveCollection(Collections.allProducts);
-  const sections = useLiveCollection(Collections.sections);
   const copies = useSectionCopies();
+  const {
+    list: all,
+    status,
+    empty,
+    open,
+    current,
+    openNew,
+    openExisting,
+    close,
+  } = useCatalogueList(Collections.allProducts, copies);
+  const sections = useLiveCollection(Collections.sections);
   const [query, setQuery] = useState('');
-  const { open, openNew, openExisting, close } = useOpenItem(Collections.allProducts);
 
   const copyMap = copies.status === 'ready' ? copies.value : new Map<string, SectionCopies>();
   const sectionList = sections.status === 'ready' ? sections.value : [];
   const sectionName = new Map(sectionList.map((s) => [s.id, textOf(s.data.name) || s.id]));
-  const all = products.status === 'ready' ? products.value : [];
   const shown = all.filter((p) => nameMatches(p.data.text, query));
-  const current = open ? all.find((p) => p.id === open.id) : undefined;
   const sectionIdsOf = (id: string) => [...(copyMap.get(id)?.keys() ?? [])];
 
   return (
     <CatalogueScreen
       id="products-heading"
       heading={text.products.heading}
-      count={products.status === 'ready' ? text.products.count(all.length) : undefined}
+      count={status === 'ready' ? text.products.count(all.length) : undefined}
       addLabel={text.products.new}
       onAdd={openNew}
-      status={
-        products.status === 'failed' || copies.status === 'failed'
-          ? 'failed'
-          : products.status === 'ready' && copies.status === 'ready'
-            ? 'ready'
-            : 'loading'
-      }
-      empty={products.status === 'ready' && all.length === 0}
+      status={status}
+      empty={empty}
       before={
         <div className="field">
           <label className="visually-hidden" htmlFor="products-search">

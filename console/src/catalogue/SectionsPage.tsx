@@ -8,18 +8,20 @@ import {
   type SectionDraft,
   type SectionField,
 } from './forms.pure';
-import { CatalogueScreen, EditorPanel, ItemRow, useEditor, useOpenItem } from './layout';
+import { CatalogueScreen, EditorPanel, ItemRow, useCatalogueList, useEditor } from './layout';
 import { faultText, PictureField, TextField } from './parts';
-import { useLiveCollection, useSectionCopies } from './useCatalogue';
+import { useSectionCopies } from './useCatalogue';
 
 const text = strings.catalogue;
 const textOf = (value: unknown) => textOr(value, '');
 
 /** Categories (`sections`): the tiles of the shop's category strip. */
 export function SectionsPage() {
-  const sections = useLiveCollection(Collections.sections);
   const copies = useSectionCopies();
-  const { open, openNew, openExisting, close } = useOpenItem(Collections.sections);
+  const { list, status, empty, open, current, openNew, openExisting, close } = useCatalogueList(
+    Collections.sections,
+    copies,
+  );
 
   // Product ids of each section, from the copies of every product.
   const productsOf = new Map<string, string[]>();
@@ -28,23 +30,14 @@ export function SectionsPage() {
       for (const sectionId of where.keys())
         productsOf.set(sectionId, [...(productsOf.get(sectionId) ?? []), productId]);
 
-  const list = sections.status === 'ready' ? sections.value : [];
-  const current = open ? list.find((s) => s.id === open.id) : undefined;
-
   return (
     <CatalogueScreen
       id="sections-heading"
       heading={text.sections.heading}
       addLabel={text.sections.new}
       onAdd={openNew}
-      status={
-        sections.status === 'failed' || copies.status === 'failed'
-          ? 'failed'
-          : sections.status === 'ready' && copies.status === 'ready'
-            ? 'ready'
-            : 'loading'
-      }
-      empty={sections.status === 'ready' && list.length === 0}
+      status={status}
+      empty={empty}
       editor={
         open && (
           <SectionEditor

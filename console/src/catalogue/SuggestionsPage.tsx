@@ -11,7 +11,7 @@ import {
   type ProductDraft,
   type ProductField,
 } from './forms.pure';
-import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useEditor, useOpenItem } from './layout';
+import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useCatalogueList, useEditor } from './layout';
 import { useLiveCollection } from './useCatalogue';
 
 const text = strings.catalogue;
@@ -19,11 +19,10 @@ const textOf = (value: unknown) => textOr(value, '');
 
 /** Suggested products (`mostcommonsection`): the home screen's suggestions and its product carousel. */
 export function SuggestionsPage() {
-  const suggestions = useLiveCollection(Collections.mostCommon);
+  const { list, status, empty, open, current, openNew, openExisting, close } = useCatalogueList(
+    Collections.mostCommon,
+  );
   const products = useLiveCollection(Collections.allProducts);
-  const { open, openNew, openExisting, close } = useOpenItem(Collections.mostCommon);
-  const list = suggestions.status === 'ready' ? suggestions.value : [];
-  const current = open ? list.find((s) => s.id === open.id) : undefined;
 
   return (
     <CatalogueScreen
@@ -32,8 +31,8 @@ export function SuggestionsPage() {
       addLabel={text.suggestions.new}
       onAdd={openNew}
       note={text.suggestions.note}
-      status={suggestions.status}
-      empty={suggestions.status === 'ready' && list.length === 0}
+      status={status}
+      empty={empty}
       editor={
         open && (
           <SuggestionEditor

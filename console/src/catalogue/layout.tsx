@@ -12,7 +12,7 @@ import {
   TextField,
   useSave,
 } from './parts';
-import { newId } from './useCatalogue';
+import { newId, useLiveCollection } from './useCatalogue';
 
 // The one shape of every catalogue screen: a live list with its "new" button, and beside it (above it on an
 // upright tablet) the editor of the item being added or changed.
@@ -22,11 +22,29 @@ const text = strings.catalogue;
 /** The item being edited; `session` changes whenever another one is opened, so its editor starts afresh. */
 export type OpenItem = { id: string; isNew: boolean; session: number };
 
-export function useOpenItem(collectionPath: string) {
+type Status = 'loading' | 'failed' | 'ready';
+
+/**
+ * A screen's live list and the item open in its editor. `alongside` is another live read the list needs
+ * before it can be shown (the section copies of the products).
+ */
+export function useCatalogueList(collectionPath: string, alongside?: { status: Status }) {
+  const live = useLiveCollection(collectionPath);
   const [open, setOpen] = useState<OpenItem | null>(null);
   const sessions = useRef(0);
+  const list = live.status === 'ready' ? live.value : [];
+  const status: Status =
+    live.status === 'failed' || alongside?.status === 'failed'
+      ? 'failed'
+      : live.status === 'ready' && (alongside?.status ?? 'ready') === 'ready'
+        ? 'ready'
+        : 'loading';
   return {
+    list,
+    status,
+    empty: live.status === 'ready' && list.length === 0,
     open,
+    current: open ? list.find((item) => item.id === open.id) : undefined,
     /** A new document gets its id now, so a save retried after a failure writes the same document. */
     openNew: () => setOpen({ id: newId(collectionPath), isNew: true, session: ++sessions.current }),
     openExisting: (id: string) => setOpen({ id, isNew: false, session: ++sessions.current }),
