@@ -10,6 +10,7 @@ import {
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
@@ -231,7 +232,7 @@ describe('catalogue', () => {
       await assertFails(getDoc(doc(db(who), path)));
     });
 
-    it.each(['accepted', 'staff', 'newcomer'] as Who[])('cannot be written or deleted by %s', async (who) => {
+    it.each(['accepted', 'newcomer'] as Who[])('cannot be written or deleted by %s', async (who) => {
       await assertFails(setDoc(doc(db(who), path), { text: 'مجاني', price: 0 }));
       await assertFails(updateDoc(doc(db(who), path), { price: 0 }));
       await assertFails(deleteDoc(doc(db(who), path)));
@@ -249,6 +250,130 @@ describe('catalogue', () => {
 
     it('gains no document from an accepted shop', async () => {
       await assertFails(addDoc(collection(db('accepted'), path), { text: 'جديد' }));
+    });
+  });
+
+  describe('written by staff', () => {
+    const at = Timestamp.fromDate(new Date('2026-12-01T10:00:00Z'));
+    const picture = 'https://media.example.test/pellokant/image/upload/rice.png';
+    const product = (overrides: DocumentData = {}): DocumentData => ({
+      text: 'أرز بسمتي',
+      price: 8.75,
+      image: picture,
+      description: 'كيس 5 كغ',
+      ...overrides,
+    });
+    const good: Record<(typeof cataloguePaths)[number], DocumentData> = {
+      'allproducts/p1': product(),
+      'sections/s1': { name: 'الأرز والحبوب', image: picture },
+      'sections/s1/products/p1': product({ createdAt: at }),
+      'mostcommonsection/m1': product(),
+      'header_images/h1': { imageUrl: picture },
+      'areas/a1': { cityName: 'إربد', deliveryPrice: 2.5 },
+    };
+    const others: Who[] = ['accepted', 'pending', 'newcomer', 'fakeStaff', 'anonymous'];
+
+    describe.each(cataloguePaths)('%s', (path) => {
+      it('takes a sound document from staff, and its removal', async () => {
+        await assertSucceeds(setDoc(doc(db('staff'), path), good[path]));
+        await assertSucceeds(setDoc(doc(db('staff'), `${path}-new`), good[path]));
+        await assertSucceeds(deleteDoc(doc(db('staff'), path)));
+      });
+
+      it.each(others)('refuses the same document and its removal from %s', async (who) => {
+        await assertFails(setDoc(doc(db(who), path), good[path]));
+        await assertFails(setDoc(doc(db(who), `${path}-new`), good[path]));
+        await assertFails(deleteDoc(doc(db(who), path)));
+      });
+    });
+
+    it.each([
+      ['a whole price', 12],
+      ['a price in fils', 0.001],
+      ['a price of three decimals', 1.005],
+      ['a price as text', '8.750'],
+      ['a price as text without a leading digit', '.5'],
+      ['a price as text with spaces around it', ' 12 '],
+      ['no picture', ''],
+    ])('takes a product with %s', async (_case, value) => {
+      const data = _case === 'no picture' ? product({ image: value }) : product({ price: value });
+      await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), data));
+    });
+
+    it('takes a product without description or picture', async () => {
+      await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));
+    });
+
+    it.each([
+      ['a price "abc"', 'allproducts/p1', product({ price: 'abc' })],
+      ['a price of 0', 'allproducts/p1', product({ price: 0 })],
+      ['a price of -1', 'allproducts/p1', product({ price: -1 })],
+      ['a price "-1"', 'mostcommonsection/m1', product({ price: '-1' })],
+      ['a price "0"', 'allproducts/p1', product({ price: '0.000' })],
+      ['a price of four decimals', 'allproducts/p1', product({ price: 1.2345 })],
+      ['a price text of four decimals', 'allproducts/p1', product({ price: '1.2345' })],
+      ['a price that is not a number', 'allproducts/p1', product({ price: Number.NaN })],
+      ['an infinite price', 'allproducts/p1', product({ price: Number.POSITIVE_INFINITY })],
+      ['a price "1e3"', 'allproducts/p1', product({ price: '1e3' })],
+      ['a price that is a map', 'allproducts/p1', product({ price: { value: 2 } })],
+      ['no price', 'allproducts/p1', without(product(), 'price')],
+      ['an empty name', 'allproducts/p1', product({ text: '' })],
+      ['a name of spaces', 'allproducts/p1', product({ text: '   ' })],
+      ['a name of 201 characters', 'allproducts/p1', product({ text: 'ن'.repeat(201) })],
+      ['a name that is a number', 'allproducts/p1', product({ text: 7 })],
+      ['no name', 'allproducts/p1', without(product(), 'text')],
+      ['a script picture link', 'allproducts/p1', product({ image: 'javascript:alert(1)' })],
+      ['a description that is a number', 'allproducts/p1', product({ description: 5 })],
+      ['a description of 2001 characters', 'allproducts/p1', product({ description: 'و'.repeat(2001) })],
+      ['an unknown field', 'allproducts/p1', product({ Price: 2 })],
+      ['a section product without createdAt', 'sections/s1/products/p1', product()],
+      [
+        'a section product with createdAt as text',
+        'sections/s1/products/p1',
+        product({ createdAt: '2026-12-01' }),
+      ],
+      [
+        'a section product with a bad price',
+        'sections/s1/products/p1',
+        product({ createdAt: at, price: 'abc' }),
+      ],
+      ['a suggestion without its picture', 'mostcommonsection/m1', without(product(), 'image')],
+      ['a suggestion without its description', 'mostcommonsection/m1', without(product(), 'description')],
+      ['a section without a name', 'sections/s1', { image: picture }],
+      ['a section with an unknown field', 'sections/s1', { name: 'حبوب', order: 1 }],
+      ['a banner without its picture', 'header_images/h1', {}],
+      ['a banner whose picture is not a link', 'header_images/h1', { imageUrl: 'banner.png' }],
+      ['a fee "x"', 'areas/a1', { cityName: 'إربد', deliveryPrice: 'x' }],
+      ['a fee as text', 'areas/a1', { cityName: 'إربد', deliveryPrice: '2' }],
+      ['a negative fee', 'areas/a1', { cityName: 'إربد', deliveryPrice: -0.5 }],
+      ['a fee of four decimals', 'areas/a1', { cityName: 'إربد', deliveryPrice: 1.0005 }],
+      ['a city without a name', 'areas/a1', { deliveryPrice: 2 }],
+      ['a city without a fee', 'areas/a1', { cityName: 'إربد' }],
+    ])('refuses %s from staff', async (_case, path, data) => {
+      await assertFails(setDoc(doc(db('staff'), path), data));
+    });
+
+    it("lets staff watch every section's products at once, and no shop", async () => {
+      await assertSucceeds(getDocs(collectionGroup(db('staff'), 'products')));
+      await assertFails(getDocs(collectionGroup(db('accepted'), 'products')));
+    });
+
+    it('takes a city without a fee to pay', async () => {
+      await assertSucceeds(setDoc(doc(db('staff'), 'areas/a2'), { cityName: 'عمان', deliveryPrice: 0 }));
+    });
+
+    it('takes a product and its section copy in one batch, and refuses the batch whole for a bad copy', async () => {
+      const staff = db('staff');
+      const both = writeBatch(staff);
+      both.set(doc(staff, 'allproducts/p9'), product());
+      both.set(doc(staff, 'sections/s1/products/p9'), product({ createdAt: at }));
+      await assertSucceeds(both.commit());
+
+      const half = writeBatch(staff);
+      half.set(doc(staff, 'allproducts/p10'), product());
+      half.set(doc(staff, 'sections/s1/products/p10'), product());
+      await assertFails(half.commit());
+      expect((await getDoc(doc(staff, 'allproducts/p10'))).exists()).toBe(false);
     });
   });
 

@@ -88,7 +88,7 @@ async function main() {
   if (existsSync(demoData)) {
     const { connect } = await import('./lib/admin.mjs');
     const { readPlan, applyPlan } = await import('./lib/seeding.mjs');
-    const plan = readPlan(demoData, settings.mediaBaseUrl);
+    const plan = await readPlan(demoData, settings.mediaBaseUrl);
     const connection = await connect({
       kind: 'emulator',
       projectId: settings.projectId,

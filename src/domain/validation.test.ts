@@ -7,7 +7,9 @@ import {
   checkPictureLink,
   checkPrice,
   checkQuantity,
+  catalogueFaults,
   productFaults,
+  typedNumber,
 } from './validation';
 
 describe('checkPrice', () => {
@@ -102,5 +104,53 @@ describe('documents', () => {
       { field: 'deliveryPrice', fault: 'notANumber' },
     ]);
     expect(bannerFaults({})).toEqual([{ field: 'imageUrl', fault: 'missing' }]);
+  });
+});
+
+describe('typedNumber', () => {
+  it.each([
+    ['2.5', 2.5],
+    [' 12 ', 12],
+    ['٣٫٥', 3.5],
+    ['۱۲', 12],
+    ['', undefined],
+    ['   ', undefined],
+    ['abc', 'abc'],
+    ['-1', -1],
+    ['2,5', '2,5'],
+  ])('%j reads as %j', (text, value) => {
+    expect(typedNumber(text)).toBe(value);
+  });
+
+  it('feeds the checks so that "abc", 0 and -1 are refused as prices', () => {
+    expect(checkPrice(typedNumber('abc'))).toEqual({ ok: false, fault: 'notANumber' });
+    expect(checkPrice(typedNumber('0'))).toEqual({ ok: false, fault: 'notPositive' });
+    expect(checkPrice(typedNumber('-1'))).toEqual({ ok: false, fault: 'notPositive' });
+    expect(checkDeliveryFee(typedNumber('0'))).toEqual({ ok: true, value: 0 });
+    expect(checkDeliveryFee(typedNumber('x'))).toEqual({ ok: false, fault: 'notANumber' });
+  });
+});
+
+describe('catalogueFaults', () => {
+  const product = { text: 'أرز', price: 9.5 };
+  it.each([
+    ['allproducts', product, []],
+    ['sections/s1/products', product, [{ field: 'createdAt', fault: 'missing' }]],
+    [
+      'mostcommonsection',
+      product,
+      [
+        { field: 'image', fault: 'missing' },
+        { field: 'description', fault: 'missing' },
+      ],
+    ],
+    ['mostcommonsection', { ...product, image: 'https://m/a.png', description: '' }, []],
+    ['sections', { image: 'https://m/a.png' }, [{ field: 'name', fault: 'missing' }]],
+    ['header_images', { imageUrl: 'a.png' }, [{ field: 'imageUrl', fault: 'notALink' }]],
+    ['areas', { cityName: 'عمان', deliveryPrice: -1 }, [{ field: 'deliveryPrice', fault: 'negative' }]],
+    ['orders', { totalPrice: 'abc' }, []],
+    ['sections/s1/other', {}, []],
+  ])('%s %j', (path, data, faults) => {
+    expect(catalogueFaults(path, data)).toEqual(faults);
   });
 });

@@ -94,6 +94,32 @@ export function checkOptionalText(
   return { ok: true, value };
 }
 
+/**
+ * Text that must be present but may be empty: the product carousel drops its whole list when one suggested
+ * product lacks its description.
+ */
+export function checkPresentText(value: unknown, maxLength = MAX_DESCRIPTION_LENGTH): Checked<string> {
+  if (value === undefined || value === null) return { ok: false, fault: 'missing' };
+  if (typeof value !== 'string') return { ok: false, fault: 'notText' };
+  if (value.length > maxLength) return { ok: false, fault: 'tooLong' };
+  return { ok: true, value };
+}
+
+/**
+ * What staff typed into an amount field, as a value for the checks: Arabic-Indic digits and the Arabic decimal
+ * separator read as their Latin forms, blank as absent, plain decimals as numbers, anything else kept as text
+ * (which the checks then refuse as not a number).
+ */
+export function typedNumber(text: string): unknown {
+  const latin = text
+    .trim()
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
+    .replace(/\u066b/g, '.');
+  if (latin === '') return undefined;
+  return decimalText.test(latin) ? Number(latin) : latin;
+}
+
 /** A picture address: absent or empty means no picture; otherwise an http(s) link. */
 export function checkPictureLink(value: unknown, required = false): Checked<string | undefined> {
   if (value === undefined || value === null || value === '')
@@ -121,13 +147,13 @@ function faultsOf(checks: Record<string, Checked<unknown>>): FieldFault[] {
  */
 export function productFaults(
   data: Record<string, unknown>,
-  options: { needsCreatedAt?: boolean } = {},
+  options: { needsCreatedAt?: boolean; forCarousel?: boolean } = {},
 ): FieldFault[] {
   const faults = faultsOf({
     text: checkName(data.text),
     price: checkPrice(data.price),
-    image: checkPictureLink(data.image),
-    description: checkOptionalText(data.description),
+    image: checkPictureLink(data.image, options.forCarousel),
+    description: options.forCarousel ? checkPresentText(data.description) : checkOptionalText(data.description),
   });
   if (options.needsCreatedAt && !(data.createdAt instanceof Date))
     faults.push({ field: 'createdAt', fault: 'missing' });
@@ -150,4 +176,29 @@ export function areaFaults(data: Record<string, unknown>): FieldFault[] {
     cityName: checkName(data.cityName),
     deliveryPrice: checkDeliveryFee(data.deliveryPrice),
   });
+}
+
+/**
+ * The checks of whatever catalogue document lives at `collectionPath` (`allproducts`, `sections/{id}/products`,
+ * ...). Collections outside the catalogue are not the validator's business: no faults.
+ */
+export function catalogueFaults(collectionPath: string, data: Record<string, unknown>): FieldFault[] {
+  const parts = collectionPath.split('/');
+  if (parts.length === 3 && parts[0] === 'sections' && parts[2] === 'products')
+    return productFaults(data, { needsCreatedAt: true });
+  if (parts.length !== 1) return [];
+  switch (parts[0]) {
+    case 'allproducts':
+      return productFaults(data);
+    case 'mostcommonsection':
+      return productFaults(data, { forCarousel: true });
+    case 'sections':
+      return sectionFaults(data);
+    case 'header_images':
+      return bannerFaults(data);
+    case 'areas':
+      return areaFaults(data);
+    default:
+      return [];
+  }
 }

@@ -1,5 +1,6 @@
 import {
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteField,
   disableNetwork,
@@ -23,6 +24,7 @@ import {
   updateDoc,
   waitForPendingWrites,
   where,
+  writeBatch,
   type DocumentData,
   type Firestore,
   type Query,
@@ -184,6 +186,30 @@ export function watchCollection(
   );
 }
 
+/** A stored document with its full path, for results that span several collections. */
+export interface StoredDocAt extends StoredDoc {
+  path: string;
+}
+
+/**
+ * A live query of every collection named `name`, wherever it sits (all sections' `products` at once): one
+ * listener instead of one per parent.
+ */
+export function watchCollectionGroup(
+  name: string,
+  onDocs: (docs: StoredDocAt[]) => void,
+  onError: (error: StoreErrorKind) => void = () => {},
+): () => void {
+  return onSnapshot(
+    collectionGroup(database(), name),
+    (snapshot) =>
+      onDocs(
+        snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromStore(d.data()) as StoreData })),
+      ),
+    (error) => onError(errorKind(error)),
+  );
+}
+
 /** A query over one collection: equality and range filters, an order and a bound, as plain data. */
 export interface QuerySpec {
   where?: ReadonlyArray<readonly [field: string, op: WhereFilterOp, value: unknown]>;
@@ -266,6 +292,30 @@ export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TI
  */
 export function updateDocument(path: string, fields: StoreData, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
   return attempt(() => updateDoc(doc(database(), path), toStore(fields) as DocumentData), timeoutMs);
+}
+
+/** One write of a batch: a whole document replaced (no merge), or removed. */
+export type BatchWrite = { kind: 'set'; path: string; data: StoreData } | { kind: 'delete'; path: string };
+
+/** A batch takes at most 500 writes; more is a fault of the caller, not something to split silently. */
+export const MAX_BATCH_WRITES = 500;
+
+/**
+ * Writes every entry together or none of them (a product and its copies stay the same), waiting at most
+ * `timeoutMs` for the server to confirm. A refusal of any one write refuses them all.
+ */
+export function writeAll(writes: readonly BatchWrite[], timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+  if (writes.length === 0) return Promise.resolve({ ok: true, value: undefined });
+  if (writes.length > MAX_BATCH_WRITES) return Promise.resolve({ ok: false, error: 'failed' });
+  return attempt(() => {
+    const batch = writeBatch(database());
+    for (const write of writes) {
+      const ref = doc(database(), write.path);
+      if (write.kind === 'set') batch.set(ref, toStore(write.data) as DocumentData);
+      else batch.delete(ref);
+    }
+    return batch.commit();
+  }, timeoutMs);
 }
 
 /**
