@@ -93,7 +93,7 @@ async function expectCompletionThenFreshShell(page: Page): Promise<void> {
 }
 
 describe('sending an order', () => {
-  it('checks the address first, then name and phone, then writes the seven fields and the shop, and starts over', async () => {
+  it('checks the address first, then name and phone, then writes the seven fields and its uid and starts over', async () => {
     phone = await newPhone(backend.projectId);
     const uid = await acceptedShop(backend, phone);
     const { page } = phone;
@@ -165,10 +165,10 @@ describe('sending an order', () => {
         'date',
         'displayNameAddress',
         'items',
+        'shopUid',
         'totalPrice',
         'userName',
         'userPhone',
-        'shopUid',
       ].sort(),
     );
     expect(data.shopUid).toBe(uid);
