@@ -4,7 +4,8 @@
 // typecheck, lint, unit and node tests, then on embedded services started on test ports (the Firestore
 // emulator, the Auth and Functions emulators running the compiled functions with their Firestore triggers
 // wired, the media stand-in) the rules tests, the functions tests and the end-to-end flows in Chromium
-// against builds of the app and the staff console, then the Android check. An emulator that dies during the run ends it as a failure.
+// against builds of the app and the staff console, then the Android check. An emulator that dies during
+// the run ends it as a failure.
 // Ends with one line "N passed, N failed" over all the test runs. `-- --skip=lint,e2e` skips steps.
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
