@@ -3,8 +3,9 @@
 // npm test: every test of the project, in order, stopping at the first failing step:
 // typecheck, lint, unit and node tests, then on embedded services started on test ports (the Firestore
 // emulator, the Auth and Functions emulators running the compiled functions with their Firestore triggers
-// wired, the media stand-in) the rules tests and the end-to-end flows in Chromium against builds of the
-// app and the staff console, then the Android check. An emulator that dies during the run ends it as a failure.
+// wired, the media stand-in) the rules tests, the functions tests and the end-to-end flows in Chromium
+// against builds of the app and the staff console, then the Android check. An emulator that dies during
+// the run ends it as a failure.
 // Ends with one line "N passed, N failed" over all the test runs. `-- --skip=lint,e2e` skips steps.
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
@@ -324,7 +325,16 @@ async function main() {
       await step('build the staff console for end-to-end tests', () =>
         mustRun(
           process.execPath,
-          [vite, 'build', '--config', consoleConfig, '--outDir', consoleOut, '--emptyOutDir', '--bypass-lock'],
+          [
+            vite,
+            'build',
+            '--config',
+            consoleConfig,
+            '--outDir',
+            consoleOut,
+            '--emptyOutDir',
+            '--bypass-lock',
+          ],
           { env: viteEnv, timeoutMs: 5 * MINUTE },
         ),
       );
