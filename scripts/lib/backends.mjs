@@ -13,6 +13,11 @@ import { isShuttingDown, logTail, onShutdown, run, startService } from './procs.
 import { superviseTriggers } from './triggers.mjs';
 import { StartError, probe, waitForHttp } from './wait.mjs';
 
+// Everything these services and the processes started beside them (function workers, test runners) talk to
+// is on this machine. Google's auth library would otherwise probe the network for a cloud metadata server
+// whenever a project id or credential is looked up.
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+
 /**
  * Folders of one run: a scratch folder for the services' data, removed at shutdown, and a log folder
  * under .tmp/ that stays for reading after a failure (emptied at the next run of the same profile).
