@@ -44,18 +44,25 @@ export function countPdfPages(path, { timeoutMs = DEFAULT_PDF_READ_MS } = {}) {
     );
     worker.once('message', (/** @type {{ pages?: number, error?: string }} */ answer) =>
       finish(() =>
-        typeof answer.pages === 'number' ? resolve(answer.pages) : reject(new PdfUnreadable(answer.error ?? 'unreadable PDF')),
+        typeof answer.pages === 'number'
+          ? resolve(answer.pages)
+          : reject(new PdfUnreadable(answer.error ?? 'unreadable PDF')),
       ),
     );
     worker.once('error', (error) => finish(() => reject(new PdfUnreadable(error.message))));
-    worker.once('exit', (code) => finish(() => reject(new PdfUnreadable(`the PDF reader stopped (${code})`))));
+    worker.once('exit', (code) =>
+      finish(() => reject(new PdfUnreadable(`the PDF reader stopped (${code})`))),
+    );
   });
 }
 
 async function workerMain() {
   try {
     const { PDFDocument } = await import('pdf-lib');
-    const pdf = await PDFDocument.load(await readFile(workerData.pdfPagesOf), { ignoreEncryption: true, updateMetadata: false });
+    const pdf = await PDFDocument.load(await readFile(workerData.pdfPagesOf), {
+      ignoreEncryption: true,
+      updateMetadata: false,
+    });
     parentPort?.postMessage({ pages: pdf.getPageCount() });
   } catch (error) {
     parentPort?.postMessage({ error: error instanceof Error ? error.message : String(error) });
