@@ -304,21 +304,27 @@ export default async function startupBench(ctx) {
       );
   } finally {
     await browser.close();
+  }
+
+  try {
+    const pages = [
+      ['app first screen (target 95, 100)', appUrl],
+      ['blank page', ctx.blankUrl],
+      ['Ionic tabs page, trimmed', tabsUrl],
+      ['Ionic tabs starter as generated', starterUrl],
+    ];
+    for (const [label, url] of pages) {
+      const lh = await lighthouseRun(/** @type {string} */ (url), ctx.chromiumPath);
+      print(
+        `Lighthouse mobile, ${label}`,
+        `performance ${lh.performance}, accessibility ${lh.accessibility}; FCP ${(lh.fcp / 1000).toFixed(1)} s, LCP ${(lh.lcp / 1000).toFixed(1)} s, TBT ${lh.tbt.toFixed(0)} ms`,
+      );
+      if (lh.failing.length > 0) print('  failing audits', lh.failing.join(', '));
+    }
+  } finally {
     await Promise.all(
       servers.map((server) => new Promise((resolve) => server.close(() => resolve(undefined)))),
     );
-  }
-
-  const lighthouse = {
-    app: await lighthouseRun(appUrl, ctx.chromiumPath),
-    blank: await lighthouseRun(ctx.blankUrl, ctx.chromiumPath),
-  };
-  for (const [name, lh] of Object.entries(lighthouse)) {
-    print(
-      `Lighthouse mobile, ${name === 'app' ? 'app first screen (target 95, 100)' : 'blank page'}`,
-      `performance ${lh.performance}, accessibility ${lh.accessibility}; FCP ${(lh.fcp / 1000).toFixed(1)} s, LCP ${(lh.lcp / 1000).toFixed(1)} s, TBT ${lh.tbt.toFixed(0)} ms`,
-    );
-    if (lh.failing.length > 0) print(`  failing audits, ${name}`, lh.failing.join(', '));
   }
   await deleteApp(admin);
 }
