@@ -113,7 +113,7 @@ async function throttledPhone(browser) {
  * scripts fetched before that.
  * @param {import('playwright-core').Browser} browser @param {{ url: string, dir: string, selector: string }} target
  */
-async function paintRun(browser, target) {
+export async function paintRun(browser, target) {
   const { context, page, throttle } = await throttledPhone(browser);
   try {
     await page.addInitScript(watchPaints, [target.selector]);
@@ -144,7 +144,7 @@ async function paintRun(browser, target) {
  * @param {import('playwright-core').Browser} browser @param {import('firebase-admin/firestore').Firestore} db
  * @param {string} url @param {string} dir
  */
-async function shellRun(browser, db, url, dir) {
+export async function shellRun(browser, db, url, dir) {
   const { context, page, throttle } = await throttledPhone(browser);
   try {
     await page.goto(url);
@@ -187,7 +187,7 @@ async function shellRun(browser, db, url, dir) {
  * Lighthouse's mobile preset (simulated slow 4G, 4x CPU) on one page, in a Chromium of its own.
  * @param {string} url @param {string} chromiumPath
  */
-async function lighthouseRun(url, chromiumPath) {
+export async function lighthouseRun(url, chromiumPath) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({
