@@ -106,6 +106,29 @@ describe('npm run seed', () => {
     expect(await ids('allproducts')).toEqual(['old']);
   });
 
+  it.each([
+    [
+      'a price that is not a number',
+      { text: 'أرز', price: 'abc' },
+      'collections.allproducts.p01.price: must be a number',
+    ],
+    ['a price of 0', { text: 'أرز', price: 0 }, 'collections.allproducts.p01.price: must be more than 0'],
+    [
+      'a negative price',
+      { text: 'أرز', price: -1 },
+      'collections.allproducts.p01.price: must be more than 0',
+    ],
+  ])('refuses %s with its place, before deleting anything', async (_case, product, message) => {
+    await backend.db.doc('allproducts/old').set({ text: 'قديم', price: 1 });
+    const file = dataFile('bad-price.json', { collections: { allproducts: { p01: product } } });
+
+    const run = tool('seed', file);
+
+    expect(run.code).toBe(1);
+    expect(run.err).toContain(message);
+    expect(await ids('allproducts')).toEqual(['old']);
+  });
+
   it('loads the demo data set', async () => {
     const run = tool('seed', join('demo', 'data.json'));
     expect(run.code, run.err).toBe(0);
@@ -136,6 +159,22 @@ describe('npm run review', () => {
     expect(all.out).toMatch(/shop-b\s.*accepted/);
     expect(pending.out).toContain('shop-a');
     expect(pending.out).not.toContain('shop-b');
+  });
+
+  it("shows a shop's control characters escaped, so they cannot rewrite the staff's terminal", async () => {
+    await backend.db.doc('identities/shop-a').set({
+      ...request,
+      username: 'بقالة\u001b[2J\u001b[H\rمقبول\u202e',
+      phone: '079\u009b1234567',
+    });
+
+    const run = tool('review');
+
+    expect(run.code, run.err).toBe(0);
+    expect(run.out).toContain('بقالة\\x1b[2J\\x1b[H\\rمقبول\\u202e');
+    expect(run.out).toContain('079\\x9b1234567');
+    // eslint-disable-next-line no-control-regex -- only the table's own line breaks may be left
+    expect(run.out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   assertFails,
   assertSucceeds,
@@ -10,15 +10,19 @@ import {
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
+  deleteField,
   getDocs,
+  query,
   serverTimestamp,
   setDoc,
   setLogLevel,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type Firestore,
@@ -108,9 +112,20 @@ function order(overrides: DocumentData = {}): DocumentData {
     date: Timestamp.fromDate(new Date('2026-12-01T10:00:00Z')),
     userName: 'أحمد',
     userPhone: '0791234567',
+    shopUid: shops.accepted.uid,
     ...overrides,
   };
 }
+
+/** What the server adds to an order once it has taken it in. */
+const serverFields = {
+  number: 1001,
+  status: 'new',
+  receivedAt: Timestamp.fromDate(new Date('2026-12-01T10:00:01Z')),
+  check: { ok: true, serverTotal: 55.5, problems: [] },
+};
+
+const pushToken = (n: number) => `token-${n}-` + 'x'.repeat(140);
 
 const cataloguePaths = [
   'allproducts/p1',
@@ -154,7 +169,30 @@ async function seed() {
         cityName: 'إربد',
       });
     }
-    batch.set(doc(admin, 'orders', 'existing'), order());
+    batch.set(doc(admin, 'orders', 'existing'), { ...order(), ...serverFields });
+    batch.set(doc(admin, 'orders', 'others'), { ...order({ shopUid: shops.pending.uid }), ...serverFields });
+    batch.set(doc(admin, 'orders', 'cancelled'), {
+      ...order(),
+      ...serverFields,
+      status: 'cancelled',
+      statusAt: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+      statusReason: 'نفدت الكمية',
+    });
+    for (const [id, uid] of [
+      ['n-accepted', shops.accepted.uid],
+      ['n-pending', shops.pending.uid],
+    ] as const) {
+      batch.set(doc(admin, 'notifications', id), {
+        uid,
+        title: 'طلبك',
+        body: 'تم تأكيد طلبك',
+        data: { kind: 'order', orderId: 'existing', status: 'confirmed' },
+        createdAt: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+        result: 'sent',
+      });
+    }
+    batch.set(doc(admin, 'counters', 'orders'), { last: 1001 });
+    batch.set(doc(admin, 'devices', shops.pending.uid), { tokens: [pushToken(1)] });
     batch.set(doc(admin, 'other', 'x'), { a: 1 });
     await batch.commit();
   });
@@ -194,7 +232,7 @@ describe('catalogue', () => {
       await assertFails(getDoc(doc(db(who), path)));
     });
 
-    it.each(['accepted', 'staff', 'newcomer'] as Who[])('cannot be written or deleted by %s', async (who) => {
+    it.each(['accepted', 'newcomer'] as Who[])('cannot be written or deleted by %s', async (who) => {
       await assertFails(setDoc(doc(db(who), path), { text: 'مجاني', price: 0 }));
       await assertFails(updateDoc(doc(db(who), path), { price: 0 }));
       await assertFails(deleteDoc(doc(db(who), path)));
@@ -212,6 +250,130 @@ describe('catalogue', () => {
 
     it('gains no document from an accepted shop', async () => {
       await assertFails(addDoc(collection(db('accepted'), path), { text: 'جديد' }));
+    });
+  });
+
+  describe('written by staff', () => {
+    const at = Timestamp.fromDate(new Date('2026-12-01T10:00:00Z'));
+    const picture = 'https://media.example.test/pellokant/image/upload/rice.png';
+    const product = (overrides: DocumentData = {}): DocumentData => ({
+      text: 'أرز بسمتي',
+      price: 8.75,
+      image: picture,
+      description: 'كيس 5 كغ',
+      ...overrides,
+    });
+    const good: Record<(typeof cataloguePaths)[number], DocumentData> = {
+      'allproducts/p1': product(),
+      'sections/s1': { name: 'الأرز والحبوب', image: picture },
+      'sections/s1/products/p1': product({ createdAt: at }),
+      'mostcommonsection/m1': product(),
+      'header_images/h1': { imageUrl: picture },
+      'areas/a1': { cityName: 'إربد', deliveryPrice: 2.5 },
+    };
+    const others: Who[] = ['accepted', 'pending', 'newcomer', 'fakeStaff', 'anonymous'];
+
+    describe.each(cataloguePaths)('%s', (path) => {
+      it('takes a sound document from staff, and its removal', async () => {
+        await assertSucceeds(setDoc(doc(db('staff'), path), good[path]));
+        await assertSucceeds(setDoc(doc(db('staff'), `${path}-new`), good[path]));
+        await assertSucceeds(deleteDoc(doc(db('staff'), path)));
+      });
+
+      it.each(others)('refuses the same document and its removal from %s', async (who) => {
+        await assertFails(setDoc(doc(db(who), path), good[path]));
+        await assertFails(setDoc(doc(db(who), `${path}-new`), good[path]));
+        await assertFails(deleteDoc(doc(db(who), path)));
+      });
+    });
+
+    it.each([
+      ['a whole price', 12],
+      ['a price in fils', 0.001],
+      ['a price of three decimals', 1.005],
+      ['a price as text', '8.750'],
+      ['a price as text without a leading digit', '.5'],
+      ['a price as text with spaces around it', ' 12 '],
+      ['no picture', ''],
+    ])('takes a product with %s', async (_case, value) => {
+      const data = _case === 'no picture' ? product({ image: value }) : product({ price: value });
+      await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), data));
+    });
+
+    it('takes a product without description or picture', async () => {
+      await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));
+    });
+
+    it.each([
+      ['a price "abc"', 'allproducts/p1', product({ price: 'abc' })],
+      ['a price of 0', 'allproducts/p1', product({ price: 0 })],
+      ['a price of -1', 'allproducts/p1', product({ price: -1 })],
+      ['a price "-1"', 'mostcommonsection/m1', product({ price: '-1' })],
+      ['a price "0"', 'allproducts/p1', product({ price: '0.000' })],
+      ['a price of four decimals', 'allproducts/p1', product({ price: 1.2345 })],
+      ['a price text of four decimals', 'allproducts/p1', product({ price: '1.2345' })],
+      ['a price that is not a number', 'allproducts/p1', product({ price: Number.NaN })],
+      ['an infinite price', 'allproducts/p1', product({ price: Number.POSITIVE_INFINITY })],
+      ['a price "1e3"', 'allproducts/p1', product({ price: '1e3' })],
+      ['a price that is a map', 'allproducts/p1', product({ price: { value: 2 } })],
+      ['no price', 'allproducts/p1', without(product(), 'price')],
+      ['an empty name', 'allproducts/p1', product({ text: '' })],
+      ['a name of spaces', 'allproducts/p1', product({ text: '   ' })],
+      ['a name of 201 characters', 'allproducts/p1', product({ text: 'ن'.repeat(201) })],
+      ['a name that is a number', 'allproducts/p1', product({ text: 7 })],
+      ['no name', 'allproducts/p1', without(product(), 'text')],
+      ['a script picture link', 'allproducts/p1', product({ image: 'javascript:alert(1)' })],
+      ['a description that is a number', 'allproducts/p1', product({ description: 5 })],
+      ['a description of 2001 characters', 'allproducts/p1', product({ description: 'و'.repeat(2001) })],
+      ['an unknown field', 'allproducts/p1', product({ Price: 2 })],
+      ['a section product without createdAt', 'sections/s1/products/p1', product()],
+      [
+        'a section product with createdAt as text',
+        'sections/s1/products/p1',
+        product({ createdAt: '2026-12-01' }),
+      ],
+      [
+        'a section product with a bad price',
+        'sections/s1/products/p1',
+        product({ createdAt: at, price: 'abc' }),
+      ],
+      ['a suggestion without its picture', 'mostcommonsection/m1', without(product(), 'image')],
+      ['a suggestion without its description', 'mostcommonsection/m1', without(product(), 'description')],
+      ['a section without a name', 'sections/s1', { image: picture }],
+      ['a section with an unknown field', 'sections/s1', { name: 'حبوب', order: 1 }],
+      ['a banner without its picture', 'header_images/h1', {}],
+      ['a banner whose picture is not a link', 'header_images/h1', { imageUrl: 'banner.png' }],
+      ['a fee "x"', 'areas/a1', { cityName: 'إربد', deliveryPrice: 'x' }],
+      ['a fee as text', 'areas/a1', { cityName: 'إربد', deliveryPrice: '2' }],
+      ['a negative fee', 'areas/a1', { cityName: 'إربد', deliveryPrice: -0.5 }],
+      ['a fee of four decimals', 'areas/a1', { cityName: 'إربد', deliveryPrice: 1.0005 }],
+      ['a city without a name', 'areas/a1', { deliveryPrice: 2 }],
+      ['a city without a fee', 'areas/a1', { cityName: 'إربد' }],
+    ])('refuses %s from staff', async (_case, path, data) => {
+      await assertFails(setDoc(doc(db('staff'), path), data));
+    });
+
+    it("lets staff watch every section's products at once, and no shop", async () => {
+      await assertSucceeds(getDocs(collectionGroup(db('staff'), 'products')));
+      await assertFails(getDocs(collectionGroup(db('accepted'), 'products')));
+    });
+
+    it('takes a city without a fee to pay', async () => {
+      await assertSucceeds(setDoc(doc(db('staff'), 'areas/a2'), { cityName: 'عمان', deliveryPrice: 0 }));
+    });
+
+    it('takes a product and its section copy in one batch, and refuses the batch whole for a bad copy', async () => {
+      const staff = db('staff');
+      const both = writeBatch(staff);
+      both.set(doc(staff, 'allproducts/p9'), product());
+      both.set(doc(staff, 'sections/s1/products/p9'), product({ createdAt: at }));
+      await assertSucceeds(both.commit());
+
+      const half = writeBatch(staff);
+      half.set(doc(staff, 'allproducts/p10'), product());
+      half.set(doc(staff, 'sections/s1/products/p10'), product());
+      await assertFails(half.commit());
+      expect((await getDoc(doc(staff, 'allproducts/p10'))).exists()).toBe(false);
     });
   });
 
@@ -354,30 +516,76 @@ describe('identities', () => {
 
   describe('a staff decision', () => {
     const pendingAs = (who: Who) => doc(db(who), 'identities', shops.pending.uid);
+    const decided = (change: DocumentData) => ({ decidedAt: serverTimestamp(), ...change });
 
-    it.each(['accepted', 'rejected'])('may set the status to "%s"', async (status) => {
-      await assertSucceeds(updateDoc(pendingAs('staff'), { status }));
+    it.each([
+      ['"accepted"', decided({ status: 'accepted' })],
+      ['"rejected" with a reason', decided({ status: 'rejected', reason: 'الصورة غير واضحة' })],
+      ['"rejected" with an empty reason', decided({ status: 'rejected', reason: '' })],
+      [
+        '"rejected" with a reason of 300 characters',
+        decided({ status: 'rejected', reason: 'س'.repeat(300) }),
+      ],
+      ['"pending" again', decided({ status: 'pending' })],
+    ])('may set the status to %s', async (_case, change) => {
+      await assertSucceeds(updateDoc(pendingAs('staff'), change));
     });
 
     it.each([
-      ['status "pending"', { status: 'pending' }],
-      ['status "Accepted"', { status: 'Accepted' }],
-      ['status true', { status: true }],
-      ['the status with the name', { status: 'accepted', username: 'غيره' }],
+      ['a status without decidedAt', { status: 'accepted' }],
+      ['a decidedAt from the phone clock', { status: 'accepted', decidedAt: Timestamp.now() }],
+      ['a decidedAt as text', { status: 'accepted', decidedAt: '2026-12-01' }],
+      ['status "Accepted"', decided({ status: 'Accepted' })],
+      ['status true', decided({ status: true })],
+      ['a reason of 301 characters', decided({ status: 'rejected', reason: 'س'.repeat(301) })],
+      ['a reason that is a number', decided({ status: 'rejected', reason: 3 })],
+      ['the status with the name', decided({ status: 'accepted', username: 'غيره' })],
+      ['the status with the timestamp', decided({ status: 'accepted', timestamp: serverTimestamp() })],
       ['the link only', { fileUrl: link(1) }],
-      ['an added field', { status: 'accepted', note: 'ok' }],
+      ['an added field', decided({ status: 'accepted', note: 'ok' })],
     ])('may not change %s', async (_case, change) => {
       await assertFails(updateDoc(pendingAs('staff'), change));
     });
 
-    it('is not open to a shop holding a staff claim that is not true', async () => {
-      await assertFails(updateDoc(pendingAs('fakeStaff'), { status: 'accepted' }));
+    it('may take back an earlier reason', async () => {
+      await assertSucceeds(updateDoc(pendingAs('staff'), decided({ status: 'rejected', reason: 'ناقص' })));
+      await assertSucceeds(
+        updateDoc(pendingAs('staff'), decided({ status: 'accepted', reason: deleteField() })),
+      );
+    });
+
+    it('is not open to a shop holding a staff claim that is not true, nor to the shop itself', async () => {
+      await assertFails(updateDoc(pendingAs('fakeStaff'), decided({ status: 'accepted' })));
+      await assertFails(updateDoc(pendingAs('pending'), decided({ status: 'accepted' })));
+      await assertFails(updateDoc(pendingAs('pending'), decided({ status: 'pending', reason: 'x' })));
+    });
+
+    it('is dropped whole by the shop’s resubmission, which may not keep the reason', async () => {
+      await updateDoc(pendingAs('staff'), decided({ status: 'rejected', reason: 'ناقص' }));
+      await assertFails(
+        updateDoc(pendingAs('pending'), {
+          ...identityRequest(),
+          reason: 'ناقص',
+          decidedAt: serverTimestamp(),
+        }),
+      );
+      await assertFails(updateDoc(pendingAs('pending'), identityRequest()));
+      await assertSucceeds(setDoc(pendingAs('pending'), identityRequest()));
+      const after = await getDoc(pendingAs('staff'));
+      expect(Object.keys(after.data() ?? {}).sort()).toEqual([
+        'fileUrl',
+        'phone',
+        'status',
+        'timestamp',
+        'username',
+      ]);
     });
   });
 });
 
 describe('orders', () => {
   const fresh = (who: Who) => doc(collection(db(who), 'orders'));
+  const uidOf = (who: Who) => (who in shops ? shops[who as keyof typeof shops].uid : `uid-of-${who}`);
 
   describe('a new order', () => {
     it.each([
@@ -406,9 +614,9 @@ describe('orders', () => {
     });
 
     it.each(['pending', 'rejected', 'capitalised', 'newcomer', 'anonymous', 'staff'] as Who[])(
-      'from %s is refused',
+      'from %s is refused, even carrying its own uid',
       async (who) => {
-        await assertFails(setDoc(fresh(who), order()));
+        await assertFails(setDoc(fresh(who), order({ shopUid: uidOf(who) })));
       },
     );
 
@@ -430,10 +638,16 @@ describe('orders', () => {
       ['a phone with a plus sign', order({ userPhone: '+962791234' })],
       ['a phone with Arabic-Indic digits', order({ userPhone: '٠٧٩١٢٣٤٥٦٧' })],
       ['a phone that is a number', order({ userPhone: 791234567 })],
-      ['an extra field', order({ status: 'delivered' })],
-      ...['items', 'totalPrice', 'address', 'displayNameAddress', 'date', 'userName', 'userPhone'].map(
-        (key) => [`no ${key}`, without(order(), key)] as [string, DocumentData],
+      ['an extra field', order({ note: 'بسرعة' })],
+      ['another shop’s uid', order({ shopUid: shops.pending.uid })],
+      ['an empty uid', order({ shopUid: '' })],
+      ['a null uid', order({ shopUid: null })],
+      ...Object.entries(serverFields).map(
+        ([key, value]) => [`the server’s ${key}`, order({ [key]: value })] as [string, DocumentData],
       ),
+      ['a status of its own', order({ status: 'delivered' })],
+      ['a status time', order({ statusAt: serverTimestamp() })],
+      ...Object.keys(order()).map((key) => [`no ${key}`, without(order(), key)] as [string, DocumentData]),
     ])('is refused with %s', async (_case, data) => {
       await assertFails(setDoc(fresh('accepted'), data));
     });
@@ -446,35 +660,245 @@ describe('orders', () => {
     await assertFails(setDoc(doc(db('accepted'), 'orders', 'existing'), order()));
   });
 
+  describe('reading', () => {
+    const ownOrders = (who: Who) => query(collection(db(who), 'orders'), where('shopUid', '==', uidOf(who)));
+
+    it('a shop can get and list its own orders, and only by asking for its own', async () => {
+      await assertSucceeds(getDoc(doc(db('accepted'), 'orders', 'existing')));
+      const listed = await assertSucceeds(getDocs(ownOrders('accepted')));
+      expect(listed.docs.map((d) => d.id).sort()).toEqual(['cancelled', 'existing']);
+      await assertFails(getDocs(collection(db('accepted'), 'orders')));
+    });
+
+    it('a shop whose acceptance was withdrawn still sees its own orders', async () => {
+      await assertSucceeds(getDoc(doc(db('pending'), 'orders', 'others')));
+      await assertSucceeds(getDocs(ownOrders('pending')));
+    });
+
+    it.each(['accepted', 'newcomer', 'fakeStaff'] as Who[])(
+      '%s cannot read another shop’s order',
+      async (who) => {
+        await assertFails(getDoc(doc(db(who), 'orders', 'others')));
+        await assertFails(
+          getDocs(query(collection(db(who), 'orders'), where('shopUid', '==', shops.pending.uid))),
+        );
+      },
+    );
+
+    it('an id that holds no order reads as missing, so the app can tell an order never arrived', async () => {
+      const missing = await assertSucceeds(getDoc(doc(db('accepted'), 'orders', 'never-sent')));
+      expect(missing.exists()).toBe(false);
+      await assertFails(getDoc(doc(db('anonymous'), 'orders', 'never-sent')));
+    });
+
+    it('nobody signed out reads any order', async () => {
+      await assertFails(getDoc(doc(db('anonymous'), 'orders', 'existing')));
+      await assertFails(getDocs(collection(db('anonymous'), 'orders')));
+    });
+
+    it('staff can read and list every order', async () => {
+      await assertSucceeds(getDoc(doc(db('staff'), 'orders', 'others')));
+      await assertSucceeds(getDocs(collection(db('staff'), 'orders')));
+    });
+  });
+
   it.each(['accepted', 'pending', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])(
-    '%s can neither read, list, change nor delete orders',
+    '%s can neither change nor delete an order, its own included',
     async (who) => {
       const existing = doc(db(who), 'orders', 'existing');
-      await assertFails(getDoc(existing));
-      await assertFails(getDocs(collection(db(who), 'orders')));
       await assertFails(updateDoc(existing, { totalPrice: 0 }));
+      await assertFails(
+        updateDoc(existing, { status: 'cancelled', statusAt: serverTimestamp(), statusReason: 'x' }),
+      );
+      await assertFails(updateDoc(existing, { status: 'delivered', statusAt: serverTimestamp() }));
+      await assertFails(setDoc(existing, order()));
       await assertFails(deleteDoc(existing));
     },
   );
 
-  it('staff can read and list orders but not change or delete them', async () => {
-    const existing = doc(db('staff'), 'orders', 'existing');
-    await assertSucceeds(getDoc(existing));
-    await assertSucceeds(getDocs(collection(db('staff'), 'orders')));
-    await assertFails(updateDoc(existing, { totalPrice: 0 }));
-    await assertFails(deleteDoc(existing));
+  describe('a status change by staff', () => {
+    const existing = () => doc(db('staff'), 'orders', 'existing');
+    const cancelled = () => doc(db('staff'), 'orders', 'cancelled');
+    const stamped = (change: DocumentData) => ({ statusAt: serverTimestamp(), ...change });
+
+    it.each(['new', 'confirmed', 'delivering', 'delivered'])('to "%s" is allowed', async (status) => {
+      await assertSucceeds(updateDoc(existing(), stamped({ status })));
+    });
+
+    it.each([
+      ['with a reason', stamped({ status: 'cancelled', statusReason: 'المحل مغلق' })],
+      ['with a reason of one character', stamped({ status: 'cancelled', statusReason: 'x' })],
+      ['with a reason of 300 characters', stamped({ status: 'cancelled', statusReason: 'س'.repeat(300) })],
+    ])('to "cancelled" %s is allowed', async (_case, change) => {
+      await assertSucceeds(updateDoc(existing(), change));
+    });
+
+    it.each([
+      ['keeping its reason', stamped({ status: 'confirmed' })],
+      ['dropping its reason', stamped({ status: 'confirmed', statusReason: deleteField() })],
+      ['with a new reason', stamped({ status: 'cancelled', statusReason: 'سبب آخر' })],
+    ])('of a cancelled order %s is allowed', async (_case, change) => {
+      await assertSucceeds(updateDoc(cancelled(), change));
+    });
+
+    it.each([
+      ['without statusAt', { status: 'confirmed' }],
+      ['with statusAt from the phone clock', { status: 'confirmed', statusAt: Timestamp.now() }],
+      ['with statusAt as text', { status: 'confirmed', statusAt: '2026-12-01' }],
+      ['to an unknown status', stamped({ status: 'lost' })],
+      ['to "Confirmed"', stamped({ status: 'Confirmed' })],
+      ['to a status that is a number', stamped({ status: 1 })],
+      ['to "cancelled" without a reason', stamped({ status: 'cancelled' })],
+      ['to "cancelled" with an empty reason', stamped({ status: 'cancelled', statusReason: '' })],
+      [
+        'to "cancelled" with a reason of 301 characters',
+        stamped({ status: 'cancelled', statusReason: 'س'.repeat(301) }),
+      ],
+      ['to "cancelled" with a reason that is a number', stamped({ status: 'cancelled', statusReason: 5 })],
+      ['writing a reason with another status', stamped({ status: 'confirmed', statusReason: 'تأخير' })],
+      ['with the total', stamped({ status: 'confirmed', totalPrice: 0 })],
+      ['with the lines', stamped({ status: 'confirmed', items: [line] })],
+      ['with the shop', stamped({ status: 'confirmed', shopUid: shops.pending.uid })],
+      ['with an added field', stamped({ status: 'confirmed', note: 'x' })],
+      ...Object.entries({
+        number: 7,
+        receivedAt: serverTimestamp(),
+        check: { ok: true, serverTotal: 0, problems: [] },
+      }).map(
+        ([key, value]) =>
+          [`with the server’s ${key}`, stamped({ status: 'confirmed', [key]: value })] as [
+            string,
+            DocumentData,
+          ],
+      ),
+    ])('%s is refused', async (_case, change) => {
+      await assertFails(updateDoc(existing(), change));
+    });
+
+    it('of a cancelled order may not rewrite its reason under another status', async () => {
+      await assertFails(updateDoc(cancelled(), stamped({ status: 'confirmed', statusReason: 'غيره' })));
+    });
+
+    it('is not open to a shop holding a staff claim that is not true', async () => {
+      await assertFails(
+        updateDoc(doc(db('fakeStaff'), 'orders', 'existing'), stamped({ status: 'confirmed' })),
+      );
+    });
+
+    it('does not let staff replace or delete an order, nor make one', async () => {
+      // A replacement that keeps only the status drops every other field.
+      await assertFails(setDoc(existing(), { status: 'confirmed', statusAt: serverTimestamp() }));
+      await assertFails(
+        setDoc(existing(), { ...order({ totalPrice: 1 }), ...serverFields, statusAt: serverTimestamp() }),
+      );
+      await assertFails(deleteDoc(existing()));
+      await assertFails(setDoc(fresh('staff'), order({ shopUid: 'staff-member' })));
+    });
+  });
+});
+
+describe('devices', () => {
+  const own = (who: keyof typeof shops) => doc(db(who), 'devices', shops[who].uid);
+
+  it.each([
+    ['one token', { tokens: [pushToken(1)] }],
+    ['no token', { tokens: [] }],
+    ['ten tokens', { tokens: Array.from({ length: 10 }, (_, i) => pushToken(i)) }],
+    ['a token of one character', { tokens: ['x'] }],
+    ['a token of 4096 characters', { tokens: ['t'.repeat(4096)] }],
+  ])('the shop may keep %s for itself', async (_case, data) => {
+    await assertSucceeds(setDoc(own('newcomer'), data));
+    await assertSucceeds(setDoc(own('pending'), data));
+  });
+
+  it.each([
+    ['eleven tokens', { tokens: Array.from({ length: 11 }, (_, i) => pushToken(i)) }],
+    ['an empty token', { tokens: [''] }],
+    ['a token of 4097 characters', { tokens: ['t'.repeat(4097)] }],
+    ['a token that is a number', { tokens: [pushToken(1), 42] }],
+    [
+      'an over-long tenth token',
+      { tokens: [...Array.from({ length: 9 }, (_, i) => pushToken(i)), 't'.repeat(4097)] },
+    ],
+    ['tokens as text', { tokens: pushToken(1) }],
+    ['tokens as a map', { tokens: { a: pushToken(1) } }],
+    ['no tokens field', {}],
+    ['an extra field', { tokens: [pushToken(1)], staff: true }],
+  ])('the shop may not keep %s', async (_case, data) => {
+    await assertFails(setDoc(own('newcomer'), data));
+  });
+
+  it('the shop can read, change and delete its own record', async () => {
+    await assertSucceeds(getDoc(own('pending')));
+    await assertSucceeds(updateDoc(own('pending'), { tokens: [pushToken(1), pushToken(2)] }));
+    await assertFails(updateDoc(own('pending'), { owner: 'x' }));
+    await assertSucceeds(deleteDoc(own('pending')));
+  });
+
+  it.each(['accepted', 'newcomer', 'anonymous', 'staff', 'fakeStaff'] as Who[])(
+    '%s can neither read, list, write nor delete another shop’s record',
+    async (who) => {
+      const other = doc(db(who), 'devices', shops.pending.uid);
+      await assertFails(getDoc(other));
+      await assertFails(getDocs(collection(db(who), 'devices')));
+      await assertFails(setDoc(other, { tokens: [pushToken(9)] }));
+      await assertFails(setDoc(doc(db(who), 'devices', shops.rejected.uid), { tokens: [pushToken(9)] }));
+      await assertFails(deleteDoc(other));
+    },
+  );
+});
+
+describe('notifications', () => {
+  const mine = () =>
+    query(collection(db('accepted'), 'notifications'), where('uid', '==', shops.accepted.uid));
+
+  it('the shop can read those sent to it, and only by asking for its own', async () => {
+    await assertSucceeds(getDoc(doc(db('accepted'), 'notifications', 'n-accepted')));
+    const listed = await assertSucceeds(getDocs(mine()));
+    expect(listed.docs.map((d) => d.id)).toEqual(['n-accepted']);
+    await assertFails(getDocs(collection(db('accepted'), 'notifications')));
+  });
+
+  it.each(['accepted', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])(
+    '%s cannot read another shop’s notifications',
+    async (who) => {
+      await assertFails(getDoc(doc(db(who), 'notifications', 'n-pending')));
+    },
+  );
+
+  it('staff can read and list them all', async () => {
+    await assertSucceeds(getDoc(doc(db('staff'), 'notifications', 'n-pending')));
+    await assertSucceeds(getDocs(collection(db('staff'), 'notifications')));
+  });
+
+  it.each(['accepted', 'staff'] as Who[])('%s can neither write, change nor delete one', async (who) => {
+    const record = {
+      uid: shops.accepted.uid,
+      title: 'x',
+      body: 'y',
+      data: {},
+      createdAt: serverTimestamp(),
+      result: 'sent',
+    };
+    await assertFails(addDoc(collection(db(who), 'notifications'), record));
+    await assertFails(updateDoc(doc(db(who), 'notifications', 'n-accepted'), { result: 'read' }));
+    await assertFails(deleteDoc(doc(db(who), 'notifications', 'n-accepted')));
+  });
+});
+
+describe('counters', () => {
+  it.each(['accepted', 'newcomer', 'anonymous', 'staff'] as Who[])('are closed to %s', async (who) => {
+    await assertFails(getDoc(doc(db(who), 'counters', 'orders')));
+    await assertFails(getDocs(collection(db(who), 'counters')));
+    await assertFails(setDoc(doc(db(who), 'counters', 'orders'), { last: 1 }));
+    await assertFails(updateDoc(doc(db(who), 'counters', 'orders'), { last: 5000 }));
   });
 });
 
 describe('anything else', () => {
-  it.each(['accepted', 'newcomer', 'anonymous'] as Who[])('is closed to %s', async (who) => {
+  it.each(['accepted', 'newcomer', 'anonymous', 'staff'] as Who[])('is closed to %s', async (who) => {
     await assertFails(getDoc(doc(db(who), 'other/x')));
     await assertFails(setDoc(doc(db(who), 'other/y'), { a: 1 }));
     await assertFails(getDoc(doc(db(who), 'sections/s1/secret/z')));
-  });
-
-  it('is readable but not writable by staff', async () => {
-    await assertSucceeds(getDoc(doc(db('staff'), 'other/x')));
-    await assertFails(setDoc(doc(db('staff'), 'other/y'), { a: 1 }));
   });
 });

@@ -6,6 +6,7 @@
 
 import { SettingsError, loadSettings } from './lib/settings.mjs';
 import { describeTarget, resolveTarget } from './lib/target.mjs';
+import { terminalSafe } from './lib/terminal-text.mjs';
 
 const STATUSES = { accept: 'accepted', reject: 'rejected' };
 
@@ -27,13 +28,22 @@ class UsageError extends Error {}
 class NotFoundError extends Error {}
 
 /**
+ * A stored value as one cell of a line, with any control character a shop typed shown escaped.
  * @param {unknown} value
  * @returns {string}
  */
 function show(value) {
+  return terminalSafe(plain(value));
+}
+
+/**
+ * @param {unknown} value
+ * @returns {string}
+ */
+function plain(value) {
   if (value === undefined || value === null) return '-';
   if (Array.isArray(value))
-    return value.length === 0 ? '[]' : `[${value.length}] ${value.map(show).join(' ')}`;
+    return value.length === 0 ? '[]' : `[${value.length}] ${value.map(plain).join(' ')}`;
   if (typeof value === 'object' && 'toDate' in value && typeof value.toDate === 'function') {
     return /** @type {Date} */ (value.toDate()).toISOString().replace('.000Z', 'Z');
   }
@@ -77,7 +87,7 @@ async function list(db, status) {
   for (const doc of docs) {
     const data = doc.data();
     rows.push([
-      doc.id,
+      terminalSafe(doc.id),
       show(data.username),
       show(data.phone),
       show(data.status),

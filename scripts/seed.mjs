@@ -38,7 +38,7 @@ async function main() {
   const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
   const target = resolveTarget(process.env, settings, { real, destructive: true, projectIdOfKey });
   const { readPlan, applyPlan } = await import('./lib/seeding.mjs');
-  const plan = readPlan(file, settings.mediaBaseUrl);
+  const plan = await readPlan(file, settings.mediaBaseUrl);
   console.log(`Seeding ${describeTarget(target)} from ${file}...`);
   const connection = await connect(target);
   try {

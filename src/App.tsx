@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { CartProvider } from './cart/cart_holder';
+import { PushNews } from './orders/PushNews';
 import { Guarded } from './start/Guarded';
 import { StartGate } from './start/StartApp';
 import { WaitingCard } from './start/WaitingCard';
@@ -20,6 +21,8 @@ const screens = {
   confirm: () => import('./screen/confirm_order').then((m) => ({ default: m.ConfirmOrder })),
   address: () => import('./map/add_location').then((m) => ({ default: m.AddLocation })),
   done: () => import('./screen/end_order').then((m) => ({ default: m.EndOrder })),
+  orders: () => import('./orders/orders_page').then((m) => ({ default: m.OrdersPage })),
+  order: () => import('./orders/orders_page').then((m) => ({ default: m.OrderPage })),
 } satisfies Record<string, () => Promise<{ default: ComponentType }>>;
 
 type ScreenName = keyof typeof screens;
@@ -50,6 +53,7 @@ export function StartApp() {
     <CartProvider>
       <IonApp>
         <IonReactRouter>
+          <PushNews />
           <IonRouterOutlet>
             <Route path="/" element={<StartGate onStart={preloadScreens} />} />
             <Route path="/shell" element={behindGate('shell')} />
@@ -61,6 +65,8 @@ export function StartApp() {
             <Route path="/confirm" element={behindGate('confirm')} />
             <Route path="/address" element={behindGate('address')} />
             <Route path="/done" element={behindGate('done')} />
+            <Route path="/orders" element={behindGate('orders')} />
+            <Route path="/orders/:id" element={behindGate('order')} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

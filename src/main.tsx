@@ -6,7 +6,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/global.css';
 import { handleBackgroundMessage } from './api/background_message';
-import { FirebaseApi } from './api/firebase_api';
+import { FirebaseApi, keepTokenForShop } from './api/firebase_api';
+import { foregroundMessage, notificationTapped, openTarget } from './api/push_inbox';
+import { targetFromSearch } from './orders/orders.pure';
 import { StartApp } from './App';
 import { firebaseApp } from './services/firebase';
 import { startBackButton } from './services/back_button';
@@ -25,7 +27,9 @@ async function main(): Promise<void> {
   const push = pushWanted()
     ? await import('./services/messaging').then((m) => m.pushClient(handleBackgroundMessage)).catch(() => null)
     : null;
-  await new FirebaseApi(push).initNotifications();
+  // A tapped notification that had no window of the app to go to opens it with its target in the address.
+  openTarget(targetFromSearch(window.location.search));
+  await new FirebaseApi(push, keepTokenForShop, { onForeground: foregroundMessage, onTap: notificationTapped }).initNotifications();
   await setSystemBars(startUpBars).catch(() => undefined);
   // Touch the preferences store once so its first real read does not pay for opening it.
   await getString(PrefKeys.uid).catch(() => null);

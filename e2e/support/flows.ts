@@ -43,3 +43,56 @@ export async function searchHomeFor(page: Page, query: string, name: string): Pr
     }
   }
 }
+
+const CHOSEN_ADDRESS = 'بقالة النور|شارع الجامعة, عمان|2.50';
+/** A shop that has already given its name, phone and address: "send" goes straight to the store. */
+export const READY_TO_ORDER = {
+  username: 'سامي',
+  phone: '0791234567',
+  addresses: [CHOSEN_ADDRESS],
+  selected_address: CHOSEN_ADDRESS,
+};
+
+/** Finds a product from the home search, opens it and adds one to the cart. */
+export async function addToCart(page: Page, query: string, name: string): Promise<void> {
+  await (await searchHomeFor(page, query, name)).click();
+  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
+  const added = page.getByTestId('added-dialog');
+  await added.getByRole('button').click();
+  await added.waitFor({ state: 'detached' });
+}
+
+export async function cartTab(page: Page): Promise<void> {
+  await page.locator('.shell-tab', { hasText: 'سله' }).click();
+  await page.getByTestId('CartPage').waitFor({ state: 'visible' });
+}
+
+/** From the shell, the cart tab's order button to the confirmation screen. */
+export async function cartToConfirmation(page: Page): Promise<void> {
+  await cartTab(page);
+  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
+  await page.getByTestId('ConfirmOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
+}
+
+export function sendButton(page: Page): Locator {
+  return page.getByTestId('ConfirmOrder').getByRole('button', { name: 'ارسال الطلب' });
+}
+
+/** Sends with the store cut off until the screen says the order waits for the network. */
+export async function sendWhileOffline(phone: Phone): Promise<void> {
+  await phone.cutStore(true);
+  await sendButton(phone.page).click();
+  await phone.page
+    .getByTestId('ConfirmOrder')
+    .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
+    .waitFor({ state: 'visible', timeout: SCREEN_MS });
+}
+
+/**
+ * Puts the product `name` into the cart from the home search for `query` and opens the confirmation from
+ * the cart tab.
+ */
+export async function toConfirmation(page: Page, query = 'أرز', name = 'أرز بسمتي'): Promise<void> {
+  await addToCart(page, query, name);
+  await cartToConfirmation(page);
+}

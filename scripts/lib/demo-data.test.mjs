@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { catalogueFaults } from '../../src/domain/validation';
 import { planSeed } from './seed-format.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,6 +27,13 @@ const areas = docs(/^areas\/[^/]+$/);
 const products = [...allProducts, ...sectionProducts, ...suggestions];
 
 describe('the demo data set', () => {
+  it('passes the checks of the console and the seed command', () => {
+    const file = JSON.parse(readFileSync(join(root, 'demo', 'data.json'), 'utf8'));
+    expect(() =>
+      planSeed(file, { mediaBaseUrl, timestamp: (date) => date, faults: catalogueFaults }),
+    ).not.toThrow();
+  });
+
   it('has the collections and sizes of the demo', () => {
     expect(plan.collections.sort()).toEqual([
       'allproducts',
@@ -75,12 +83,13 @@ describe('the demo data set', () => {
     expect(prices.some((price) => typeof price === 'string')).toBe(true);
   });
 
-  it('leaves optional fields out of a few documents, and createdAt out of one category product', () => {
+  // A category product without createdAt would vanish from its category: the seed refuses one.
+  it('leaves optional fields out of a few documents, and createdAt out of no category product', () => {
     expect(allProducts.some((product) => !('description' in product))).toBe(true);
     expect(allProducts.some((product) => !('image' in product))).toBe(true);
     expect(allProducts.some((product) => product.image === '')).toBe(true);
-    expect(sectionProducts.filter((product) => !('createdAt' in product))).toHaveLength(1);
-    expect(sectionProducts.filter((product) => 'createdAt' in product).length).toBeGreaterThan(20);
+    expect(sectionProducts.filter((product) => !('createdAt' in product))).toEqual([]);
+    expect(sectionProducts.length).toBeGreaterThan(20);
     expect([...allProducts, ...suggestions].some((product) => 'createdAt' in product)).toBe(false);
   });
 

@@ -15,11 +15,49 @@ const MARKERS = new Set(['$timestamp', '$media']);
 const SUB_COLLECTIONS = '$collections';
 
 /**
+ * @typedef {object} FieldFault
+ * @property {string} field
+ * @property {string} fault  one of the validator's fault codes
+ */
+
+/**
  * @template T
  * @typedef {object} ConvertOptions
  * @property {string} mediaBaseUrl
  * @property {(date: Date) => T} timestamp
+ * @property {(collectionPath: string, data: Record<string, unknown>) => FieldFault[]} [faults]
+ *   the catalogue's checks (src/domain/validation.ts `catalogueFaults`); given, a file with a faulty value
+ *   is refused whole, naming every fault's place
  */
+
+/** How the seed command words each of the validator's fault codes. */
+const FAULT_TEXT = {
+  missing: 'is required',
+  notText: 'must be text',
+  tooLong: 'is too long',
+  notANumber: 'must be a number (or text holding a plain decimal number)',
+  notFinite: 'must be a finite number',
+  notPositive: 'must be more than 0',
+  negative: 'must be 0 or more',
+  tooManyDecimals: 'has more than 3 decimals',
+  notInteger: 'must be a whole number',
+  outOfRange: 'is out of range',
+  notALink: 'must be an http(s) link',
+};
+
+/**
+ * @param {FieldFault} fault
+ * @param {Record<string, unknown>} data
+ */
+function describeFault({ field, fault }, data) {
+  const text = /** @type {Record<string, string>} */ (FAULT_TEXT)[fault] ?? fault;
+  const value = data[field];
+  const shown =
+    value === undefined
+      ? ''
+      : ` (got ${value instanceof Date ? value.toISOString() : JSON.stringify(value)})`;
+  return `${text}${shown}`;
+}
 
 /**
  * @typedef {object} DocumentWrite
@@ -152,8 +190,9 @@ function convertValue(value, where, options, media) {
  * @param {ConvertOptions<T>} options
  * @param {DocumentWrite[]} writes
  * @param {Set<string>} media
+ * @param {string[]} faults  the places and texts of faulty values, filled in
  */
-function convertCollections(collections, parentPath, where, options, writes, media) {
+function convertCollections(collections, parentPath, where, options, writes, media, faults) {
   if (!isPlainObject(collections)) throw new DataFileError(`${where}: must be an object of collections`);
   for (const [name, docs] of Object.entries(collections)) {
     checkId(name, `${where}.${name}`);
@@ -166,10 +205,18 @@ function convertCollections(collections, parentPath, where, options, writes, med
       if (!isPlainObject(doc)) throw new DataFileError(`${docWhere}: a document must be an object of fields`);
       const { [SUB_COLLECTIONS]: sub, ...fields } = doc;
       const data = /** @type {Record<string, unknown>} */ (convertValue(fields, docWhere, options, media));
+      if (options.faults) {
+        // Checked as the console would see it: timestamps as dates, pictures as their final links.
+        const plain = /** @type {Record<string, unknown>} */ (
+          convertValue(fields, docWhere, { ...options, timestamp: (date) => date }, new Set())
+        );
+        for (const fault of options.faults(collectionPath, plain))
+          faults.push(`${docWhere}.${fault.field}: ${describeFault(fault, plain)}`);
+      }
       const path = `${collectionPath}/${docId}`;
       writes.push({ path, data });
       if (sub !== undefined)
-        convertCollections(sub, path, `${docWhere}.${SUB_COLLECTIONS}`, options, writes, media);
+        convertCollections(sub, path, `${docWhere}.${SUB_COLLECTIONS}`, options, writes, media, faults);
     }
   }
 }
@@ -190,6 +237,15 @@ export function planSeed(file, options) {
   const writes = [];
   /** @type {Set<string>} */
   const media = new Set();
-  convertCollections(file.collections, '', 'collections', options, writes, media);
+  /** @type {string[]} */
+  const faults = [];
+  convertCollections(file.collections, '', 'collections', options, writes, media, faults);
+  if (faults.length > 0) {
+    const shown = faults.slice(0, 20);
+    const more = faults.length > shown.length ? `\n... and ${faults.length - shown.length} more` : '';
+    throw new DataFileError(
+      `${faults.length} value${faults.length === 1 ? '' : 's'} the catalogue cannot take:\n${shown.join('\n')}${more}`,
+    );
+  }
   return { collections: Object.keys(file.collections), writes, media: [...media].sort() };
 }

@@ -1,5 +1,6 @@
 // @ts-check
 import { describe, expect, it } from 'vitest';
+import { catalogueFaults } from '../../src/domain/validation';
 import { DataFileError, planSeed } from './seed-format.mjs';
 
 const mediaBaseUrl = 'http://127.0.0.1:9199/pellokant/image/upload/demo';
@@ -172,5 +173,98 @@ describe('planSeed', () => {
   ])('rejects %s, naming where', (_name, file, message) => {
     expect(() => planSeed(file, options)).toThrow(DataFileError);
     expect(() => planSeed(file, options)).toThrow(message);
+  });
+});
+
+describe('planSeed with the catalogue checks', () => {
+  const checked = { ...options, faults: catalogueFaults };
+  const good = {
+    allproducts: { p01: { text: 'أرز', price: '8.75', image: { $media: 'rice.png' } } },
+    sections: {
+      s1: {
+        name: 'حبوب',
+        $collections: {
+          products: { p01: { text: 'أرز', price: 8.75, createdAt: { $timestamp: '2026-01-02' } } },
+        },
+      },
+    },
+    areas: { amman: { cityName: 'عمان', deliveryPrice: 0 } },
+  };
+
+  it('takes good values of every collection', () => {
+    expect(planSeed({ collections: good }, checked).writes).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'a price that is not a number',
+      { allproducts: { p01: { text: 'أرز', price: 'abc' } } },
+      'collections.allproducts.p01.price: must be a number',
+    ],
+    [
+      'a price of 0',
+      { allproducts: { p01: { text: 'أرز', price: 0 } } },
+      'collections.allproducts.p01.price: must be more than 0 (got 0)',
+    ],
+    [
+      'a negative price',
+      { mostcommonsection: { m1: { text: 'أرز', price: -1 } } },
+      'collections.mostcommonsection.m1.price: must be more than 0 (got -1)',
+    ],
+    [
+      'a price in tenths of fils',
+      { allproducts: { p01: { text: 'أرز', price: 1.2345 } } },
+      'collections.allproducts.p01.price: has more than 3 decimals',
+    ],
+    [
+      'a product without a name',
+      { allproducts: { p01: { text: ' ', price: 1 } } },
+      'collections.allproducts.p01.text: is required',
+    ],
+    [
+      'a category product without createdAt',
+      { sections: { s1: { name: 'حبوب', $collections: { products: { p1: { text: 'أرز', price: 1 } } } } } },
+      'collections.sections.s1.$collections.products.p1.createdAt: is required',
+    ],
+    [
+      'a fee given as text',
+      { areas: { zarqa: { cityName: 'الزرقاء', deliveryPrice: 'x' } } },
+      'collections.areas.zarqa.deliveryPrice: must be a number',
+    ],
+    [
+      'a negative fee',
+      { areas: { zarqa: { cityName: 'الزرقاء', deliveryPrice: -2 } } },
+      'collections.areas.zarqa.deliveryPrice: must be 0 or more',
+    ],
+    [
+      'a banner without its picture',
+      { header_images: { b1: {} } },
+      'collections.header_images.b1.imageUrl: is required',
+    ],
+    [
+      'a category without a name',
+      { sections: { s1: { image: { $media: 'a.png' } } } },
+      'collections.sections.s1.name: is required',
+    ],
+  ])('refuses %s, naming its place', (_case, collections, message) => {
+    expect(() => planSeed({ collections }, checked)).toThrow(message);
+  });
+
+  it('names every faulty value of the file at once', () => {
+    const file = {
+      collections: {
+        allproducts: { a: { text: 'أ', price: 'abc' }, b: { text: '', price: 1 } },
+        areas: { c: { cityName: 'ج', deliveryPrice: -1 } },
+      },
+    };
+    expect(() => planSeed(file, checked)).toThrow(
+      /3 values[^\n]*\ncollections\.allproducts\.a\.price: .*\ncollections\.allproducts\.b\.text: .*\ncollections\.areas\.c\.deliveryPrice: /,
+    );
+  });
+
+  it('leaves collections outside the catalogue unchecked', () => {
+    expect(planSeed({ collections: { orders: { o1: { totalPrice: 'abc' } } } }, checked).writes).toHaveLength(
+      1,
+    );
   });
 });

@@ -3,21 +3,27 @@
 
 import { readFileSync } from 'node:fs';
 import { Timestamp } from 'firebase-admin/firestore';
+import { loadValidation } from './checks.mjs';
 import { DataFileError, planSeed } from './seed-format.mjs';
 
 /**
- * Reads and checks a data file.
+ * Reads and checks a data file: its format, and every catalogue value with the console's own checks.
  * @param {string} file
  * @param {string} mediaBaseUrl
  */
-export function readPlan(file, mediaBaseUrl) {
+export async function readPlan(file, mediaBaseUrl) {
+  const { catalogueFaults } = await loadValidation();
   let parsed;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     throw new DataFileError(`${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return planSeed(parsed, { mediaBaseUrl, timestamp: (date) => Timestamp.fromDate(date) });
+  return planSeed(parsed, {
+    mediaBaseUrl,
+    timestamp: (date) => Timestamp.fromDate(date),
+    faults: catalogueFaults,
+  });
 }
 
 /**

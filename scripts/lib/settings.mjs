@@ -16,8 +16,12 @@ import { join } from 'node:path';
  * @property {number} authPort
  * @property {number} mediaPort
  * @property {number} appPort
+ * @property {number} consolePort   the staff console's web server
  * @property {number} hubPort       the Firebase CLI's emulator hub, which it starts beside the Auth emulator
  * @property {number} loggingPort   the Firebase CLI's log stream, also started beside the Auth emulator
+ * @property {number} functionsPort the Cloud Functions emulator (run by the Firebase CLI with the Auth emulator)
+ * @property {number} eventarcPort  reserved by the Firebase CLI beside the Functions emulator
+ * @property {number} tasksPort     reserved by the Firebase CLI beside the Functions emulator
  * @property {string} projectId
  * @property {string} cloudName
  * @property {string} uploadPreset
@@ -31,8 +35,12 @@ export const PORT_SETTINGS = /** @type {const} */ ([
   ['authPort', 'AUTH_PORT'],
   ['mediaPort', 'MEDIA_PORT'],
   ['appPort', 'APP_PORT'],
+  ['consolePort', 'CONSOLE_PORT'],
   ['hubPort', 'EMULATOR_HUB_PORT'],
   ['loggingPort', 'EMULATOR_LOGGING_PORT'],
+  ['functionsPort', 'FUNCTIONS_PORT'],
+  ['eventarcPort', 'EVENTARC_PORT'],
+  ['tasksPort', 'TASKS_PORT'],
 ]);
 
 /** @type {Record<Profile, Record<string, number>>} */
@@ -42,16 +50,24 @@ const DEFAULT_PORTS = {
     AUTH_PORT: 9099,
     MEDIA_PORT: 9199,
     APP_PORT: 5173,
+    CONSOLE_PORT: 5174,
     EMULATOR_HUB_PORT: 4400,
     EMULATOR_LOGGING_PORT: 4500,
+    FUNCTIONS_PORT: 5001,
+    EVENTARC_PORT: 9299,
+    TASKS_PORT: 9499,
   },
   test: {
     FIRESTORE_PORT: 18080,
     AUTH_PORT: 19099,
     MEDIA_PORT: 19199,
     APP_PORT: 14173,
+    CONSOLE_PORT: 14174,
     EMULATOR_HUB_PORT: 14400,
     EMULATOR_LOGGING_PORT: 14500,
+    FUNCTIONS_PORT: 15001,
+    EVENTARC_PORT: 19299,
+    TASKS_PORT: 19499,
   },
 };
 
@@ -100,8 +116,12 @@ export function loadSettings(env, profile = 'dev') {
     authPort: port('AUTH_PORT'),
     mediaPort,
     appPort: port('APP_PORT'),
+    consolePort: port('CONSOLE_PORT'),
     hubPort: port('EMULATOR_HUB_PORT'),
     loggingPort: port('EMULATOR_LOGGING_PORT'),
+    functionsPort: port('FUNCTIONS_PORT'),
+    eventarcPort: port('EVENTARC_PORT'),
+    tasksPort: port('TASKS_PORT'),
     projectId: textFrom(env, 'FIREBASE_PROJECT_ID', 'demo-shop-orders'),
     cloudName,
     uploadPreset: textFrom(env, 'CLOUDINARY_UPLOAD_PRESET', 'pellokant'),

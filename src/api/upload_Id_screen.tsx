@@ -6,7 +6,9 @@ import { config } from '../config';
 import { pickOneFile, type ChosenFile } from '../services/file_picker';
 import { strings } from '../strings';
 import { useNav } from '../ui/navigation';
+import { withAsciiDigits } from '../domain/phone';
 import { fitsUploadLimit, submitIdentity } from './upload_id';
+import { useOwnRequest } from './useOwnRequest';
 import './upload_Id_screen.css';
 
 const t = strings.verification;
@@ -41,6 +43,8 @@ export function IDVerificationPage() {
   const submitting = useRef(false);
   const [presentToast] = useIonToast();
   const nav = useNav();
+  const request = useOwnRequest();
+  const rejectedReason = request?.status === 'rejected' ? request.reason : null;
 
   const showSnack = useCallback(
     (message: string, style: 'input' | 'default') =>
@@ -112,6 +116,13 @@ export function IDVerificationPage() {
             {t.instruction}
           </p>
 
+          {rejectedReason && (
+            <div className="verify-reason" dir="rtl" role="note" data-testid="rejection-reason">
+              <strong>{strings.decision.rejectedReason}</strong>
+              <p>{rejectedReason}</p>
+            </div>
+          )}
+
           <div className="verify-field">
             <div className={`verify-input-box${errors.username ? ' has-error' : ''}`}>
               <input
@@ -150,7 +161,7 @@ export function IDVerificationPage() {
                 maxLength={PHONE_MAX}
                 autoComplete="tel"
                 value={phone}
-                onChange={(event) => setPhone(event.target.value)}
+                onChange={(event) => setPhone(withAsciiDigits(event.target.value))}
               />
             </div>
             {errors.phone && (

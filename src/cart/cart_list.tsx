@@ -1,4 +1,4 @@
-import { faArrowLeft, faCircleMinus, faCirclePlus } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faCircleMinus, faCirclePlus, faReceipt } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { IonContent, IonFooter, IonHeader } from '@ionic/react';
 import { useState } from 'react';
@@ -122,6 +122,17 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
       <IonHeader className="ion-no-border">
         <div className="cart-bar">
           <h1 className="cart-bar-title">{t.cartTitle}</h1>
+          {variant === 'tab' && (
+            <button
+              type="button"
+              className="cart-bar-orders"
+              aria-label={strings.orders.openOrders}
+              title={strings.orders.openOrders}
+              onClick={() => nav.push('/orders')}
+            >
+              <FontAwesomeIcon icon={faReceipt} />
+            </button>
+          )}
           {variant === 'pushed' && (
             <button
               type="button"

@@ -145,4 +145,18 @@ describe('line maps are shared, lists are not', () => {
     cart.removeItem('سكر');
     expect(cart.cartItems.map((line) => line.text)).toEqual(['أرز', 'زيت']);
   });
+
+  it.each([
+    { name: 'the very lines it sent', sent: [{ text: 'أرز', quantity: 2 }, { text: 'زيت', quantity: 5 }], cart: [] },
+    { name: 'fewer units than the line has now', sent: [{ text: 'زيت', quantity: 1 }], cart: [['أرز', 2], ['زيت', 4]] },
+    { name: 'a line no longer in the cart', sent: [{ text: 'سكر', quantity: 3 }], cart: [['أرز', 2], ['زيت', 5]] },
+    { name: 'more units than the line has now', sent: [{ text: 'زيت', quantity: 9 }], cart: [['أرز', 2]] },
+  ])('takeOrdered: $name', ({ sent, cart: rest }) => {
+    const cart = cartWith({ ...rice, quantity: 2 }, { ...oil, quantity: 5 });
+    const listener = vi.fn();
+    cart.subscribe(listener);
+    cart.takeOrdered(sent);
+    expect(cart.cartItems.map((line) => [line.text, line.quantity])).toEqual(rest);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
 });

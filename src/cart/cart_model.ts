@@ -87,6 +87,22 @@ export class CartModel {
     this.notify();
   }
 
+  /**
+   * Takes out what a sent order held: each of its lines' quantities from the line of the same name, removing
+   * lines that reach 0. Lines added after the order was made, and units added to its lines, stay.
+   */
+  takeOrdered(sent: readonly ProductRecord[]): void {
+    for (const line of sent) {
+      const index = this.lines.findIndex((candidate) => candidate.text === line.text);
+      if (index < 0) continue;
+      const rest = quantityOf(this.lines[index]!) - quantityOf(line);
+      // A fresh map for a line that stays, so the order's own copy of it is not changed.
+      if (rest > 0) this.lines[index] = { ...this.lines[index]!, quantity: rest };
+      else this.lines.splice(index, 1);
+    }
+    this.notify();
+  }
+
   addOrder(order: OrderModel): void {
     this.orders.unshift(order);
     this.notify();

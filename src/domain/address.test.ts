@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  SHOP_NAME_LIMIT,
+  streetLimit,
   addToBook,
   addressTitles,
   buildAddressRecord,
@@ -161,5 +163,20 @@ describe('the choice of address', () => {
     { name: 'tapping with nothing chosen chooses', selected: null, tapped: 'a', result: 'a' },
   ])('$name', ({ selected, tapped, result }) => {
     expect(toggleChoice(selected, tapped)).toBe(result);
+  });
+});
+
+describe('the bounds of the inputs', () => {
+  it.each([
+    { cities: ['عمان'], street: 494 },
+    { cities: ['عمان', 'الزرقاء'], street: 491 },
+    { cities: [], street: 498 },
+  ])('a street beside $cities stops at $street, so "street, city" is at most 500', ({ cities, street }) => {
+    expect(streetLimit(cities)).toBe(street);
+    for (const city of cities) expect(buildAddressRecord('م', 'ش'.repeat(street), city, 1).split('|')[1]!.length).toBeLessThanOrEqual(500);
+  });
+
+  it('a shop name stops at 200', () => {
+    expect(SHOP_NAME_LIMIT).toBe(200);
   });
 });

@@ -1,6 +1,8 @@
 // Delivery addresses live on the phone as one string each: "shop|street, city|fee". The fee travels inside
 // the string to the confirmation screen, so building and splitting must agree exactly.
 
+import { ORDER_TEXT_LIMITS } from './order';
+
 export const ADDRESS_SEPARATOR = '|';
 
 /**
@@ -16,11 +18,25 @@ export function feeText(fee: number): string {
   return fee.toFixed(2);
 }
 
+const CITY_JOINER = ', ';
+
+/** Longest shop name an address may have: it goes into the order as `displayNameAddress`. */
+export const SHOP_NAME_LIMIT = ORDER_TEXT_LIMITS.displayNameAddress;
+
+/**
+ * Longest street for which "street, city" still fits the order's `address`, whichever of these cities is
+ * chosen (the street is typed before or after the city).
+ */
+export function streetLimit(cityNames: readonly string[]): number {
+  const longestCity = Math.max(0, ...cityNames.map((name) => withoutSeparator(name).length));
+  return Math.max(0, ORDER_TEXT_LIMITS.address - CITY_JOINER.length - longestCity);
+}
+
 /** shop + "|" + street + ", " + city + "|" + fee, names exactly as typed (spaces kept). */
 export function buildAddressRecord(shopName: string, street: string, cityName: string, fee: number): string {
   return [
     withoutSeparator(shopName),
-    `${withoutSeparator(street)}, ${withoutSeparator(cityName)}`,
+    `${withoutSeparator(street)}${CITY_JOINER}${withoutSeparator(cityName)}`,
     feeText(fee),
   ].join(ADDRESS_SEPARATOR);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneDigits } from './phone';
+import { phoneDigits, withAsciiDigits } from './phone';
 
 describe('the phone input keeps digits only, at most ten', () => {
   it.each([
@@ -14,5 +14,17 @@ describe('the phone input keeps digits only, at most ten', () => {
     { name: 'one digit', typed: '7', kept: '7' },
   ])('$name: "$typed" -> "$kept"', ({ typed, kept }) => {
     expect(phoneDigits(typed)).toBe(kept);
+  });
+});
+
+describe('the verification form maps the digits and keeps the rest', () => {
+  it.each([
+    ['٠٧٩١٢٣٤٥٦٧', '0791234567'],
+    ['۰۷۹۱۲۳۴۵۶۷', '0791234567'],
+    ['+٩٦٢ ٧٩ 123', '+962 79 123'],
+    ['هاتف ٠٧', 'هاتف 07'],
+    ['', ''],
+  ])('%j reads %j', (typed, stored) => {
+    expect(withAsciiDigits(typed)).toBe(stored);
   });
 });

@@ -20,3 +20,10 @@ export function phoneDigits(text: string): string {
   }
   return out.slice(0, MAX_PHONE_DIGITS);
 }
+
+/** Arabic-Indic and Persian digits as ASCII digits, every other character kept as typed. */
+export function withAsciiDigits(text: string): string {
+  let out = '';
+  for (const char of text) out += asciiDigit(char) || char;
+  return out;
+}

@@ -121,6 +121,9 @@ export function Carousel({ slides, delayMs, height, enlargeCentre: factor, class
   useEffect(() => {
     const autoplay = plugins[0]!;
     if (!api) return;
+    // With a single slide the autoplay plugin never sets itself up, and playing it would throw (and take the
+    // home screen down with it): one suggested product is a plain picture that stays put.
+    if (api.scrollSnapList().length <= 1) return;
     if (!onScreen) {
       autoplay.stop();
       return;

@@ -14,6 +14,8 @@ import {
   buildAddressRecord,
   canSaveAddress,
   cityFee,
+  SHOP_NAME_LIMIT,
+  streetLimit,
   withoutSeparator,
 } from '../domain/address';
 import { strings } from '../strings';
@@ -31,6 +33,7 @@ function _buildTextField(
   value: string,
   onChange: (text: string) => void,
   testId: string,
+  maxLength: number,
 ) {
   return (
     <label className="address-field">
@@ -42,7 +45,8 @@ function _buildTextField(
           dir="rtl"
           value={value}
           data-testid={testId}
-          onChange={(event) => onChange(withoutSeparator(event.target.value))}
+          maxLength={maxLength}
+          onChange={(event) => onChange(withoutSeparator(event.target.value).slice(0, maxLength))}
         />
       </span>
     </label>
@@ -96,8 +100,8 @@ function AddressDialog({
         </select>
         <FontAwesomeIcon icon={faCaretDown} className="address-field-icon address-city-arrow" />
       </div>
-      {_buildTextField(t.streetHint, faDiamondTurnRight, street, setStreet, 'street-input')}
-      {_buildTextField(t.shopHint, faShop, shopName, setShopName, 'shop-input')}
+      {_buildTextField(t.streetHint, faDiamondTurnRight, street, setStreet, 'street-input', streetLimit(names))}
+      {_buildTextField(t.shopHint, faShop, shopName, setShopName, 'shop-input', SHOP_NAME_LIMIT)}
       <div className="address-actions">
         <button type="button" className="minimum-ok" onClick={save}>
           {t.save}

@@ -12,14 +12,17 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCart } from '../cart/cart_holder';
 import { readChosenAddress, type ChosenAddress } from '../domain/address';
-import { checkSubmission, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
+import { checkSubmission, ORDER_TEXT_LIMITS, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
 import { phoneDigits } from '../domain/phone';
+import { ensureSignedIn } from '../services/auth';
 import { getString, setString } from '../services/preferences';
 import { vibrateOnce } from '../services/vibration';
 import { PrefKeys } from '../store/paths';
 import { strings } from '../strings';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { useNav } from '../ui/navigation';
+import { NOT_CONFIRMED_SNACK_ID } from '../ui/overlays';
+import { rememberPlacedOrder } from '../orders/open_target';
 import { slideUpRoute } from './order_routes';
 import { orderOutbox, type SendOutcome } from './send_order';
 import './confirm_order.css';
@@ -39,8 +42,9 @@ function _buildTextFields(value: string, onChange: (text: string) => void) {
         dir="rtl"
         placeholder={t.nameHint}
         aria-label={t.nameHint}
+        maxLength={ORDER_TEXT_LIMITS.userName}
         value={value}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => onChange(event.target.value.slice(0, ORDER_TEXT_LIMITS.userName))}
       />
       <FontAwesomeIcon icon={faUser} className="confirm-field-icon" />
     </label>
@@ -98,9 +102,10 @@ export function ConfirmOrder() {
 
   const snack = useCallback(
     // The toolkit shows one message at a time and drops a new one while another is up: the new one wins.
-    (message: string, style: 'input' | 'failure') =>
+    (message: string, style: 'input' | 'failure', id?: string) =>
       void dismissToast().finally(() =>
         presentToast({
+          id,
           message,
           duration: style === 'input' ? 3000 : 6000,
           position: 'bottom',
@@ -113,6 +118,7 @@ export function ConfirmOrder() {
   );
 
   const finished = useCallback(() => {
+    rememberPlacedOrder(order.current?.id ?? null);
     router.push('/done', 'root', 'replace', undefined, slideUpRoute);
   }, [router]);
 
@@ -127,7 +133,7 @@ export function ConfirmOrder() {
     let alive = true;
     void readUserData().then(({ name, phone }) => {
       if (!alive) return;
-      if (name !== null) setNameInput(name);
+      if (name !== null) setNameInput(name.slice(0, ORDER_TEXT_LIMITS.userName));
       if (phone !== null) setPhoneInput(phoneDigits(phone));
     });
     void readSelectedAddress().then((address) => alive && setChosen(address));
@@ -179,29 +185,39 @@ export function ConfirmOrder() {
       await setString(PrefKeys.phone, phoneInput.trim()).catch(() => undefined);
       const previous = order.current;
       // A waiting order is sent again exactly as it was queued; otherwise the order is made now, on its old id.
-      const kept: KeptOrder =
-        previous && outbox.waiting?.id === previous.id
-          ? previous
-          : {
-              id: previous?.id ?? outbox.newOrderId(),
-              document: orderDocument({
-                items: cart.cartItems,
-                cartTotal: cart.totalPrice,
-                deliveryFee: chosen.deliveryFee,
-                address: chosen.address,
-                displayNameAddress: chosen.displayNameAddress,
-                date: new Date(),
-                userName: nameInput,
-                userPhone: phoneInput,
-              }),
-            };
+      let kept: KeptOrder;
+      if (previous && outbox.waiting?.id === previous.id) {
+        kept = previous;
+      } else {
+        // The order carries the shop's account, which the rules require to be the sender's own. The account
+        // is there since the start-up check; without it nothing can be sent.
+        const shopUid = await ensureSignedIn();
+        if (!shopUid) {
+          snack(t.orderRejected, 'failure');
+          return;
+        }
+        kept = {
+          id: previous?.id ?? outbox.newOrderId(),
+          document: orderDocument({
+            items: cart.cartItems,
+            cartTotal: cart.totalPrice,
+            deliveryFee: chosen.deliveryFee,
+            address: chosen.address,
+            displayNameAddress: chosen.displayNameAddress,
+            date: new Date(),
+            userName: nameInput,
+            userPhone: phoneInput,
+            shopUid,
+          }),
+        };
+      }
       order.current = kept;
       const outcome = await _sendOrderToFirebase(kept);
       if (outcome === 'placed') finished();
       else if (outcome === 'rejected') snack(t.orderRejected, 'failure');
-      else if (outcome === 'waiting') {
+      else if (outcome === 'waiting' || outcome === 'unsure') {
         setWaiting(true);
-        snack(t.orderNotConfirmed, 'failure');
+        snack(outcome === 'waiting' ? t.orderNotConfirmed : t.orderUnsure, 'failure', NOT_CONFIRMED_SNACK_ID);
       } else if (outcome === 'earlierWaiting') snack(t.earlierOrderWaiting, 'failure');
     } finally {
       sending.current = false;

@@ -1,22 +1,51 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { lastPlacedOrder, leaveForNextShell } from '../orders/open_target';
+import { useShopOrder } from '../orders/useShopOrders';
 import { useRefuseBack } from '../shell/back_guard';
 import { strings } from '../strings';
 import { LottiePlayer } from '../ui/LottiePlayer';
 import { useNav } from '../ui/navigation';
 import { END_ORDER_MS } from './order_routes';
 import './confirm_order.css';
+import '../orders/orders.css';
+
+/** The order's number, as soon as the server has given it one; nothing before. */
+function OrderNumber({ id }: { id: string | null }) {
+  const view = useShopOrder(id);
+  const number = view.state === 'ready' ? view.order.number : null;
+  return (
+    <p className="end-order-number" dir="rtl" role="status" data-testid="end-order-number">
+      {number !== null ? strings.orders.yourNumber(number) : ''}
+    </p>
+  );
+}
 
 /** Thanks the shop for five seconds, with back refused, then gives its place to a fresh tab shell. */
 export function EndOrder() {
   const nav = useNav();
+  const [orderId] = useState(lastPlacedOrder);
+  const left = useRef(false);
   useRefuseBack('/done');
   useEffect(() => {
-    const timer = window.setTimeout(() => nav.replaceRoot('/shell'), END_ORDER_MS);
+    const timer = window.setTimeout(() => {
+      if (left.current) return;
+      left.current = true;
+      nav.replaceRoot('/shell');
+    }, END_ORDER_MS);
     return () => window.clearTimeout(timer);
     // Started once when the screen is first shown; the router object changes on every navigation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The same fresh shell as after the five seconds, with the orders opened over it.
+  const openOrders = () => {
+    if (left.current) return;
+    left.current = true;
+    leaveForNextShell({ kind: 'orders' });
+    nav.replaceRoot('/shell');
+  };
+
   return (
     <IonPage data-testid="EndOrder">
       <IonContent>
@@ -25,6 +54,10 @@ export function EndOrder() {
           <p className="end-order-text" dir="rtl">
             {strings.ordering.thanks}
           </p>
+          <OrderNumber id={orderId} />
+          <button type="button" className="end-order-orders" onClick={openOrders}>
+            {strings.orders.openOrders}
+          </button>
         </div>
       </IonContent>
     </IonPage>

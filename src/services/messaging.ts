@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { getMessaging, getToken, isSupported, type Messaging } from 'firebase/messaging';
+import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
 import type { PushMessage } from '../api/background_message';
 import { config } from '../config';
+import { NOTIFICATION_TAP_MESSAGE } from '../orders/orders.pure';
 import { firebaseApp } from './firebase';
 import { webPushConfigured } from './messaging.config';
 import { nativePushClient } from './messaging_native';
@@ -15,6 +16,13 @@ export interface PushClient {
   /** The device token; the app keeps it nowhere and never logs it. */
   getToken(): Promise<string | null>;
   registerBackgroundHandler(): Promise<void>;
+  /** Hands on messages that arrive while the app is open, and taps on notifications (with their data). */
+  listen(handlers: PushHandlers): Promise<void>;
+}
+
+export interface PushHandlers {
+  onForeground(message: PushMessage): void;
+  onTap(data: Record<string, unknown>): void;
 }
 
 
@@ -30,6 +38,18 @@ class WebPushClient implements PushClient {
   async registerBackgroundHandler(): Promise<void> {
     // The worker itself installs the handler (see sw/sw.ts); registering it is what this step means.
     this.registration = await navigator.serviceWorker.register(serviceWorkerUrl(), { type: 'module' });
+  }
+
+  async listen(handlers: PushHandlers): Promise<void> {
+    onMessage(this.messaging, (payload) =>
+      handlers.onForeground({ notification: payload.notification ?? null, data: payload.data ?? null }),
+    );
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const posted = event.data as { type?: unknown; data?: unknown } | null;
+      if (posted?.type !== NOTIFICATION_TAP_MESSAGE) return;
+      const data = posted.data;
+      handlers.onTap(typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {});
+    });
   }
 
   async getToken(): Promise<string | null> {

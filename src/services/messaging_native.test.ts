@@ -153,3 +153,24 @@ describe('reading the plugin message', () => {
     expect(pushMessageOf(notification)).toEqual(expected);
   });
 });
+
+describe('while the app is open', () => {
+  it('shows a message that arrives in the app and hands on a tapped notification with its data', async () => {
+    const { push } = client();
+    const onForeground = vi.fn();
+    const onTap = vi.fn();
+    await push.listen({ onForeground, onTap });
+    deliver({ title: 'طلبك رقم 1001', body: 'تم تأكيد طلبك', data: { kind: 'order', orderId: 'o1' } });
+    visibility = 'hidden';
+    // In the background the system tray has it; the background handler's side, not this one.
+    deliver({ title: 'later', data: {} });
+    phone.listeners.get('notificationActionPerformed')?.({
+      actionId: 'tap',
+      notification: { data: { kind: 'identity', status: 'accepted' } },
+    });
+    expect(onForeground.mock.calls).toEqual([
+      [{ notification: { title: 'طلبك رقم 1001', body: 'تم تأكيد طلبك' }, data: { kind: 'order', orderId: 'o1' } }],
+    ]);
+    expect(onTap.mock.calls).toEqual([[{ kind: 'identity', status: 'accepted' }]]);
+  });
+});

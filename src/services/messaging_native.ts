@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type { PushMessage } from '../api/background_message';
-import type { PushClient } from './messaging';
+import type { PushClient, PushHandlers } from './messaging';
 
 // Push on the phone goes through the native Firebase Messaging SDK, configured by google-services.json.
 //
@@ -13,7 +13,8 @@ import type { PushClient } from './messaging';
 // next opened, that is in the foreground. There is no headless JavaScript context for messages.
 //
 // So the background handler is a `notificationReceived` listener that passes on only what arrives while
-// the app is not visible: no handler acts on foreground messages.
+// the app is not visible; what arrives while it is visible is shown inside the app (`listen`). A tap on a
+// notification of the system tray comes as `notificationActionPerformed`, also when it started the app.
 
 /** The plugin's message in the shape the background handler reads (title and body null when absent). */
 export function pushMessageOf(notification: Notification): PushMessage {
@@ -54,12 +55,26 @@ export class NativePushClient implements PushClient {
     return token || null;
   }
 
+  listen(handlers: PushHandlers): Promise<void> {
+    return listenNative(handlers);
+  }
+
   async registerBackgroundHandler(): Promise<void> {
     await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
       if (document.visibilityState !== 'hidden') return;
       void this.onBackgroundMessage(pushMessageOf(notification)).catch(() => undefined);
     });
   }
+}
+
+export async function listenNative(handlers: PushHandlers): Promise<void> {
+  await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+    if (document.visibilityState === 'hidden') return;
+    handlers.onForeground(pushMessageOf(notification));
+  });
+  await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+    handlers.onTap(pushMessageOf(notification).data ?? {});
+  });
 }
 
 /** The phone's push client, or null when the native plugin is not part of this build. */

@@ -10,6 +10,9 @@ import { HomePage } from '../screen/home_page';
 import { orderOutbox, type OutboxEvent } from '../screen/send_order';
 import { setSystemBars, shellBars } from '../services/system_bars';
 import { strings } from '../strings';
+import { dismissOverlay, NOT_CONFIRMED_SNACK_ID } from '../ui/overlays';
+import { useNav } from '../ui/navigation';
+import { onOpenRequest, ordersRoute, takeOpenRequest } from '../orders/open_target';
 import { useRefuseBack } from './back_guard';
 import './shell.css';
 
@@ -60,6 +63,8 @@ function useOrderNews(): boolean {
       void present({ message, duration: 4000, position: 'bottom', cssClass: 'input-snack' });
     const unsubscribe = outbox.subscribe((event: OutboxEvent) => {
       setWaiting(event.kind === 'waiting');
+      // "Not confirmed yet" is no longer true once the server has the order.
+      if (event.kind === 'placed') dismissOverlay(NOT_CONFIRMED_SNACK_ID);
       // The confirmation screen tells the outcome of its own send.
       if (!event.earlierRun && outbox.confirmScreenOpen) return;
       if (event.kind === 'placed') tell(event.earlierRun ? t.earlierOrderPlaced : t.waitingOrderPlaced);
@@ -77,6 +82,19 @@ const tabs = [
   { label: t.tabHelp, icon: <FontAwesomeIcon icon={faEye} /> },
 ] as const;
 
+/** Shows an order (or the orders) asked for from outside: a tapped notification, the completion screen. */
+function useOpenRequests(showHome: () => void): void {
+  const nav = useNav();
+  const show = () => {
+    const target = takeOpenRequest();
+    if (target?.kind === 'catalogue') showHome();
+    const route = target && ordersRoute(target);
+    if (route) nav.push(route);
+  };
+  useIonViewDidEnter(show);
+  useEffect(() => onOpenRequest(show));
+}
+
 /** The main screen of an accepted shop: home, cart and help behind a bottom tab bar, right to left. */
 function BottomNavigationBar() {
   const [selected, setSelected] = useState(0);
@@ -85,6 +103,7 @@ function BottomNavigationBar() {
     void setSystemBars(shellBars).catch(() => undefined);
   });
   const waiting = useOrderNews();
+  useOpenRequests(() => setSelected(0));
 
   const _onItemTapped = (index: number) => setSelected(index);
 

@@ -1,11 +1,14 @@
 import {
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
+  deleteField,
   disableNetwork,
   doc,
   enableNetwork,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   initializeFirestore,
   limit,
@@ -14,11 +17,14 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
+  updateDoc,
   waitForPendingWrites,
   where,
+  writeBatch,
   type DocumentData,
   type Firestore,
   type Query,
@@ -44,6 +50,9 @@ export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: StoreE
 
 /** Put this as a field value to have the server write its own time. */
 export const SERVER_TIME = Symbol('server time');
+
+/** Put this as a field value of an update to remove the field. */
+export const REMOVE_FIELD = Symbol('remove field');
 
 let db: Firestore | undefined;
 
@@ -74,6 +83,7 @@ function fromStore(value: unknown): unknown {
 
 function toStore(value: unknown): unknown {
   if (value === SERVER_TIME) return serverTimestamp();
+  if (value === REMOVE_FIELD) return deleteField();
   if (value instanceof Date) return Timestamp.fromDate(value);
   if (Array.isArray(value)) return value.map(toStore);
   if (value !== null && typeof value === 'object') {
@@ -132,6 +142,20 @@ export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise
   }, timeoutMs);
 }
 
+/**
+ * One document as the server has it now, never from the local cache: null when the server has no such
+ * document. 'unavailable' or 'timeout' when the server cannot be reached, which tells nothing about it.
+ */
+export function readDocumentFromServer(
+  path: string,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc | null>> {
+  return attempt(async () => {
+    const snapshot = await getDocFromServer(doc(database(), path));
+    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+  }, timeoutMs);
+}
+
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(await getDocs(collection(database(), path))), timeoutMs);
@@ -158,6 +182,30 @@ export function watchCollection(
   return onSnapshot(
     collection(database(), path),
     (snapshot) => onDocs(asDocs(snapshot)),
+    (error) => onError(errorKind(error)),
+  );
+}
+
+/** A stored document with its full path, for results that span several collections. */
+export interface StoredDocAt extends StoredDoc {
+  path: string;
+}
+
+/**
+ * A live query of every collection named `name`, wherever it sits (all sections' `products` at once): one
+ * listener instead of one per parent.
+ */
+export function watchCollectionGroup(
+  name: string,
+  onDocs: (docs: StoredDocAt[]) => void,
+  onError: (error: StoreErrorKind) => void = () => {},
+): () => void {
+  return onSnapshot(
+    collectionGroup(database(), name),
+    (snapshot) =>
+      onDocs(
+        snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromStore(d.data()) as StoreData })),
+      ),
     (error) => onError(errorKind(error)),
   );
 }
@@ -238,6 +286,60 @@ export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TI
   return attempt(() => setDoc(doc(database(), path), toStore(data) as DocumentData), timeoutMs);
 }
 
+/**
+ * Changes some fields of an existing document (REMOVE_FIELD removes one) and waits until the server has
+ * confirmed it, at most `timeoutMs`. A document that does not exist is not created ('failed').
+ */
+export function updateDocument(path: string, fields: StoreData, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+  return attempt(() => updateDoc(doc(database(), path), toStore(fields) as DocumentData), timeoutMs);
+}
+
+/** One write of a batch: a whole document replaced (no merge), or removed. */
+export type BatchWrite = { kind: 'set'; path: string; data: StoreData } | { kind: 'delete'; path: string };
+
+/** A batch takes at most 500 writes; more is a fault of the caller, not something to split silently. */
+export const MAX_BATCH_WRITES = 500;
+
+/**
+ * Writes every entry together or none of them (a product and its copies stay the same), waiting at most
+ * `timeoutMs` for the server to confirm. A refusal of any one write refuses them all.
+ */
+export function writeAll(writes: readonly BatchWrite[], timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+  if (writes.length === 0) return Promise.resolve({ ok: true, value: undefined });
+  if (writes.length > MAX_BATCH_WRITES) return Promise.resolve({ ok: false, error: 'failed' });
+  return attempt(() => {
+    const batch = writeBatch(database());
+    for (const write of writes) {
+      const ref = doc(database(), write.path);
+      if (write.kind === 'set') batch.set(ref, toStore(write.data) as DocumentData);
+      else batch.delete(ref);
+    }
+    return batch.commit();
+  }, timeoutMs);
+}
+
+/**
+ * Reads a document on the server and replaces it (no merge) with what `change` makes of it, in one
+ * transaction, so that two writers never lose each other's change. `change` gets null for a missing
+ * document and returns null to leave it as it is. Needs the server: offline it fails, nothing is queued.
+ */
+export function changeDocument(
+  path: string,
+  change: (current: StoreData | null) => StoreData | null,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<void>> {
+  return attempt(
+    () =>
+      runTransaction(database(), async (transaction) => {
+        const ref = doc(database(), path);
+        const snapshot = await transaction.get(ref);
+        const next = change(snapshot.exists() ? (fromStore(snapshot.data()) as StoreData) : null);
+        if (next) transaction.set(ref, toStore(next) as DocumentData);
+      }),
+    timeoutMs,
+  );
+}
+
 /** Waits until every write queued in the local cache has been confirmed by the server. */
 export function pendingWritesConfirmed(timeoutMs: number): Promise<StoreResult<void>> {
   return attempt(() => waitForPendingWrites(database()), timeoutMs);
@@ -288,8 +390,9 @@ export async function reconnect(): Promise<void> {
 
 /**
  * For a write queued in an earlier run of the app (the client resends it by itself): waits until the queue
- * has been answered, then tells from the local cache whether the server kept the document. A refused write
- * is rolled back, so its document is no longer there. Shops cannot read orders, so the cache is all there is.
+ * has been answered, then tells from the local cache whether the server took the write. A refused write is
+ * rolled back, so its document is no longer there; false says only that this write was not taken (the server
+ * may have the document from an earlier attempt whose answer was lost: ask it with readDocumentFromServer).
  */
 export async function queuedWriteKept(path: string): Promise<boolean> {
   await waitForPendingWrites(database());

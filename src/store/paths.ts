@@ -111,6 +111,8 @@ export const PrefKeys = {
 export const LocalKeys = {
   /** An order whose write was not yet confirmed when the app was last open (see screen/send_order). */
   waitingOrder: 'waiting_order',
+  /** When the shop's list of orders last came from the server (ISO time), told while it is offline. */
+  ordersSyncedAt: 'orders_synced_at',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys] | (typeof LocalKeys)[keyof typeof LocalKeys];

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { getString } from '../services/preferences';
+import { watchDocument } from '../store/firestore';
+import { IdentityDecisionFields, IdentityFields, identityPath, PrefKeys } from '../store/paths';
+
+export interface OwnRequest {
+  status: string | null;
+  /** Staff's words with their decision, when they gave any. */
+  reason: string | null;
+}
+
+/** The shop's own verification request (`identities/{uid}`), live; null until it has been read. */
+export function useOwnRequest(): OwnRequest | null {
+  const [request, setRequest] = useState<OwnRequest | null>(null);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let alive = true;
+    // The same account id the status check reads the request under.
+    void getString(PrefKeys.uid)
+      .catch(() => null)
+      .then((uid) => {
+        if (!alive || !uid) return;
+        stop = watchDocument(
+          identityPath(uid),
+          (doc) => {
+            const status = doc?.data[IdentityFields.status];
+            const reason = doc?.data[IdentityDecisionFields.reason];
+            setRequest({
+              status: typeof status === 'string' ? status : null,
+              reason: typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null,
+            });
+          },
+          () => undefined,
+        );
+      });
+    return () => {
+      alive = false;
+      stop?.();
+    };
+  }, []);
+  return request;
+}

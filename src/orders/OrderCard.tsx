@@ -1,0 +1,73 @@
+import { IonSpinner } from '@ionic/react';
+import { amountLabel } from '../domain/value';
+import { strings } from '../strings';
+import { orderDateText, statusText, type ShopOrder } from './orders.pure';
+
+const t = strings.orders;
+
+/** One order as the shop sees it: number, date, total, status (with the reason of a cancellation) and lines. */
+export function OrderCard({
+  order,
+  onReorder,
+  reordering,
+}: {
+  order: ShopOrder;
+  onReorder: (order: ShopOrder) => void;
+  reordering: boolean;
+}) {
+  const status = statusText(order.status, t);
+  return (
+    <article
+      className="order-card"
+      data-testid="order-card"
+      data-order-id={order.id}
+      aria-label={order.number === null ? t.numberPending : t.number(order.number)}
+    >
+      <header className="order-card-head">
+        <h2 className="order-number" data-testid="order-number">
+          {order.number === null ? t.numberPending : t.number(order.number)}
+        </h2>
+        <span className={`order-status order-status-${order.status ?? 'new'}`} data-testid="order-status">
+          {status}
+        </span>
+      </header>
+      {order.status === 'cancelled' && order.statusReason && (
+        <p className="order-reason" data-testid="order-reason">
+          {t.cancelReason(order.statusReason)}
+        </p>
+      )}
+      <dl className="order-facts">
+        {order.date && (
+          <div>
+            <dt>{t.date}</dt>
+            <dd>{orderDateText(order.date)}</dd>
+          </div>
+        )}
+        <div>
+          <dt>{t.total}</dt>
+          <dd data-testid="order-total">{amountLabel(order.totalPrice)}</dd>
+        </div>
+      </dl>
+      <ul className="order-lines" aria-label={t.lines}>
+        {order.lines.map((line, index) => (
+          <li key={`${index}:${line.text}`} className="order-line" data-testid="order-line">
+            <span className="order-line-text">{line.text}</span>
+            <span className="order-line-quantity">{t.quantity(line.quantity)}</span>
+          </li>
+        ))}
+      </ul>
+      <button
+        type="button"
+        className="order-reorder"
+        aria-busy={reordering}
+        disabled={reordering}
+        onClick={() => onReorder(order)}
+      >
+        {reordering && (
+          <IonSpinner name="circular" className="order-reorder-spinner" aria-label={t.reordering} />
+        )}
+        {t.reorder}
+      </button>
+    </article>
+  );
+}

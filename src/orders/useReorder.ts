@@ -1,0 +1,42 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { useCartActions } from '../cart/cart_holder';
+import { strings } from '../strings';
+import type { ShopOrder } from './orders.pure';
+import { reorder } from './reorder';
+
+const t = strings.orders;
+
+/** "Reorder" for a screen: one at a time, with the outcome told in a message. */
+export function useReorder(): { reorderOf: (order: ShopOrder) => void; busyId: string | null } {
+  const cart = useCartActions();
+  const [present, dismiss] = useIonToast();
+  const [busyId, setBusyId] = useState<string | null>(null);
+
+  const tell = useCallback(
+    (message: string) =>
+      void dismiss().finally(() =>
+        present({ message, duration: 5000, position: 'bottom', cssClass: 'input-snack' }),
+      ),
+    [present, dismiss],
+  );
+
+  const reorderOf = useCallback(
+    (order: ShopOrder) => {
+      if (busyId !== null) return;
+      setBusyId(order.id);
+      void reorder(order, cart)
+        .then((result) => {
+          if (!result.ok) tell(t.reorderFailed);
+          else if (result.added === 0) tell(t.reorderNothing);
+          else if (result.missing.length > 0)
+            tell(`${t.reorderDone}. ${t.reorderMissing(result.missing.join('، '))}`);
+          else tell(t.reorderDone);
+        })
+        .finally(() => setBusyId(null));
+    },
+    [busyId, cart, tell],
+  );
+
+  return { reorderOf, busyId };
+}
