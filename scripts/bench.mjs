@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // @ts-check
 // npm run bench: prints figures, asserts nothing. Starts its own emulators and media stand-in on bench
-// ports, builds the app (and the two comparison pages) and serves them, then runs each bench/*.mjs in turn.
+// ports, builds the app (and the three comparison pages) and serves them, then runs each bench/*.mjs in turn.
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
 
@@ -69,6 +69,16 @@ async function main() {
     root: join(root, 'bench', 'pages', 'ionic-tabs'),
     build: { outDir: join(out, 'tabs'), emptyOutDir: true },
   });
+  // The tabs starter as its template builds it: plain Vite + React, without the app's trimming of Ionic.
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    // The template's Ionic utility CSS makes the minifier warn; nothing of ours to mend there.
+    logLevel: 'error',
+    configFile: false,
+    root: join(root, 'bench', 'pages', 'ionic-starter'),
+    plugins: [react()],
+    build: { outDir: join(out, 'starter'), emptyOutDir: true },
+  });
 
   await build({
     logLevel: 'warn',
@@ -105,9 +115,11 @@ async function main() {
     distDir: join(out, 'app'),
     blankDir: join(out, 'blank'),
     tabsDir: join(out, 'tabs'),
+    starterDir: join(out, 'starter'),
     /** @param {string} label @param {string} value */
     print: (label, value) => console.log(`  ${label.padEnd(58)} ${value}`),
   };
+  // `npm run bench -- startup` runs only the benches named.
   const only = process.argv.slice(2);
   for (const name of ['startup', 'catalogue', 'ordering', 'orders_intake', 'console_board']) {
     if (only.length > 0 && !only.includes(name)) continue;

@@ -9,7 +9,7 @@ import { StartGate } from './start/StartApp';
 import { WaitingCard } from './start/WaitingCard';
 
 // Only the status check and its splash screens load before the first screen; every screen behind the gate
-// is its own chunk, fetched while the splash is shown (see preloadScreens).
+// is its own chunk, fetched while the check and the splash run (see preloadScreens).
 const screens = {
   shell: () => import('./shell/bottomNavigationBar').then((m) => ({ default: m.bottomNavigationBar })),
   pending: () => import('./api/pending_page').then((m) => ({ default: m.PendingPage })),
@@ -31,7 +31,7 @@ const lazyScreens = Object.fromEntries(
   Object.entries(screens).map(([name, load]) => [name, lazy(load)]),
 ) as unknown as Record<ScreenName, ComponentType>;
 
-/** Starts fetching the screens a splash leads to, so they are ready when it ends. */
+/** Starts fetching the screens behind the gate, so that the one the splash leads to is ready when it ends. */
 export function preloadScreens(): void {
   for (const load of Object.values(screens)) void load();
 }
@@ -55,7 +55,7 @@ export function StartApp() {
         <IonReactRouter>
           <PushNews />
           <IonRouterOutlet>
-            <Route path="/" element={<StartGate onSplash={preloadScreens} />} />
+            <Route path="/" element={<StartGate onStart={preloadScreens} />} />
             <Route path="/shell" element={behindGate('shell')} />
             <Route path="/pending" element={behindGate('pending')} />
             <Route path="/verify" element={behindGate('verify')} />

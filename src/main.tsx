@@ -16,13 +16,11 @@ import { pushWanted } from './services/messaging.config';
 import { getString } from './services/preferences';
 import { setSystemBars, startUpBars } from './services/system_bars';
 import { PrefKeys } from './store/paths';
-import { applyTheme } from './theme/theme';
 
 async function main(): Promise<void> {
   // The back button handling also in a browser, where nothing fires `backbutton` but tests can; on a phone
   // it is on anyway.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  applyTheme();
   startBackButton();
   firebaseApp();
   // The messaging code is loaded only where push is wanted, so it never weighs on start-up otherwise.

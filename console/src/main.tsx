@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import '../../src/theme/global.css';
 import './console.css';
-import { applyTheme } from '../../src/theme/theme';
+import { applyTheme } from '../../src/theme/apply_theme';
 import { ConsoleApp } from './ConsoleApp';
 
 applyTheme();

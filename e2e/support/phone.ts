@@ -45,8 +45,11 @@ export interface Phone {
 
 const PREF_PREFIX = 'CapacitorStorage.';
 
-/** A phone at a 390x844 touch viewport, pointed at the given emulator project. */
-export async function newPhone(projectId: string): Promise<Phone> {
+/**
+ * A phone at a 390x844 touch viewport, pointed at the given emulator project, with the app served from
+ * `appUrl` (the test build) unless another server is named.
+ */
+export async function newPhone(projectId: string, baseUrl: string = appUrl): Promise<Phone> {
   const context = await (
     await launch()
   ).newContext({
@@ -57,7 +60,7 @@ export async function newPhone(projectId: string): Promise<Phone> {
     locale: 'ar-JO',
   });
   const page = await context.newPage();
-  const url = `${appUrl}/?project=${encodeURIComponent(projectId)}`;
+  const url = `${baseUrl}/?project=${encodeURIComponent(projectId)}`;
   let storeCut = false;
   const storeRoute = `http://${firestoreHost}/**`;
   const phone: Phone = {
@@ -67,13 +70,13 @@ export async function newPhone(projectId: string): Promise<Phone> {
       await page.goto(url);
     },
     async open(path) {
-      await page.goto(`${appUrl}${path}?project=${encodeURIComponent(projectId)}`);
+      await page.goto(`${baseUrl}${path}?project=${encodeURIComponent(projectId)}`);
     },
     async pressBack() {
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     },
     async setPrefs(values) {
-      if (page.url() === 'about:blank') await page.goto(`${appUrl}/assets/iconapp/icon.png`);
+      if (page.url() === 'about:blank') await page.goto(`${baseUrl}/assets/iconapp/icon.png`);
       await page.evaluate(
         ([prefix, entries]) => {
           for (const [key, value] of entries) {

@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { deflateSync } from 'node:zlib';
 import busboy from 'busboy';
-import { PDFDocument } from 'pdf-lib';
+import { countPdfPages, DEFAULT_PDF_READ_MS, PdfUnreadable } from './pdf_pages.mjs';
 
 const DEFAULT_MAX_FILE_BYTES = 10 * 1024 * 1024;
 
@@ -253,9 +253,10 @@ function isTraversal(segment) {
  *   uploadPreset?: string,
  *   seedDir?: string,
  *   maxFileBytes?: number,
+ *   pdfReadMs?: number,
  *   publicUrl?: string,
  * }} options
- *   `publicUrl` is the base that answers put into `secure_url` (for a phone that reaches this
+ *   `pdfReadMs` bounds the reading of an uploaded PDF's page count (done off the server's thread). `publicUrl` is the base that answers put into `secure_url` (for a phone that reaches this
  *   machine under another name); it defaults to the address the server listens on.
  */
 export async function startMediaServer({
@@ -266,6 +267,7 @@ export async function startMediaServer({
   uploadPreset = 'pellokant',
   seedDir,
   maxFileBytes = DEFAULT_MAX_FILE_BYTES,
+  pdfReadMs = DEFAULT_PDF_READ_MS,
   publicUrl,
 }) {
   if (!dataDir) throw new Error('startMediaServer needs a dataDir');
@@ -392,12 +394,11 @@ export async function startMediaServer({
       let pages = 1;
       if (resourceType === 'image' && sniffed === 'pdf') {
         try {
-          const pdf = await PDFDocument.load(await readFile(tmpPath), {
-            ignoreEncryption: true,
-            updateMetadata: false,
-          });
-          pages = pdf.getPageCount();
-        } catch {
+          pages = await countPdfPages(tmpPath, { timeoutMs: pdfReadMs });
+        } catch (error) {
+          if (error instanceof PdfUnreadable && error.timedOut) {
+            throw new HttpError(400, `Invalid image file: the PDF could not be read within ${pdfReadMs} ms`);
+          }
           throw new HttpError(400, 'Invalid image file');
         }
         if (pages < 1) throw new HttpError(400, 'Invalid image file');

@@ -209,6 +209,32 @@ describe('uploads that the service refuses', () => {
     expect(await readdir(join(root, 'data', 'files'))).toEqual(before);
   });
 
+  it('reads a slow PDF off its own thread: health checks answer meanwhile, the upload ends with an error', async () => {
+    // A megabyte that starts like a PDF and parses for seconds: read on the server's thread it stalled
+    // every other request until it was done.
+    const slow = await startMediaServer({ port: 0, dataDir: join(root, 'slow'), pdfReadMs: 2_000 });
+    try {
+      const order: string[] = [];
+      const uploading = upload('image', Buffer.from(`%PDF-1.7\n${'x '.repeat(512 * 1024)}`), 'slow.pdf', {
+        target: slow,
+      }).then((answer) => {
+        order.push('upload');
+        return answer;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const health = await fetch(`${slow.url}/__control/health`);
+      order.push('health');
+      expect(health.status).toBe(200);
+      const answer = await uploading;
+      expect(order).toEqual(['health', 'upload']);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error?.message).toContain('could not be read within 2000 ms');
+      expect(await readdir(join(root, 'slow', 'files'))).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('refuses a file over the size limit and takes one at the limit', async () => {
     const small = await startMediaServer({ port: 0, dataDir: join(root, 'small'), maxFileBytes: 1000 });
     try {

@@ -21,7 +21,11 @@ const schemeRoles = {
   'surface-container-high': MaterialDynamicColors.surfaceContainerHigh,
 } as const;
 
-/** The Material 3 light scheme made from the brand colour, as CSS custom properties (`--md-sys-color-*`). */
+/**
+ * The Material 3 light scheme made from the brand colour, as CSS custom properties (`--md-sys-color-*`).
+ * Computed when the app is built (vite.config.ts puts them into index.html), so the colour library never
+ * ships to the phone.
+ */
 export function schemeVariables(): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(BRAND_ARGB), false, 0);
   const variables: Record<string, string> = {};
@@ -29,8 +33,4 @@ export function schemeVariables(): Record<string, string> {
     variables[`--md-sys-color-${role}`] = hexFromArgb(color.getArgb(scheme));
   }
   return variables;
-}
-
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(schemeVariables())) root.style.setProperty(name, value);
 }
