@@ -3,3 +3,5 @@
 import { initializeApp } from 'firebase-admin/app';
 
 initializeApp();
+
+export { indexProducts } from './catalogue/index_products';

@@ -7,6 +7,8 @@ const reads: ((docs: Docs) => void)[] = [];
 const push = vi.fn();
 
 vi.mock('../store/firestore', () => ({
+  // No catalogue index: the screen reads the whole collection.
+  readDocumentFrom: async () => ({ ok: true, value: null }),
   readCollection: () => new Promise((resolve) => reads.push((docs) => resolve({ ok: true, value: docs }))),
 }));
 vi.mock('../ui/navigation', () => ({
@@ -33,7 +35,12 @@ const catalogue: Docs = [
 const field = () => screen.getByRole('textbox', { name: 'بحث' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const cards = () => screen.queryAllByTestId('product-card').map((card) => card.querySelector('.card-name')!.textContent);
-const load = async (docs: Docs) => act(async () => reads.shift()!(docs));
+// The whole-collection read starts once the screen has found no catalogue index.
+const load = async (docs: Docs) =>
+  act(async () => {
+    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+    reads.shift()!(docs);
+  });
 
 describe('HomePage search', () => {
   beforeEach(() => {
@@ -85,7 +92,7 @@ describe('HomePage search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'الشعار' }));
     expect((field() as HTMLInputElement).value).toBe('');
     expect(screen.getByText('categories')).toBeTruthy();
-    expect(reads).toHaveLength(1);
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
     await load([{ id: 'd', data: { text: 'زيت ذرة' } }]);
     type('زيت');
     expect(cards()).toEqual(['زيت ذرة']);

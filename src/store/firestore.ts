@@ -6,6 +6,7 @@ import {
   enableNetwork,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   initializeFirestore,
   limit,
@@ -120,7 +121,27 @@ async function attempt<T>(work: () => Promise<T>, timeoutMs: number): Promise<St
 
 const READ_TIMEOUT_MS = 15_000;
 
-function asDocs(snapshot: { docs: { id: string; data(): DocumentData }[] }): StoredDoc[] {
+// Documents this run has had from the server (what the database bills as reads), by top-level collection.
+// On the emulators the page exposes them, so that tests and benchmarks can count what a screen costs.
+const serverReads: Record<string, number> = {};
+if (config.useEmulators) (globalThis as { __documentsRead?: Record<string, number> }).__documentsRead = serverReads;
+
+function countReads(path: string, metadata: { fromCache: boolean }, documents: number): void {
+  if (metadata.fromCache || documents === 0) return;
+  const root = path.split('/')[0] ?? path;
+  serverReads[root] = (serverReads[root] ?? 0) + documents;
+}
+
+/** Documents read from the server in this run, by top-level collection. */
+export function documentsReadFromServer(): Readonly<Record<string, number>> {
+  return { ...serverReads };
+}
+
+function asDocs(
+  path: string,
+  snapshot: { docs: { id: string; data(): DocumentData }[]; metadata: { fromCache: boolean } },
+): StoredDoc[] {
+  countReads(path, snapshot.metadata, snapshot.docs.length);
   return snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData }));
 }
 
@@ -128,13 +149,42 @@ function asDocs(snapshot: { docs: { id: string; data(): DocumentData }[] }): Sto
 export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const snapshot = await getDoc(doc(database(), path));
+    countReads(path, snapshot.metadata, 1);
+    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+  }, timeoutMs);
+}
+
+/**
+ * One document from one place only: 'server' fails when the server cannot be reached (instead of answering
+ * from the cache), 'cache' answers null when the phone has no copy (and never asks the server).
+ */
+export function readDocumentFrom(
+  path: string,
+  source: 'server' | 'cache',
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc | null>> {
+  return attempt(async () => {
+    const ref = doc(database(), path);
+    let snapshot;
+    if (source === 'server') {
+      snapshot = await getDocFromServer(ref);
+      countReads(path, snapshot.metadata, 1);
+    } else {
+      try {
+        snapshot = await getDocFromCache(ref);
+      } catch (error) {
+        // The SDK tells "not in the cache" by failing as unavailable.
+        if (errorKind(error) === 'unavailable') return null;
+        throw error;
+      }
+    }
     return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
   }, timeoutMs);
 }
 
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
-  return attempt(async () => asDocs(await getDocs(collection(database(), path))), timeoutMs);
+  return attempt(async () => asDocs(path, await getDocs(collection(database(), path))), timeoutMs);
 }
 
 /** A whole collection ordered by one field, largest first. Documents without the field are left out. */
@@ -144,7 +194,7 @@ export function readCollectionNewestFirst(
   timeoutMs = READ_TIMEOUT_MS,
 ): Promise<StoreResult<StoredDoc[]>> {
   return attempt(
-    async () => asDocs(await getDocs(query(collection(database(), path), orderBy(field, 'desc')))),
+    async () => asDocs(path, await getDocs(query(collection(database(), path), orderBy(field, 'desc')))),
     timeoutMs,
   );
 }
@@ -157,7 +207,10 @@ export function watchCollection(
 ): () => void {
   return onSnapshot(
     collection(database(), path),
-    (snapshot) => onDocs(asDocs(snapshot)),
+    (snapshot) => {
+      countReads(path, snapshot.metadata, snapshot.docChanges().length);
+      onDocs(snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData })));
+    },
     (error) => onError(errorKind(error)),
   );
 }
@@ -185,7 +238,7 @@ export interface LiveMeta {
 
 /** One read of a query. */
 export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
-  return attempt(async () => asDocs(await getDocs(buildQuery(path, spec))), timeoutMs);
+  return attempt(async () => asDocs(path, await getDocs(buildQuery(path, spec))), timeoutMs);
 }
 
 /** A live query: `onDocs` gets the full result again after every change, with where it came from. */
@@ -198,11 +251,13 @@ export function watchQuery(
   return onSnapshot(
     buildQuery(path, spec),
     { includeMetadataChanges: true },
-    (snapshot) =>
-      onDocs(asDocs(snapshot), {
+    (snapshot) => {
+      countReads(path, snapshot.metadata, snapshot.docChanges().length);
+      onDocs(snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData })), {
         fromCache: snapshot.metadata.fromCache,
         hasPendingWrites: snapshot.metadata.hasPendingWrites,
-      }),
+      });
+    },
     (error) => onError(errorKind(error)),
   );
 }
