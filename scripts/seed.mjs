@@ -42,8 +42,9 @@ async function main() {
   console.log(`Seeding ${describeTarget(target)} from ${file}...`);
   const connection = await connect(target);
   try {
-    const { deleted, written } = await applyPlan(connection.db, plan);
+    const { deleted, written, index } = await applyPlan(connection.db, plan);
     console.log(`Replaced ${deleted.join(', ')}: ${written} documents written.`);
+    if (index) console.log(`Catalogue index rebuilt: ${index.products} products in ${index.chunks} document${index.chunks === 1 ? '' : 's'}.`);
   } finally {
     await connection.close();
   }
