@@ -81,7 +81,10 @@ async function main() {
     /** @param {string} label @param {string} value */
     print: (label, value) => console.log(`  ${label.padEnd(58)} ${value}`),
   };
+  // `npm run bench -- catalogue` runs only the benches named.
+  const only = process.argv.slice(2);
   for (const name of ['startup', 'catalogue', 'ordering']) {
+    if (only.length > 0 && !only.includes(name)) continue;
     const file = join(root, 'bench', `${name}.mjs`);
     if (!existsSync(file)) continue;
     console.log(`\n${name}`);

@@ -34,6 +34,8 @@ const catalogue: Docs = [
 
 const field = () => screen.getByRole('textbox', { name: 'بحث' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+// The sections stay mounted while results show, hidden.
+const sectionsShown = () => screen.getByText('categories').closest('[hidden]') === null;
 const cards = () => screen.queryAllByTestId('product-card').map((card) => card.querySelector('.card-name')!.textContent);
 // The whole-collection read starts once the screen has found no catalogue index.
 const load = async (docs: Docs) =>
@@ -51,12 +53,12 @@ describe('HomePage search', () => {
   it('shows the sections while the field is empty, results as soon as it holds text', async () => {
     render(<HomePage />);
     await load(catalogue);
-    expect(screen.getByText('categories')).toBeTruthy();
+    expect(sectionsShown()).toBe(true);
     type('ارز');
     expect(cards()).toEqual(['أرز مصري']);
-    expect(screen.queryByText('categories')).toBeNull();
+    expect(sectionsShown()).toBe(false);
     type('');
-    expect(screen.getByText('categories')).toBeTruthy();
+    expect(sectionsShown()).toBe(true);
   });
 
   it('a query of spaces only finds nothing', async () => {
@@ -91,7 +93,7 @@ describe('HomePage search', () => {
     type('زيت');
     fireEvent.click(screen.getByRole('button', { name: 'الشعار' }));
     expect((field() as HTMLInputElement).value).toBe('');
-    expect(screen.getByText('categories')).toBeTruthy();
+    expect(sectionsShown()).toBe(true);
     await vi.waitFor(() => expect(reads).toHaveLength(1));
     await load([{ id: 'd', data: { text: 'زيت ذرة' } }]);
     type('زيت');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesSection } from '../categories_section/categories_section';
 import { calculateCrossAxisCount } from '../domain/grid';
 import type { ProductRecord } from '../domain/product_records';
@@ -13,6 +13,24 @@ import { VirtualProductGrid } from '../ui/ProductGrid';
 import { useScreenWidth } from '../ui/screen_width';
 import { useHomeProducts } from './useHomeProducts';
 import './home_page.css';
+
+/**
+ * The catalogue's sections. They stay mounted (hidden) while a search shows its results: a keystroke then
+ * neither tears down nor rebuilds the carousels, and clearing the field shows them again at once, without
+ * reading their data again. Memoised, so that typing never renders them.
+ */
+const HomeSections = memo(function HomeSections({ hidden }: { hidden: boolean }) {
+  return (
+    <div className="home-sections" hidden={hidden}>
+      <HeaderImage />
+      <CategoriesSection />
+      <div style={{ height: 20 }} />
+      <HeaderImageTow />
+      <div style={{ height: 20 }} />
+      <MostCommonSection />
+    </div>
+  );
+});
 
 /** The first tab: a search over the whole catalogue, or the catalogue's sections while the field is empty. */
 export function HomePage() {
@@ -67,16 +85,8 @@ export function HomePage() {
         </button>
       </header>
       <main className="home-body">
-        {text === '' ? (
-          <div className="home-sections">
-            <HeaderImage />
-            <CategoriesSection />
-            <div style={{ height: 20 }} />
-            <HeaderImageTow />
-            <div style={{ height: 20 }} />
-            <MostCommonSection />
-          </div>
-        ) : results.length > 0 ? (
+        <HomeSections hidden={text !== ''} />
+        {text === '' ? null : results.length > 0 ? (
           <VirtualProductGrid
             className="home-results"
             records={results}
