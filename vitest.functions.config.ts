@@ -1,13 +1,22 @@
 import { defineConfig } from 'vitest/config';
 
-// Cloud Functions tests: the handlers run in this process (firebase-functions-test) against a running Firestore
-// emulator (FIRESTORE_EMULATOR_HOST), each file in a project of its own.
+// The Cloud Functions' tests call the triggers offline (firebase-functions-test) against a running Firestore
+// emulator (FIRESTORE_EMULATOR_HOST). They share its one database, so the files run one after another.
+// FUNCTIONS_EMULATOR makes the push sender record messages instead of sending them, as on the emulators.
 export default defineConfig({
   test: {
     name: 'functions',
     environment: 'node',
     include: ['functions/src/**/*.test.ts'],
-    testTimeout: 60_000,
+    setupFiles: ['functions/src/test/setup.ts'],
+    fileParallelism: false,
+    // Each trigger logs what it did; only a failing test needs to show it.
+    silent: 'passed-only',
+    testTimeout: 30_000,
     hookTimeout: 30_000,
+    env: {
+      FUNCTIONS_EMULATOR: 'true',
+      GCLOUD_PROJECT: process.env.GCLOUD_PROJECT ?? 'demo-shop-orders',
+    },
   },
 });

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   assertFails,
   assertSucceeds,
@@ -13,12 +13,15 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  deleteField,
   getDocs,
+  query,
   serverTimestamp,
   setDoc,
   setLogLevel,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type Firestore,
@@ -108,9 +111,20 @@ function order(overrides: DocumentData = {}): DocumentData {
     date: Timestamp.fromDate(new Date('2026-12-01T10:00:00Z')),
     userName: 'أحمد',
     userPhone: '0791234567',
+    shopUid: shops.accepted.uid,
     ...overrides,
   };
 }
+
+/** What the server adds to an order once it has taken it in. */
+const serverFields = {
+  number: 1001,
+  status: 'new',
+  receivedAt: Timestamp.fromDate(new Date('2026-12-01T10:00:01Z')),
+  check: { ok: true, serverTotal: 55.5, problems: [] },
+};
+
+const pushToken = (n: number) => `token-${n}-` + 'x'.repeat(140);
 
 const cataloguePaths = [
   'allproducts/p1',
@@ -158,7 +172,30 @@ async function seed() {
         cityName: 'إربد',
       });
     }
-    batch.set(doc(admin, 'orders', 'existing'), order());
+    batch.set(doc(admin, 'orders', 'existing'), { ...order(), ...serverFields });
+    batch.set(doc(admin, 'orders', 'others'), { ...order({ shopUid: shops.pending.uid }), ...serverFields });
+    batch.set(doc(admin, 'orders', 'cancelled'), {
+      ...order(),
+      ...serverFields,
+      status: 'cancelled',
+      statusAt: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+      statusReason: 'نفدت الكمية',
+    });
+    for (const [id, uid] of [
+      ['n-accepted', shops.accepted.uid],
+      ['n-pending', shops.pending.uid],
+    ] as const) {
+      batch.set(doc(admin, 'notifications', id), {
+        uid,
+        title: 'طلبك',
+        body: 'تم تأكيد طلبك',
+        data: { kind: 'order', orderId: 'existing', status: 'confirmed' },
+        createdAt: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+        result: 'sent',
+      });
+    }
+    batch.set(doc(admin, 'counters', 'orders'), { last: 1001 });
+    batch.set(doc(admin, 'devices', shops.pending.uid), { tokens: [pushToken(1)] });
     batch.set(doc(admin, 'other', 'x'), { a: 1 });
     await batch.commit();
   });
@@ -358,30 +395,76 @@ describe('identities', () => {
 
   describe('a staff decision', () => {
     const pendingAs = (who: Who) => doc(db(who), 'identities', shops.pending.uid);
+    const decided = (change: DocumentData) => ({ decidedAt: serverTimestamp(), ...change });
 
-    it.each(['accepted', 'rejected'])('may set the status to "%s"', async (status) => {
-      await assertSucceeds(updateDoc(pendingAs('staff'), { status }));
+    it.each([
+      ['"accepted"', decided({ status: 'accepted' })],
+      ['"rejected" with a reason', decided({ status: 'rejected', reason: 'الصورة غير واضحة' })],
+      ['"rejected" with an empty reason', decided({ status: 'rejected', reason: '' })],
+      [
+        '"rejected" with a reason of 300 characters',
+        decided({ status: 'rejected', reason: 'س'.repeat(300) }),
+      ],
+      ['"pending" again', decided({ status: 'pending' })],
+    ])('may set the status to %s', async (_case, change) => {
+      await assertSucceeds(updateDoc(pendingAs('staff'), change));
     });
 
     it.each([
-      ['status "pending"', { status: 'pending' }],
-      ['status "Accepted"', { status: 'Accepted' }],
-      ['status true', { status: true }],
-      ['the status with the name', { status: 'accepted', username: 'غيره' }],
+      ['a status without decidedAt', { status: 'accepted' }],
+      ['a decidedAt from the phone clock', { status: 'accepted', decidedAt: Timestamp.now() }],
+      ['a decidedAt as text', { status: 'accepted', decidedAt: '2026-12-01' }],
+      ['status "Accepted"', decided({ status: 'Accepted' })],
+      ['status true', decided({ status: true })],
+      ['a reason of 301 characters', decided({ status: 'rejected', reason: 'س'.repeat(301) })],
+      ['a reason that is a number', decided({ status: 'rejected', reason: 3 })],
+      ['the status with the name', decided({ status: 'accepted', username: 'غيره' })],
+      ['the status with the timestamp', decided({ status: 'accepted', timestamp: serverTimestamp() })],
       ['the link only', { fileUrl: link(1) }],
-      ['an added field', { status: 'accepted', note: 'ok' }],
+      ['an added field', decided({ status: 'accepted', note: 'ok' })],
     ])('may not change %s', async (_case, change) => {
       await assertFails(updateDoc(pendingAs('staff'), change));
     });
 
-    it('is not open to a shop holding a staff claim that is not true', async () => {
-      await assertFails(updateDoc(pendingAs('fakeStaff'), { status: 'accepted' }));
+    it('may take back an earlier reason', async () => {
+      await assertSucceeds(updateDoc(pendingAs('staff'), decided({ status: 'rejected', reason: 'ناقص' })));
+      await assertSucceeds(
+        updateDoc(pendingAs('staff'), decided({ status: 'accepted', reason: deleteField() })),
+      );
+    });
+
+    it('is not open to a shop holding a staff claim that is not true, nor to the shop itself', async () => {
+      await assertFails(updateDoc(pendingAs('fakeStaff'), decided({ status: 'accepted' })));
+      await assertFails(updateDoc(pendingAs('pending'), decided({ status: 'accepted' })));
+      await assertFails(updateDoc(pendingAs('pending'), decided({ status: 'pending', reason: 'x' })));
+    });
+
+    it('is dropped whole by the shop’s resubmission, which may not keep the reason', async () => {
+      await updateDoc(pendingAs('staff'), decided({ status: 'rejected', reason: 'ناقص' }));
+      await assertFails(
+        updateDoc(pendingAs('pending'), {
+          ...identityRequest(),
+          reason: 'ناقص',
+          decidedAt: serverTimestamp(),
+        }),
+      );
+      await assertFails(updateDoc(pendingAs('pending'), identityRequest()));
+      await assertSucceeds(setDoc(pendingAs('pending'), identityRequest()));
+      const after = await getDoc(pendingAs('staff'));
+      expect(Object.keys(after.data() ?? {}).sort()).toEqual([
+        'fileUrl',
+        'phone',
+        'status',
+        'timestamp',
+        'username',
+      ]);
     });
   });
 });
 
 describe('orders', () => {
   const fresh = (who: Who) => doc(collection(db(who), 'orders'));
+  const uidOf = (who: Who) => (who in shops ? shops[who as keyof typeof shops].uid : `uid-of-${who}`);
 
   describe('a new order', () => {
     it.each([
@@ -410,9 +493,9 @@ describe('orders', () => {
     });
 
     it.each(['pending', 'rejected', 'capitalised', 'newcomer', 'anonymous', 'staff'] as Who[])(
-      'from %s is refused',
+      'from %s is refused, even carrying its own uid',
       async (who) => {
-        await assertFails(setDoc(fresh(who), order()));
+        await assertFails(setDoc(fresh(who), order({ shopUid: uidOf(who) })));
       },
     );
 
@@ -434,10 +517,25 @@ describe('orders', () => {
       ['a phone with a plus sign', order({ userPhone: '+962791234' })],
       ['a phone with Arabic-Indic digits', order({ userPhone: '٠٧٩١٢٣٤٥٦٧' })],
       ['a phone that is a number', order({ userPhone: 791234567 })],
-      ['an extra field', order({ status: 'delivered' })],
-      ...['items', 'totalPrice', 'address', 'displayNameAddress', 'date', 'userName', 'userPhone'].map(
-        (key) => [`no ${key}`, without(order(), key)] as [string, DocumentData],
+      ['an extra field', order({ note: 'بسرعة' })],
+      ['another shop’s uid', order({ shopUid: shops.pending.uid })],
+      ['an empty uid', order({ shopUid: '' })],
+      ['a null uid', order({ shopUid: null })],
+      ...Object.entries(serverFields).map(
+        ([key, value]) => [`the server’s ${key}`, order({ [key]: value })] as [string, DocumentData],
       ),
+      ['a status of its own', order({ status: 'delivered' })],
+      ['a status time', order({ statusAt: serverTimestamp() })],
+      ...[
+        'items',
+        'totalPrice',
+        'address',
+        'displayNameAddress',
+        'date',
+        'userName',
+        'userPhone',
+        'shopUid',
+      ].map((key) => [`no ${key}`, without(order(), key)] as [string, DocumentData]),
     ])('is refused with %s', async (_case, data) => {
       await assertFails(setDoc(fresh('accepted'), data));
     });
@@ -450,35 +548,245 @@ describe('orders', () => {
     await assertFails(setDoc(doc(db('accepted'), 'orders', 'existing'), order()));
   });
 
+  describe('reading', () => {
+    const ownOrders = (who: Who) => query(collection(db(who), 'orders'), where('shopUid', '==', uidOf(who)));
+
+    it('a shop can get and list its own orders, and only by asking for its own', async () => {
+      await assertSucceeds(getDoc(doc(db('accepted'), 'orders', 'existing')));
+      const listed = await assertSucceeds(getDocs(ownOrders('accepted')));
+      expect(listed.docs.map((d) => d.id).sort()).toEqual(['cancelled', 'existing']);
+      await assertFails(getDocs(collection(db('accepted'), 'orders')));
+    });
+
+    it('a shop whose acceptance was withdrawn still sees its own orders', async () => {
+      await assertSucceeds(getDoc(doc(db('pending'), 'orders', 'others')));
+      await assertSucceeds(getDocs(ownOrders('pending')));
+    });
+
+    it.each(['accepted', 'newcomer', 'fakeStaff'] as Who[])(
+      '%s cannot read another shop’s order',
+      async (who) => {
+        await assertFails(getDoc(doc(db(who), 'orders', 'others')));
+        await assertFails(
+          getDocs(query(collection(db(who), 'orders'), where('shopUid', '==', shops.pending.uid))),
+        );
+      },
+    );
+
+    it('an id that holds no order reads as missing, so the app can tell an order never arrived', async () => {
+      const missing = await assertSucceeds(getDoc(doc(db('accepted'), 'orders', 'never-sent')));
+      expect(missing.exists()).toBe(false);
+      await assertFails(getDoc(doc(db('anonymous'), 'orders', 'never-sent')));
+    });
+
+    it('nobody signed out reads any order', async () => {
+      await assertFails(getDoc(doc(db('anonymous'), 'orders', 'existing')));
+      await assertFails(getDocs(collection(db('anonymous'), 'orders')));
+    });
+
+    it('staff can read and list every order', async () => {
+      await assertSucceeds(getDoc(doc(db('staff'), 'orders', 'others')));
+      await assertSucceeds(getDocs(collection(db('staff'), 'orders')));
+    });
+  });
+
   it.each(['accepted', 'pending', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])(
-    '%s can neither read, list, change nor delete orders',
+    '%s can neither change nor delete an order, its own included',
     async (who) => {
       const existing = doc(db(who), 'orders', 'existing');
-      await assertFails(getDoc(existing));
-      await assertFails(getDocs(collection(db(who), 'orders')));
       await assertFails(updateDoc(existing, { totalPrice: 0 }));
+      await assertFails(
+        updateDoc(existing, { status: 'cancelled', statusAt: serverTimestamp(), statusReason: 'x' }),
+      );
+      await assertFails(updateDoc(existing, { status: 'delivered', statusAt: serverTimestamp() }));
+      await assertFails(setDoc(existing, order()));
       await assertFails(deleteDoc(existing));
     },
   );
 
-  it('staff can read and list orders but not change or delete them', async () => {
-    const existing = doc(db('staff'), 'orders', 'existing');
-    await assertSucceeds(getDoc(existing));
-    await assertSucceeds(getDocs(collection(db('staff'), 'orders')));
-    await assertFails(updateDoc(existing, { totalPrice: 0 }));
-    await assertFails(deleteDoc(existing));
+  describe('a status change by staff', () => {
+    const existing = () => doc(db('staff'), 'orders', 'existing');
+    const cancelled = () => doc(db('staff'), 'orders', 'cancelled');
+    const stamped = (change: DocumentData) => ({ statusAt: serverTimestamp(), ...change });
+
+    it.each(['new', 'confirmed', 'delivering', 'delivered'])('to "%s" is allowed', async (status) => {
+      await assertSucceeds(updateDoc(existing(), stamped({ status })));
+    });
+
+    it.each([
+      ['with a reason', stamped({ status: 'cancelled', statusReason: 'المحل مغلق' })],
+      ['with a reason of one character', stamped({ status: 'cancelled', statusReason: 'x' })],
+      ['with a reason of 300 characters', stamped({ status: 'cancelled', statusReason: 'س'.repeat(300) })],
+    ])('to "cancelled" %s is allowed', async (_case, change) => {
+      await assertSucceeds(updateDoc(existing(), change));
+    });
+
+    it.each([
+      ['keeping its reason', stamped({ status: 'confirmed' })],
+      ['dropping its reason', stamped({ status: 'confirmed', statusReason: deleteField() })],
+      ['with a new reason', stamped({ status: 'cancelled', statusReason: 'سبب آخر' })],
+    ])('of a cancelled order %s is allowed', async (_case, change) => {
+      await assertSucceeds(updateDoc(cancelled(), change));
+    });
+
+    it.each([
+      ['without statusAt', { status: 'confirmed' }],
+      ['with statusAt from the phone clock', { status: 'confirmed', statusAt: Timestamp.now() }],
+      ['with statusAt as text', { status: 'confirmed', statusAt: '2026-12-01' }],
+      ['to an unknown status', stamped({ status: 'lost' })],
+      ['to "Confirmed"', stamped({ status: 'Confirmed' })],
+      ['to a status that is a number', stamped({ status: 1 })],
+      ['to "cancelled" without a reason', stamped({ status: 'cancelled' })],
+      ['to "cancelled" with an empty reason', stamped({ status: 'cancelled', statusReason: '' })],
+      [
+        'to "cancelled" with a reason of 301 characters',
+        stamped({ status: 'cancelled', statusReason: 'س'.repeat(301) }),
+      ],
+      ['to "cancelled" with a reason that is a number', stamped({ status: 'cancelled', statusReason: 5 })],
+      ['writing a reason with another status', stamped({ status: 'confirmed', statusReason: 'تأخير' })],
+      ['with the total', stamped({ status: 'confirmed', totalPrice: 0 })],
+      ['with the lines', stamped({ status: 'confirmed', items: [line] })],
+      ['with the shop', stamped({ status: 'confirmed', shopUid: shops.pending.uid })],
+      ['with an added field', stamped({ status: 'confirmed', note: 'x' })],
+      ...Object.entries({
+        number: 7,
+        receivedAt: serverTimestamp(),
+        check: { ok: true, serverTotal: 0, problems: [] },
+      }).map(
+        ([key, value]) =>
+          [`with the server’s ${key}`, stamped({ status: 'confirmed', [key]: value })] as [
+            string,
+            DocumentData,
+          ],
+      ),
+    ])('%s is refused', async (_case, change) => {
+      await assertFails(updateDoc(existing(), change));
+    });
+
+    it('of a cancelled order may not rewrite its reason under another status', async () => {
+      await assertFails(updateDoc(cancelled(), stamped({ status: 'confirmed', statusReason: 'غيره' })));
+    });
+
+    it('is not open to a shop holding a staff claim that is not true', async () => {
+      await assertFails(
+        updateDoc(doc(db('fakeStaff'), 'orders', 'existing'), stamped({ status: 'confirmed' })),
+      );
+    });
+
+    it('does not let staff replace or delete an order, nor make one', async () => {
+      // A replacement that keeps only the status drops every other field.
+      await assertFails(setDoc(existing(), { status: 'confirmed', statusAt: serverTimestamp() }));
+      await assertFails(
+        setDoc(existing(), { ...order({ totalPrice: 1 }), ...serverFields, statusAt: serverTimestamp() }),
+      );
+      await assertFails(deleteDoc(existing()));
+      await assertFails(setDoc(fresh('staff'), order({ shopUid: 'staff-member' })));
+    });
+  });
+});
+
+describe('devices', () => {
+  const own = (who: keyof typeof shops) => doc(db(who), 'devices', shops[who].uid);
+
+  it.each([
+    ['one token', { tokens: [pushToken(1)] }],
+    ['no token', { tokens: [] }],
+    ['ten tokens', { tokens: Array.from({ length: 10 }, (_, i) => pushToken(i)) }],
+    ['a token of one character', { tokens: ['x'] }],
+    ['a token of 4096 characters', { tokens: ['t'.repeat(4096)] }],
+  ])('the shop may keep %s for itself', async (_case, data) => {
+    await assertSucceeds(setDoc(own('newcomer'), data));
+    await assertSucceeds(setDoc(own('pending'), data));
+  });
+
+  it.each([
+    ['eleven tokens', { tokens: Array.from({ length: 11 }, (_, i) => pushToken(i)) }],
+    ['an empty token', { tokens: [''] }],
+    ['a token of 4097 characters', { tokens: ['t'.repeat(4097)] }],
+    ['a token that is a number', { tokens: [pushToken(1), 42] }],
+    [
+      'an over-long tenth token',
+      { tokens: [...Array.from({ length: 9 }, (_, i) => pushToken(i)), 't'.repeat(4097)] },
+    ],
+    ['tokens as text', { tokens: pushToken(1) }],
+    ['tokens as a map', { tokens: { a: pushToken(1) } }],
+    ['no tokens field', {}],
+    ['an extra field', { tokens: [pushToken(1)], staff: true }],
+  ])('the shop may not keep %s', async (_case, data) => {
+    await assertFails(setDoc(own('newcomer'), data));
+  });
+
+  it('the shop can read, change and delete its own record', async () => {
+    await assertSucceeds(getDoc(own('pending')));
+    await assertSucceeds(updateDoc(own('pending'), { tokens: [pushToken(1), pushToken(2)] }));
+    await assertFails(updateDoc(own('pending'), { owner: 'x' }));
+    await assertSucceeds(deleteDoc(own('pending')));
+  });
+
+  it.each(['accepted', 'newcomer', 'anonymous', 'staff', 'fakeStaff'] as Who[])(
+    '%s can neither read, list, write nor delete another shop’s record',
+    async (who) => {
+      const other = doc(db(who), 'devices', shops.pending.uid);
+      await assertFails(getDoc(other));
+      await assertFails(getDocs(collection(db(who), 'devices')));
+      await assertFails(setDoc(other, { tokens: [pushToken(9)] }));
+      await assertFails(setDoc(doc(db(who), 'devices', shops.rejected.uid), { tokens: [pushToken(9)] }));
+      await assertFails(deleteDoc(other));
+    },
+  );
+});
+
+describe('notifications', () => {
+  const mine = () =>
+    query(collection(db('accepted'), 'notifications'), where('uid', '==', shops.accepted.uid));
+
+  it('the shop can read those sent to it, and only by asking for its own', async () => {
+    await assertSucceeds(getDoc(doc(db('accepted'), 'notifications', 'n-accepted')));
+    const listed = await assertSucceeds(getDocs(mine()));
+    expect(listed.docs.map((d) => d.id)).toEqual(['n-accepted']);
+    await assertFails(getDocs(collection(db('accepted'), 'notifications')));
+  });
+
+  it.each(['accepted', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])(
+    '%s cannot read another shop’s notifications',
+    async (who) => {
+      await assertFails(getDoc(doc(db(who), 'notifications', 'n-pending')));
+    },
+  );
+
+  it('staff can read and list them all', async () => {
+    await assertSucceeds(getDoc(doc(db('staff'), 'notifications', 'n-pending')));
+    await assertSucceeds(getDocs(collection(db('staff'), 'notifications')));
+  });
+
+  it.each(['accepted', 'staff'] as Who[])('%s can neither write, change nor delete one', async (who) => {
+    const record = {
+      uid: shops.accepted.uid,
+      title: 'x',
+      body: 'y',
+      data: {},
+      createdAt: serverTimestamp(),
+      result: 'sent',
+    };
+    await assertFails(addDoc(collection(db(who), 'notifications'), record));
+    await assertFails(updateDoc(doc(db(who), 'notifications', 'n-accepted'), { result: 'read' }));
+    await assertFails(deleteDoc(doc(db(who), 'notifications', 'n-accepted')));
+  });
+});
+
+describe('counters', () => {
+  it.each(['accepted', 'newcomer', 'anonymous', 'staff'] as Who[])('are closed to %s', async (who) => {
+    await assertFails(getDoc(doc(db(who), 'counters', 'orders')));
+    await assertFails(getDocs(collection(db(who), 'counters')));
+    await assertFails(setDoc(doc(db(who), 'counters', 'orders'), { last: 1 }));
+    await assertFails(updateDoc(doc(db(who), 'counters', 'orders'), { last: 5000 }));
   });
 });
 
 describe('anything else', () => {
-  it.each(['accepted', 'newcomer', 'anonymous'] as Who[])('is closed to %s', async (who) => {
+  it.each(['accepted', 'newcomer', 'anonymous', 'staff'] as Who[])('is closed to %s', async (who) => {
     await assertFails(getDoc(doc(db(who), 'other/x')));
     await assertFails(setDoc(doc(db(who), 'other/y'), { a: 1 }));
     await assertFails(getDoc(doc(db(who), 'sections/s1/secret/z')));
-  });
-
-  it('is readable but not writable by staff', async () => {
-    await assertSucceeds(getDoc(doc(db('staff'), 'other/x')));
-    await assertFails(setDoc(doc(db('staff'), 'other/y'), { a: 1 }));
   });
 });

@@ -13,7 +13,15 @@ import { hostForUrl, loadSettings } from './lib/settings.mjs';
 import { takenPorts } from './lib/ports.mjs';
 import { onShutdown, shutdown } from './lib/procs.mjs';
 import { StartError } from './lib/wait.mjs';
-import { appEnv, runFolders, startAuth, startFirestore, startMedia } from './lib/backends.mjs';
+import {
+  appEnv,
+  buildFunctions,
+  runFolders,
+  startFirebaseEmulators,
+  startFirestore,
+  startMedia,
+  wireTriggers,
+} from './lib/backends.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,6 +33,9 @@ const BENCH_PORTS = {
   APP_PORT: '17173',
   EMULATOR_HUB_PORT: '17400',
   EMULATOR_LOGGING_PORT: '17500',
+  FUNCTIONS_PORT: '17001',
+  EVENTARC_PORT: '17299',
+  TASKS_PORT: '17499',
 };
 
 async function main() {
@@ -35,9 +46,10 @@ async function main() {
   const where = runFolders(root, 'bench');
   const [firestore, auth, media] = await Promise.all([
     startFirestore(settings, where),
-    startAuth(settings, where),
+    buildFunctions(root).then(() => startFirebaseEmulators(settings, where)),
     startMedia(settings, where),
   ]);
+  await wireTriggers(settings, auth.functionsUrl, [settings.projectId], { quiet: true });
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
 
@@ -73,6 +85,8 @@ async function main() {
     blankUrl: `http://${hostForUrl(host)}:${settings.appPort + 1}`,
     firestoreHost: firestore.host,
     authHost: auth.host,
+    functionsUrl: auth.functionsUrl,
+    projectId: settings.projectId,
     mediaUrl: media?.url ?? `http://${hostForUrl(host)}:${settings.mediaPort}`,
     chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     distDir: join(out, 'app'),
@@ -81,9 +95,8 @@ async function main() {
     /** @param {string} label @param {string} value */
     print: (label, value) => console.log(`  ${label.padEnd(58)} ${value}`),
   };
-  // `npm run bench -- catalogue` runs only the benches named.
   const only = process.argv.slice(2);
-  for (const name of ['startup', 'catalogue', 'ordering']) {
+  for (const name of ['startup', 'catalogue', 'ordering', 'orders_intake']) {
     if (only.length > 0 && !only.includes(name)) continue;
     const file = join(root, 'bench', `${name}.mjs`);
     if (!existsSync(file)) continue;

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // @ts-check
-// npm start: the whole demo on this machine. Installs the packages when needed, starts the Firestore
-// emulator (with firestore.rules), the Auth emulator and the Cloudinary stand-in, seeds demo/data.json,
-// then runs the dev server. Ctrl-C stops everything it started.
+// npm start: the whole demo on this machine. Installs the packages when needed, compiles the functions
+// (and keeps compiling them on save), starts the Firestore emulator (with firestore.rules), the Auth and
+// Functions emulators and the Cloudinary stand-in, wires the functions' Firestore triggers to the jar, seeds
+// demo/data.json, then runs the dev server. Ctrl-C stops everything it started; so does the death of any
+// emulator, loudly, since its data and triggers go with it.
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
 
@@ -13,9 +15,17 @@ import { ensureDependencies } from './lib/deps.mjs';
 import { DataFileError } from './lib/seed-format.mjs';
 import { SettingsError, hostForUrl, loadSettings } from './lib/settings.mjs';
 import { takenPorts } from './lib/ports.mjs';
-import { shutdown, startService } from './lib/procs.mjs';
+import { shutdown, startService, whenAnyStops } from './lib/procs.mjs';
 import { StartError, waitForHttp } from './lib/wait.mjs';
-import { appEnv, runFolders, startAuth, startFirestore, startMedia } from './lib/backends.mjs';
+import {
+  appEnv,
+  runFolders,
+  startFirebaseEmulators,
+  startFirestore,
+  startMedia,
+  watchFunctions,
+  wireTriggers,
+} from './lib/backends.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,17 +37,30 @@ async function main() {
 
   const where = runFolders(root, 'dev');
   console.log(
-    `Starting the Firestore emulator, the Auth emulator and the media stand-in (logs in ${where.logDir})...`,
+    `Compiling the functions; starting the Firestore, Auth and Functions emulators and the media stand-in (logs in ${where.logDir})...`,
   );
-  const [firestore, auth, media] = await Promise.all([
+  // The Functions emulator loads functions/lib when it starts, so it waits for the first compile.
+  const [firestore, { build, auth }, media] = await Promise.all([
     startFirestore(settings, where),
-    startAuth(settings, where),
+    watchFunctions(root, where).then(async (build) => ({
+      build,
+      auth: await startFirebaseEmulators(settings, where),
+    })),
     startMedia(settings, where),
   ]);
+  whenAnyStops([firestore.service, auth.service, build.service], (_service, message) => {
+    console.error(`\nnpm start: ${message}\nStopping everything: start again with npm start.`);
+    void shutdown(1);
+  });
+  const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId]);
   console.log(
     `  Firestore emulator  http://${firestore.host}${firestore.rulesLoaded ? ' (firestore.rules loaded)' : ''}`,
   );
   console.log(`  Auth emulator       http://${auth.host}`);
+  const names = [...new Set(triggers.plan.triggers.map((trigger) => trigger.id))].join(', ');
+  console.log(
+    `  Functions emulator  ${auth.functionsUrl} (Firestore triggers wired: ${names || 'none'}; rebuilt on save)`,
+  );
   if (media) console.log(`  Media stand-in      ${media.url}`);
 
   const demoData = join(root, 'demo', 'data.json');

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // @ts-check
 // npm test: every test of the project, in order, stopping at the first failing step:
-// typecheck, lint, unit and node tests, then on embedded services started on test ports the rules tests
-// and the end-to-end flows in Chromium against a build of the app, then the Android check.
+// typecheck, lint, unit and node tests, then on embedded services started on test ports (the Firestore
+// emulator, the Auth and Functions emulators running the compiled functions with their Firestore triggers
+// wired, the media stand-in) the rules tests and the end-to-end flows in Chromium against a build of the
+// app, then the Android check. An emulator that dies during the run ends it as a failure.
 // Ends with one line "N passed, N failed" over all the test runs. `-- --skip=lint,e2e` skips steps.
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
@@ -14,12 +16,20 @@ import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './lib/deps.mjs';
 import { SettingsError, hostForUrl, loadSettings } from './lib/settings.mjs';
 import { takenPorts } from './lib/ports.mjs';
-import { run, shutdown, startService, stopAll } from './lib/procs.mjs';
+import { run, shutdown, startService, stopAll, whenAnyStops } from './lib/procs.mjs';
 import { StartError, waitForHttp } from './lib/wait.mjs';
-import { appEnv, runFolders, startAuth, startFirestore, startMedia } from './lib/backends.mjs';
+import {
+  appEnv,
+  buildFunctions,
+  runFolders,
+  startFirebaseEmulators,
+  startFirestore,
+  startMedia,
+  wireTriggers,
+} from './lib/backends.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const STEP_IDS = ['typecheck', 'lint', 'unit', 'rules', 'e2e', 'android'];
+const STEP_IDS = ['typecheck', 'lint', 'unit', 'rules', 'functions', 'e2e', 'android'];
 const MINUTE = 60_000;
 
 /** @typedef {{ name: string, outcome: 'passed' | 'failed' | 'skipped', seconds: number, note?: string }} StepResult */
@@ -212,25 +222,36 @@ async function main() {
     );
 
   const rulesWanted = !skips.has('rules') && present('vitest.rules.config.ts');
-  if (rulesWanted || e2eWanted) {
+  const functionsWanted = !skips.has('functions') && present('vitest.functions.config.ts');
+  if (rulesWanted || functionsWanted || e2eWanted) {
     const where = runFolders(root, 'test');
-    /** @type {{ firestore: { host: string }, auth: { host: string }, media: { url: string } | undefined }} */
-    let services = { firestore: { host: '' }, auth: { host: '' }, media: undefined };
+    /** @type {{ firestore: { host: string }, auth: { host: string }, functionsHost: string, media: { url: string } | undefined }} */
+    let services = { firestore: { host: '' }, auth: { host: '' }, functionsHost: '', media: undefined };
     await step('start the test services', async () => {
       const taken = await takenPorts(settings);
       if (taken.length > 0) throw new StartError(taken.join('\n'));
+      // The Functions emulator loads functions/lib when it starts, so it waits for the compile.
       const [firestore, auth, media] = await Promise.all([
         startFirestore(settings, where),
-        startAuth(settings, where),
+        buildFunctions(root).then(() => startFirebaseEmulators(settings, where)),
         startMedia(settings, where),
       ]);
-      services = { firestore, auth, media };
-      return `Firestore ${firestore.host}, Auth ${auth.host}${media ? `, media ${media.url}` : ', no media stand-in'}; logs in ${relative(root, where.logDir)}`;
+      whenAnyStops([firestore.service, auth.service], (_service, message) => {
+        console.error(`\nnpm test: ${message}\nThe run stops: its triggers and data are gone.`);
+        counts.failed += 1;
+        summary();
+        void shutdown(1);
+      });
+      const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId], { quiet: true });
+      const functionsHost = new URL(auth.functionsUrl).host;
+      services = { firestore, auth, functionsHost, media };
+      return `Firestore ${firestore.host}, Auth ${auth.host}, Functions ${functionsHost} (${triggers.plan.triggers.length} Firestore triggers)${media ? `, media ${media.url}` : ', no media stand-in'}; logs in ${relative(root, where.logDir)}`;
     });
     const emulatorEnv = {
       ...process.env,
       FIRESTORE_EMULATOR_HOST: services.firestore.host,
       FIREBASE_AUTH_EMULATOR_HOST: services.auth.host,
+      FUNCTIONS_EMULATOR_HOST: services.functionsHost,
     };
 
     if (!rulesWanted)
@@ -238,6 +259,23 @@ async function main() {
     else {
       await step('rules tests', () =>
         vitest('rules', 'vitest.rules.config.ts', { env: emulatorEnv, timeoutMs: 10 * MINUTE, reportDir }),
+      );
+    }
+
+    if (!functionsWanted)
+      skipStep(
+        'functions tests',
+        skips.has('functions') ? '--skip' : 'vitest.functions.config.ts does not exist yet',
+      );
+    else {
+      // They call the triggers themselves, so they work in a project no live trigger is wired for: the
+      // Functions emulator would otherwise number their orders too.
+      await step('functions tests', () =>
+        vitest('functions', 'vitest.functions.config.ts', {
+          env: { ...emulatorEnv, GCLOUD_PROJECT: 'demo-functions-tests' },
+          timeoutMs: 10 * MINUTE,
+          reportDir,
+        }),
       );
     }
 
@@ -298,10 +336,10 @@ async function main() {
     await stopAll();
   } else {
     skipStep(
-      'rules and end-to-end tests',
-      skips.has('rules') && skips.has('e2e')
+      'rules, functions and end-to-end tests',
+      skips.has('rules') && skips.has('functions') && skips.has('e2e')
         ? '--skip'
-        : 'neither vitest.rules.config.ts nor vitest.e2e.config.ts exists yet',
+        : 'none of vitest.rules.config.ts, vitest.functions.config.ts, vitest.e2e.config.ts exists yet',
     );
   }
 

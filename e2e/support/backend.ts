@@ -3,21 +3,33 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { planSeed } from '../../scripts/lib/seed-format.mjs';
-import { firestoreHost, mediaUrl } from './env';
+import { registerTriggers } from '../../scripts/lib/triggers.mjs';
+import { firestoreHost, functionsHost, mediaUrl } from './env';
 
 /**
  * One Firestore/Auth project of the emulators, private to one test file, so test files running side by side
- * never see each other's data. Reached through the Admin SDK, which the rules do not apply to.
+ * never see each other's data. Reached through the Admin SDK, which the rules do not apply to. The functions'
+ * Firestore triggers are wired for it as in production (the Firestore emulator keeps them per project), so
+ * every order placed in it is numbered and checked; `ready` settles once they are.
  */
 export class Backend {
   readonly projectId: string;
   readonly db: Firestore;
+  readonly ready: Promise<void>;
   private readonly app: App;
 
   constructor(label: string) {
     this.projectId = `demo-e2e-${label}-${randomUUID().slice(0, 8)}`.toLowerCase();
     this.app = initializeApp({ projectId: this.projectId }, this.projectId);
     this.db = getFirestore(this.app);
+    const wiring = registerTriggers({
+      functionsUrl: `http://${functionsHost}`,
+      firestoreUrl: `http://${firestoreHost}`,
+      projectId: this.projectId,
+    });
+    this.ready = wiring.then(() => undefined);
+    // Awaited by every write below; kept from counting as unhandled until then.
+    this.ready.catch(() => undefined);
   }
 
   get auth() {
@@ -26,6 +38,7 @@ export class Backend {
 
   /** Writes a data file's collections (same format as `npm run seed`), replacing what they held. */
   async seed(file: { collections: Record<string, unknown> }): Promise<void> {
+    await this.ready;
     const plan = planSeed(file, {
       mediaBaseUrl: `${mediaUrl}/pellokant/image/upload/demo`,
       timestamp: (date: Date) => Timestamp.fromDate(date),
@@ -35,6 +48,7 @@ export class Backend {
   }
 
   async accept(uid: string, status = 'accepted'): Promise<void> {
+    await this.ready;
     await this.db.doc(`identities/${uid}`).set({ status, username: 'متجر', phone: '0790000000' });
   }
 

@@ -1,7 +1,18 @@
 // Every Cloud Function of the system. The pure rules (prices, orders, addresses, search) are the app's own
 // modules under src/domain, compiled in beside these files, never copied.
 import { initializeApp } from 'firebase-admin/app';
+import { benchPing } from './bench/ping';
 
 initializeApp();
 
+/** orders/{orderId} created: check, number, "new", time of receipt. */
+export { orderIntake } from './orders/intake';
+/** orders/{orderId} updated: a staff status change is pushed to the shop. */
+export { orderStatusChanged } from './orders/status';
+/** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
+export { identityDecided } from './identities/decision';
+/** allproducts/{id} written: the catalogue index follows. */
 export { indexProducts } from './catalogue/index_products';
+
+// Only the emulators run the benchmark's bare trigger; a deploy never sees it.
+export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

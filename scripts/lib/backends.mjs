@@ -1,15 +1,17 @@
 // @ts-check
 // The embedded services of the demo and of the test run: the Firestore emulator with our rules, the
-// Auth emulator (run by the Firebase CLI) and the Cloudinary stand-in. Only node's own modules are
-// imported at the top: the stand-in is loaded when it is started.
+// Auth and Cloud Functions emulators (run by one Firebase CLI), the functions' build, the wiring of their
+// Firestore triggers, and the Cloudinary stand-in. Only node's own modules are imported at the top: the
+// stand-in is loaded when it is started.
 
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findFirestoreEmulator, firestoreEmulatorCandidates, hostForUrl, hostPort } from './settings.mjs';
-import { onShutdown, startService } from './procs.mjs';
-import { StartError, waitForHttp } from './wait.mjs';
+import { logTail, onShutdown, run, startService } from './procs.mjs';
+import { superviseTriggers } from './triggers.mjs';
+import { StartError, probe, waitForHttp } from './wait.mjs';
 
 /**
  * Folders of one run: a scratch folder for the services' data, removed at shutdown, and a log folder
@@ -28,9 +30,11 @@ export function runFolders(root, profile) {
 }
 
 /**
+ * The Firestore emulator, told where the Functions emulator listens so that it delivers document events
+ * there (which trigger gets which event is registered afterwards: see triggers.mjs).
  * @param {import('./settings.mjs').Settings} settings
  * @param {{ root: string, scratch: string, logDir: string }} where
- * @returns {Promise<{ host: string, rulesLoaded: boolean }>}
+ * @returns {Promise<{ host: string, rulesLoaded: boolean, service: import('./procs.mjs').Service }>}
  */
 export async function startFirestore(settings, where) {
   const emulator = findFirestoreEmulator(settings.firestoreEmulatorDir);
@@ -53,6 +57,8 @@ export async function startFirestore(settings, where) {
     String(settings.firestorePort),
     '--project_id',
     settings.projectId,
+    '--functions_emulator',
+    hostPort(settings.host, settings.functionsPort),
     ...(rulesLoaded ? ['--rules', rules] : []),
   ];
   const logFile = join(where.logDir, 'firestore.log');
@@ -63,51 +69,184 @@ export async function startFirestore(settings, where) {
     timeoutMs: 60_000,
     ready: (answer) => answer.body.trim() === 'Ok',
   });
-  return { host: hostPort(settings.host, settings.firestorePort), rulesLoaded };
+  return { host: hostPort(settings.host, settings.firestorePort), rulesLoaded, service };
 }
 
 /**
- * The Firebase CLI runs the Auth emulator. It also starts an emulator hub and a log stream on ports of
- * their own, so those ports are settings too, and its temporary files go to our scratch folder so that
- * a demo and a test run do not see each other.
+ * The functions' code compiled once into functions/lib (what the Functions emulator loads and a deploy
+ * uploads). A compile error stops the start with tsc's own messages above.
+ * @param {string} root
+ */
+export async function buildFunctions(root) {
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  const code = await run(process.execPath, [tsc, '-p', join(root, 'functions', 'tsconfig.json')], {
+    cwd: root,
+    timeoutMs: 180_000,
+  });
+  if (code !== 0)
+    throw new StartError(`the functions do not compile (tsc -p functions/tsconfig.json: exit ${code})`);
+}
+
+/**
+ * `tsc --watch` over the functions for the demo: resolves after its first compile, then every save compiles
+ * again and the Functions emulator, which watches functions/lib, reloads them. Compile errors of later saves
+ * are printed here, since the demo's terminal is where a developer looks.
+ * @param {string} root
+ * @param {{ logDir: string }} where
+ */
+export async function watchFunctions(root, where) {
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  const logFile = join(where.logDir, 'functions-build.log');
+  const args = [tsc, '-p', join(root, 'functions', 'tsconfig.json'), '--watch', '--preserveWatchOutput'];
+  const service = startService('functions build (tsc --watch)', process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, FORCE_COLOR: '0' },
+    logFile,
+  });
+  const read = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+  const deadline = Date.now() + 180_000;
+  let exited = false;
+  service.exited.then(() => (exited = true));
+  for (;;) {
+    const found = /Found (\d+) errors?\. Watching for file changes/.exec(read());
+    if (found) {
+      if (found[1] !== '0')
+        throw new StartError(
+          `the functions do not compile:\n${logTail(service, 40)}\n(full log: ${logFile})`,
+        );
+      break;
+    }
+    if (exited) throw new StartError(`tsc --watch stopped:\n${logTail(service)}`);
+    if (Date.now() > deadline) throw new StartError(`tsc --watch did not finish its first compile in 180 s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  let shown = read().length;
+  const timer = setInterval(() => {
+    const text = read();
+    const fresh = text.slice(shown);
+    shown = text.length;
+    for (const line of fresh.split('\n')) {
+      if (/error TS\d+|Found [1-9]\d* errors?/.test(line)) console.error(`functions build: ${line.trim()}`);
+      else if (/Found 0 errors/.test(line))
+        console.log('functions build: compiled, the emulator reloads them');
+    }
+  }, 500);
+  timer.unref();
+  onShutdown(() => clearInterval(timer));
+  return { service };
+}
+
+/**
+ * One Firebase CLI runs the Auth and the Cloud Functions emulators. It also starts an emulator hub and a log
+ * stream, and reserves ports for Eventarc and Cloud Tasks beside the functions, so all of those are settings;
+ * its temporary files go to our scratch folder so that a demo and a test run do not see each other. Offline
+ * on purpose: no emulator UI (a download), no version check of firebase-functions (a registry call that
+ * blocks 10 s offline), function discovery through a file instead of a random port. FIRESTORE_EMULATOR_HOST
+ * reaches the function workers, so the Admin SDK in a trigger writes to our jar and never to a real project;
+ * for the same reason no credentials of the developer are passed on.
  * @param {import('./settings.mjs').Settings} settings
  * @param {{ root: string, scratch: string, logDir: string }} where
+ * @returns {Promise<{ host: string, functionsUrl: string, service: import('./procs.mjs').Service }>}
  */
-export async function startAuth(settings, where) {
+export async function startFirebaseEmulators(settings, where) {
   const cli = join(where.root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  const dir = join(where.scratch, 'auth');
+  const dir = join(where.scratch, 'firebase');
   mkdirSync(dir, { recursive: true });
+  const at = (/** @type {number} */ port) => ({ host: settings.host, port });
   const config = {
+    // The CLI resolves the source against the folder of this file; the reload watch skips the sources,
+    // since only the compiled lib/ changes what runs.
+    functions: [
+      {
+        source: relative(dir, join(where.root, 'functions')),
+        codebase: 'default',
+        ignore: ['node_modules', 'src', '*.log'],
+      },
+    ],
     emulators: {
-      auth: { host: settings.host, port: settings.authPort },
-      hub: { host: settings.host, port: settings.hubPort },
-      logging: { host: settings.host, port: settings.loggingPort },
+      auth: at(settings.authPort),
+      functions: at(settings.functionsPort),
+      eventarc: at(settings.eventarcPort),
+      tasks: at(settings.tasksPort),
+      hub: at(settings.hubPort),
+      logging: at(settings.loggingPort),
       ui: { enabled: false },
       // Tests use a project id of their own per file; the one given here is only the default.
       singleProjectMode: false,
     },
   };
   writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
-  const args = [
-    cli,
-    'emulators:start',
-    '--only',
-    'auth',
-    '--project',
-    settings.projectId,
-    '--config',
-    join(dir, 'firebase.json'),
-  ];
-  const env = { ...process.env, TMPDIR: dir, NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0' };
-  const logFile = join(where.logDir, 'auth.log');
-  const service = startService('Auth emulator', process.execPath, args, { cwd: dir, env, logFile });
+  const args = [cli, 'emulators:start', '--only', 'auth,functions', '--project', settings.projectId];
+  args.push('--config', join(dir, 'firebase.json'));
+  /** @type {NodeJS.ProcessEnv} */
+  const env = {
+    ...process.env,
+    TMPDIR: dir,
+    NO_UPDATE_NOTIFIER: '1',
+    FORCE_COLOR: '0',
+    FIRESTORE_EMULATOR_HOST: hostPort(settings.host, settings.firestorePort),
+    npm_config_offline: 'true',
+    FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+  };
+  delete env.GOOGLE_APPLICATION_CREDENTIALS;
+  const logFile = join(where.logDir, 'firebase-emulators.log');
+  const service = startService('Auth and Functions emulators', process.execPath, args, {
+    cwd: dir,
+    env,
+    logFile,
+  });
   const url = `http://${hostPort(settings.host, settings.authPort)}/`;
   await waitForHttp('the Auth emulator', url, {
     service,
     timeoutMs: 90_000,
     ready: (answer) => answer.status === 200,
   });
-  return { host: hostPort(settings.host, settings.authPort) };
+  const functionsUrl = `http://${hostPort(settings.host, settings.functionsPort)}`;
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+    if (/Failed to load function definition/.test(log))
+      throw new StartError(
+        `the Functions emulator could not load functions/lib:\n${logTail(service)}\n(full log: ${logFile})`,
+      );
+    if (/All emulators ready/.test(log) && (await probe(`${functionsUrl}/backends`))?.status === 200) break;
+    if (service.child.exitCode !== null)
+      throw new StartError(`the Firebase CLI stopped while starting:\n${logTail(service)}`);
+    if (Date.now() > deadline)
+      throw new StartError(`the Functions emulator was not ready within 90 s:\n${logTail(service)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { host: hostPort(settings.host, settings.authPort), functionsUrl, service };
+}
+
+/**
+ * Wires the Firestore triggers for the given projects and keeps them wired (see triggers.mjs).
+ * @param {import('./settings.mjs').Settings} settings
+ * @param {string} functionsUrl
+ * @param {string[]} projects
+ * @param {{ quiet?: boolean }} [options]
+ */
+export async function wireTriggers(settings, functionsUrl, projects, options = {}) {
+  let warned = false;
+  const supervisor = await superviseTriggers({
+    functionsUrl,
+    firestoreUrl: `http://${hostPort(settings.host, settings.firestorePort)}`,
+    projects,
+    onRegistered: (plan, why) => {
+      warned = false;
+      if (why === 'change' && !options.quiet)
+        console.log(`functions reloaded: ${plan.triggers.length} Firestore triggers wired again`);
+    },
+    onError: (error) => {
+      if (warned) return;
+      warned = true;
+      console.error(
+        `warning: the Firestore triggers could not be wired (retrying every second): ${error.message}`,
+      );
+    },
+  });
+  onShutdown(() => supervisor.stop());
+  return supervisor;
 }
 
 /**

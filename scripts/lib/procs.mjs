@@ -98,6 +98,30 @@ export async function stopService(service, graceMs = 5000) {
   signalGroup(pid, 'SIGKILL');
 }
 
+/**
+ * Calls `onStop` once when any of the services ends on its own (not through stopService or shutdown), with a
+ * message naming it, how it ended and the end of its log. A dead emulator takes its data and the triggers
+ * wired to it along, so callers stop everything loudly rather than go on half-working.
+ * @param {Service[]} services
+ * @param {(service: Service, message: string) => void} onStop
+ */
+export function whenAnyStops(services, onStop) {
+  let called = false;
+  for (const service of services) {
+    void service.exited.then(({ code, signal }) => {
+      if (called || service.stopping || shuttingDown) return;
+      called = true;
+      const tail = logTail(service, 15);
+      const how = signal ? `killed by ${signal}` : `exit code ${code}`;
+      onStop(
+        service,
+        `${service.name} stopped on its own (${how})${tail ? `. Its last output:\n${tail}` : ''}` +
+          (service.logFile ? `\n(full log: ${service.logFile})` : ''),
+      );
+    });
+  }
+}
+
 /** Registers work to do at shutdown (closing in-process servers, removing temporary folders). */
 export function onShutdown(/** @type {() => Promise<void> | void} */ cleanup) {
   installHandlers();

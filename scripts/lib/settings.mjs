@@ -18,6 +18,9 @@ import { join } from 'node:path';
  * @property {number} appPort
  * @property {number} hubPort       the Firebase CLI's emulator hub, which it starts beside the Auth emulator
  * @property {number} loggingPort   the Firebase CLI's log stream, also started beside the Auth emulator
+ * @property {number} functionsPort the Cloud Functions emulator (run by the Firebase CLI with the Auth emulator)
+ * @property {number} eventarcPort  reserved by the Firebase CLI beside the Functions emulator
+ * @property {number} tasksPort     reserved by the Firebase CLI beside the Functions emulator
  * @property {string} projectId
  * @property {string} cloudName
  * @property {string} uploadPreset
@@ -33,6 +36,9 @@ export const PORT_SETTINGS = /** @type {const} */ ([
   ['appPort', 'APP_PORT'],
   ['hubPort', 'EMULATOR_HUB_PORT'],
   ['loggingPort', 'EMULATOR_LOGGING_PORT'],
+  ['functionsPort', 'FUNCTIONS_PORT'],
+  ['eventarcPort', 'EVENTARC_PORT'],
+  ['tasksPort', 'TASKS_PORT'],
 ]);
 
 /** @type {Record<Profile, Record<string, number>>} */
@@ -44,6 +50,9 @@ const DEFAULT_PORTS = {
     APP_PORT: 5173,
     EMULATOR_HUB_PORT: 4400,
     EMULATOR_LOGGING_PORT: 4500,
+    FUNCTIONS_PORT: 5001,
+    EVENTARC_PORT: 9299,
+    TASKS_PORT: 9499,
   },
   test: {
     FIRESTORE_PORT: 18080,
@@ -52,6 +61,9 @@ const DEFAULT_PORTS = {
     APP_PORT: 14173,
     EMULATOR_HUB_PORT: 14400,
     EMULATOR_LOGGING_PORT: 14500,
+    FUNCTIONS_PORT: 15001,
+    EVENTARC_PORT: 19299,
+    TASKS_PORT: 19499,
   },
 };
 
@@ -102,6 +114,9 @@ export function loadSettings(env, profile = 'dev') {
     appPort: port('APP_PORT'),
     hubPort: port('EMULATOR_HUB_PORT'),
     loggingPort: port('EMULATOR_LOGGING_PORT'),
+    functionsPort: port('FUNCTIONS_PORT'),
+    eventarcPort: port('EVENTARC_PORT'),
+    tasksPort: port('TASKS_PORT'),
     projectId: textFrom(env, 'FIREBASE_PROJECT_ID', 'demo-shop-orders'),
     cloudName,
     uploadPreset: textFrom(env, 'CLOUDINARY_UPLOAD_PRESET', 'pellokant'),

@@ -7,8 +7,30 @@ import { resolveTarget } from './target.mjs';
 
 describe('loadSettings', () => {
   it.each([
-    ['dev', { firestorePort: 8080, authPort: 9099, mediaPort: 9199, appPort: 5173 }],
-    ['test', { firestorePort: 18080, authPort: 19099, mediaPort: 19199, appPort: 14173 }],
+    [
+      'dev',
+      {
+        firestorePort: 8080,
+        authPort: 9099,
+        mediaPort: 9199,
+        appPort: 5173,
+        functionsPort: 5001,
+        eventarcPort: 9299,
+        tasksPort: 9499,
+      },
+    ],
+    [
+      'test',
+      {
+        firestorePort: 18080,
+        authPort: 19099,
+        mediaPort: 19199,
+        appPort: 14173,
+        functionsPort: 15001,
+        eventarcPort: 19299,
+        tasksPort: 19499,
+      },
+    ],
   ])('has %s defaults that do not collide with the other profile', (profile, ports) => {
     const settings = loadSettings({}, /** @type {'dev' | 'test'} */ (profile));
     expect(settings).toMatchObject({
@@ -29,6 +51,9 @@ describe('loadSettings', () => {
         APP_PORT: '4',
         EMULATOR_HUB_PORT: '5',
         EMULATOR_LOGGING_PORT: '6',
+        FUNCTIONS_PORT: '7',
+        EVENTARC_PORT: '8',
+        TASKS_PORT: '9',
         FIREBASE_PROJECT_ID: 'demo-x',
         CLOUDINARY_CLOUD_NAME: 'cloud',
         CLOUDINARY_UPLOAD_PRESET: 'preset',
@@ -43,6 +68,9 @@ describe('loadSettings', () => {
       appPort: 4,
       hubPort: 5,
       loggingPort: 6,
+      functionsPort: 7,
+      eventarcPort: 8,
+      tasksPort: 9,
       projectId: 'demo-x',
       uploadPreset: 'preset',
       mediaBaseUrl: 'http://0.0.0.0:3/cloud/image/upload/demo',
@@ -62,6 +90,7 @@ describe('loadSettings', () => {
     [{ AUTH_PORT: '0' }, 'AUTH_PORT=0 is not a port number'],
     [{ MEDIA_PORT: '91.5' }, 'MEDIA_PORT=91.5 is not a port number'],
     [{ APP_PORT: '8080' }, 'APP_PORT and FIRESTORE_PORT are both 8080'],
+    [{ TASKS_PORT: '5001' }, 'TASKS_PORT and FUNCTIONS_PORT are both 5001'],
   ])('refuses %o, naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

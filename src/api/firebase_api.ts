@@ -1,4 +1,6 @@
+import { ensureSignedIn } from '../services/auth';
 import type { PushClient } from '../services/messaging';
+import { keepDeviceToken } from '../store/devices';
 
 const STEP_TIMEOUT_MS = 5_000;
 
@@ -18,16 +20,32 @@ function withinBound(step: Promise<unknown>): Promise<void> {
   });
 }
 
+/** Where the device token goes once push registration has given it. */
+export type TokenKeeper = (token: string) => Promise<unknown>;
+
+/** Records the token under the shop's anonymous account, the one its orders and verification request carry. */
+export const keepTokenForShop: TokenKeeper = async (token) => {
+  const uid = await ensureSignedIn();
+  if (uid) await keepDeviceToken(uid, token);
+};
+
 /** Registers this install for push notifications. Push is never worth a stuck or failed start-up. */
 export class FirebaseApi {
-  constructor(private readonly messaging: PushClient | null) {}
+  constructor(
+    private readonly messaging: PushClient | null,
+    private readonly keepToken: TokenKeeper = keepTokenForShop,
+  ) {}
 
   async initNotifications(): Promise<void> {
     if (!this.messaging) return;
     const client = this.messaging;
     // The answer to the permission question is not looked at: a refusal does not stop the start.
     await withinBound(client.requestPermission());
-    await withinBound(client.getToken());
+    const token = client.getToken();
+    // Recorded whenever the token comes, even after start-up stopped waiting for it; start-up never waits
+    // for the record, and a failure to write it only means no push until the next start.
+    void token.then((value) => (value ? this.keepToken(value) : undefined)).catch(() => undefined);
+    await withinBound(token);
     await withinBound(client.registerBackgroundHandler());
   }
 }

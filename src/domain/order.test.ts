@@ -61,11 +61,12 @@ describe('amounts of the confirmation panel and the document', () => {
       date: new Date('2026-01-02T10:00:00Z'),
       userName: ' سامي ',
       userPhone: '0791234567',
+      shopUid: 'shop-1',
     });
     expect(doc.totalPrice).toBe(62.5);
   });
 
-  it('the document has exactly the seven fields, in order, with the name untrimmed and the total unrounded', () => {
+  it('the document has the seven fields in order, then the shop, with the name untrimmed and the total unrounded', () => {
     const items = [
       { text: 'سكر', price: 10.7, quantity: 3, sectionId: 's1' },
       { text: 'شاي', price: '17.9', quantity: 1 },
@@ -79,6 +80,7 @@ describe('amounts of the confirmation panel and the document', () => {
       date: new Date(0),
       userName: ' سامي ',
       userPhone: '079',
+      shopUid: 'shop-1',
     });
     expect(Object.keys(doc)).toEqual([
       'items',
@@ -88,7 +90,9 @@ describe('amounts of the confirmation panel and the document', () => {
       'date',
       'userName',
       'userPhone',
+      'shopUid',
     ]);
+    expect(doc.shopUid).toBe('shop-1');
     expect(doc.items).toBe(items);
     expect(doc.totalPrice).toBe(10.7 * 3 + 17.9 + 1.5);
     expect(doc.userName).toBe(' سامي ');
@@ -133,9 +137,26 @@ describe('a waiting order kept on the phone', () => {
         date: new Date('2026-03-04T05:06:07.089Z'),
         userName: 'سامي',
         userPhone: '0791234567',
+        shopUid: 'shop-1',
       }),
     };
     expect(keptOrderFrom(keptOrderText(kept))).toEqual(kept);
+  });
+
+  it('kept before orders carried the shop, still reads back, with an empty shop', () => {
+    const text = JSON.stringify({
+      id: 'old',
+      document: {
+        items: [],
+        totalPrice: 60,
+        address: 'B',
+        displayNameAddress: 'A',
+        date: '2026-03-04T05:06:07Z',
+        userName: 'س',
+        userPhone: '079',
+      },
+    });
+    expect(keptOrderFrom(text)).toMatchObject({ id: 'old', document: { shopUid: '', totalPrice: 60 } });
   });
 
   it.each(['', 'not json', '{"id":1}', '{"id":"x","document":{"items":[],"date":"soon"}}'])(

@@ -40,7 +40,10 @@ export function checkSubmission(hasAddress: boolean, name: string, phone: string
   return name.trim() !== '' && phone.trim() !== '' ? 'ok' : 'missingNameOrPhone';
 }
 
-/** The seven fields of an order document, in their order. Staff tools read exactly these. */
+/**
+ * An order as the shop writes it: the seven fields staff tools read, in their order, then the uid of the
+ * shop's account, which ties the order to the shop that sent it (the rules check it is the sender's own).
+ */
 export interface OrderDocument {
   items: Record<string, unknown>[];
   totalPrice: number;
@@ -49,6 +52,7 @@ export interface OrderDocument {
   date: Date;
   userName: string;
   userPhone: string;
+  shopUid: string;
 }
 
 export interface OrderInput {
@@ -60,6 +64,7 @@ export interface OrderInput {
   date: Date;
   userName: string;
   userPhone: string;
+  shopUid: string;
 }
 
 /** Name and phone as typed (untrimmed); the total is a plain number, not rounded. */
@@ -72,6 +77,7 @@ export function orderDocument(input: OrderInput): OrderDocument {
     date: input.date,
     userName: input.userName,
     userPhone: input.userPhone,
+    shopUid: input.shopUid,
   };
 }
 
@@ -107,6 +113,8 @@ export function keptOrderFrom(text: string | null): KeptOrder | null {
         date,
         userName: String(doc.userName ?? ''),
         userPhone: String(doc.userPhone ?? ''),
+        // Kept by an app from before orders carried it: such an order is still looked up by its id.
+        shopUid: String(doc.shopUid ?? ''),
       },
     };
   } catch {

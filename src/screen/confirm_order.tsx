@@ -14,6 +14,7 @@ import { useCart } from '../cart/cart_holder';
 import { readChosenAddress, type ChosenAddress } from '../domain/address';
 import { checkSubmission, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
 import { phoneDigits } from '../domain/phone';
+import { ensureSignedIn } from '../services/auth';
 import { getString, setString } from '../services/preferences';
 import { vibrateOnce } from '../services/vibration';
 import { PrefKeys } from '../store/paths';
@@ -179,29 +180,39 @@ export function ConfirmOrder() {
       await setString(PrefKeys.phone, phoneInput.trim()).catch(() => undefined);
       const previous = order.current;
       // A waiting order is sent again exactly as it was queued; otherwise the order is made now, on its old id.
-      const kept: KeptOrder =
-        previous && outbox.waiting?.id === previous.id
-          ? previous
-          : {
-              id: previous?.id ?? outbox.newOrderId(),
-              document: orderDocument({
-                items: cart.cartItems,
-                cartTotal: cart.totalPrice,
-                deliveryFee: chosen.deliveryFee,
-                address: chosen.address,
-                displayNameAddress: chosen.displayNameAddress,
-                date: new Date(),
-                userName: nameInput,
-                userPhone: phoneInput,
-              }),
-            };
+      let kept: KeptOrder;
+      if (previous && outbox.waiting?.id === previous.id) {
+        kept = previous;
+      } else {
+        // The order carries the shop's account, which the rules require to be the sender's own. The account
+        // is there since the start-up check; without it nothing can be sent.
+        const shopUid = await ensureSignedIn();
+        if (!shopUid) {
+          snack(t.orderRejected, 'failure');
+          return;
+        }
+        kept = {
+          id: previous?.id ?? outbox.newOrderId(),
+          document: orderDocument({
+            items: cart.cartItems,
+            cartTotal: cart.totalPrice,
+            deliveryFee: chosen.deliveryFee,
+            address: chosen.address,
+            displayNameAddress: chosen.displayNameAddress,
+            date: new Date(),
+            userName: nameInput,
+            userPhone: phoneInput,
+            shopUid,
+          }),
+        };
+      }
       order.current = kept;
       const outcome = await _sendOrderToFirebase(kept);
       if (outcome === 'placed') finished();
       else if (outcome === 'rejected') snack(t.orderRejected, 'failure');
-      else if (outcome === 'waiting') {
+      else if (outcome === 'waiting' || outcome === 'unsure') {
         setWaiting(true);
-        snack(t.orderNotConfirmed, 'failure');
+        snack(outcome === 'waiting' ? t.orderNotConfirmed : t.orderUnsure, 'failure');
       } else if (outcome === 'earlierWaiting') snack(t.earlierOrderWaiting, 'failure');
     } finally {
       sending.current = false;

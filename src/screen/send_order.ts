@@ -6,28 +6,41 @@ import {
   finalAnswer,
   newDocumentId,
   queuedWriteKept,
+  readDocumentFromServer,
   reconnect,
+  watchDocument,
 } from '../store/firestore';
-import { Collections, LocalKeys } from '../store/paths';
+import { Collections, LocalKeys, orderPath } from '../store/paths';
 
 // Sending an order so that none is ever lost and none is ever stored twice:
 // - the document id is made on the phone, once per order, and every retry writes to that same id;
 // - only one send runs at a time; a second press while one runs is ignored;
-// - a refused write is reported and nothing is stored, so the shop can send again;
 // - a write the server has not confirmed within the bound waits in the local cache: the order is kept on
-//   the phone too, so its fate can be learned and told at the next start even if the app is closed.
-// Only a confirmed order goes into the cart's history and empties the cart.
+//   the phone too, so its fate can be learned and told at the next start even if the app is closed;
+// - a refused write does not mean the order is not there: orders are create-only, so a write whose first
+//   attempt reached the server (and whose answer was lost) is refused when it is sent again. Only the server
+//   can tell, so it is asked for the order by its id: there, it is placed; not there, it was not sent and the
+//   shop can send again; no answer, it is still waiting, and the server is asked again once it can be reached.
+// Only a placed order goes into the cart's history and empties the cart.
 
 /** How long the screen waits for the server before telling the shop the order is still on its way. */
 export const ORDER_CONFIRM_TIMEOUT_MS = 10_000;
 
+/** How long the server is given to say whether it has an order whose write it refused. */
+export const ORDER_LOOKUP_TIMEOUT_MS = 8_000;
+
 export type SendOutcome =
   /** The server has the order; it is in the history and the cart is empty. */
   | 'placed'
-  /** The server refused it; nothing was stored and the cart is as it was. */
+  /** The server does not have it; nothing was stored and the cart is as it was. */
   | 'rejected'
   /** Not confirmed in time; it waits in the local cache and will be sent when the network is back. */
   | 'waiting'
+  /**
+   * Refused, and the server could not be asked whether it has it from an earlier attempt: it waits until the
+   * server can tell, and is never reported as not sent before that.
+   */
+  | 'unsure'
   /** A send is already running: this press is ignored. */
   | 'busy'
   /** An order from an earlier run of the app is still waiting: one order in flight at a time. */
@@ -48,8 +61,13 @@ interface Waiting {
   earlierRun: boolean;
 }
 
-function orderPath(id: string): string {
-  return `${Collections.orders}/${id}`;
+/** What the server says of an order: it has it, it has no such order, or it could not be asked. */
+type ServerCopy = 'there' | 'absent' | 'unknown';
+
+async function serverCopy(id: string): Promise<ServerCopy> {
+  const result = await readDocumentFromServer(orderPath(id), ORDER_LOOKUP_TIMEOUT_MS).catch(() => null);
+  if (!result?.ok) return 'unknown';
+  return result.value ? 'there' : 'absent';
 }
 
 function orderModel(document: OrderDocument): OrderModel {
@@ -68,6 +86,8 @@ export class OrderOutbox {
   private waitingOrder: Waiting | null = null;
   private readonly settled = new Set<string>();
   private readonly watched = new Set<string>();
+  /** Live looks at the server for orders whose fate it could not tell yet, by order id. */
+  private readonly serverWatches = new Map<string, () => void>();
   private readonly listeners = new Set<Listener>();
   private resumed = false;
   private confirmScreens = 0;
@@ -118,6 +138,8 @@ export class OrderOutbox {
     if (waiting && waiting.kept.id !== kept.id) return 'earlierWaiting';
     this.running = true;
     try {
+      // This send takes over from any look at the server for the same order.
+      this.stopServerWatch(kept.id);
       // A retry of a waiting order: the client may be sitting out a back-off; try the network now.
       if (waiting) await reconnect().catch(() => undefined);
       // Kept before the write starts, so that closing the app during the wait loses nothing.
@@ -135,31 +157,91 @@ export class OrderOutbox {
         this.wait({ kept, cart, earlierRun: false });
         return 'waiting';
       }
-      await this.refused(kept.id);
-      return 'rejected';
+      return await this.afterRefusal({ kept, cart, earlierRun: false });
     } finally {
       this.running = false;
     }
   }
 
   /**
-   * At start: an order kept from an earlier run is still in the client's queue (or never got there). Waits
-   * for the queue to be answered, then tells whether the server kept it; a refused one goes back into the cart.
+   * At start: an order kept from an earlier run is still in the client's queue (or never got there, or its
+   * write was refused). Waits for the queue to be answered; a write the server took is placed, anything else
+   * is asked of the server. One the server does not have goes back into the cart.
    */
   async resumeEarlierRun(cart: CartModel): Promise<void> {
     if (this.resumed) return;
     this.resumed = true;
     const kept = keptOrderFrom(await getString(LocalKeys.waitingOrder).catch(() => null));
     if (!kept || this.waitingOrder || this.settled.has(kept.id)) return;
-    this.waitingOrder = { kept, cart, earlierRun: true };
+    const waiting: Waiting = { kept, cart, earlierRun: true };
+    this.waitingOrder = waiting;
     this.emit({ kind: 'waiting', id: kept.id, earlierRun: true });
     const stored = await queuedWriteKept(orderPath(kept.id)).catch(() => false);
-    if (stored) {
-      await this.placed(cart, kept, true);
-    } else {
-      await this.refused(kept.id, true);
-      for (const line of kept.document.items) cart.addItem(line);
+    if (stored) await this.placed(cart, kept, true);
+    else await this.afterRefusal(waiting);
+  }
+
+  /** A write that was refused, or not taken: the server says whether it has the order all the same. */
+  private async afterRefusal(waiting: Waiting): Promise<'placed' | 'rejected' | 'unsure'> {
+    const { kept } = waiting;
+    const copy = await serverCopy(kept.id);
+    if (this.settled.has(kept.id)) return 'placed';
+    if (copy === 'there') {
+      await this.placed(waiting.cart, kept, waiting.earlierRun);
+      return 'placed';
     }
+    if (copy === 'absent') {
+      await this.notThere(waiting);
+      return 'rejected';
+    }
+    this.unsure(waiting);
+    return 'unsure';
+  }
+
+  /** The server has no such order: it was not sent. An earlier run's lines go back into the cart. */
+  private async notThere(waiting: Waiting): Promise<void> {
+    await this.refused(waiting.kept.id, waiting.earlierRun);
+    if (waiting.earlierRun) for (const line of waiting.kept.document.items) waiting.cart.addItem(line);
+  }
+
+  /** Still waiting (and still kept on the phone) until the server can be asked. */
+  private unsure(waiting: Waiting): void {
+    this.waitingOrder = waiting;
+    this.emit({ kind: 'waiting', id: waiting.kept.id, earlierRun: waiting.earlierRun });
+    this.watchServer(waiting);
+  }
+
+  /** Looks at the order on the server as soon as it can be reached, and settles it by what is there. */
+  private watchServer(waiting: Waiting): void {
+    const { id } = waiting.kept;
+    if (this.serverWatches.has(id)) return;
+    let done = false;
+    let stop: () => void = () => {};
+    const finish = () => {
+      done = true;
+      stop();
+      if (this.serverWatches.get(id) === finish) this.serverWatches.delete(id);
+    };
+    stop = watchDocument(
+      orderPath(id),
+      (document, meta) => {
+        // Only the server's own view counts, and none of this phone's writes may be in it.
+        if (done || meta.fromCache || meta.hasPendingWrites) return;
+        finish();
+        if (this.waitingOrder?.kept.id !== id || this.settled.has(id)) return;
+        void (document
+          ? this.placed(waiting.cart, waiting.kept, waiting.earlierRun)
+          : this.notThere(waiting));
+      },
+      // The look cannot go on: the order stays waiting, and a press on "send" or the next start asks again.
+      finish,
+    );
+    if (done) stop();
+    else this.serverWatches.set(id, finish);
+  }
+
+  private stopServerWatch(id: string): void {
+    this.serverWatches.get(id)?.();
   }
 
   private wait(waiting: Waiting): void {
@@ -174,13 +256,14 @@ export class OrderOutbox {
       this.watched.delete(id);
       if (this.waitingOrder?.kept.id !== id) return;
       if (result.ok) await this.placed(waiting.cart, waiting.kept, false);
-      else await this.refused(id);
+      else await this.afterRefusal(waiting);
     });
   }
 
   private async placed(cart: CartModel, kept: KeptOrder, earlierRun: boolean): Promise<void> {
     if (this.settled.has(kept.id)) return;
     this.settled.add(kept.id);
+    this.stopServerWatch(kept.id);
     this.waitingOrder = null;
     await removeKey(LocalKeys.waitingOrder).catch(() => undefined);
     cart.addOrder(orderModel(kept.document));
@@ -191,6 +274,7 @@ export class OrderOutbox {
 
   private async refused(id: string, earlierRun = false): Promise<void> {
     const wasWaiting = this.waitingOrder?.kept.id === id;
+    this.stopServerWatch(id);
     this.waitingOrder = null;
     await removeKey(LocalKeys.waitingOrder).catch(() => undefined);
     if (wasWaiting || earlierRun) this.emit({ kind: 'rejected', id, earlierRun });

@@ -15,6 +15,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -182,6 +183,20 @@ export function readDocumentFrom(
   }, timeoutMs);
 }
 
+/**
+ * One document as the server has it now, never from the local cache: null when the server has no such
+ * document. 'unavailable' or 'timeout' when the server cannot be reached, which tells nothing about it.
+ */
+export function readDocumentFromServer(
+  path: string,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc | null>> {
+  return attempt(async () => {
+    const snapshot = await getDocFromServer(doc(database(), path));
+    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+  }, timeoutMs);
+}
+
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(collection(database(), path))), timeoutMs);
@@ -293,6 +308,28 @@ export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TI
   return attempt(() => setDoc(doc(database(), path), toStore(data) as DocumentData), timeoutMs);
 }
 
+/**
+ * Reads a document on the server and replaces it (no merge) with what `change` makes of it, in one
+ * transaction, so that two writers never lose each other's change. `change` gets null for a missing
+ * document and returns null to leave it as it is. Needs the server: offline it fails, nothing is queued.
+ */
+export function changeDocument(
+  path: string,
+  change: (current: StoreData | null) => StoreData | null,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<void>> {
+  return attempt(
+    () =>
+      runTransaction(database(), async (transaction) => {
+        const ref = doc(database(), path);
+        const snapshot = await transaction.get(ref);
+        const next = change(snapshot.exists() ? (fromStore(snapshot.data()) as StoreData) : null);
+        if (next) transaction.set(ref, toStore(next) as DocumentData);
+      }),
+    timeoutMs,
+  );
+}
+
 /** Waits until every write queued in the local cache has been confirmed by the server. */
 export function pendingWritesConfirmed(timeoutMs: number): Promise<StoreResult<void>> {
   return attempt(() => waitForPendingWrites(database()), timeoutMs);
@@ -343,8 +380,9 @@ export async function reconnect(): Promise<void> {
 
 /**
  * For a write queued in an earlier run of the app (the client resends it by itself): waits until the queue
- * has been answered, then tells from the local cache whether the server kept the document. A refused write
- * is rolled back, so its document is no longer there. Shops cannot read orders, so the cache is all there is.
+ * has been answered, then tells from the local cache whether the server took the write. A refused write is
+ * rolled back, so its document is no longer there; false says only that this write was not taken (the server
+ * may have the document from an earlier attempt whose answer was lost: ask it with readDocumentFromServer).
  */
 export async function queuedWriteKept(path: string): Promise<boolean> {
   await waitForPendingWrites(database());

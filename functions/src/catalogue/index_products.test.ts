@@ -1,33 +1,17 @@
-import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import functionsTest from 'firebase-functions-test';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Firestore } from 'firebase-admin/firestore';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '../../../src/domain/catalogue_index';
 import { homeRecord } from '../../../src/domain/product_records';
+import { clearDatabase, db as defaultDb, fft } from '../test/emulator';
 import { eventTimestamp, indexProducts, indexProductWrite, rebuildCatalogueIndex } from './index_products';
 
-// Runs against the Firestore emulator (FIRESTORE_EMULATOR_HOST), in a project of its own.
-const projectId = `demo-fn-index-${randomUUID().slice(0, 8)}`;
-const fft = functionsTest({ projectId });
-let app: App;
 let db: Firestore;
 
 beforeAll(() => {
-  app = initializeApp({ projectId });
-  db = getFirestore(app);
+  db = defaultDb();
 });
 
-afterAll(async () => {
-  fft.cleanup();
-  await deleteApp(app);
-});
-
-beforeEach(async () => {
-  await fetch(`http://${process.env.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-    method: 'DELETE',
-  });
-});
+beforeEach(clearDatabase);
 
 const wrapped = fft.wrap(indexProducts);
 

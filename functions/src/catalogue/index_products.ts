@@ -8,7 +8,7 @@
 // transaction and records the time it read at: events for writes up to then (a seed of thousands of products
 // in one go) find themselves covered after one small read and do nothing.
 
-import { getFirestore, Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import {
   applyProductChange,
@@ -26,6 +26,7 @@ import {
   Collections,
   catalogueIndexPath,
 } from '../../../src/store/paths';
+import { dbFor } from '../project_db';
 
 // Every product write contends for the one meta document; a burst of writes needs more than the default five
 // attempts, and an event that still fails is retried by the platform (the handler is idempotent).
@@ -132,6 +133,6 @@ export async function rebuildCatalogueIndex(
 export const indexProducts = onDocumentWritten(
   { document: `${Collections.allProducts}/{id}`, retry: true },
   async (event) => {
-    await indexProductWrite(getFirestore(), event.params.id, event.time);
+    await indexProductWrite(dbFor(event), event.params.id, event.time);
   },
 );

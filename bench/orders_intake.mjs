@@ -1,0 +1,137 @@
+// @ts-check
+// Order intake figures on the Functions emulator: the time from an order write to its `number` appearing,
+// beside the round trip of the bare trigger (a ping document that gets a pong field) in the same run, one of
+// each in turn; then 30 shops ordering at once. Both writes go through the Admin SDK, so the difference
+// between the two figures is the intake's own work (catalogue reads, checks, the counter's transaction), not
+// the path of the write. The shops are accepted and the orders carry their uid, as the app sends them.
+
+import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { registerTriggers } from '../scripts/lib/triggers.mjs';
+import { median } from './startup.mjs';
+
+const RUNS = 20;
+const SHOPS_AT_ONCE = 30;
+const WAIT_MS = 60_000;
+
+/** Nearest-rank percentile. @param {number[]} values @param {number} p */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/** @param {string} shopUid */
+function order(shopUid) {
+  return {
+    items: [{ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة', quantity: 1 }],
+    totalPrice: 62.5,
+    address: 'شارع الجامعة, عمان',
+    displayNameAddress: 'بقالة النور',
+    date: new Date(),
+    userName: 'سامي',
+    userPhone: '0791234567',
+    shopUid,
+  };
+}
+
+/**
+ * Writes a document and resolves with the milliseconds until `field` shows on it, watched live.
+ * @param {import('firebase-admin/firestore').DocumentReference} ref
+ * @param {Record<string, unknown>} data
+ * @param {string} field
+ */
+function roundTrip(ref, data, field) {
+  return new Promise((resolve, reject) => {
+    /** @type {number | undefined} */
+    let started;
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`${ref.path}: no ${field} after ${WAIT_MS / 1000} s`));
+    }, WAIT_MS);
+    const stop = ref.onSnapshot(
+      (snapshot) => {
+        if (started === undefined || snapshot.get(field) === undefined) return;
+        clearTimeout(timer);
+        stop();
+        resolve(performance.now() - started);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+    // The listener is attached first so that its first answer (the document absent) is not waited for.
+    setTimeout(() => {
+      started = performance.now();
+      ref.set(data).catch(reject);
+    }, 50);
+  });
+}
+
+/**
+ * @param {{ firestoreHost: string, functionsUrl: string, print: (label: string, value: string) => void }} ctx
+ */
+export default async function ordersIntakeBench(ctx) {
+  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
+  const projectId = `demo-bench-intake-${randomUUID().slice(0, 8)}`;
+  const app = initializeApp({ projectId }, projectId);
+  const db = getFirestore(app);
+  try {
+    await registerTriggers({
+      functionsUrl: ctx.functionsUrl,
+      firestoreUrl: `http://${ctx.firestoreHost}`,
+      projectId,
+    });
+    await db.doc('allproducts/rice').set({ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة' });
+    await db.doc('areas/amman').set({ cityName: 'عمان', deliveryPrice: 2.5 });
+    const shops = Array.from({ length: SHOPS_AT_ONCE }, () => randomUUID().replaceAll('-', ''));
+    for (const uid of shops) await db.doc(`identities/${uid}`).set({ status: 'accepted' });
+    const shop = /** @type {string} */ (shops[0]);
+
+    // The first call of each function starts its worker: shown apart, never mixed into the figures.
+    const coldPing = await roundTrip(db.collection('bench_pings').doc(), { at: new Date() }, 'pong');
+    const coldOrder = await roundTrip(db.collection('orders').doc(), order(shop), 'number');
+
+    const pings = [];
+    const orders = [];
+    for (let i = 0; i < RUNS; i++) {
+      pings.push(await roundTrip(db.collection('bench_pings').doc(), { at: new Date() }, 'pong'));
+      orders.push(await roundTrip(db.collection('orders').doc(), order(shop), 'number'));
+    }
+
+    const refs = shops.map(() => db.collection('orders').doc());
+    const together = await Promise.all(
+      refs.map((ref, i) => roundTrip(ref, order(shops[i] ?? shop), 'number')),
+    );
+    const numbers = (await Promise.all(refs.map((ref) => ref.get()))).map((doc) => doc.get('number'));
+    const distinct = new Set(numbers.filter((n) => Number.isInteger(n))).size;
+    const checked = (await db.collection('orders').get()).docs.filter(
+      (doc) => doc.get('check.ok') === true,
+    ).length;
+
+    const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
+    ctx.print('first order after start, to its number (worker start)', ms(coldOrder));
+    ctx.print('first ping after start, to its pong (worker start)', ms(coldPing));
+    ctx.print(`order write to its number (median of ${RUNS})`, ms(median(orders)));
+    ctx.print(`order write to its number (p95 of ${RUNS})`, ms(percentile(orders, 95)));
+    ctx.print(`bare trigger: ping write to its pong (median of ${RUNS})`, ms(median(pings)));
+    ctx.print(`bare trigger: ping write to its pong (p95 of ${RUNS})`, ms(percentile(pings, 95)));
+    ctx.print(
+      `${SHOPS_AT_ONCE} shops at once: numbers unique`,
+      `${distinct === SHOPS_AT_ONCE ? 'yes' : 'NO'} (${distinct} distinct of ${numbers.length} orders)`,
+    );
+    ctx.print(`${SHOPS_AT_ONCE} shops at once: write to number (median)`, ms(median(together)));
+    ctx.print(`${SHOPS_AT_ONCE} shops at once: write to number (p95)`, ms(percentile(together, 95)));
+    ctx.print(
+      'orders found ok by the intake (all of them should be)',
+      `${checked} of ${RUNS + 1 + SHOPS_AT_ONCE}`,
+    );
+  } finally {
+    await fetch(
+      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    ).catch(() => undefined);
+    await deleteApp(app);
+  }
+}

@@ -1,0 +1,232 @@
+import { Timestamp } from 'firebase-admin/firestore';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderCheck } from '../../../src/domain/order_check';
+import { orderIntake } from '../index';
+import { clearDatabase, db, fft, seed } from '../test/emulator';
+
+const intake = fft.wrap(orderIntake);
+
+// Rice is in `allproducts`; sugar only in a section's products (price as text); tea has no price.
+const catalogue = {
+  'allproducts/rice': { text: 'أرز', price: 12.5, image: '', description: '' },
+  'allproducts/tea': { text: 'شاي', price: '', image: '' },
+  'sections/s1': { name: 'مواد تموينية', image: '' },
+  'sections/s1/products/sugar': { text: 'سكر', price: '7.25', image: '', createdAt: Timestamp.now() },
+  'areas/amman': { cityName: 'عمان', deliveryPrice: 2.5 },
+  'areas/zarqa': { cityName: 'الزرقاء', deliveryPrice: 3 },
+};
+
+// 4 x 12.5 + 2 x 7.25 + 2.5 delivery = 67.
+function genuine(): Record<string, unknown> {
+  return {
+    items: [
+      { text: 'أرز', price: 12.5, image: '', description: '', quantity: 4 },
+      { text: 'سكر', price: '7.25', image: '', description: '', sectionId: 'sugar', quantity: 2 },
+    ],
+    totalPrice: 67,
+    address: 'شارع الجامعة, عمان',
+    displayNameAddress: 'بقالة النور',
+    date: Timestamp.fromDate(new Date('2026-12-01T10:00:00Z')),
+    userName: 'سامي ',
+    userPhone: '0791234567',
+    shopUid: 'shop-1',
+  };
+}
+
+function withLine(index: number, change: Record<string, unknown>, totalPrice: number) {
+  const order = genuine();
+  const items = order.items as Record<string, unknown>[];
+  items[index] = { ...items[index], ...change };
+  return { ...order, totalPrice };
+}
+
+interface Case {
+  name: string;
+  order: Record<string, unknown>;
+  /** Catalogue documents changed after the shop built its cart. */
+  change?: Record<string, Record<string, unknown>>;
+  problems: unknown[];
+  serverTotal: number;
+}
+
+let nextId = 0;
+async function placeAndReceive(order: Record<string, unknown>, id = `order-${++nextId}`) {
+  await db().doc(`orders/${id}`).set(order);
+  await intake({ data: fft.firestore.makeDocumentSnapshot(order, `orders/${id}`), params: { orderId: id } });
+  return id;
+}
+
+async function stored(id: string) {
+  return (await db().doc(`orders/${id}`).get()).data()!;
+}
+
+beforeEach(async () => {
+  await clearDatabase();
+  await seed(catalogue);
+});
+
+afterAll(() => fft.cleanup());
+
+describe('order intake', () => {
+  it('a genuine order is numbered from 1001, marked new and received, and checked ok', async () => {
+    const id = await placeAndReceive(genuine());
+    const order = await stored(id);
+    expect(order.number).toBe(1001);
+    expect(order.status).toBe('new');
+    expect(order.receivedAt).toBeInstanceOf(Timestamp);
+    expect(order.check).toEqual({ ok: true, serverTotal: 67, problems: [] });
+    const { number: _n, status: _s, receivedAt: _r, check: _c, ...shopFields } = order;
+    expect(shopFields).toEqual(genuine());
+    expect((await db().doc('counters/orders').get()).data()).toEqual({ last: 1001 });
+  });
+
+  it.each<Case>([
+    {
+      name: 'a price changed in the catalogue since',
+      order: genuine(),
+      change: { 'allproducts/rice': { text: 'أرز', price: 13 } },
+      problems: [
+        { line: 0, kind: 'price', expected: 13, got: 12.5 },
+        { line: null, kind: 'total', expected: 69, got: 67 },
+      ],
+      serverTotal: 69,
+    },
+    {
+      name: 'an unknown product',
+      order: withLine(1, { text: 'قهوة', price: 7.25 }, 67),
+      problems: [
+        { line: 1, kind: 'unknownProduct', expected: null, got: 'قهوة' },
+        { line: null, kind: 'total', expected: 52.5, got: 67 },
+      ],
+      serverTotal: 52.5,
+    },
+    ...[0, 51, 1.5, 'abc'].map((quantity) => ({
+      name: `quantity ${JSON.stringify(quantity)}`,
+      order: withLine(1, { quantity }, typeof quantity === 'number' ? 52.5 + 7.25 * quantity : 52.5),
+      problems: [
+        { line: 1, kind: 'quantity', expected: { min: 1, max: 50 }, got: quantity },
+        ...(quantity === 0 || quantity === 'abc'
+          ? []
+          : [{ line: null, kind: 'total', expected: 52.5, got: 52.5 + 7.25 * (quantity as number) }]),
+      ],
+      serverTotal: 52.5,
+    })),
+    {
+      name: 'a wrong fee',
+      order: { ...genuine(), totalPrice: 64.5 + 1 },
+      problems: [
+        { line: null, kind: 'deliveryFee', expected: 2.5, got: 1 },
+        { line: null, kind: 'total', expected: 67, got: 65.5 },
+      ],
+      serverTotal: 67,
+    },
+    {
+      name: 'a wrong total',
+      order: { ...genuine(), totalPrice: 1 },
+      problems: [{ line: null, kind: 'total', expected: 67, got: 1 }],
+      serverTotal: 67,
+    },
+    {
+      name: 'below the minimum',
+      order: { ...genuine(), items: [{ text: 'أرز', price: 12.5, quantity: 3 }], totalPrice: 40 },
+      problems: [{ line: null, kind: 'minimum', expected: 50, got: 37.5 }],
+      serverTotal: 40,
+    },
+    {
+      name: 'a line without a price',
+      order: withLine(1, { price: '' }, 52.5),
+      problems: [
+        { line: 1, kind: 'noPrice', expected: 7.25, got: '' },
+        { line: null, kind: 'total', expected: 67, got: 52.5 },
+      ],
+      serverTotal: 67,
+    },
+    {
+      name: 'a product without a price in the catalogue',
+      order: {
+        ...genuine(),
+        items: [...(genuine().items as object[]), { text: 'شاي', price: '', quantity: 1 }],
+      },
+      problems: [{ line: 2, kind: 'noPrice', expected: null, got: '' }],
+      serverTotal: 67,
+    },
+    {
+      name: 'a city that has no fee',
+      order: { ...genuine(), address: 'شارع الجامعة, إربد', totalPrice: 64.5 },
+      problems: [{ line: null, kind: 'city', expected: null, got: 'شارع الجامعة, إربد' }],
+      serverTotal: 64.5,
+    },
+  ])('$name: kept, numbered, with its problems', async ({ order, change, problems, serverTotal }) => {
+    if (change) await seed(change);
+    const id = await placeAndReceive(order);
+    const saved = await stored(id);
+    const check = saved.check as OrderCheck;
+    expect(check.ok).toBe(false);
+    expect(check.problems).toEqual(problems);
+    expect(check.serverTotal).toBe(serverTotal);
+    expect(saved.number).toBe(1001);
+    expect(saved.status).toBe('new');
+    expect(saved.items).toEqual(order.items);
+    expect(saved.totalPrice).toBe(order.totalPrice);
+  });
+
+  it('30 orders at once get 30 distinct numbers from 1001', async () => {
+    const ids = Array.from({ length: 30 }, (_, i) => `together-${i}`);
+    await Promise.all(ids.map((id) => db().doc(`orders/${id}`).set(genuine())));
+    await Promise.all(
+      ids.map((id) =>
+        intake({
+          data: fft.firestore.makeDocumentSnapshot(genuine(), `orders/${id}`),
+          params: { orderId: id },
+        }),
+      ),
+    );
+    const numbers = await Promise.all(ids.map(async (id) => (await stored(id)).number as number));
+    expect([...numbers].sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => 1001 + i));
+    expect((await db().doc('counters/orders').get()).get('last')).toBe(1030);
+  }, 60_000);
+
+  it('orders numbered by two instances at once still get distinct numbers', async () => {
+    // Each instance takes its own orders one at a time; across instances only the transaction keeps them apart.
+    vi.resetModules();
+    const other = await import('./intake');
+    vi.resetModules();
+    const another = await import('./intake');
+    expect(other.receiveOrder).not.toBe(another.receiveOrder);
+    const ids = Array.from({ length: 12 }, (_, i) => `split-${i}`);
+    await Promise.all(ids.map((id) => db().doc(`orders/${id}`).set(genuine())));
+    await Promise.all(ids.map((id, i) => (i % 2 === 0 ? other : another).receiveOrder(db(), id, genuine())));
+    const numbers = await Promise.all(ids.map(async (id) => (await stored(id)).number as number));
+    expect(new Set(numbers).size).toBe(12);
+    expect((await db().doc('counters/orders').get()).get('last')).toBe(1012);
+  }, 60_000);
+
+  it('a trigger delivered twice keeps one number and uses up no other', async () => {
+    const id = 'twice';
+    await db().doc(`orders/${id}`).set(genuine());
+    const event = {
+      data: fft.firestore.makeDocumentSnapshot(genuine(), `orders/${id}`),
+      params: { orderId: id },
+    };
+    await intake(event);
+    const first = await stored(id);
+    await Promise.all([intake(event), intake(event)]);
+    const again = await stored(id);
+    expect(again.number).toBe(1001);
+    expect(again.receivedAt).toEqual(first.receivedAt);
+    expect((await db().doc('counters/orders').get()).get('last')).toBe(1001);
+    // The next order gets the next number: none was burnt by the replays.
+    const next = await placeAndReceive(genuine());
+    expect((await stored(next)).number).toBe(1002);
+  });
+
+  it('an order deleted before its trigger ran is left alone and uses no number', async () => {
+    const order = genuine();
+    await intake({
+      data: fft.firestore.makeDocumentSnapshot(order, 'orders/gone'),
+      params: { orderId: 'gone' },
+    });
+    expect((await db().doc('orders/gone').get()).exists).toBe(false);
+    expect((await db().doc('counters/orders').get()).exists).toBe(false);
+  });
+});

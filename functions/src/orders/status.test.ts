@@ -1,0 +1,98 @@
+import { Timestamp } from 'firebase-admin/firestore';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { orderIntake, orderStatusChanged } from '../index';
+import { clearDatabase, db, fft, seed } from '../test/emulator';
+
+const intake = fft.wrap(orderIntake);
+const statusChanged = fft.wrap(orderStatusChanged);
+
+const placed = {
+  items: [{ text: 'أرز', price: 12.5, quantity: 4 }],
+  totalPrice: 52.5,
+  address: 'شارع الجامعة, عمان',
+  displayNameAddress: 'بقالة النور',
+  date: Timestamp.fromDate(new Date('2026-12-01T10:00:00Z')),
+  userName: 'سامي',
+  userPhone: '0791234567',
+  shopUid: 'shop-1',
+};
+const received = {
+  ...placed,
+  number: 1001,
+  status: 'new',
+  check: { ok: true, serverTotal: 52.5, problems: [] },
+};
+
+function change(before: Record<string, unknown>, after: Record<string, unknown>, id = 'o1') {
+  return {
+    data: fft.makeChange(
+      fft.firestore.makeDocumentSnapshot(before, `orders/${id}`),
+      fft.firestore.makeDocumentSnapshot(after, `orders/${id}`),
+    ),
+    params: { orderId: id },
+  };
+}
+
+async function notifications() {
+  return (await db().collection('notifications').get()).docs.map((doc) => doc.data());
+}
+
+beforeEach(async () => {
+  await clearDatabase();
+  await seed({ 'devices/shop-1': { tokens: ['token-a'] } });
+});
+afterAll(() => fft.cleanup());
+
+describe('an order status change is told to its shop', () => {
+  it.each([
+    { status: 'confirmed', body: 'حالة الطلب: مؤكد' },
+    { status: 'delivering', body: 'حالة الطلب: قيد التوصيل' },
+    { status: 'delivered', body: 'حالة الطلب: تم التوصيل' },
+    { status: 'cancelled', reason: 'نفدت الكمية', body: 'حالة الطلب: ملغي. السبب: نفدت الكمية' },
+  ])('new to $status', async ({ status, reason, body }) => {
+    await statusChanged(
+      change(received, { ...received, status, ...(reason ? { statusReason: reason } : {}) }),
+    );
+    expect(await notifications()).toMatchObject([
+      {
+        uid: 'shop-1',
+        title: 'طلبك رقم 1001',
+        body,
+        data: { kind: 'order', orderId: 'o1', status },
+        result: { delivery: 'emulated', tokens: 1 },
+      },
+    ]);
+  });
+
+  it('back to "new" from another status is a change too', async () => {
+    await statusChanged(change({ ...received, status: 'confirmed' }, received));
+    expect(await notifications()).toMatchObject([{ body: 'حالة الطلب: جديد', data: { status: 'new' } }]);
+  });
+
+  it("the intake's own write sends nothing", async () => {
+    await db().doc('orders/o2').set(placed);
+    await intake({
+      data: fft.firestore.makeDocumentSnapshot(placed, 'orders/o2'),
+      params: { orderId: 'o2' },
+    });
+    const afterIntake = (await db().doc('orders/o2').get()).data()!;
+    expect(afterIntake.status).toBe('new');
+    await statusChanged(change(placed, afterIntake, 'o2'));
+    expect(await notifications()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a change of something else', after: { ...received, userName: 'x' } },
+    { name: 'a status that is not one of ours', after: { ...received, status: 'lost' } },
+  ])('$name sends nothing', async ({ after }) => {
+    await statusChanged(change(received, after));
+    expect(await notifications()).toEqual([]);
+  });
+
+  it('one change delivered twice is told once', async () => {
+    const event = { ...change(received, { ...received, status: 'confirmed' }), id: 'event-7' };
+    await statusChanged(event);
+    await statusChanged(event);
+    expect(await notifications()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,23 @@
+import type { OrderStatus } from '../../src/store/paths';
+
+// Every text the server sends to a shop, in one place. Arabic, as the shop app speaks.
+
+const orderStatus: Record<OrderStatus, string> = {
+  new: 'جديد',
+  confirmed: 'مؤكد',
+  delivering: 'قيد التوصيل',
+  delivered: 'تم التوصيل',
+  cancelled: 'ملغي',
+};
+
+export const strings = {
+  orderStatus,
+  /** Title of a status message: the order's number when it has one. */
+  orderTitle: (number: number | null): string => (number === null ? 'طلبك' : `طلبك رقم ${number}`),
+  orderStatusBody: (status: string): string => `حالة الطلب: ${status}`,
+  identityTitle: 'طلب التحقق من متجرك',
+  identityAccepted: 'تم قبول طلبك، يمكنك الآن الطلب من التطبيق',
+  identityRejected: 'تم رفض طلبك',
+  /** Appended to a message when staff gave a reason. */
+  withReason: (text: string, reason: string): string => `${text}. السبب: ${reason}`,
+} as const;

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import {
+  MAX_PROBLEMS,
+  checkOrder,
+  cityOfAddress,
+  productTexts,
+  type City,
+  type OrderProblem,
+} from './order_check';
+
+// A small catalogue and two cities: rice 12.5 (a number), sugar "7.25" (text, as staff sometimes enter it),
+// tea with no price at all.
+const catalogue: Record<string, { price: unknown }> = {
+  أرز: { price: 12.5 },
+  سكر: { price: '7.25' },
+  شاي: { price: '' },
+};
+const cities: City[] = [
+  { cityName: 'عمان', deliveryPrice: 2.5 },
+  { cityName: 'الزرقاء', deliveryPrice: 3 },
+  { cityName: 'بلا رسوم', deliveryPrice: 'x' },
+];
+
+// 4 x 12.5 + 2 x 7.25 = 64.5, delivered in Amman for 2.5.
+function genuine(): Record<string, unknown> {
+  return {
+    items: [
+      { text: 'أرز', price: 12.5, image: '', description: '', quantity: 4 },
+      { text: 'سكر', price: '7.25', image: '', description: '', sectionId: 'p2', quantity: 2 },
+    ],
+    totalPrice: 67,
+    address: 'شارع الجامعة, عمان',
+    displayNameAddress: 'بقالة النور',
+    date: new Date('2026-12-01T10:00:00Z'),
+    userName: 'سامي',
+    userPhone: '0791234567',
+  };
+}
+
+function withLine(index: number, change: Record<string, unknown>, totalPrice?: number) {
+  const order = genuine();
+  const items = order.items as Record<string, unknown>[];
+  items[index] = { ...items[index], ...change };
+  if (totalPrice !== undefined) order.totalPrice = totalPrice;
+  return order;
+}
+
+function check(order: Record<string, unknown>) {
+  return checkOrder({ order, productOf: (text) => catalogue[text], cities });
+}
+
+function kinds(problems: OrderProblem[]) {
+  return problems.map((p) => `${p.line ?? '-'}:${p.kind}`).sort();
+}
+
+describe('checking an order against the catalogue and the cities', () => {
+  it('a genuine order is ok, with the total the shop was shown', () => {
+    expect(check(genuine())).toEqual({ ok: true, serverTotal: 67, problems: [] });
+  });
+
+  it.each([
+    {
+      name: 'a price lowered on the phone (total consistent with it)',
+      order: withLine(0, { price: 0.01 }, 0.04 + 14.5 + 2.5),
+      expect: ['-:total', '0:price'],
+      serverTotal: 67,
+    },
+    {
+      name: 'an unknown product',
+      order: withLine(1, { text: 'قهوة' }, 67),
+      expect: ['-:total', '1:unknownProduct'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity 0',
+      order: withLine(1, { quantity: 0 }, 52.5),
+      expect: ['1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity 51',
+      order: withLine(1, { quantity: 51 }, 50 + 51 * 7.25 + 2.5),
+      expect: ['-:total', '1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity 1.5',
+      order: withLine(1, { quantity: 1.5 }, 50 + 1.5 * 7.25 + 2.5),
+      expect: ['-:total', '1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity "abc"',
+      order: withLine(1, { quantity: 'abc' }, 52.5),
+      expect: ['1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'quantity -5',
+      order: withLine(1, { quantity: -5 }, 50 - 5 * 7.25 + 2.5),
+      expect: ['-:total', '1:quantity'],
+      serverTotal: 52.5,
+    },
+    {
+      name: 'a wrong fee',
+      order: { ...genuine(), totalPrice: 64.5 + 1 },
+      expect: ['-:deliveryFee', '-:total'],
+      serverTotal: 67,
+    },
+    { name: 'a total of 1', order: { ...genuine(), totalPrice: 1 }, expect: ['-:total'], serverTotal: 67 },
+    {
+      name: 'a total that is text',
+      order: { ...genuine(), totalPrice: '67' },
+      expect: ['-:total'],
+      serverTotal: 67,
+    },
+    {
+      name: 'below the minimum',
+      order: { ...genuine(), items: [{ text: 'أرز', price: 12.5, quantity: 3 }], totalPrice: 37.5 + 2.5 },
+      expect: ['-:minimum'],
+      serverTotal: 40,
+    },
+    {
+      name: 'a line without a price',
+      order: withLine(1, { price: undefined }, 52.5),
+      expect: ['-:total', '1:noPrice'],
+      serverTotal: 67,
+    },
+    {
+      name: 'a product the catalogue has no price for',
+      order: {
+        ...genuine(),
+        items: [...(genuine().items as object[]), { text: 'شاي', price: '', quantity: 3 }],
+      },
+      expect: ['2:noPrice'],
+      serverTotal: 67,
+    },
+    {
+      name: 'a city that is not in the list',
+      order: { ...genuine(), address: 'شارع الجامعة, إربد', totalPrice: 67 },
+      expect: ['-:city', '-:total'],
+      serverTotal: 64.5,
+    },
+    {
+      name: 'a city without a usable fee',
+      order: { ...genuine(), address: 'شارع 1, بلا رسوم', totalPrice: 64.5 },
+      expect: ['-:city'],
+      serverTotal: 64.5,
+    },
+    {
+      name: 'no lines at all',
+      order: { ...genuine(), items: 'x', totalPrice: 2.5 },
+      expect: ['-:minimum'],
+      serverTotal: 2.5,
+    },
+    {
+      name: 'a line that is not a map',
+      order: { ...genuine(), items: [...(genuine().items as object[]), 'أرز'] },
+      expect: ['2:quantity', '2:unknownProduct'],
+      serverTotal: 67,
+    },
+  ])('$name', ({ order, expect: expected, serverTotal }) => {
+    const result = check(order);
+    expect(kinds(result.problems)).toEqual(expected);
+    expect(result.ok).toBe(false);
+    expect(result.serverTotal).toBe(serverTotal);
+  });
+
+  it('records what was expected and what the shop sent', () => {
+    const result = check(withLine(0, { price: '0.01', quantity: 51 }, 100));
+    expect(result.problems).toContainEqual({ line: 0, kind: 'price', expected: 12.5, got: '0.01' });
+    expect(result.problems).toContainEqual({
+      line: 0,
+      kind: 'quantity',
+      expected: { min: 1, max: 50 },
+      got: 51,
+    });
+    expect(result.problems).toContainEqual({ line: null, kind: 'total', expected: 17, got: 100 });
+  });
+
+  it('the same price written as text or as a number is the same price', () => {
+    expect(check(withLine(0, { price: ' 12.50 ' })).ok).toBe(true);
+    expect(check(withLine(1, { price: 7.25 })).ok).toBe(true);
+  });
+
+  it('totals are compared as shown: a floating-point remainder is no problem', () => {
+    // 10.7 x 3 + 17.9 is 49.99999999999999 in floating point and 50.00 on screen.
+    const order = {
+      ...genuine(),
+      items: [
+        { text: 'حليب', price: 10.7, quantity: 3 },
+        { text: 'جبنة', price: 17.9, quantity: 1 },
+      ],
+      totalPrice: 10.7 * 3 + 17.9 + 2.5,
+    };
+    const prices: Record<string, { price: unknown }> = { حليب: { price: 10.7 }, جبنة: { price: 17.9 } };
+    const result = checkOrder({ order, productOf: (t) => prices[t], cities });
+    expect(result).toEqual({ ok: true, serverTotal: 52.5, problems: [] });
+  });
+
+  it('keeps a huge value small in the record', () => {
+    const result = check(withLine(0, { text: 'x'.repeat(10_000) }));
+    const unknown = result.problems.find((p) => p.kind === 'unknownProduct');
+    expect(typeof unknown?.got === 'string' && unknown.got.length).toBe(200);
+    expect(check(withLine(0, { quantity: { a: 1 } })).problems[0]?.got).toBe('[object]');
+  });
+
+  it('a flood of bad lines is cut short, but the order-level problems stay', () => {
+    const items = Array.from({ length: 500 }, () => ({ text: 'قهوة', price: 1, quantity: 1 }));
+    const result = check({ ...genuine(), items, totalPrice: 1 });
+    expect(result.problems).toHaveLength(MAX_PROBLEMS);
+    expect(kinds(result.problems.filter((p) => p.line === null))).toEqual(['-:minimum', '-:total']);
+  });
+});
+
+describe('the city of an address', () => {
+  it.each([
+    { address: 'شارع الجامعة, عمان', city: 'عمان' },
+    { address: 'شارع 5, حي النزهة, الزرقاء', city: 'الزرقاء' },
+    { address: 'عمان', city: undefined },
+    { address: 'شارع, عمانية', city: undefined },
+  ])('$address is in $city', ({ address, city }) => {
+    expect(cityOfAddress(address, cities)?.cityName).toBe(city);
+  });
+
+  it('the longest name that ends the address wins', () => {
+    const both: City[] = [
+      { cityName: 'عمان', deliveryPrice: 1 },
+      { cityName: 'شرق عمان', deliveryPrice: 2 },
+    ];
+    expect(cityOfAddress('شارع, شرق عمان', both)?.deliveryPrice).toBe(2);
+    expect(cityOfAddress('شارع, عمان', both)?.deliveryPrice).toBe(1);
+  });
+});
+
+it('looks each product name up once', () => {
+  const order = { items: [{ text: 'أرز' }, { text: 'سكر' }, { text: 'أرز' }, { text: 5 }, null] };
+  expect(productTexts(order)).toEqual(['أرز', 'سكر']);
+});

@@ -1,0 +1,204 @@
+import { MAX_LINE_QUANTITY } from '../cart/cart_model';
+import { withoutSeparator } from './address';
+import { MIN_ORDER_TOTAL, meetsMinimumOrder } from './order';
+import { checkDeliveryFee, checkPrice, checkQuantity } from './validation';
+import { priceValue, shownHundredths } from './value';
+
+// The server's check of an order against the catalogue and the cities. A phone can write anything into an
+// order, so nothing it sent is believed: every line is priced again from the catalogue, and the fee from the
+// city named in the address. The order itself is never changed or refused here; the problems found are
+// recorded beside it for staff to decide. Pure, so the staff console can run the same check on screen.
+
+export type ProblemKind =
+  'price' | 'unknownProduct' | 'noPrice' | 'quantity' | 'deliveryFee' | 'city' | 'total' | 'minimum';
+
+/** A value as recorded in a problem: what the shop sent is kept small, so a huge field cannot bloat the order. */
+export type ProblemValue = string | number | boolean | null | { min: number; max: number };
+
+export interface OrderProblem {
+  /** Index of the line in `items`; null for problems of the whole order. */
+  line: number | null;
+  kind: ProblemKind;
+  expected: ProblemValue;
+  got: ProblemValue;
+}
+
+export interface OrderCheck {
+  ok: boolean;
+  /** What the order costs by the catalogue and the city's fee, counting only the lines that could be priced. */
+  serverTotal: number;
+  problems: OrderProblem[];
+}
+
+/** A catalogue product as the check needs it: its stored price, as staff entered it (number or text). */
+export interface CatalogueProduct {
+  price: unknown;
+}
+
+export interface City {
+  cityName: unknown;
+  deliveryPrice: unknown;
+}
+
+export interface CheckInput {
+  /** The order document as the shop wrote it. */
+  order: Record<string, unknown>;
+  /** The product of each line's `text`, or nothing when the catalogue has no such product. */
+  productOf: (text: string) => CatalogueProduct | undefined;
+  /** Every city of `areas`, in the store's order. */
+  cities: readonly City[];
+}
+
+/** An order with this many lines is far beyond any cart; the list stops here so the record stays small. */
+export const MAX_PROBLEMS = 100;
+const MAX_TEXT_IN_PROBLEM = 200;
+
+export const QUANTITY_RANGE = { min: 1, max: MAX_LINE_QUANTITY } as const;
+
+function recorded(value: unknown): ProblemValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value.slice(0, MAX_TEXT_IN_PROBLEM);
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'boolean') return value;
+  return Array.isArray(value) ? '[array]' : `[${typeof value}]`;
+}
+
+/** Amounts are compared as the shop sees them: in shown hundredths. */
+function sameAmount(a: number, b: number): boolean {
+  return shownHundredths(a) === shownHundredths(b);
+}
+
+/** Unit prices may carry fils (three decimals): compared to the fils. */
+function samePrice(a: number, b: number): boolean {
+  return Math.round(a * 1000) === Math.round(b * 1000);
+}
+
+function roundedToHundredths(amount: number): number {
+  return shownHundredths(amount) / 100;
+}
+
+/**
+ * The city of an address "street, city": the longest city name that ends it after ", ". The street itself may
+ * hold commas, so the address is not split.
+ */
+export function cityOfAddress(address: unknown, cities: readonly City[]): City | undefined {
+  if (typeof address !== 'string') return undefined;
+  let found: City | undefined;
+  let foundLength = -1;
+  for (const city of cities) {
+    if (typeof city.cityName !== 'string' || city.cityName.trim() === '') continue;
+    const name = withoutSeparator(city.cityName);
+    if (address.endsWith(`, ${name}`) && name.length > foundLength) {
+      found = city;
+      foundLength = name.length;
+    }
+  }
+  return found;
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck {
+  const problems: OrderProblem[] = [];
+  const orderProblems: OrderProblem[] = [];
+  const items: unknown[] = Array.isArray(order.items) ? order.items : [];
+  // What the shop's own cart added up to, by its own prices: the rest of its total is the fee it paid.
+  let shopCartTotal = 0;
+  let serverCartTotal = 0;
+
+  items.forEach((item, line) => {
+    const record: Record<string, unknown> =
+      item !== null && typeof item === 'object' && !Array.isArray(item)
+        ? (item as Record<string, unknown>)
+        : {};
+    const quantity = checkQuantity(record.quantity);
+    if (typeof record.quantity === 'number' && Number.isFinite(record.quantity))
+      shopCartTotal += priceValue(record.price) * record.quantity;
+    if (!quantity.ok)
+      problems.push({
+        line,
+        kind: 'quantity',
+        expected: { ...QUANTITY_RANGE },
+        got: recorded(record.quantity),
+      });
+
+    const text = record.text;
+    const product = typeof text === 'string' ? productOf(text) : undefined;
+    if (!product) {
+      problems.push({ line, kind: 'unknownProduct', expected: null, got: recorded(text) });
+      return;
+    }
+    const catalogue = checkPrice(product.price);
+    // The catalogue's price is what the line costs, whatever the phone sent for it.
+    if (catalogue.ok && quantity.ok) serverCartTotal += catalogue.value * quantity.value;
+    if (!catalogue.ok || isMissing(record.price)) {
+      problems.push({
+        line,
+        kind: 'noPrice',
+        expected: catalogue.ok ? catalogue.value : null,
+        got: recorded(record.price),
+      });
+      return;
+    }
+    if (!samePrice(priceValue(record.price), catalogue.value))
+      problems.push({ line, kind: 'price', expected: catalogue.value, got: recorded(record.price) });
+  });
+
+  const city = cityOfAddress(order.address, cities);
+  const fee = city ? checkDeliveryFee(city.deliveryPrice) : undefined;
+  const serverFee = fee?.ok ? fee.value : 0;
+  const totalPrice = order.totalPrice;
+  const totalIsNumber = typeof totalPrice === 'number' && Number.isFinite(totalPrice);
+
+  if (!fee?.ok) {
+    orderProblems.push({ line: null, kind: 'city', expected: null, got: recorded(order.address) });
+  } else if (totalIsNumber) {
+    // A fee below zero means the total does not even cover the shop's own lines: that is the total's fault.
+    const shopFee = totalPrice - shopCartTotal;
+    if (shownHundredths(shopFee) >= 0 && !sameAmount(shopFee, serverFee))
+      orderProblems.push({
+        line: null,
+        kind: 'deliveryFee',
+        expected: serverFee,
+        got: roundedToHundredths(shopFee),
+      });
+  }
+
+  const serverTotal = serverCartTotal + serverFee;
+  if (!totalIsNumber || !sameAmount(totalPrice, serverTotal))
+    orderProblems.push({
+      line: null,
+      kind: 'total',
+      expected: roundedToHundredths(serverTotal),
+      got: recorded(totalPrice),
+    });
+
+  if (!meetsMinimumOrder(serverCartTotal))
+    orderProblems.push({
+      line: null,
+      kind: 'minimum',
+      expected: MIN_ORDER_TOTAL,
+      got: roundedToHundredths(serverCartTotal),
+    });
+
+  // Problems of the whole order are always kept; a list of faulty lines is cut short.
+  return {
+    ok: problems.length === 0 && orderProblems.length === 0,
+    serverTotal: roundedToHundredths(serverTotal),
+    problems: [...problems.slice(0, MAX_PROBLEMS - orderProblems.length), ...orderProblems],
+  };
+}
+
+/** The distinct product names of an order's lines, which the server must look up in the catalogue. */
+export function productTexts(order: Record<string, unknown>): string[] {
+  const items: unknown[] = Array.isArray(order.items) ? order.items : [];
+  const texts = new Set<string>();
+  for (const item of items) {
+    const text =
+      item !== null && typeof item === 'object' ? (item as Record<string, unknown>).text : undefined;
+    if (typeof text === 'string') texts.add(text);
+  }
+  return [...texts];
+}
