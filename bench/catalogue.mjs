@@ -22,7 +22,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Request" (firebase-tools issue 5197), so the whole-collection read can be measured with at most 9,998.
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 9_998);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const WAIT_MS = 300_000;
+const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 300_000);
 const EVENT_THRESHOLD_MS = 16;
 
 // Typed one character at a time, then deleted again to the empty field: every keystroke is measured,
@@ -106,38 +106,45 @@ function watchPage() {
 }
 
 /**
- * Page side: types a query into the home search and clears it again until results show, at most every 50 ms,
- * and gives the time from the tab shell to the first time they did. The search runs on changes of the field,
- * so a query typed before the catalogue loaded keeps its empty result until it is typed again.
+ * Page side: types a query into the home search once, then moves the cursor every 50 ms (the home search runs
+ * again on a cursor move once the catalogue has changed) until results show, and gives the time from the tab
+ * shell to the first frame that had them. Typing the query again instead would swap the home sections in and
+ * out every time, which is work of its own.
  * @param {number} timeoutMs
  */
 function searchableAt(timeoutMs) {
   const w = /** @type {any} */ (window);
-  const input = /** @type {HTMLInputElement | null} */ (document.querySelector('.home-search input'));
+  const input = /** @type {HTMLInputElement} */ (document.querySelector('.home-search input'));
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   const type = (value) => {
     setter?.call(input, value);
-    input?.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('input', { bubbles: true }));
   };
+  input.focus();
+  type('صنف');
   const started = performance.now();
+  let moves = 0;
   return new Promise((resolve, reject) => {
-    const attempt = () => {
-      type('صنف');
+    const check = () => {
       requestAnimationFrame(() => {
         if (document.querySelector('.home-results [data-testid="product-card"]')) {
           const at = performance.now() - w.__shellAt;
           type('');
           resolve(at);
         } else if (performance.now() - started > timeoutMs) {
+          const state = `field "${input.value}", body: ${document.querySelector('.home-body')?.textContent?.slice(0, 80)}; read ${JSON.stringify(w.__documentsRead)}`;
           type('');
-          reject(new Error('the catalogue never became searchable'));
+          reject(new Error(`the catalogue never became searchable (${state})`));
         } else {
-          type('');
-          setTimeout(attempt, 50);
+          const end = ++moves % 2 === 0 ? 3 : 0;
+          input.setSelectionRange(end, end);
+          // React looks at the selection again on a key release (the selection event does not reach it).
+          input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+          setTimeout(check, 50);
         }
       });
     };
-    attempt();
+    check();
   });
 }
 
