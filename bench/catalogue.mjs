@@ -148,6 +148,19 @@ function searchableAt(timeoutMs) {
   });
 }
 
+/** Prints the functions that took the most time of their own in a CPU profile. @param {any} profile */
+function printProfile(profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    const name = `${frame?.functionName || '(anonymous)'} ${frame?.url?.split('/').pop()}:${frame?.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0));
+  });
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+}
+
 /** @param {{ appUrl: string, firestoreHost: string, authHost: string, mediaUrl: string, chromiumPath: string, print: (label: string, value: string) => void }} ctx */
 export default async function catalogueBench(ctx) {
   process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
@@ -223,7 +236,7 @@ export default async function catalogueBench(ctx) {
         const reads = await page.evaluate(() => ({ .../** @type {any} */ (window).__documentsRead }));
         return { searchable, reads };
       };
-      return { page, context, start };
+      return { page, context, cdp, start };
     };
 
     /**
@@ -289,21 +302,28 @@ export default async function catalogueBench(ctx) {
     // Ours, the naive filter, then ours again, each on a freshly installed phone, so that a drift of the
     // machine's load during the run shows as a difference between the two runs of ours.
     const runs = [];
-    for (const search of /** @type {const} */ (['ours', 'naive', 'ours'])) {
+    // BENCH_QUICK: one phone with our search, for profiling.
+    const order = /** @type {const} */ (process.env.BENCH_QUICK ? ['ours'] : ['ours', 'naive', 'ours']);
+    for (const search of order) {
       const phone = await newPhone(search);
       const first = await phone.start();
       const later = await phone.start();
       await settle(phone.page);
+      if (process.env.BENCH_PROFILE) await phone.cdp.send('Profiler.enable').then(() => phone.cdp.send('Profiler.start'));
       const typed = await typeQueries(phone.page);
+      if (process.env.BENCH_PROFILE) printProfile((await phone.cdp.send('Profiler.stop')).profile);
       runs.push({ search, first, later, typed });
       // A page left open would keep its carousels and cache work running beside the next measurement.
       await phone.context.close();
     }
     // The same catalogue without its index (data written before the index existed): the whole collection.
     await db.doc('catalogue_index/meta').delete();
-    const bare = await newPhone('ours');
-    const withoutIndex = await bare.start();
-    await bare.context.close();
+    let withoutIndex = { searchable: NaN, reads: {} };
+    if (!process.env.BENCH_QUICK) {
+      const bare = await newPhone('ours');
+      withoutIndex = await bare.start();
+      await bare.context.close();
+    }
 
     const p = ctx.print;
     const ours = runs.filter((run) => run.search === 'ours');
@@ -313,6 +333,7 @@ export default async function catalogueBench(ctx) {
     p('shell to searchable, first start (target <= 3 s)', ours.map((run) => seconds(run.first.searchable)).join(', '));
     p('shell to searchable, later start (target <= 1 s)', ours.map((run) => seconds(run.later.searchable)).join(', '));
     p('shell to searchable, first start, no index (whole read)', seconds(withoutIndex.searchable));
+    if (!naive.length) naive.push(...ours);
     p('documents read, first visit (target <= 30)', readsText(ours[0].first.reads));
     p('documents read, later visit (target <= 30)', readsText(ours[0].later.reads));
     p('documents read, first visit, no index', readsText(withoutIndex.reads));

@@ -8,7 +8,7 @@ const push = vi.fn();
 
 vi.mock('../store/firestore', () => ({
   // No catalogue index: the screen reads the whole collection.
-  readDocumentFrom: async () => ({ ok: true, value: null }),
+  readDocumentFromServer: async () => ({ ok: true, value: null }),
   readCollection: () => new Promise((resolve) => reads.push((docs) => resolve({ ok: true, value: docs }))),
 }));
 vi.mock('../ui/navigation', () => ({

@@ -5,23 +5,28 @@ import { useHomeProducts } from './useHomeProducts';
 
 type Data = Record<string, unknown>;
 
-// A phone's cache and the server, as the store module would answer them; every server read is logged.
+// The server, as the store module would answer it (every server read is logged), and the phone's own copy.
 const server = new Map<string, Data>();
-const cache = new Map<string, Data>();
+let stored: unknown = null;
 const serverReads: string[] = [];
 let offline = false;
 /** While set, server reads wait for it: the phone is shown what it has before the server answers. */
 let serverGate: Promise<void> | null = null;
 
+vi.mock('../services/catalogue_cache', () => ({
+  readCachedCatalogue: async () => structuredClone(stored),
+  writeCachedCatalogue: async (value: unknown) => {
+    stored = structuredClone(value);
+  },
+}));
+
 vi.mock('../store/firestore', () => ({
-  readDocumentFrom: async (path: string, source: 'server' | 'cache') => {
-    if (source === 'cache') return { ok: true, value: cache.has(path) ? { id: path, data: cache.get(path) } : null };
+  readDocumentFromServer: async (path: string) => {
     if (serverGate) await serverGate;
     if (offline) return { ok: false, error: 'unavailable' };
     serverReads.push(path);
     const data = server.get(path);
-    if (data) cache.set(path, data);
-    return { ok: true, value: data ? { id: path, data } : null };
+    return { ok: true, value: data ? { id: path, data: structuredClone(data) } : null };
   },
   readCollection: async (path: string) => {
     if (offline) return { ok: false, error: 'unavailable' };
@@ -55,7 +60,7 @@ async function visit() {
 
 describe('useHomeProducts', () => {
   beforeEach(() => {
-    cache.clear();
+    stored = null;
     serverReads.length = 0;
     offline = false;
     serverGate = null;

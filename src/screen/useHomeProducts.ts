@@ -9,7 +9,8 @@ import {
 } from '../domain/catalogue_index';
 import { homeRecord, searchName, type ProductRecord } from '../domain/product_records';
 import { buildSearchIndex, type SearchIndex } from '../domain/search';
-import { readCollection, readDocumentFrom } from '../store/firestore';
+import { readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
+import { readCollection, readDocumentFromServer } from '../store/firestore';
 import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath } from '../store/paths';
 
 // The whole catalogue is one read; with thousands of products kept in the phone's cache it can take far longer
@@ -29,23 +30,23 @@ interface KnownIndex {
   records: ProductRecord[];
 }
 
-/** The index as the phone's cache holds it, whole and consistent, or null. */
+/** The index as the phone last stored it, whole and consistent, or null. */
 async function cachedIndex(): Promise<KnownIndex | null> {
-  const metaRead = await readDocumentFrom(catalogueIndexPath(CATALOGUE_INDEX_META), 'cache');
-  const meta = metaRead.ok ? parseMeta(metaRead.value?.data) : null;
-  if (!meta) return null;
-  const reads = await Promise.all(meta.chunks.map((ref) => readDocumentFrom(catalogueIndexPath(ref.id), 'cache')));
+  const stored = (await readCachedCatalogue()) as { meta?: unknown; chunks?: unknown } | null;
+  const meta = parseMeta(stored?.meta as Record<string, unknown> | undefined);
+  if (!meta || !Array.isArray(stored?.chunks)) return null;
   const chunks = new Map<string, Chunk>();
-  reads.forEach((read, i) => {
-    const chunk = read.ok ? parseChunk(read.value?.data) : null;
-    if (chunk) chunks.set(meta.chunks[i]!.id, chunk);
-  });
+  for (const pair of stored.chunks as unknown[]) {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'string') continue;
+    const chunk = parseChunk(pair[1] as Record<string, unknown>);
+    if (chunk) chunks.set(pair[0], chunk);
+  }
   const records = homeRecordsOfIndex(meta, chunks);
   return records ? { meta, chunks, records } : null;
 }
 
 type ServerAnswer =
-  | { kind: 'records'; records: ProductRecord[] }
+  | { kind: 'records'; records: ProductRecord[]; index: { meta: IndexMeta; chunks: Map<string, Chunk> } }
   | { kind: 'unchanged' }
   | { kind: 'no index' }
   | { kind: 'failed' };
@@ -57,14 +58,14 @@ type ServerAnswer =
 async function serverIndex(known: KnownIndex | null): Promise<ServerAnswer> {
   const have = new Map(known?.chunks);
   for (let attempt = 0; attempt < INDEX_ATTEMPTS; attempt++) {
-    const metaRead = await readDocumentFrom(catalogueIndexPath(CATALOGUE_INDEX_META), 'server');
+    const metaRead = await readDocumentFromServer(catalogueIndexPath(CATALOGUE_INDEX_META));
     if (!metaRead.ok) return { kind: 'failed' };
     const meta = parseMeta(metaRead.value?.data);
     if (!meta) return { kind: 'no index' };
     if (known && meta.version === known.meta.version) return { kind: 'unchanged' };
     const wanted = chunksToRead(meta, have);
     const reads = await Promise.all(
-      wanted.map((ref) => readDocumentFrom(catalogueIndexPath(ref.id), 'server', CHUNK_READ_MS)),
+      wanted.map((ref) => readDocumentFromServer(catalogueIndexPath(ref.id), CHUNK_READ_MS)),
     );
     for (const [i, read] of reads.entries()) {
       if (!read.ok) return { kind: 'failed' };
@@ -72,15 +73,19 @@ async function serverIndex(known: KnownIndex | null): Promise<ServerAnswer> {
       if (chunk) have.set(wanted[i]!.id, chunk);
     }
     const records = homeRecordsOfIndex(meta, have);
-    if (records) return { kind: 'records', records };
+    if (records) {
+      // Only the chunks this version uses are kept.
+      const chunks = new Map(meta.chunks.map((ref) => [ref.id, have.get(ref.id)!]));
+      return { kind: 'records', records, index: { meta, chunks } };
+    }
   }
   return { kind: 'no index' };
 }
 
 /**
  * The whole catalogue for the home search, read once when the screen is made and again on demand, and made
- * searchable once per load. It comes from the server's catalogue index: what the phone holds of it is shown at
- * once, then one small document tells whether anything changed. A catalogue without an index is read whole.
+ * searchable once per load. It comes from the server's catalogue index: the copy the phone stored last time is
+ * shown at once, then one small document tells whether anything changed. A catalogue without an index is read whole.
  * A failed load keeps what was there (nothing, after a failed first load).
  */
 export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetchProducts(): Promise<void> } {
@@ -97,7 +102,11 @@ export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetc
 
     const answer = await serverIndex(known);
     if (!alive.current) return;
-    if (answer.kind === 'records') return show(answer.records);
+    if (answer.kind === 'records') {
+      show(answer.records);
+      await writeCachedCatalogue({ meta: answer.index.meta, chunks: [...answer.index.chunks] });
+      return;
+    }
     if (answer.kind === 'unchanged' || (answer.kind === 'failed' && known)) return;
 
     const result = await readCollection(Collections.allProducts, CATALOGUE_READ_MS);

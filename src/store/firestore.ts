@@ -155,44 +155,11 @@ export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise
   }, timeoutMs);
 }
 
-/**
- * One document from one place only: 'server' fails when the server cannot be reached (instead of answering
- * from the cache), 'cache' answers null when the phone has no copy (and never asks the server).
- */
-export function readDocumentFrom(
-  path: string,
-  source: 'server' | 'cache',
-  timeoutMs = READ_TIMEOUT_MS,
-): Promise<StoreResult<StoredDoc | null>> {
-  return attempt(async () => {
-    const ref = doc(database(), path);
-    let snapshot;
-    if (source === 'server') {
-      snapshot = await getDocFromServer(ref);
-      countReads(path, snapshot.metadata, 1);
-    } else {
-      try {
-        snapshot = await getDocFromCache(ref);
-      } catch (error) {
-        // The SDK tells "not in the cache" by failing as unavailable.
-        if (errorKind(error) === 'unavailable') return null;
-        throw error;
-      }
-    }
-    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
-  }, timeoutMs);
-}
-
-/**
- * One document as the server has it now, never from the local cache: null when the server has no such
- * document. 'unavailable' or 'timeout' when the server cannot be reached, which tells nothing about it.
- */
-export function readDocumentFromServer(
-  path: string,
-  timeoutMs = READ_TIMEOUT_MS,
-): Promise<StoreResult<StoredDoc | null>> {
+/** One document from the server itself: fails when the server cannot be reached, instead of the cache's copy. */
+export function readDocumentFromServer(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const snapshot = await getDocFromServer(doc(database(), path));
+    countReads(path, snapshot.metadata, 1);
     return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
   }, timeoutMs);
 }
