@@ -265,6 +265,29 @@ export default async function catalogueBench(ctx) {
      */
     const typeQueries = async (page) => {
       const field = page.locator('.home-search input');
+      // Beside the keystroke's own next paint: from the input event to the first frame drawn after the home
+      // body changed (the results, or the sections back), for keystrokes that changed it.
+      await page.evaluate(() => {
+        const w = /** @type {any} */ (window);
+        const body = document.querySelector('.home-body');
+        let waiting = false;
+        document.querySelector('.home-search input')?.addEventListener('input', (event) => {
+          w.__typedAt = event.timeStamp;
+          w.__drawn = null;
+          waiting = true;
+        });
+        new MutationObserver(() => {
+          if (!waiting) return;
+          waiting = false;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (w.__drawn = performance.now() - w.__typedAt);
+            channel.port2.postMessage(0);
+          });
+        }).observe(/** @type {Node} */ (body), { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+      /** @type {number[]} */
+      const drawn = [];
       /** @type {{ kind: 'first' | 'clearing' | 'other', ms: number }[]} */
       const keystrokes = [];
       const filtering = [];
@@ -277,12 +300,15 @@ export default async function catalogueBench(ctx) {
         await action();
         // Two frames and a pause, so that the keystroke's events have been reported before the next one.
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 60)))));
-        const [ms, filter] = await page.evaluate((from) => {
+        // A body change may still be on its way (the results follow the field as a transition).
+        await page.waitForFunction(() => /** @type {any} */ (window).__drawn !== null, undefined, { timeout: 1000 }).catch(() => undefined);
+        const [ms, filter, body] = await page.evaluate((from) => {
           const w = /** @type {any} */ (window);
           const mine = w.__events.filter((e) => e.start >= from);
-          return [Math.max(0, ...mine.map((e) => e.duration)), w.__filterMs.reduce((a, b) => a + b, 0)];
+          return [Math.max(0, ...mine.map((e) => e.duration)), w.__filterMs.reduce((a, b) => a + b, 0), w.__drawn];
         }, mark);
         keystrokes.push({ kind, ms });
+        if (typeof body === 'number') drawn.push(body);
         filtering.push(filter);
       };
       for (let round = 0; round < ROUNDS; round++) {
@@ -292,7 +318,7 @@ export default async function catalogueBench(ctx) {
           for (let i = query.length; i > 0; i--) await key(i === 1 ? 'clearing' : 'other', () => page.keyboard.press('Backspace'));
         }
       }
-      return { keystrokes, filtering };
+      return { keystrokes, filtering, drawn };
     };
 
     const total = (reads) => Object.values(reads).reduce((a, b) => a + b, 0);
@@ -349,6 +375,12 @@ export default async function catalogueBench(ctx) {
     };
     line('ours', ours);
     line('naive', naive);
+    const drawnLine = (label, list) => {
+      const all = list.flatMap((run) => run.typed.drawn);
+      p(`keystroke to the home body drawn, ${label}: median / p95 / worst`, `${quantile(all, 0.5).toFixed(0)} ms / ${quantile(all, 0.95).toFixed(0)} ms / ${Math.max(...all).toFixed(0)} ms  (${all.length} keystrokes changed it)`);
+    };
+    drawnLine('ours', ours);
+    drawnLine('naive', naive);
     p('  targets', 'median <= 16.7 ms, worst <= 50 ms');
     const filteringMedian = (list) => quantile(list.flatMap((run) => run.typed.filtering), 0.5);
     p('filtering alone, median: ours / naive', `${filteringMedian(ours).toFixed(2)} ms / ${filteringMedian(naive).toFixed(2)} ms`);
