@@ -6,7 +6,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, loadSettings } from './lib/settings.mjs';
-import { describeTarget, resolveTarget } from './lib/target.mjs';
+import { FIRESTORE_TARGET_HELP, describeTarget, resolveTarget } from './lib/target.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,9 +17,7 @@ products in allproducts. A Cloud Function keeps the index up to date on every pr
 once when the function is first deployed (a catalogue without an index is read whole by the app), after
 products were imported while the function was not running, or when the index is in doubt.
 
-Target: the Firestore emulator at FIRESTORE_EMULATOR_HOST, else at HOST:FIRESTORE_PORT (127.0.0.1:8080,
-the one \`npm start\` runs). With --real: the project FIREBASE_PROJECT_ID, with the service account key
-file GOOGLE_APPLICATION_CREDENTIALS.`;
+${FIRESTORE_TARGET_HELP}`;
 
 async function main() {
   const args = process.argv.slice(2);
