@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesSection } from '../categories_section/categories_section';
 import { calculateCrossAxisCount } from '../domain/grid';
 import type { ProductRecord } from '../domain/product_records';
@@ -36,10 +36,7 @@ const HomeSections = memo(function HomeSections({ hidden }: { hidden: boolean })
 export function HomePage() {
   const { catalogue, fetchProducts } = useHomeProducts();
   const [text, setText] = useState('');
-  // What the body shows: the field's text it was chosen by and the results of that text, always updated
-  // together. The field itself follows every keystroke at once; the body follows as a transition, so a
-  // keystroke is drawn without waiting for the results' cards, and a keystroke typed while they are being
-  // made replaces them instead of queueing behind them.
+  // What the body shows: the field's text it was chosen by and the results of that text, updated together.
   const [shown, setShown] = useState<{ text: string; results: ProductRecord[] }>({ text: '', results: [] });
   // The search runs on changes of the field only: a load that completes later leaves the results as they were
   // until the field changes again (a move of the cursor counts as a change).
@@ -57,7 +54,7 @@ export function HomePage() {
     const query = searchQuery(raw);
     searched.current = latest.current;
     const results = query === '' ? [] : matchingRecords(latest.current, query);
-    startTransition(() => setShown({ text: raw, results }));
+    setShown({ text: raw, results });
   }, []);
 
   const _reset = async () => {
