@@ -102,6 +102,8 @@ describe('catalogue index function', () => {
     expect((await readIndex())!.records).toEqual(await wholeRead());
   });
 
+  // Two thousand products, a rebuild and a dozen transactions racing on one meta document: slow on a busy
+  // emulator (the Functions emulator's own trigger handles the same writes beside it in npm test).
   it('concurrent events all land, and full chunks split at a thousand products', async () => {
     await seedProducts(1995);
     const built = await rebuildCatalogueIndex(db);
@@ -113,7 +115,7 @@ describe('catalogue index function', () => {
     expect(index.meta.chunks.length).toBe(3);
     expect(index.meta.chunks.every((ref) => ref.count <= 1000)).toBe(true);
     expect(index.records).toEqual(await wholeRead());
-  });
+  }, 120_000);
 
   it('a rebuild replaces an index that went wrong and deletes the chunks it no longer uses', async () => {
     await seedProducts(1500);
