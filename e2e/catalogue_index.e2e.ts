@@ -85,6 +85,9 @@ describe('catalogue index', () => {
     await phone.start();
     await phone.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
     await expectSearch('صنف', ['صنف جديد', 'صنف معدل', 'صنف ثالث']);
+    // The phone's copy shows first; the version is asked for beside it.
+    await expect.poll(async () => (await documentsRead()).catalogue_index, { timeout: SCREEN_MS }).toBe(1);
+    await phone.page.waitForTimeout(1000);
     const reads = await documentsRead();
     expect(reads.allproducts ?? 0).toBe(0);
     expect(reads.catalogue_index).toBe(1);
@@ -95,6 +98,7 @@ describe('catalogue index', () => {
     await phone.start();
     await phone.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
     await expectSearch('صنف', ['صنف جديد', 'صنف معدل', 'صنف ثالث']);
-    expect((await documentsRead()).allproducts).toBe(3);
+    // The phone's copy shows first; finding no index on the server, the screen reads the products themselves.
+    await expect.poll(async () => (await documentsRead()).allproducts, { timeout: SCREEN_MS }).toBe(3);
   });
 });
