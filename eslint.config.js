@@ -23,7 +23,7 @@ const sdkImports = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'functions/lib', 'android', 'node_modules', 'coverage', 'public', '.tmp', 'design'],
+    ignores: ['dist', 'dist-e2e', 'dist-console', 'dist-console-e2e', 'functions/lib', 'android', 'node_modules', 'coverage', 'public', '.tmp', 'design'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -37,17 +37,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/store/**', 'src/services/**', 'src/sw/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    // The staff console's screens follow the same rule as the app's.
+    files: ['src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
+    ignores: ['src/store/**', 'src/services/**', 'src/sw/**', 'src/**/*.test.{ts,tsx}', 'src/test/**', 'console/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', sdkImports] },
   },
   {
-    files: ['src/domain/**/*.ts', 'src/**/*.pure.ts', 'src/cart/cart_model.ts'],
-    ignores: ['src/**/*.test.ts'],
+    files: ['src/domain/**/*.ts', 'src/**/*.pure.ts', 'console/src/**/*.pure.ts', 'src/cart/cart_model.ts'],
+    ignores: ['src/**/*.test.ts', 'console/src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'services/**/*.{js,mjs,ts}', 'functions/**/*.ts', '*.config.{js,ts}', 'rules/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts,tsx}'],
+    files: ['scripts/**/*.{js,mjs}', 'services/**/*.{js,mjs,ts}', 'functions/**/*.ts', '*.config.{js,ts}', 'console/vite.config.ts', 'rules/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts,tsx}'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

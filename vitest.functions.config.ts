@@ -16,7 +16,9 @@ export default defineConfig({
     hookTimeout: 30_000,
     env: {
       FUNCTIONS_EMULATOR: 'true',
-      GCLOUD_PROJECT: process.env.GCLOUD_PROJECT ?? 'demo-shop-orders',
+      // A project of their own: triggers the Functions emulator registered for the app's project must not
+      // fire on these tests' writes and hand out numbers beside the functions under test.
+      GCLOUD_PROJECT: 'demo-functions-test',
     },
   },
 });

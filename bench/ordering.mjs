@@ -15,8 +15,11 @@ const SCREEN_MS = 30_000;
 const PRODUCT = { text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة' };
 const ADDRESS = 'بقالة النور|شارع الجامعة, عمان|2.50';
 
-/** The order document as the app writes it, in the store's REST form. */
-function restOrder() {
+/**
+ * The order document as the app writes it, in the store's REST form.
+ * @param {string} shopUid
+ */
+function restOrder(shopUid) {
   return {
     fields: {
       items: {
@@ -41,6 +44,7 @@ function restOrder() {
       date: { timestampValue: new Date().toISOString() },
       userName: { stringValue: 'سامي' },
       userPhone: { stringValue: '0791234567' },
+      shopUid: { stringValue: shopUid },
     },
   };
 }
@@ -81,7 +85,7 @@ export default async function orderingBench(ctx) {
         {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${floorToken}` },
-          body: JSON.stringify(restOrder()),
+          body: JSON.stringify(restOrder(floorUid)),
         },
       );
       await response.arrayBuffer();

@@ -21,8 +21,8 @@ export function percentile(values, p) {
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
-/** @param {string} shopUid */
-function order(shopUid) {
+/** An order as the app sends it. @param {string} shopUid */
+export function order(shopUid) {
   return {
     items: [{ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة', quantity: 1 }],
     totalPrice: 62.5,
@@ -41,7 +41,7 @@ function order(shopUid) {
  * @param {Record<string, unknown>} data
  * @param {string} field
  */
-function roundTrip(ref, data, field) {
+export function roundTrip(ref, data, field) {
   return new Promise((resolve, reject) => {
     /** @type {number | undefined} */
     let started;

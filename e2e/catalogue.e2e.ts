@@ -39,8 +39,12 @@ const fixture = {
         $collections: {
           products: {
             old: product('عدس أحمر', 3, picture('lentils.png'), { createdAt: at('2026-01-01T08:00:00Z') }),
-            newest: product('حمص حب', 2.5, picture('chickpeas.png'), { createdAt: at('2026-03-01T08:00:00Z') }),
-            middle: product('أرز بسمتي', '8.75', picture('no-such-picture.png'), { createdAt: at('2026-02-01T08:00:00Z') }),
+            newest: product('حمص حب', 2.5, picture('chickpeas.png'), {
+              createdAt: at('2026-03-01T08:00:00Z'),
+            }),
+            middle: product('أرز بسمتي', '8.75', picture('no-such-picture.png'), {
+              createdAt: at('2026-02-01T08:00:00Z'),
+            }),
             undated: product('برغل ناعم', 4, picture('flour.png')),
           },
         },
@@ -113,7 +117,9 @@ describe('catalogue', () => {
     const track = home().locator('.banner-band .carousel-track');
     await track.waitFor({ timeout: SCREEN_MS });
     const first = await track.evaluate((el) => getComputedStyle(el).transform);
-    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform), { timeout: SCREEN_MS }).not.toBe(first);
+    await expect
+      .poll(() => track.evaluate((el) => getComputedStyle(el).transform), { timeout: SCREEN_MS })
+      .not.toBe(first);
     const scales = await home()
       .locator('.banner-band .carousel-slide-inner')
       .evaluateAll((slides) => slides.map((slide) => (slide as HTMLElement).style.transform));
@@ -182,7 +188,9 @@ describe('catalogue', () => {
     const search = home().getByRole('textbox', { name: 'بحث' });
     await searchHome('حليب');
     const card = home().locator('.home-results').getByTestId('product-card').first();
-    await expect.poll(() => card.locator('.card-picture').getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('failed');
+    await expect
+      .poll(() => card.locator('.card-picture').getAttribute('data-picture'), { timeout: SCREEN_MS })
+      .toBe('failed');
     await expect(card.getByRole('img', { name: 'تعذر تحميل الصورة' }).isVisible()).resolves.toBe(true);
     await expect(card.locator('.card-price').textContent()).resolves.toBe('2 د.أ');
     await search.fill('');
@@ -192,17 +200,23 @@ describe('catalogue', () => {
     const section = home().getByTestId('MostCommonSection');
     await expect.poll(() => names(section), { timeout: SCREEN_MS }).toEqual(['شاي أسود', 'قهوة عربية']);
     await backend.db.doc('mostcommonsection/m3').set({ text: 'عسل طبيعي', price: 15, image: '' });
-    await expect.poll(() => names(section), { timeout: SCREEN_MS }).toEqual(['شاي أسود', 'قهوة عربية', 'عسل طبيعي']);
+    await expect
+      .poll(() => names(section), { timeout: SCREEN_MS })
+      .toEqual(['شاي أسود', 'قهوة عربية', 'عسل طبيعي']);
     // Without a price it shows only the suffix; without a picture, the placeholder.
     const honey = section.getByTestId('product-card').nth(2);
     await expect(honey.locator('.card-picture').getAttribute('data-picture')).resolves.toBe('empty');
-    await home().locator('.home-sections').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
+    await home()
+      .locator('.home-sections')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
     await phone.page.screenshot({ path: '/tmp/catalogue-suggestions.png' });
   });
 
   it('catalogue pictures survive a restart without being fetched again; home results always go to the network', async () => {
     const kept = () =>
-      phone.page.evaluate(async () => (await (await caches.open('pictures-v1')).keys()).map((request) => request.url));
+      phone.page.evaluate(async () =>
+        (await (await caches.open('pictures-v1')).keys()).map((request) => request.url),
+      );
     // Pictures drawn once the worker is in charge are kept; a restart puts it in charge from the start.
     await phone.start();
     await home().getByTestId('category-tile').first().waitFor({ timeout: SCREEN_MS });
@@ -217,7 +231,11 @@ describe('catalogue', () => {
     const tile = home().getByTestId('category-tile').first().locator('.category-picture');
     await expect.poll(() => tile.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
     await searchHome('ارز');
-    const result = home().locator('.home-results').getByTestId('product-card').first().locator('.card-picture');
+    const result = home()
+      .locator('.home-results')
+      .getByTestId('product-card')
+      .first()
+      .locator('.card-picture');
     await expect.poll(() => result.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
     await phone.context.unroute(`${mediaUrl}/**`);
 

@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
+import { acceptedShop, SCREEN_MS, toConfirmation } from './support/flows';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // An accepted shop sends an order: the checks of "send" in their order, the one document it writes, the
@@ -46,24 +46,37 @@ async function orders() {
   return (await backend.db.collection('orders').get()).docs;
 }
 
+/**
+ * The order the phone keeps while its write waits, written to the server behind the phone's back: as if the
+ * phone's first attempt had reached the server and only its answer was lost.
+ */
+async function deliverKeptOrderBehindThePhonesBack(): Promise<string> {
+  const text = await phone.getPref('waiting_order');
+  expect(text).not.toBeNull();
+  const { id, document } = JSON.parse(text!) as { id: string; document: Record<string, unknown> };
+  await backend.db
+    .doc(`orders/${id}`)
+    .set({ ...document, date: Timestamp.fromDate(new Date(String(document.date))) });
+  return id;
+}
+
 function snack(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text);
 }
 
-/** Puts the rice into the cart from the home search and opens the confirmation from the cart tab. */
-async function toConfirmation(page: Page): Promise<void> {
-  await (await searchHomeFor(page, 'أرز', 'أرز بسمتي')).click();
-  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
-  const added = page.getByTestId('added-dialog');
-  await added.getByRole('button').click();
-  await added.waitFor({ state: 'detached' });
-  await page.locator('.shell-tab', { hasText: 'سله' }).click();
-  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
-  await page.getByTestId('ConfirmOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
-}
-
 function sendButton(page: Page) {
   return page.getByTestId('ConfirmOrder').getByRole('button', { name: 'ارسال الطلب' });
+}
+
+/** Opens the confirmation and sends with the store cut off, until the screen says the order waits. */
+async function sendWhileOffline(page: Page): Promise<void> {
+  await toConfirmation(page);
+  await phone.cutStore(true);
+  await sendButton(page).click();
+  await page
+    .getByTestId('ConfirmOrder')
+    .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
+    .waitFor({ state: 'visible', timeout: SCREEN_MS });
 }
 
 async function expectCompletionThenFreshShell(page: Page): Promise<void> {
@@ -80,9 +93,9 @@ async function expectCompletionThenFreshShell(page: Page): Promise<void> {
 }
 
 describe('sending an order', () => {
-  it('checks the address first, then name and phone, then writes exactly the seven fields and starts over', async () => {
+  it('checks the address first, then name and phone, then writes the seven fields and its uid and starts over', async () => {
     phone = await newPhone(backend.projectId);
-    await acceptedShop(backend, phone);
+    const uid = await acceptedShop(backend, phone);
     const { page } = phone;
     await toConfirmation(page);
     const screen = page.getByTestId('ConfirmOrder');
@@ -140,9 +153,25 @@ describe('sending an order', () => {
     const docs = await orders();
     expect(docs).toHaveLength(1);
     const data = docs[0]!.data();
-    expect(Object.keys(data).sort()).toEqual(
-      ['address', 'date', 'displayNameAddress', 'items', 'totalPrice', 'userName', 'userPhone'].sort(),
+    // The server's intake may already have added its own fields (number, status, check...); the shop wrote these.
+    const server = ['number', 'status', 'receivedAt', 'check'];
+    expect(
+      Object.keys(data)
+        .filter((key) => !server.includes(key))
+        .sort(),
+    ).toEqual(
+      [
+        'address',
+        'date',
+        'displayNameAddress',
+        'items',
+        'shopUid',
+        'totalPrice',
+        'userName',
+        'userPhone',
+      ].sort(),
     );
+    expect(data.shopUid).toBe(uid);
     expect(data).toMatchObject({
       items: [{ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة', quantity: 1 }],
       totalPrice: 62.5,
@@ -226,14 +255,7 @@ describe('an order the store does not take', () => {
     phone = await newPhone(backend.projectId);
     await acceptedShop(backend, phone, READY);
     const { page } = phone;
-    await toConfirmation(page);
-
-    await phone.cutStore(true);
-    await sendButton(page).click();
-    await page
-      .getByTestId('ConfirmOrder')
-      .getByText('طلبك بانتظار الارسال، سنخبرك عند وصوله')
-      .waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await sendWhileOffline(page);
     expect(await phone.getPref('waiting_order')).not.toBeNull();
 
     // The app is closed and opened again with the network back.
@@ -243,5 +265,45 @@ describe('an order the store does not take', () => {
     await snack(page, 'تم ارسال طلبك السابق بنجاح').waitFor({ state: 'visible', timeout: SCREEN_MS });
     expect(await orders()).toHaveLength(1);
     expect(await phone.getPref('waiting_order')).toBeNull();
+  });
+
+  describe('the lost answer: the order reached the server while the phone was offline', () => {
+    async function sendOffline(page: Page): Promise<string> {
+      await sendWhileOffline(page);
+      return deliverKeptOrderBehindThePhonesBack();
+    }
+
+    it('back online, the phone’s own resend is refused, and the order is placed: thanks, an empty cart, one order', async () => {
+      phone = await newPhone(backend.projectId);
+      const uid = await acceptedShop(backend, phone, READY);
+      const { page } = phone;
+      const id = await sendOffline(page);
+
+      await phone.cutStore(false);
+      await sendButton(page).click();
+      await expectCompletionThenFreshShell(page);
+      expect(await snack(page, 'تعذر ارسال الطلب').count()).toBe(0);
+      const docs = await orders();
+      expect(docs.map((d) => d.id)).toEqual([id]);
+      expect(docs[0]!.data().shopUid).toBe(uid);
+      expect(await phone.getPref('waiting_order')).toBeNull();
+    });
+
+    it('restarted online, the queued resend is refused, and the shop is told its order was sent; one order', async () => {
+      phone = await newPhone(backend.projectId);
+      await acceptedShop(backend, phone, READY);
+      const { page } = phone;
+      const id = await sendOffline(page);
+
+      await phone.cutStore(false);
+      await phone.start();
+      await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
+      await snack(page, 'تم ارسال طلبك السابق بنجاح').waitFor({ state: 'visible', timeout: SCREEN_MS });
+      expect(await snack(page, 'لم يتم ارسال طلبك السابق').count()).toBe(0);
+      // Nothing went back into the cart.
+      expect(await page.getByTestId('cart-badge').count()).toBe(0);
+      expect((await orders()).map((d) => d.id)).toEqual([id]);
+      expect(await phone.getPref('waiting_order')).toBeNull();
+    });
   });
 });

@@ -58,21 +58,39 @@ describe('first start', () => {
 
 describe('a stored uid and its record', () => {
   it.each([
-    { record: { status: 'accepted' }, splash: 'SplashScreen', screen: 'bottomNavigationBar', stored: 'accepted' },
+    {
+      record: { status: 'accepted' },
+      splash: 'SplashScreen',
+      screen: 'bottomNavigationBar',
+      stored: 'accepted',
+    },
     { record: { status: 'pending' }, splash: 'SplashScreentow', screen: 'PendingPage', stored: 'pending' },
-    { record: { status: 'rejected' }, splash: 'SplashScreenthre', screen: 'IDVerificationPage', stored: 'rejected' },
-    { record: { status: 'Accepted' }, splash: 'SplashScreenthre', screen: 'IDVerificationPage', stored: 'Accepted' },
+    {
+      record: { status: 'rejected' },
+      splash: 'SplashScreenthre',
+      screen: 'IDVerificationPage',
+      stored: 'rejected',
+    },
+    {
+      record: { status: 'Accepted' },
+      splash: 'SplashScreenthre',
+      screen: 'IDVerificationPage',
+      stored: 'Accepted',
+    },
     { record: { username: 'متجر' }, splash: 'SplashScreenthre', screen: 'IDVerificationPage', stored: 'no' },
     { record: null, splash: 'SplashScreenthre', screen: 'IDVerificationPage', stored: 'old' },
-  ])('$record leads through $splash to $screen and stores "$stored"', async ({ record, splash, screen, stored }) => {
-    const uid = await installedApp();
-    if (record) await backend.db.doc(`identities/${uid}`).set(record);
-    // A deleted record: the phone still holds its uid and an earlier status, which stays as it was.
-    await phone.setPrefs({ uid, status: 'old' });
-    await phone.start();
-    await expectSplashThen(splash, screen);
-    expect(await phone.getPref('status')).toBe(stored);
-  });
+  ])(
+    '$record leads through $splash to $screen and stores "$stored"',
+    async ({ record, splash, screen, stored }) => {
+      const uid = await installedApp();
+      if (record) await backend.db.doc(`identities/${uid}`).set(record);
+      // A deleted record: the phone still holds its uid and an earlier status, which stays as it was.
+      await phone.setPrefs({ uid, status: 'old' });
+      await phone.start();
+      await expectSplashThen(splash, screen);
+      expect(await phone.getPref('status')).toBe(stored);
+    },
+  );
 
   it('a shop accepted before, with the store unreachable and nothing cached, lands on the form', async () => {
     const uid = await installedApp();

@@ -89,7 +89,10 @@ async function openForm(): Promise<Phone> {
 }
 
 async function chooseFile(page: Page, upload: Upload): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('document-area').click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('document-area').click(),
+  ]);
   await chooser.setFiles(upload);
   await page.getByTestId('file-name').getByText(upload.name, { exact: true }).waitFor();
 }
@@ -100,7 +103,8 @@ async function fill(page: Page, username: string, phoneNumber: string): Promise<
 }
 
 const inputSnack = (page: Page, text: string) => page.locator('ion-toast.input-snack').getByText(text);
-const defaultSnack = (page: Page, text: string) => page.locator('ion-toast:not(.input-snack)').getByText(text);
+const defaultSnack = (page: Page, text: string) =>
+  page.locator('ion-toast:not(.input-snack)').getByText(text);
 
 async function identityOf(uid: string) {
   return (await backend.db.doc(`identities/${uid}`).get()).data();
@@ -159,13 +163,22 @@ describe('a new shop registers', () => {
   it('a 3-page PDF is recorded as its three page pictures; staff accept it; the next start opens the shell', async () => {
     const { page } = await openForm();
     await fill(page, '  متجر الأمل  ', ' 0791234567 ');
-    await chooseFile(page, { name: 'Register.PDF', mimeType: 'application/pdf', buffer: await pdfOfPages(3) });
+    await chooseFile(page, {
+      name: 'Register.PDF',
+      mimeType: 'application/pdf',
+      buffer: await pdfOfPages(3),
+    });
     const sentAt = Date.now();
     await page.getByTestId('send').click();
     await page.getByTestId('PendingPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
 
     const uid = await phone!.uid();
-    expect(await storedKeys(phone!)).toEqual({ uid, status: 'pending', username: 'متجر الأمل', phone: '0791234567' });
+    expect(await storedKeys(phone!)).toEqual({
+      uid,
+      status: 'pending',
+      username: 'متجر الأمل',
+      phone: '0791234567',
+    });
 
     const record = await identityOf(uid);
     expect(Object.keys(record ?? {}).sort()).toEqual(['fileUrl', 'phone', 'status', 'timestamp', 'username']);
@@ -230,7 +243,9 @@ describe('a failed upload', () => {
     await page.getByTestId('PendingPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
     const record = await identityOf(uid);
     expect(record).toMatchObject({ status: 'pending', username: 'متجر جديد', phone: '0799999999' });
-    expect(record?.fileUrl).toEqual(expect.stringMatching(new RegExp(`^${mediaUrl}/pellokant/image/upload/.+\\.png$`)));
+    expect(record?.fileUrl).toEqual(
+      expect.stringMatching(new RegExp(`^${mediaUrl}/pellokant/image/upload/.+\\.png$`)),
+    );
     expect((await backend.db.collection('identities').get()).docs.map((d) => d.id)).toEqual([uid]);
   });
 });

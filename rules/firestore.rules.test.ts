@@ -526,16 +526,7 @@ describe('orders', () => {
       ),
       ['a status of its own', order({ status: 'delivered' })],
       ['a status time', order({ statusAt: serverTimestamp() })],
-      ...[
-        'items',
-        'totalPrice',
-        'address',
-        'displayNameAddress',
-        'date',
-        'userName',
-        'userPhone',
-        'shopUid',
-      ].map((key) => [`no ${key}`, without(order(), key)] as [string, DocumentData]),
+      ...Object.keys(order()).map((key) => [`no ${key}`, without(order(), key)] as [string, DocumentData]),
     ])('is refused with %s', async (_case, data) => {
       await assertFails(setDoc(fresh('accepted'), data));
     });

@@ -70,6 +70,12 @@ async function main() {
     build: { outDir: join(out, 'tabs'), emptyOutDir: true },
   });
 
+  await build({
+    logLevel: 'warn',
+    configFile: join(root, 'console', 'vite.config.ts'),
+    build: { outDir: join(out, 'console'), emptyOutDir: true },
+  });
+
   const host = settings.host;
   const appServer = /** @type {import('node:http').Server} */ (
     await serveStatic(join(out, 'app'), host, settings.appPort)
@@ -79,10 +85,17 @@ async function main() {
   );
   onShutdown(() => new Promise((resolve) => appServer.close(() => resolve(undefined))));
   onShutdown(() => new Promise((resolve) => blankServer.close(() => resolve(undefined))));
+  // Any free port: the comparison page already takes the one after the app's.
+  const consoleServer = /** @type {import('node:http').Server} */ (
+    await serveStatic(join(out, 'console'), host, 0)
+  );
+  const consolePort = /** @type {import('node:net').AddressInfo} */ (consoleServer.address()).port;
+  onShutdown(() => new Promise((resolve) => consoleServer.close(() => resolve(undefined))));
 
   const ctx = {
     appUrl: `http://${hostForUrl(host)}:${settings.appPort}`,
     blankUrl: `http://${hostForUrl(host)}:${settings.appPort + 1}`,
+    consoleUrl: `http://${hostForUrl(host)}:${consolePort}`,
     firestoreHost: firestore.host,
     authHost: auth.host,
     functionsUrl: auth.functionsUrl,
@@ -96,7 +109,7 @@ async function main() {
     print: (label, value) => console.log(`  ${label.padEnd(58)} ${value}`),
   };
   const only = process.argv.slice(2);
-  for (const name of ['startup', 'catalogue', 'ordering', 'orders_intake']) {
+  for (const name of ['startup', 'catalogue', 'ordering', 'orders_intake', 'console_board']) {
     if (only.length > 0 && !only.includes(name)) continue;
     const file = join(root, 'bench', `${name}.mjs`);
     if (!existsSync(file)) continue;

@@ -3,8 +3,9 @@
 // npm start: the whole demo on this machine. Installs the packages when needed, compiles the functions
 // (and keeps compiling them on save), starts the Firestore emulator (with firestore.rules), the Auth and
 // Functions emulators and the Cloudinary stand-in, wires the functions' Firestore triggers to the jar, seeds
-// demo/data.json, then runs the dev server. Ctrl-C stops everything it started; so does the death of any
-// emulator, loudly, since its data and triggers go with it.
+// demo/data.json, creates a demo staff account, then runs the app's and the staff console's dev servers.
+// Ctrl-C stops everything it started; so does the death of any emulator, loudly, since its data and
+// triggers go with it.
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
 
@@ -28,6 +29,7 @@ import {
 } from './lib/backends.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DEMO_STAFF_EMAIL = 'staff@example.com';
 
 async function main() {
   await ensureDependencies(root);
@@ -62,6 +64,25 @@ async function main() {
     `  Functions emulator  ${auth.functionsUrl} (Firestore triggers wired: ${names || 'none'}; rebuilt on save)`,
   );
   if (media) console.log(`  Media stand-in      ${media.url}`);
+
+  // The console's demo staff member; the Auth emulator starts empty, so the account is new at every start.
+  const demoStaff = { email: DEMO_STAFF_EMAIL, password: '' };
+  {
+    const { connect } = await import('./lib/admin.mjs');
+    const { addStaff, generatePassword } = await import('./lib/staff.mjs');
+    const connection = await connect({
+      kind: 'emulator',
+      projectId: settings.projectId,
+      firestoreHost: firestore.host,
+      authHost: auth.host,
+    });
+    try {
+      demoStaff.password = generatePassword();
+      await addStaff(connection.auth, demoStaff.email, demoStaff.password);
+    } finally {
+      await connection.close();
+    }
+  }
 
   const demoData = join(root, 'demo', 'data.json');
   if (existsSync(demoData)) {
@@ -105,26 +126,62 @@ async function main() {
     inherit: true,
   });
   const url = `http://${hostForUrl(settings.host)}:${settings.appPort}/`;
-  await waitForHttp('the dev server', url, {
-    service: app,
-    timeoutMs: 60_000,
-    ready: (answer) => answer.status === 200,
-  });
+  const consoleServer = startService(
+    'console dev server',
+    process.execPath,
+    [
+      vite,
+      '--config',
+      join(root, 'console', 'vite.config.ts'),
+      '--host',
+      settings.host,
+      '--port',
+      String(settings.consolePort),
+      '--strictPort',
+      '--clearScreen',
+      'false',
+      '--bypass-lock',
+    ],
+    { cwd: root, env: { ...process.env, ...appEnv(settings) }, inherit: true },
+  );
+  const consoleUrl = `http://${hostForUrl(settings.host)}:${settings.consolePort}/`;
+  await Promise.all([
+    waitForHttp('the dev server', url, {
+      service: app,
+      timeoutMs: 60_000,
+      ready: (answer) => answer.status === 200,
+    }),
+    waitForHttp('the console dev server', consoleUrl, {
+      service: consoleServer,
+      timeoutMs: 60_000,
+      ready: (answer) => answer.status === 200,
+    }),
+  ]);
 
   console.log(`
 The app is running: open ${url}
   (a phone-sized window shows it best: the browser's device toolbar, 390 x 844)
 
-A new shop has to send its verification request from the app first; then let it in with:
+The staff console is running: open ${consoleUrl}
+  staff email     ${demoStaff.email}
+  staff password  ${demoStaff.password}
+  (a new password at every start; more accounts: npm run staff -- add EMAIL)
+
+A new shop has to send its verification request from the app first; then let it in from the console's
+"طلبات التحقق", or with:
   npm run review                 list the requests with their uid and status
   npm run review -- accept UID   accept one (reject UID to refuse it)
 Then reload the app. The demo data is loaded afresh at every start (npm run seed -- demo/data.json reloads it).
 
 Press Ctrl-C to stop everything.`);
 
-  const { code, signal } = await app.exited;
-  if (app.stopping) return 130;
-  console.error(`the dev server stopped (${signal ?? `exit ${code}`}); stopping everything`);
+  const stopped = await Promise.race([
+    app.exited.then((end) => ({ ...end, service: app })),
+    consoleServer.exited.then((end) => ({ ...end, service: consoleServer })),
+  ]);
+  if (stopped.service.stopping) return 130;
+  const { code, signal } = stopped;
+  console.error(`the ${stopped.service.name} stopped (${signal ?? `exit ${code}`}); stopping everything`);
   return 1;
 }
 

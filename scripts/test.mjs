@@ -3,8 +3,9 @@
 // npm test: every test of the project, in order, stopping at the first failing step:
 // typecheck, lint, unit and node tests, then on embedded services started on test ports (the Firestore
 // emulator, the Auth and Functions emulators running the compiled functions with their Firestore triggers
-// wired, the media stand-in) the rules tests and the end-to-end flows in Chromium against a build of the
-// app, then the Android check. An emulator that dies during the run ends it as a failure.
+// wired, the media stand-in) the rules tests, the functions tests and the end-to-end flows in Chromium
+// against builds of the app and the staff console, then the Android check. An emulator that dies during
+// the run ends it as a failure.
 // Ends with one line "N passed, N failed" over all the test runs. `-- --skip=lint,e2e` skips steps.
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
@@ -268,11 +269,11 @@ async function main() {
         skips.has('functions') ? '--skip' : 'vitest.functions.config.ts does not exist yet',
       );
     else {
-      // They call the triggers themselves, so they work in a project no live trigger is wired for: the
-      // Functions emulator would otherwise number their orders too.
+      // They call the triggers themselves, in a project of their own (see their config) that no live
+      // trigger is wired for.
       await step('functions tests', () =>
         vitest('functions', 'vitest.functions.config.ts', {
-          env: { ...emulatorEnv, GCLOUD_PROJECT: 'demo-functions-tests' },
+          env: emulatorEnv,
           timeoutMs: 10 * MINUTE,
           reportDir,
         }),
@@ -319,11 +320,58 @@ async function main() {
         });
         return appUrl;
       });
+      const consoleConfig = join(root, 'console', 'vite.config.ts');
+      const consoleOut = join(root, 'dist-console-e2e');
+      await step('build the staff console for end-to-end tests', () =>
+        mustRun(
+          process.execPath,
+          [
+            vite,
+            'build',
+            '--config',
+            consoleConfig,
+            '--outDir',
+            consoleOut,
+            '--emptyOutDir',
+            '--bypass-lock',
+          ],
+          { env: viteEnv, timeoutMs: 5 * MINUTE },
+        ),
+      );
+      const consoleUrl = `http://${hostForUrl(settings.host)}:${settings.consolePort}`;
+      await step('serve the staff console', async () => {
+        const args = [
+          vite,
+          'preview',
+          '--config',
+          consoleConfig,
+          '--outDir',
+          consoleOut,
+          '--host',
+          settings.host,
+          '--port',
+          String(settings.consolePort),
+          '--strictPort',
+          '--bypass-lock',
+        ];
+        const preview = startService('console preview server', process.execPath, args, {
+          cwd: root,
+          env: viteEnv,
+          logFile: join(where.logDir, 'console-preview.log'),
+        });
+        await waitForHttp('the console preview server', `${consoleUrl}/`, {
+          service: preview,
+          timeoutMs: MINUTE,
+          ready: (answer) => answer.status === 200,
+        });
+        return consoleUrl;
+      });
       await step('end-to-end tests', () =>
         vitest('e2e', 'vitest.e2e.config.ts', {
           env: {
             ...emulatorEnv,
             E2E_APP_URL: appUrl,
+            E2E_CONSOLE_URL: consoleUrl,
             MEDIA_URL: services.media?.url ?? `http://${hostForUrl(settings.host)}:${settings.mediaPort}`,
             CHROMIUM_PATH: chromium,
             FIREBASE_PROJECT_ID: settings.projectId,

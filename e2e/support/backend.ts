@@ -3,31 +3,34 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { planSeed } from '../../scripts/lib/seed-format.mjs';
-import { registerTriggers } from '../../scripts/lib/triggers.mjs';
+import { superviseTriggers } from '../../scripts/lib/triggers.mjs';
 import { firestoreHost, functionsHost, mediaUrl } from './env';
 
 /**
  * One Firestore/Auth project of the emulators, private to one test file, so test files running side by side
  * never see each other's data. Reached through the Admin SDK, which the rules do not apply to. The functions'
  * Firestore triggers are wired for it as in production (the Firestore emulator keeps them per project), so
- * every order placed in it is numbered and checked; `ready` settles once they are.
+ * every order placed in it is numbered and checked; `ready` settles once they are, and they stay wired if the
+ * functions reload while the file runs.
  */
 export class Backend {
   readonly projectId: string;
   readonly db: Firestore;
   readonly ready: Promise<void>;
   private readonly app: App;
+  private readonly wiring: ReturnType<typeof superviseTriggers>;
 
   constructor(label: string) {
     this.projectId = `demo-e2e-${label}-${randomUUID().slice(0, 8)}`.toLowerCase();
     this.app = initializeApp({ projectId: this.projectId }, this.projectId);
     this.db = getFirestore(this.app);
-    const wiring = registerTriggers({
+    this.wiring = superviseTriggers({
       functionsUrl: `http://${functionsHost}`,
       firestoreUrl: `http://${firestoreHost}`,
-      projectId: this.projectId,
+      projects: [this.projectId],
+      onError: (error) => console.error(`${this.projectId}: ${error.message}`),
     });
-    this.ready = wiring.then(() => undefined);
+    this.ready = this.wiring.then(() => undefined);
     // Awaited by every write below; kept from counting as unhandled until then.
     this.ready.catch(() => undefined);
   }
@@ -63,6 +66,7 @@ export class Backend {
   }
 
   async close(): Promise<void> {
+    await this.wiring.then((supervisor) => supervisor.stop()).catch(() => undefined);
     await this.clear().catch(() => undefined);
     await deleteApp(this.app);
   }

@@ -5,6 +5,7 @@ function required(name: string, fallback: string): string {
 }
 
 export const appUrl = required('E2E_APP_URL', 'http://127.0.0.1:14173');
+export const consoleUrl = required('E2E_CONSOLE_URL', 'http://127.0.0.1:14174');
 export const firestoreHost = required('FIRESTORE_EMULATOR_HOST', '127.0.0.1:18080');
 export const authHost = required('FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:19099');
 export const functionsHost = required('FUNCTIONS_EMULATOR_HOST', '127.0.0.1:15001');

@@ -44,3 +44,18 @@ export async function searchHomeFor(page: Page, query: string, name: string): Pr
     }
   }
 }
+
+/**
+ * Puts the product `name` into the cart from the home search for `query` and opens the confirmation from
+ * the cart tab.
+ */
+export async function toConfirmation(page: Page, query = 'أرز', name = 'أرز بسمتي'): Promise<void> {
+  await (await searchHomeFor(page, query, name)).click();
+  await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
+  const added = page.getByTestId('added-dialog');
+  await added.getByRole('button').click();
+  await added.waitFor({ state: 'detached' });
+  await page.locator('.shell-tab', { hasText: 'سله' }).click();
+  await page.getByTestId('CartPage').getByRole('button', { name: 'متابعه الطلب' }).click();
+  await page.getByTestId('ConfirmOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
+}

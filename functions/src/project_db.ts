@@ -7,7 +7,9 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 export function projectApp(project: string | undefined): App {
   const main = getApp();
-  if (!project || project === main.options.projectId) return main;
+  // The default app knows its project from FIREBASE_CONFIG when the runtime sets it, else from the environment.
+  const own = main.options.projectId ?? process.env.GCLOUD_PROJECT ?? process.env.GOOGLE_CLOUD_PROJECT;
+  if (!project || project === own) return main;
   return getApps().find((app) => app.name === project) ?? initializeApp({ projectId: project }, project);
 }
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findFirestoreEmulator, firestoreEmulatorCandidates, hostForUrl, hostPort } from './settings.mjs';
-import { logTail, onShutdown, run, startService } from './procs.mjs';
+import { isShuttingDown, logTail, onShutdown, run, startService } from './procs.mjs';
 import { superviseTriggers } from './triggers.mjs';
 import { StartError, probe, waitForHttp } from './wait.mjs';
 
@@ -154,13 +154,13 @@ export async function startFirebaseEmulators(settings, where) {
   mkdirSync(dir, { recursive: true });
   const at = (/** @type {number} */ port) => ({ host: settings.host, port });
   const config = {
-    // The CLI resolves the source against the folder of this file; the reload watch skips the sources,
-    // since only the compiled lib/ changes what runs.
+    // The CLI resolves the source against the folder of this file. Its reload watch skips the TypeScript
+    // sources, since only the compiled lib/ changes what runs (a folder name would not do: lib/ mirrors src/).
     functions: [
       {
         source: relative(dir, join(where.root, 'functions')),
         codebase: 'default',
-        ignore: ['node_modules', 'src', '*.log'],
+        ignore: ['node_modules', '*.ts', 'tsconfig*.json', '*.log'],
       },
     ],
     emulators: {
@@ -238,7 +238,7 @@ export async function wireTriggers(settings, functionsUrl, projects, options = {
         console.log(`functions reloaded: ${plan.triggers.length} Firestore triggers wired again`);
     },
     onError: (error) => {
-      if (warned) return;
+      if (warned || isShuttingDown()) return;
       warned = true;
       console.error(
         `warning: the Firestore triggers could not be wired (retrying every second): ${error.message}`,

@@ -141,6 +141,11 @@ export async function stopAll() {
   }
 }
 
+/** True once shutdown() began: services going away then are expected, not news. */
+export function isShuttingDown() {
+  return shuttingDown;
+}
+
 /**
  * Stops everything and leaves with the given code. Safe to call more than once.
  * @param {number} code

@@ -16,6 +16,7 @@ import { join } from 'node:path';
  * @property {number} authPort
  * @property {number} mediaPort
  * @property {number} appPort
+ * @property {number} consolePort   the staff console's web server
  * @property {number} hubPort       the Firebase CLI's emulator hub, which it starts beside the Auth emulator
  * @property {number} loggingPort   the Firebase CLI's log stream, also started beside the Auth emulator
  * @property {number} functionsPort the Cloud Functions emulator (run by the Firebase CLI with the Auth emulator)
@@ -34,6 +35,7 @@ export const PORT_SETTINGS = /** @type {const} */ ([
   ['authPort', 'AUTH_PORT'],
   ['mediaPort', 'MEDIA_PORT'],
   ['appPort', 'APP_PORT'],
+  ['consolePort', 'CONSOLE_PORT'],
   ['hubPort', 'EMULATOR_HUB_PORT'],
   ['loggingPort', 'EMULATOR_LOGGING_PORT'],
   ['functionsPort', 'FUNCTIONS_PORT'],
@@ -48,6 +50,7 @@ const DEFAULT_PORTS = {
     AUTH_PORT: 9099,
     MEDIA_PORT: 9199,
     APP_PORT: 5173,
+    CONSOLE_PORT: 5174,
     EMULATOR_HUB_PORT: 4400,
     EMULATOR_LOGGING_PORT: 4500,
     FUNCTIONS_PORT: 5001,
@@ -59,6 +62,7 @@ const DEFAULT_PORTS = {
     AUTH_PORT: 19099,
     MEDIA_PORT: 19199,
     APP_PORT: 14173,
+    CONSOLE_PORT: 14174,
     EMULATOR_HUB_PORT: 14400,
     EMULATOR_LOGGING_PORT: 14500,
     FUNCTIONS_PORT: 15001,
@@ -112,6 +116,7 @@ export function loadSettings(env, profile = 'dev') {
     authPort: port('AUTH_PORT'),
     mediaPort,
     appPort: port('APP_PORT'),
+    consolePort: port('CONSOLE_PORT'),
     hubPort: port('EMULATOR_HUB_PORT'),
     loggingPort: port('EMULATOR_LOGGING_PORT'),
     functionsPort: port('FUNCTIONS_PORT'),

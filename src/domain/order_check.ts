@@ -9,6 +9,19 @@ import { priceValue, shownHundredths } from './value';
 // city named in the address. The order itself is never changed or refused here; the problems found are
 // recorded beside it for staff to decide. Pure, so the staff console can run the same check on screen.
 
+/**
+ * What can be wrong, with what `expected` and `got` hold (got is always what the shop sent, kept small):
+ * - price: the line's unit price differs from the catalogue's; expected the catalogue's price.
+ * - unknownProduct: no product of the line's `text` in `allproducts` nor in a section; expected null, got text.
+ * - noPrice: the line carries no price, or the catalogue has no usable one for it; expected the catalogue's
+ *   price or null.
+ * - quantity: not a whole number from 1 to 50; expected { min, max }.
+ * - deliveryFee: the total minus the shop's own lines is not the city's fee; expected the fee, got that rest.
+ * - city: the address names no city of `areas` with a usable fee; expected null, got the address.
+ * - total: the total is not what the catalogue and the city make it; expected serverTotal.
+ * - minimum: the lines by the catalogue come to less than 50; expected 50, got their sum.
+ * A line's problems carry its index in `items` as `line`; the last four are the order's, with line null.
+ */
 export type ProblemKind =
   'price' | 'unknownProduct' | 'noPrice' | 'quantity' | 'deliveryFee' | 'city' | 'total' | 'minimum';
 
@@ -130,20 +143,22 @@ export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck
       problems.push({ line, kind: 'unknownProduct', expected: null, got: recorded(text) });
       return;
     }
-    const catalogue = checkPrice(product.price);
+    // Read as the app reads it; a price the catalogue may not hold (0, below, "abc") prices nothing.
+    const priced = checkPrice(product.price).ok;
+    const unitPrice = priceValue(product.price);
     // The catalogue's price is what the line costs, whatever the phone sent for it.
-    if (catalogue.ok && quantity.ok) serverCartTotal += catalogue.value * quantity.value;
-    if (!catalogue.ok || isMissing(record.price)) {
+    if (priced && quantity.ok) serverCartTotal += unitPrice * quantity.value;
+    if (!priced || isMissing(record.price)) {
       problems.push({
         line,
         kind: 'noPrice',
-        expected: catalogue.ok ? catalogue.value : null,
+        expected: priced ? unitPrice : null,
         got: recorded(record.price),
       });
       return;
     }
-    if (!samePrice(priceValue(record.price), catalogue.value))
-      problems.push({ line, kind: 'price', expected: catalogue.value, got: recorded(record.price) });
+    if (!samePrice(priceValue(record.price), unitPrice))
+      problems.push({ line, kind: 'price', expected: unitPrice, got: recorded(record.price) });
   });
 
   const city = cityOfAddress(order.address, cities);

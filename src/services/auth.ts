@@ -3,11 +3,18 @@ import {
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
+  onIdTokenChanged,
   signInAnonymously,
+  signInWithEmailAndPassword,
+  signOut,
   type Auth,
+  type User,
 } from 'firebase/auth';
 import { config } from '../config';
 import { firebaseApp } from './firebase';
+
+// The only module that talks to Firebase Auth. The shop app signs each install in anonymously; the staff
+// console signs staff in with an email and a password and lets only accounts with the `staff` claim in.
 
 let auth: Auth | undefined;
 
@@ -45,4 +52,95 @@ export function ensureSignedIn(): Promise<string | null> {
 /** The signed-in uid if sign-in already happened, without waiting. */
 export function currentUid(): string | null {
   return auth?.currentUser?.uid ?? null;
+}
+
+// ---- Staff accounts (console) ----
+
+/** A signed-in staff member, as the console sees one. */
+export interface StaffAccount {
+  uid: string;
+  email: string;
+}
+
+export type StaffSignInResult =
+  | { ok: true; account: StaffAccount }
+  | { ok: false; error: 'notStaff' | 'wrongCredentials' | 'tooManyAttempts' | 'unavailable' | 'failed' };
+
+async function hasStaffClaim(user: User, refresh: boolean): Promise<boolean> {
+  const token = await user.getIdTokenResult(refresh);
+  return token.claims['staff'] === true;
+}
+
+function signInError(error: unknown): Exclude<StaffSignInResult, { ok: true }>['error'] {
+  const code = (error as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'auth/invalid-credential':
+    case 'auth/invalid-login-credentials':
+    case 'auth/wrong-password':
+    case 'auth/user-not-found':
+    case 'auth/invalid-email':
+    case 'auth/user-disabled':
+      return 'wrongCredentials';
+    case 'auth/too-many-requests':
+      return 'tooManyAttempts';
+    case 'auth/network-request-failed':
+    case 'auth/timeout':
+      return 'unavailable';
+    default:
+      return 'failed';
+  }
+}
+
+/**
+ * Signs a staff member in. An account without the `staff` claim is signed out again at once: the rules
+ * would refuse it everything anyway, and it must not stay signed in on a shared desk.
+ */
+export async function signInStaff(email: string, password: string): Promise<StaffSignInResult> {
+  const client = authClient();
+  try {
+    const credential = await signInWithEmailAndPassword(client, email.trim(), password);
+    if (!(await hasStaffClaim(credential.user, false))) {
+      await signOut(client).catch(() => undefined);
+      return { ok: false, error: 'notStaff' };
+    }
+    return { ok: true, account: { uid: credential.user.uid, email: credential.user.email ?? email.trim() } };
+  } catch (error) {
+    return { ok: false, error: signInError(error) };
+  }
+}
+
+export async function signOutStaff(): Promise<void> {
+  await signOut(authClient());
+}
+
+/** What the console shows for the account kept in this browser: a staff member, nobody, or a refusal. */
+export type StaffState = { kind: 'staff'; account: StaffAccount } | { kind: 'signedOut'; refused: boolean };
+
+/**
+ * Follows the account kept in this browser from its first answer on. An account that loses its `staff`
+ * claim (revoked, seen at the next token refresh) is signed out and reported as refused.
+ */
+export function watchStaff(onState: (state: StaffState) => void): () => void {
+  const client = authClient();
+  let latest = 0;
+  return onIdTokenChanged(client, (user) => {
+    const seen = ++latest;
+    if (!user || user.isAnonymous) {
+      onState({ kind: 'signedOut', refused: false });
+      return;
+    }
+    hasStaffClaim(user, false).then(
+      (staff) => {
+        if (seen !== latest) return;
+        if (staff) onState({ kind: 'staff', account: { uid: user.uid, email: user.email ?? '' } });
+        else {
+          void signOut(client).catch(() => undefined);
+          onState({ kind: 'signedOut', refused: true });
+        }
+      },
+      () => {
+        if (seen === latest) onState({ kind: 'signedOut', refused: false });
+      },
+    );
+  });
 }

@@ -1,6 +1,7 @@
 import {
   collection,
   connectFirestoreEmulator,
+  deleteField,
   disableNetwork,
   doc,
   enableNetwork,
@@ -19,6 +20,7 @@ import {
   serverTimestamp,
   setDoc,
   Timestamp,
+  updateDoc,
   waitForPendingWrites,
   where,
   type DocumentData,
@@ -46,6 +48,9 @@ export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: StoreE
 
 /** Put this as a field value to have the server write its own time. */
 export const SERVER_TIME = Symbol('server time');
+
+/** Put this as a field value of an update to remove the field. */
+export const REMOVE_FIELD = Symbol('remove field');
 
 let db: Firestore | undefined;
 
@@ -76,6 +81,7 @@ function fromStore(value: unknown): unknown {
 
 function toStore(value: unknown): unknown {
   if (value === SERVER_TIME) return serverTimestamp();
+  if (value === REMOVE_FIELD) return deleteField();
   if (value instanceof Date) return Timestamp.fromDate(value);
   if (Array.isArray(value)) return value.map(toStore);
   if (value !== null && typeof value === 'object') {
@@ -273,6 +279,14 @@ export function newDocumentId(collectionPath: string): string {
  */
 export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
   return attempt(() => setDoc(doc(database(), path), toStore(data) as DocumentData), timeoutMs);
+}
+
+/**
+ * Changes some fields of an existing document (REMOVE_FIELD removes one) and waits until the server has
+ * confirmed it, at most `timeoutMs`. A document that does not exist is not created ('failed').
+ */
+export function updateDocument(path: string, fields: StoreData, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+  return attempt(() => updateDoc(doc(database(), path), toStore(fields) as DocumentData), timeoutMs);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { identityDecided } from '../index';
-import { clearDatabase, db, fft, seed } from '../test/emulator';
+import { clearDatabase, fft, seed, storedNotifications } from '../test/emulator';
 
 const decided = fft.wrap(identityDecided);
 
@@ -23,10 +23,6 @@ function change(before: Record<string, unknown>, after: Record<string, unknown>)
     ),
     params: { uid: 'shop-1' },
   };
-}
-
-async function notifications() {
-  return (await db().collection('notifications').get()).docs.map((doc) => doc.data());
 }
 
 beforeEach(async () => {
@@ -54,7 +50,7 @@ describe('a decision on a verification request is told to the shop', () => {
     },
   ])('$name', async ({ after, body }) => {
     await decided(change(request, after));
-    expect(await notifications()).toMatchObject([
+    expect(await storedNotifications()).toMatchObject([
       {
         uid: 'shop-1',
         title: 'طلب التحقق من متجرك',
@@ -68,7 +64,7 @@ describe('a decision on a verification request is told to the shop', () => {
   it('decided again (same status, new time) is told again', async () => {
     const rejected = { ...request, status: 'rejected', reason: 'الصورة غير واضحة', decidedAt: firstDecision };
     await decided(change(rejected, { ...rejected, reason: 'السجل منتهي', decidedAt: secondDecision }));
-    expect(await notifications()).toMatchObject([{ body: 'تم رفض طلبك. السبب: السجل منتهي' }]);
+    expect(await storedNotifications()).toMatchObject([{ body: 'تم رفض طلبك. السبب: السجل منتهي' }]);
   });
 
   it.each([
@@ -84,6 +80,6 @@ describe('a decision on a verification request is told to the shop', () => {
     },
   ])('$name sends nothing', async ({ before, after }) => {
     await decided(change(before, after));
-    expect(await notifications()).toEqual([]);
+    expect(await storedNotifications()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearDatabase, db, fft, seed } from '../test/emulator';
+import { clearDatabase, db, fft, seed, storedNotifications } from '../test/emulator';
 import { sendToShop, type TokenOutcome, type Transport } from './sender';
 
 const message = {
@@ -8,10 +8,6 @@ const message = {
   body: 'حالة الطلب: مؤكد',
   data: { kind: 'order', orderId: 'o1', status: 'confirmed' },
 };
-
-async function notifications() {
-  return (await db().collection('notifications').get()).docs.map((doc) => doc.data());
-}
 
 /** A stand-in for Cloud Messaging that answers each token as told and remembers what it was given. */
 function fakeMessaging(answers: Record<string, TokenOutcome>) {
@@ -31,7 +27,7 @@ describe('the push sender', () => {
     await seed({ 'devices/shop-1': { tokens: ['token-a', 'token-b'] } });
     const result = await sendToShop('shop-1', message);
     expect(result).toEqual({ delivery: 'emulated', tokens: 2, sent: 0, failed: 0, removed: 0 });
-    const [record, ...others] = await notifications();
+    const [record, ...others] = await storedNotifications();
     expect(others).toEqual([]);
     expect(record).toMatchObject({ uid: 'shop-1', ...message, result });
     expect(record?.createdAt).toBeInstanceOf(Timestamp);
@@ -48,7 +44,7 @@ describe('the push sender', () => {
     expect(messaging.calls).toEqual([{ tokens: ['alive', 'gone', 'garbled', 'busy'], message }]);
     expect(result).toEqual({ delivery: 'sent', tokens: 4, sent: 1, failed: 3, removed: 2 });
     expect((await db().doc('devices/shop-1').get()).get('tokens')).toEqual(['alive', 'busy']);
-    expect((await notifications())[0]?.result).toEqual(result);
+    expect((await storedNotifications())[0]?.result).toEqual(result);
   });
 
   it('a shop without a registered phone: recorded, nothing sent', async () => {
@@ -56,7 +52,7 @@ describe('the push sender', () => {
     const result = await sendToShop('shop-2', message, { transport: messaging.transport });
     expect(result?.delivery).toBe('noDevice');
     expect(messaging.calls).toEqual([]);
-    expect(await notifications()).toMatchObject([{ uid: 'shop-2', result: { delivery: 'noDevice' } }]);
+    expect(await storedNotifications()).toMatchObject([{ uid: 'shop-2', result: { delivery: 'noDevice' } }]);
   });
 
   it('Messaging out of reach: recorded as failed, tokens kept', async () => {
@@ -78,11 +74,11 @@ describe('the push sender', () => {
       await sendToShop('shop-1', message, { transport: messaging.transport, key: 'event-1' }),
     ).toBeNull();
     expect(messaging.calls).toHaveLength(1);
-    expect(await notifications()).toHaveLength(1);
+    expect(await storedNotifications()).toHaveLength(1);
   });
 
   it.each(['', 'a/b', '..', undefined])('refuses %j as a shop id', async (uid) => {
     expect(await sendToShop(uid as string, message)).toBeNull();
-    expect(await notifications()).toEqual([]);
+    expect(await storedNotifications()).toEqual([]);
   });
 });

@@ -170,6 +170,22 @@ describe('order intake', () => {
     expect(saved.totalPrice).toBe(order.totalPrice);
   });
 
+  it.each([1500, 10_000])(
+    'a line named with %i characters is an unknown product, not a failed intake',
+    async (length) => {
+      const name = 'x'.repeat(length);
+      const id = await placeAndReceive(withLine(1, { text: name }, 67));
+      const saved = await stored(id);
+      expect(saved.number).toBe(1001);
+      expect((saved.check as OrderCheck).problems).toContainEqual({
+        line: 1,
+        kind: 'unknownProduct',
+        expected: null,
+        got: 'x'.repeat(200),
+      });
+    },
+  );
+
   it('30 orders at once get 30 distinct numbers from 1001', async () => {
     const ids = Array.from({ length: 30 }, (_, i) => `together-${i}`);
     await Promise.all(ids.map((id) => db().doc(`orders/${id}`).set(genuine())));
@@ -208,9 +224,10 @@ describe('order intake', () => {
       data: fft.firestore.makeDocumentSnapshot(genuine(), `orders/${id}`),
       params: { orderId: id },
     };
-    await intake(event);
-    const first = await stored(id);
+    // Two deliveries at once both find the order unnumbered before they start; later, a third comes.
     await Promise.all([intake(event), intake(event)]);
+    const first = await stored(id);
+    await intake(event);
     const again = await stored(id);
     expect(again.number).toBe(1001);
     expect(again.receivedAt).toEqual(first.receivedAt);

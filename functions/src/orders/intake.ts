@@ -36,12 +36,19 @@ function chunks<T>(values: readonly T[], size: number): T[][] {
   return out;
 }
 
+/**
+ * Firestore refuses a query on a value about as long as an indexed value may be (1,500 bytes), failing the
+ * whole order's intake. A catalogue name is at most a few hundred bytes, so a longer one is simply unknown.
+ */
+const MAX_QUERY_VALUE_BYTES = 1024;
+
 /** Products by name: first `allproducts`, then the products of each section, the first found kept. */
 export async function readCatalogue(
   db: Firestore,
-  texts: readonly string[],
+  names: readonly string[],
 ): Promise<Map<string, CatalogueProduct>> {
   const found = new Map<string, CatalogueProduct>();
+  const texts = names.filter((text) => Buffer.byteLength(text, 'utf8') <= MAX_QUERY_VALUE_BYTES);
   const keepFirst = (docs: QueryDocumentSnapshot[]) => {
     for (const doc of docs) {
       const text = doc.get(ProductFields.text) as unknown;
@@ -108,8 +115,13 @@ export async function receiveOrder(
   orderId: string,
   order: Record<string, unknown>,
 ): Promise<IntakeOutcome> {
-  const check = await checkAgainstStore(db, order);
   const orderRef = db.doc(orderPath(orderId));
+  // A redelivered trigger need not read the catalogue again; the transaction below decides in any case.
+  const before = await orderRef.get();
+  const numbered = before.get(OrderServerFields.number) as unknown;
+  if (typeof numbered === 'number') return { alreadyNumbered: numbered };
+  if (!before.exists) return { gone: true };
+  const check = await checkAgainstStore(db, order);
   const counterRef = db.collection(Collections.counters).doc(COUNTER_DOC);
   return oneAtATime(() =>
     db.runTransaction(

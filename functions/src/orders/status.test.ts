@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { orderIntake, orderStatusChanged } from '../index';
-import { clearDatabase, db, fft, seed } from '../test/emulator';
+import { clearDatabase, db, fft, seed, storedNotifications } from '../test/emulator';
 
 const intake = fft.wrap(orderIntake);
 const statusChanged = fft.wrap(orderStatusChanged);
@@ -33,10 +33,6 @@ function change(before: Record<string, unknown>, after: Record<string, unknown>,
   };
 }
 
-async function notifications() {
-  return (await db().collection('notifications').get()).docs.map((doc) => doc.data());
-}
-
 beforeEach(async () => {
   await clearDatabase();
   await seed({ 'devices/shop-1': { tokens: ['token-a'] } });
@@ -53,7 +49,7 @@ describe('an order status change is told to its shop', () => {
     await statusChanged(
       change(received, { ...received, status, ...(reason ? { statusReason: reason } : {}) }),
     );
-    expect(await notifications()).toMatchObject([
+    expect(await storedNotifications()).toMatchObject([
       {
         uid: 'shop-1',
         title: 'طلبك رقم 1001',
@@ -66,7 +62,9 @@ describe('an order status change is told to its shop', () => {
 
   it('back to "new" from another status is a change too', async () => {
     await statusChanged(change({ ...received, status: 'confirmed' }, received));
-    expect(await notifications()).toMatchObject([{ body: 'حالة الطلب: جديد', data: { status: 'new' } }]);
+    expect(await storedNotifications()).toMatchObject([
+      { body: 'حالة الطلب: جديد', data: { status: 'new' } },
+    ]);
   });
 
   it("the intake's own write sends nothing", async () => {
@@ -78,7 +76,7 @@ describe('an order status change is told to its shop', () => {
     const afterIntake = (await db().doc('orders/o2').get()).data()!;
     expect(afterIntake.status).toBe('new');
     await statusChanged(change(placed, afterIntake, 'o2'));
-    expect(await notifications()).toEqual([]);
+    expect(await storedNotifications()).toEqual([]);
   });
 
   it.each([
@@ -86,13 +84,13 @@ describe('an order status change is told to its shop', () => {
     { name: 'a status that is not one of ours', after: { ...received, status: 'lost' } },
   ])('$name sends nothing', async ({ after }) => {
     await statusChanged(change(received, after));
-    expect(await notifications()).toEqual([]);
+    expect(await storedNotifications()).toEqual([]);
   });
 
   it('one change delivered twice is told once', async () => {
     const event = { ...change(received, { ...received, status: 'confirmed' }), id: 'event-7' };
     await statusChanged(event);
     await statusChanged(event);
-    expect(await notifications()).toHaveLength(1);
+    expect(await storedNotifications()).toHaveLength(1);
   });
 });

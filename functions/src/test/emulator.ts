@@ -3,7 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 // The app the functions run in, as deployed.
 import '../index';
 
-export const projectId = process.env.GCLOUD_PROJECT ?? 'demo-shop-orders';
+export const projectId = process.env.GCLOUD_PROJECT ?? 'demo-functions-test';
 export const fft = functionsTest({ projectId });
 
 export function db() {
@@ -25,4 +25,9 @@ export async function seed(docs: Record<string, Record<string, unknown>>): Promi
   const batch = db().batch();
   for (const [path, data] of Object.entries(docs)) batch.set(db().doc(path), data);
   await batch.commit();
+}
+
+/** Every message the sender recorded. */
+export async function storedNotifications(): Promise<Record<string, unknown>[]> {
+  return (await db().collection('notifications').get()).docs.map((doc) => doc.data());
 }

@@ -1,0 +1,35 @@
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { SignInPage } from './auth/SignInPage';
+import { CataloguePage } from './catalogue/CataloguePage';
+import { Frame } from './Frame';
+import { LiveDataProvider } from './live/LiveData';
+import { OrdersPage } from './orders/OrdersPage';
+import { RequestsPage } from './requests/RequestsPage';
+import { routes } from './routes';
+import { strings } from './strings';
+import { Spinner } from './ui/Spinner';
+import { useStaff } from './useStaff';
+
+export function ConsoleApp() {
+  const staff = useStaff();
+  if (staff === undefined) {
+    return (
+      <main className="console-centre">
+        <Spinner label={strings.loading} />
+      </main>
+    );
+  }
+  if (staff.kind === 'signedOut') return <SignInPage refused={staff.refused} />;
+  return (
+    <LiveDataProvider key={staff.account.uid}>
+      <Frame account={staff.account}>
+        <Routes>
+          <Route path={routes.orders} element={<OrdersPage />} />
+          <Route path={routes.requests} element={<RequestsPage />} />
+          <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
+          <Route path="*" element={<Navigate to={routes.orders} replace />} />
+        </Routes>
+      </Frame>
+    </LiveDataProvider>
+  );
+}

@@ -1,0 +1,76 @@
+import { createPortal } from 'react-dom';
+import { amountLabel } from '../../../src/domain/value';
+import { dateTimeText } from '../format';
+import { strings } from '../strings';
+import type { OrderView, ShopContact } from './orders.pure';
+
+export type SlipFormat = 'a4' | 'receipt';
+
+/**
+ * What the driver takes along, printed on A4 or on an 80 mm receipt roll. Hidden on screen; the print styles
+ * show it alone.
+ */
+export function DeliverySlip({
+  order,
+  shop,
+  format,
+}: {
+  order: OrderView;
+  shop: ShopContact | undefined;
+  format: SlipFormat;
+}) {
+  return createPortal(
+    <div className={`print-slip print-${format}`} data-format={format} aria-hidden="true">
+      <h1 className="slip-title">{strings.slip.title}</h1>
+      <p className="slip-number">
+        {order.number !== null ? strings.orders.number(order.number) : strings.orders.unnumbered}
+      </p>
+      <dl className="slip-facts">
+        <dt>{strings.orders.receivedAt}</dt>
+        <dd>{dateTimeText(order.receivedAt ?? order.date)}</dd>
+        <dt>{strings.orders.shop}</dt>
+        <dd>{shop?.name || order.displayNameAddress}</dd>
+        <dt>{strings.slip.phone}</dt>
+        <dd dir="ltr">{shop?.phone || order.userPhone}</dd>
+        <dt>{strings.slip.receiver}</dt>
+        <dd>{order.userName}</dd>
+        <dt>{strings.orders.address}</dt>
+        <dd>
+          {order.displayNameAddress}
+          {order.displayNameAddress && order.address ? '، ' : ''}
+          {order.address}
+        </dd>
+      </dl>
+      <table className="slip-lines">
+        <thead>
+          <tr>
+            <th>{strings.orders.product}</th>
+            <th>{strings.orders.quantity}</th>
+            <th>{strings.orders.unitPrice}</th>
+            <th>{strings.orders.lineTotal}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {order.lines.map((line, index) => (
+            <tr key={index}>
+              <td>{line.name}</td>
+              <td>{line.quantity}</td>
+              <td>{line.priceText}</td>
+              <td>{amountLabel(line.lineTotal)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <dl className="slip-amounts">
+        <dt>{strings.orders.subtotal}</dt>
+        <dd>{amountLabel(order.subtotal)}</dd>
+        <dt>{strings.orders.deliveryFee}</dt>
+        <dd>{amountLabel(order.deliveryFee)}</dd>
+        <dt>{strings.orders.total}</dt>
+        <dd className="slip-total">{amountLabel(order.totalPrice)}</dd>
+      </dl>
+      <p className="slip-sign">{strings.slip.signature}</p>
+    </div>,
+    document.body,
+  );
+}

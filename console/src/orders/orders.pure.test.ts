@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dayKey,
+  dayRange,
+  matchesSearch,
+  orderProblems,
+  orderView,
+  problemsOfLine,
+  shownOrders,
+  type OrderFilter,
+} from './orders.pure';
+
+const at = (hour: number, day = 20) => new Date(2026, 11, day, hour, 0);
+
+function order(id: string, fields: Record<string, unknown>) {
+  return orderView(id, {
+    items: [{ text: 'أرز', price: 5, quantity: 10 }],
+    totalPrice: 52,
+    address: 'عمان',
+    displayNameAddress: 'دكان',
+    userName: 'سامي',
+    userPhone: '0770000000',
+    shopUid: `shop-${id}`,
+    ...fields,
+  });
+}
+
+describe('orderView', () => {
+  it('reads lines with the price rule, the fee as total less lines, and the server fields', () => {
+    const view = orderView('o', {
+      items: [
+        { text: 'زيت', price: '6.250', quantity: 2 },
+        { text: 'ملح', price: 'abc', quantity: 1 },
+        'not a line',
+      ],
+      totalPrice: 14.5,
+      number: 1001,
+      status: 'confirmed',
+      check: { ok: true, serverTotal: 14.5, problems: [] },
+    });
+    expect(view.lines.map((line) => [line.name, line.unitPrice, line.priceText, line.lineTotal])).toEqual([
+      ['زيت', 6.25, '6.250 د.أ', 12.5],
+      ['ملح', 0, 'abc د.أ', 0],
+      ['', 0, ' د.أ', 0],
+    ]);
+    expect([view.subtotal, view.deliveryFee, view.number, view.status, view.check?.ok]).toEqual([
+      12.5,
+      2,
+      1001,
+      'confirmed',
+      true,
+    ]);
+  });
+
+  it.each([
+    [
+      { number: 1.5, status: 'lost', check: { ok: 'yes' } },
+      { number: null, status: null, check: null },
+    ],
+    [
+      { number: '1001', status: 7, check: null },
+      { number: null, status: null, check: null },
+    ],
+  ])('reads what the server has not (validly) written as absent: %o', (fields, expected) => {
+    expect(order('x', fields)).toMatchObject(expected);
+  });
+});
+
+describe('problems against lines', () => {
+  const check = {
+    ok: false,
+    serverTotal: 1,
+    problems: [
+      { line: 0, kind: 'price', expected: 1, got: 2 },
+      { line: null, kind: 'total', expected: 1, got: 2 },
+      { line: 7, kind: 'quantity', expected: 1, got: 2 },
+    ],
+  };
+  it('marks each line with its own and lists the order-level ones (and lines that do not exist) apart', () => {
+    expect(problemsOfLine(check, 0).map((p) => p.kind)).toEqual(['price']);
+    expect(problemsOfLine(check, 1)).toEqual([]);
+    expect(orderProblems(check, 2).map((p) => p.kind)).toEqual(['total', 'quantity']);
+  });
+});
+
+describe('search', () => {
+  const view = order('a', { number: 1042, displayNameAddress: 'بقالة الأمل', userPhone: '0795551234' });
+  const shop = { name: 'سوبرماركت النّور', phone: '+962 78 555 0011' };
+  it.each([
+    ['', true],
+    ['1042', true],
+    ['#1042', true],
+    ['١٠٤٢', true],
+    ['104', false],
+    ['النور', true],
+    ['سوبر ماركت', false],
+    ['الامل', true],
+    ['0785550011', true],
+    ['785550011', true],
+    ['00962785550011', true],
+    ['0795551234', true],
+    ['5551234', true],
+    ['12', false],
+    ['0799999999', false],
+  ])('%j matches: %s', (query, expected) => {
+    expect(matchesSearch(view, shop, query)).toBe(expected);
+  });
+});
+
+describe('shownOrders', () => {
+  const orders = [
+    order('old', { receivedAt: at(8, 19), status: 'delivered' }),
+    order('noon', { receivedAt: at(12), status: 'new' }),
+    order('morning', { receivedAt: at(9), status: 'confirmed' }),
+    // Not received by the server yet: its phone's clock places it.
+    order('unreceived', { date: at(13) }),
+  ];
+  const shops = new Map<string, { name: string; phone: string }>();
+  const ids = (filter: Partial<OrderFilter>) =>
+    shownOrders(orders, shops, { status: null, day: '', search: '', ...filter }).map((o) => o.id);
+
+  it.each([
+    [{}, ['unreceived', 'noon', 'morning', 'old']],
+    [{ status: 'new' as const }, ['unreceived', 'noon']],
+    [{ status: 'confirmed' as const }, ['morning']],
+    [{ day: '2026-12-19' }, ['old']],
+    [{ day: '2026-12-20', status: 'confirmed' as const }, ['morning']],
+    [{ day: '2026-12-21' }, []],
+  ])('%o shows %j, newest first', (filter, expected) => {
+    expect(ids(filter)).toEqual(expected);
+  });
+});
+
+describe('days', () => {
+  it('names a day by this computer clock and gives its bounds', () => {
+    expect(dayKey(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
+    const range = dayRange('2026-01-05')!;
+    expect([range.start.getTime(), range.end.getTime()]).toEqual([
+      new Date(2026, 0, 5).getTime(),
+      new Date(2026, 0, 6).getTime(),
+    ]);
+    expect(dayRange('5/1/2026')).toBeNull();
+  });
+});

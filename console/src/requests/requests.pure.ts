@@ -1,0 +1,109 @@
+import { safeLink } from '../contact.pure';
+
+// Verification requests as staff review them: who sent it, how to reach them, the register document, and
+// what was decided.
+
+export type RequestStatus = 'pending' | 'accepted' | 'rejected';
+
+export interface RequestView {
+  uid: string;
+  username: string;
+  phone: string;
+  /** Anything other than the three known statuses reads as pending: it still waits for a decision. */
+  status: RequestStatus;
+  sentAt: Date | null;
+  reason: string;
+  decidedAt: Date | null;
+  document: RegisterDocument;
+}
+
+/**
+ * The register document as the app recorded it: the pictures of a document's pages, one picture, a file to
+ * open (PDF) or to download (Word and anything else), or nothing usable.
+ */
+export type RegisterDocument =
+  | { kind: 'pages'; urls: string[] }
+  | { kind: 'picture'; url: string }
+  | { kind: 'pdf'; url: string }
+  | { kind: 'file'; url: string; name: string }
+  | { kind: 'none' };
+
+const PICTURE_ENDING = /\.(jpe?g|png|gif|webp|bmp|avif|heic|heif|tiff?)$/i;
+
+function fileName(pathname: string): string {
+  const last = pathname.split('/').filter(Boolean).pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** What `fileUrl` holds: a list of page pictures, or the address of the uploaded file itself. */
+export function registerDocument(fileUrl: unknown): RegisterDocument {
+  if (Array.isArray(fileUrl)) {
+    const urls = fileUrl.map(safeLink).filter((url): url is string => url !== null);
+    return urls.length > 0 ? { kind: 'pages', urls } : { kind: 'none' };
+  }
+  const url = safeLink(fileUrl);
+  if (!url) return { kind: 'none' };
+  const { pathname } = new URL(url);
+  if (/\.pdf$/i.test(pathname)) return { kind: 'pdf', url };
+  // The media service keeps Word files (and anything it cannot render) under its raw files.
+  if (
+    PICTURE_ENDING.test(pathname) ||
+    (/\/image\/upload\//.test(pathname) && !/\/raw\/upload\//.test(pathname))
+  )
+    return { kind: 'picture', url };
+  return { kind: 'file', url, name: fileName(pathname) };
+}
+
+const asDate = (value: unknown): Date | null =>
+  value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+
+export function requestView(uid: string, data: Record<string, unknown>): RequestView {
+  const status = data['status'];
+  return {
+    uid,
+    username: typeof data['username'] === 'string' ? data['username'] : '',
+    phone: typeof data['phone'] === 'string' ? data['phone'] : '',
+    status: status === 'accepted' || status === 'rejected' ? status : 'pending',
+    sentAt: asDate(data['timestamp']),
+    reason: typeof data['reason'] === 'string' ? data['reason'] : '',
+    decidedAt: asDate(data['decidedAt']),
+    document: registerDocument(data['fileUrl']),
+  };
+}
+
+/** Pending first, then the decided ones; oldest first within each, those without a time last. */
+export function reviewOrder(a: RequestView, b: RequestView): number {
+  const pa = a.status === 'pending' ? 0 : 1;
+  const pb = b.status === 'pending' ? 0 : 1;
+  if (pa !== pb) return pa - pb;
+  const ta = a.sentAt?.getTime() ?? Infinity;
+  const tb = b.sentAt?.getTime() ?? Infinity;
+  if (ta !== tb) return ta - tb;
+  return a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0;
+}
+
+/** Reasons staff give most often for a rejection; they may also type their own. */
+export const COMMON_REJECTIONS = [
+  'صورة السجل التجاري غير واضحة',
+  'السجل التجاري منتهي الصلاحية',
+  'الاسم لا يطابق السجل التجاري',
+  'الملف المرفق ليس سجلاً تجارياً',
+  'رقم الهاتف غير صحيح',
+] as const;
+
+export type Decision =
+  | { ok: true; fields: { status: 'accepted' | 'rejected'; reason: string | null } }
+  | { ok: false; fault: 'reasonMissing' | 'reasonTooLong' };
+
+/** An acceptance removes an earlier rejection's reason; a rejection needs a reason of 1 to 300 characters. */
+export function decision(status: 'accepted' | 'rejected', reason: string, maxLength: number): Decision {
+  if (status === 'accepted') return { ok: true, fields: { status, reason: null } };
+  const trimmed = reason.trim();
+  if (trimmed === '') return { ok: false, fault: 'reasonMissing' };
+  if (trimmed.length > maxLength) return { ok: false, fault: 'reasonTooLong' };
+  return { ok: true, fields: { status, reason: trimmed } };
+}

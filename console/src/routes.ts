@@ -1,0 +1,6 @@
+/** Addresses of the console's screens. The catalogue owns everything under its own address. */
+export const routes = {
+  orders: '/orders',
+  requests: '/requests',
+  catalogue: '/catalogue',
+} as const;

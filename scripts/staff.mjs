@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// @ts-check
+// npm run staff -- add EMAIL
+// Creates a staff account (email and password, with the staff claim) for the staff console, on the
+// emulators by default or in the real project when GOOGLE_APPLICATION_CREDENTIALS is set.
+
+import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { StaffAccountError, addStaff, checkEmail, checkPassword, generatePassword } from './lib/staff.mjs';
+import { describeTarget, resolveTarget } from './lib/target.mjs';
+
+const USAGE = `usage: npm run staff -- add EMAIL
+
+  add EMAIL   create a staff account with this email and give it the staff claim. The password is
+              taken from STAFF_PASSWORD (at least 12 characters) or generated and printed once. An
+              account that already has this email keeps its password and gets the claim.
+
+Target: as \`npm run review\`: the emulators at FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST,
+else at HOST with AUTH_PORT (those of \`npm start\`); with GOOGLE_APPLICATION_CREDENTIALS set and no
+emulator variable, the real project (FIREBASE_PROJECT_ID, or the key's own).
+
+Exit codes: 0 done, 1 failed, 2 wrong usage.`;
+
+class UsageError extends Error {}
+
+async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const [command, email, ...rest] = args;
+  if (command !== 'add') throw new UsageError(command ? `unknown command ${command}` : 'no command given');
+  if (!email || rest.length > 0) throw new UsageError('add takes exactly one EMAIL');
+  const address = checkEmail(email);
+  const fromEnv = process.env.STAFF_PASSWORD;
+  const password = fromEnv ? checkPassword(fromEnv) : generatePassword();
+
+  const settings = loadSettings(process.env);
+  const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
+  const target = resolveTarget(process.env, settings, { real: false, destructive: false, projectIdOfKey });
+  console.log(`Using ${describeTarget(target)}.`);
+  const connection = await connect(target, { needAuth: true });
+  try {
+    const { uid, created } = await addStaff(connection.auth, address, password);
+    if (!created) {
+      console.log(
+        `${address} (${uid}) already had an account: it keeps its password and now has the staff claim.`,
+      );
+    } else if (fromEnv) {
+      console.log(`Staff account ${address} (${uid}) created with the password from STAFF_PASSWORD.`);
+    } else {
+      console.log(
+        `Staff account ${address} (${uid}) created.\n  password: ${password}\nIt is shown only this once.`,
+      );
+    }
+  } finally {
+    await connection.close();
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    if (error instanceof UsageError) {
+      console.error(`staff: ${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    const known =
+      error instanceof StaffAccountError ||
+      error instanceof SettingsError ||
+      error?.name === 'UnreachableError';
+    console.error(`staff: ${known ? error.message : (error?.stack ?? String(error))}`);
+    process.exit(1);
+  },
+);
