@@ -1,28 +1,34 @@
 // @ts-check
-// Catalogue figures, in Chromium at 4x CPU slowdown against 10,000 products: keystroke to updated home
-// results for our search beside a naive filter that lower-cases every name per keystroke (the same copy of
-// the app, switched by a page setting, so both run the same screens), the size of the home results' DOM at
-// 100 and at 10,000 matches, and the time from the tab shell shown to the first product card laid out.
+// Catalogue figures in Chromium at 390x844 and 4x CPU slowdown (from the first page load on), against 9,998
+// products:
+// - tab shell shown to a searchable catalogue (the home search finds products) on a phone's first start and on
+//   a later start, with the catalogue index, and once without it (the whole collection, as before the index);
+// - documents read from the server per home visit (the app's own count of what the store module received);
+// - keystroke to next paint for every keystroke, typed and deleted with real key events, measured by the
+//   browser's Event Timing (PerformanceObserver 'event', durationThreshold 16): ours beside a naive filter
+//   that normalises every name on every keystroke (the same copy of the app, switched by a page setting).
+// Targets are printed beside the figures, never asserted.
 
 import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { storedUid } from '../e2e/support/stored_uid.mjs';
+import { loadCatalogueIndex } from '../scripts/lib/catalogue_index.mjs';
 import { serveStatic } from './static_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The Firestore emulator's web channel fails a query answer of more than 9,998 documents with "400 Bad
-// Request" (firebase-tools issue 5197; 10,000 small documents fail as well), so the home screen, which reads
-// the whole catalogue at once, can be measured against the emulator with at most 9,998 products.
+// Request" (firebase-tools issue 5197), so the whole-collection read can be measured with at most 9,998.
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 9_998);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const WAIT_MS = 300_000;
+const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 300_000);
+const EVENT_THRESHOLD_MS = 16;
 
-// Typed one character at a time, then deleted again; every keystroke after the first character (which swaps
-// the home sections for the results) and before the last deletion is measured.
+// Typed one character at a time, then deleted again to the empty field: every keystroke is measured,
+// the first (sections give way to results) and the clearing one (the sections come back) included.
 const QUERIES = ['رمز07', 'صنف 12', 'بسمتي', 'رمز5', 'زيت زيتون'];
-const ROUNDS = 3;
+const ROUNDS = 2;
 
 const NAMES = ['أرز بسمتي', 'سكر أبيض', 'زيت زيتون', 'شاي أسود', 'قهوة عربية', 'عدس أحمر', 'حمص حب', 'طحين', 'حليب', 'جبنة بيضاء', 'معكرونة', 'تمر مجدول', 'عسل', 'زعتر', 'طحينة', 'رب البندورة', 'ملح', 'برغل'];
 const PICTURES = ['rice.png', 'sugar.png', 'oil.png', 'tea.png', 'coffee.png', 'lentils.png', 'chickpeas.png', 'flour.png', 'milk.png', 'cheese.png', 'pasta.png', 'dates.png', 'honey.png', 'zaatar.png', 'tahini.png', 'tomato-paste.png'];
@@ -37,7 +43,9 @@ function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
 }
-const ms = (value) => `${value.toFixed(1)} ms`;
+/** Event Timing reports only events of 16 ms or more: a keystroke without an entry was faster. */
+const paint = (value) => (value < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS} ms` : `${value.toFixed(0)} ms`);
+const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
 
 /** The app built with the switchable search in place of its own. @param {string} outDir */
 async function buildBenchApp(outDir) {
@@ -68,7 +76,7 @@ async function seed(db, mediaBase) {
   const picture = (i) => `${mediaBase}/${PICTURES[i % PICTURES.length]}`;
   const writes = [];
   for (let i = 0; i < PRODUCTS; i++) {
-    writes.push([`allproducts/p${String(i).padStart(5, '0')}`, process.env.BENCH_LIGHT ? { text: productName(i), price: 1 + (i % 40) / 4 } : { text: productName(i), price: 1 + (i % 40) / 4, image: picture(i), description: `وصف المنتج ${i}` }]);
+    writes.push([`allproducts/p${String(i).padStart(5, '0')}`, { text: productName(i), price: 1 + (i % 40) / 4, image: picture(i), description: `وصف المنتج ${i}` }]);
   }
   for (let i = 0; i < 6; i++) writes.push([`mostcommonsection/m${i}`, { text: NAMES[i], price: 2.5 + i, image: picture(i), description: '' }]);
   for (let i = 0; i < 6; i++) writes.push([`sections/s${i}`, { name: NAMES[i], image: picture(i) }]);
@@ -82,48 +90,75 @@ async function seed(db, mediaBase) {
   for (let i = 0; i < batches.length; i += 4) await Promise.all(batches.slice(i, i + 4).map((batch) => batch.commit()));
 }
 
-// Page side: when the shell appears, and when the first product card has been laid out after it.
-function watchFirstCard() {
+// Page side, before the app: when the tab shell first appears, and every slow event (Event Timing).
+function watchPage() {
   const w = /** @type {any} */ (window);
+  w.__events = [];
   new MutationObserver((_, observer) => {
-    if (w.__shellAt === undefined && document.querySelector('[data-testid="bottomNavigationBar"]')) w.__shellAt = performance.now();
-    if (w.__shellAt !== undefined && document.querySelector('[data-testid="product-card"]')) {
+    if (document.querySelector('[data-testid="bottomNavigationBar"]')) {
+      w.__shellAt = performance.now();
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (w.__cardAt = performance.now());
-        channel.port2.postMessage(0);
-      });
     }
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe(/** @type {any} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
 }
 
-// Page side: from each input event of the home search to the results updated in the DOM (React commits them
-// during the event), and to the first moment after the next frame has been drawn.
-function watchKeystrokes() {
+/**
+ * Page side: types a query into the home search once, then moves the cursor every 50 ms (the home search runs
+ * again on a cursor move once the catalogue has changed) until results show, and gives the time from the tab
+ * shell to the first frame that had them. Typing the query again instead would swap the home sections in and
+ * out every time, which is work of its own.
+ * @param {number} timeoutMs
+ */
+function searchableAt(timeoutMs) {
   const w = /** @type {any} */ (window);
-  w.__keystrokes = [];
-  w.__commits = [];
-  const field = document.querySelector('.home-search input');
-  const body = document.querySelector('.home-body');
-  let typedAt = 0;
-  let committed = false;
-  if (body) {
-    new MutationObserver(() => {
-      if (committed) return;
-      committed = true;
-      w.__commits.push(performance.now() - typedAt);
-    }).observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
-  }
-  field?.addEventListener('input', (event) => {
-    typedAt = event.timeStamp;
-    committed = false;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => w.__keystrokes.push(performance.now() - typedAt);
-      channel.port2.postMessage(0);
-    });
+  const input = /** @type {HTMLInputElement} */ (document.querySelector('.home-search input'));
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  const type = (value) => {
+    setter?.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  input.focus();
+  type('صنف');
+  const started = performance.now();
+  let moves = 0;
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      requestAnimationFrame(() => {
+        if (document.querySelector('.home-results [data-testid="product-card"]')) {
+          const at = performance.now() - w.__shellAt;
+          type('');
+          resolve(at);
+        } else if (performance.now() - started > timeoutMs) {
+          const state = `field "${input.value}", body: ${document.querySelector('.home-body')?.textContent?.slice(0, 80)}; read ${JSON.stringify(w.__documentsRead)}`;
+          type('');
+          reject(new Error(`the catalogue never became searchable (${state})`));
+        } else {
+          const end = ++moves % 2 === 0 ? 3 : 0;
+          input.setSelectionRange(end, end);
+          // React looks at the selection again on a key release (the selection event does not reach it).
+          input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+          setTimeout(check, 50);
+        }
+      });
+    };
+    check();
   });
+}
+
+/** Prints the functions that took the most time of their own in a CPU profile. @param {any} profile */
+function printProfile(profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    const name = `${frame?.functionName || '(anonymous)'} ${frame?.url?.split('/').pop()}:${frame?.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0));
+  });
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 /** @param {{ appUrl: string, firestoreHost: string, authHost: string, mediaUrl: string, chromiumPath: string, print: (label: string, value: string) => void }} ctx */
@@ -141,6 +176,9 @@ export default async function catalogueBench(ctx) {
   let seeded = Date.now();
   await Promise.all([seed(db, `${ctx.mediaUrl}/pellokant/image/upload/demo`), buildBenchApp(outDir)]);
   seeded = Date.now() - seeded;
+  let indexed = Date.now();
+  const index = await loadCatalogueIndex(root).rebuildCatalogueIndex(db);
+  indexed = Date.now() - indexed;
   const server = /** @type {import('node:http').Server} */ (await serveStatic(outDir));
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const url = `http://127.0.0.1:${address.port}/?project=${projectId}`;
@@ -148,22 +186,21 @@ export default async function catalogueBench(ctx) {
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath, args: ['--disable-background-networking'] });
   /** @type {import('playwright-core').BrowserContext[]} */
   const contexts = [];
+  let gateRetries = 0;
   try {
-    let loadRetries = 0;
-    let gateRetries = 0;
-
     /**
-     * A freshly installed app of an accepted shop, at the CPU slowdown from its second start on: it signs in,
-     * staff accept it, it restarts into the tab shell and loads the catalogue.
+     * A freshly installed app of an accepted shop, at the CPU slowdown from its first page load: it signs in,
+     * staff accept it; `start()` then (re)starts it into the tab shell and waits until it can be searched.
      * @param {'ours' | 'naive'} search
      */
-    const openShop = async (search) => {
+    const newPhone = async (search) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       contexts.push(context);
-      await context.addInitScript(watchFirstCard);
+      await context.addInitScript(watchPage);
       const page = await context.newPage();
       if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text().slice(0, 300)));
       const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(url);
       // The Auth emulator keeps every account under its own project; the app's uid is read from the page.
       let uid;
@@ -180,175 +217,174 @@ export default async function catalogueBench(ctx) {
         },
         [uid, search === 'naive'],
       );
-      /** Starts the app (again) and waits until its catalogue can be searched. */
-      const restart = async () => {
-        // Start-up gives up on a status check that takes over 10 s and shows the verification form; on a
-        // busy machine at this slowdown that can happen, and a restart is what the shop would do.
+      /** Starts the app again; returns shell-to-searchable and the documents the visit read. */
+      const start = async () => {
+        // On a busy machine at this slowdown the status check can give up and show the form; a shop restarts.
         for (let attempt = 1; ; attempt++) {
           await page.goto(url);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
           const shell = page.getByTestId('bottomNavigationBar');
           await shell.or(page.getByTestId('IDVerificationPage')).first().waitFor({ timeout: WAIT_MS });
           if (await shell.count()) break;
           if (attempt === 3) throw new Error('the app kept showing the verification form');
           gateRetries++;
         }
-        await page.waitForFunction(() => /** @type {any} */ (window).__cardAt !== undefined, undefined, { timeout: WAIT_MS });
-        const firstCard = await page.evaluate(() => /** @type {any} */ (window).__cardAt - /** @type {any} */ (window).__shellAt);
-        // The catalogue is searchable once its load has completed: until then a search finds nothing and
-        // keeps its empty result until the field changes, so type again until results come.
-        const started = Date.now();
-        let retriedAt = started;
-        for (const end = started + WAIT_MS; ; ) {
-          await field.fill('');
-          await field.fill('صنف');
-          if ((await resultCards.count()) > 0) break;
-          if (Date.now() > end) {
-            await page.screenshot({ path: join(root, '.tmp', 'bench', 'catalogue-not-loaded.png') });
-            throw new Error('the catalogue never loaded');
-          }
-          // A load that gave up (after the home screen's time limit for it) is tried again by the logo.
-          if (Date.now() - retriedAt > 130_000) {
-            retriedAt = Date.now();
-            loadRetries++;
-            await page.getByRole('button', { name: 'الشعار' }).click();
-          }
-          await page.waitForTimeout(500);
-        }
-        await field.fill('');
-        return { firstCard, load: Date.now() - started };
+        await page.locator('.home-search input').waitFor({ timeout: WAIT_MS });
+        const searchable = await page.evaluate(searchableAt, WAIT_MS);
+        // Reads that the visit's sections start a little later belong to the visit too.
+        await page.waitForTimeout(3000);
+        /** @type {Record<string, number>} */
+        const reads = await page.evaluate(() => ({ .../** @type {any} */ (window).__documentsRead }));
+        return { searchable, reads };
       };
-      const field = page.locator('.home-search input');
-      const resultCards = page.locator('.home-results [data-testid="product-card"]');
-      return { page, context, cdp, field, resultCards, restart, first: await restart() };
+      return { page, context, cdp, start };
     };
 
     /**
-     * Waits until the page has run no long task for 3 s (at most 2 minutes): after a large catalogue read the
-     * Firestore cache keeps writing in the background for a while, and typing is measured once it is done.
+     * Waits until the page has run no long task for 2 s (at most 2 minutes), so typing is measured apart from
+     * the start's own work (the cache writing what it read).
      * @param {import('playwright-core').Page} page
      */
-    const settle = async (page) => {
-      const started = Date.now();
-      await page.evaluate(
+    const settle = (page) =>
+      page.evaluate(
         () =>
           new Promise((resolve) => {
             let last = performance.now();
             new PerformanceObserver((list) => {
               for (const entry of list.getEntries()) last = Math.max(last, entry.startTime + entry.duration);
             }).observe({ type: 'longtask', buffered: false });
-            const check = () => (performance.now() - last > 3000 ? resolve(undefined) : setTimeout(check, 250));
+            const check = () => (performance.now() - last > 2000 ? resolve(undefined) : setTimeout(check, 250));
             setTimeout(check, 250);
             setTimeout(resolve, 120_000);
           }),
       );
-      return Date.now() - started;
-    };
 
     /**
-     * Types and deletes every query; returns keystroke-to-frame and filtering times of the measured keys.
-     * @param {import('playwright-core').Page} page @param {import('playwright-core').Locator} field
+     * Types and deletes every query with real key events; for each keystroke the longest Event Timing entry
+     * from its start on (0 when none reached 16 ms).
+     * @param {import('playwright-core').Page} page
      */
-    const typeQueries = async (page, field) => {
-      await page.evaluate(watchKeystrokes);
+    const typeQueries = async (page) => {
+      const field = page.locator('.home-search input');
+      // Beside the keystroke's own next paint: from the input event to the first frame drawn after the home
+      // body changed (the results, or the sections back), for keystrokes that changed it.
+      await page.evaluate(() => {
+        const w = /** @type {any} */ (window);
+        const body = document.querySelector('.home-body');
+        let waiting = false;
+        document.querySelector('.home-search input')?.addEventListener('input', (event) => {
+          w.__typedAt = event.timeStamp;
+          w.__drawn = null;
+          waiting = true;
+        });
+        new MutationObserver(() => {
+          if (!waiting) return;
+          waiting = false;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (w.__drawn = performance.now() - w.__typedAt);
+            channel.port2.postMessage(0);
+          });
+        }).observe(/** @type {Node} */ (body), { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+      /** @type {number[]} */
+      const drawn = [];
+      /** @type {{ kind: 'first' | 'clearing' | 'other', ms: number }[]} */
       const keystrokes = [];
-      const commits = [];
       const filtering = [];
-      const key = async (action, measured) => {
-        const before = await page.evaluate(() => {
+      const key = async (kind, action) => {
+        const mark = await page.evaluate(() => {
           const w = /** @type {any} */ (window);
           w.__filterMs = [];
-          return w.__keystrokes.length;
+          return performance.now();
         });
         await action();
-        await page.waitForFunction((n) => /** @type {any} */ (window).__keystrokes.length > n, before);
-        if (!measured) return;
-        const [latency, commit, filter] = await page.evaluate(() => {
+        // Two frames and a pause, so that the keystroke's events have been reported before the next one.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 60)))));
+        // A body change may still be on its way (the results follow the field as a transition).
+        await page.waitForFunction(() => /** @type {any} */ (window).__drawn !== null, undefined, { timeout: 1000 }).catch(() => undefined);
+        const [ms, filter, body] = await page.evaluate((from) => {
           const w = /** @type {any} */ (window);
-          return [w.__keystrokes.at(-1), w.__commits.at(-1), w.__filterMs.reduce((a, b) => a + b, 0)];
-        });
-        keystrokes.push(latency);
-        if (commit !== undefined) commits.push(commit);
+          const mine = w.__events.filter((e) => e.start >= from);
+          return [Math.max(0, ...mine.map((e) => e.duration)), w.__filterMs.reduce((a, b) => a + b, 0), w.__drawn];
+        }, mark);
+        keystrokes.push({ kind, ms });
+        if (typeof body === 'number') drawn.push(body);
         filtering.push(filter);
       };
       for (let round = 0; round < ROUNDS; round++) {
         for (const query of QUERIES) {
           await field.click();
-          for (let i = 0; i < query.length; i++) await key(() => page.keyboard.insertText(query[i]), i > 0);
-          for (let i = query.length; i > 0; i--) await key(() => page.keyboard.press('Backspace'), i > 1);
+          for (let i = 0; i < query.length; i++) await key(i === 0 ? 'first' : 'other', () => page.keyboard.type(query[i]));
+          for (let i = query.length; i > 0; i--) await key(i === 1 ? 'clearing' : 'other', () => page.keyboard.press('Backspace'));
         }
       }
-      return { keystrokes, commits, filtering };
+      return { keystrokes, filtering, drawn };
     };
+
+    const total = (reads) => Object.values(reads).reduce((a, b) => a + b, 0);
+    const readsText = (reads) =>
+      `${total(reads)} (${Object.entries(reads).sort((a, b) => b[1] - a[1]).map(([name, n]) => `${name} ${n}`).join(', ')})`;
 
     // Ours, the naive filter, then ours again, each on a freshly installed phone, so that a drift of the
     // machine's load during the run shows as a difference between the two runs of ours.
-    /** @type {{ search: 'ours' | 'naive', settled: number, first: { firstCard: number, load: number }, typed: { keystrokes: number[], commits: number[], filtering: number[] } }[]} */
     const runs = [];
-    let hundred = { nodes: 0, height: 0 };
-    let all = { nodes: 0, height: 0 };
-    let later = { firstCard: 0, load: 0 };
-    for (const [index, search] of /** @type {const} */ (['ours', 'naive', 'ours']).entries()) {
-      const shop = await openShop(search);
-      const settled = await settle(shop.page);
-      if (index === 0) {
-        // DOM size of the results with 100 and with all matches.
-        const resultNodes = async (query) => {
-          await shop.field.fill(query);
-          await shop.resultCards.first().waitFor();
-          await shop.page.waitForTimeout(500);
-          const size = await shop.page.evaluate(() => ({
-            nodes: document.querySelector('.home-results')?.querySelectorAll('*').length ?? 0,
-            height: document.querySelector('.product-scroller-inner')?.getBoundingClientRect().height ?? 0,
-          }));
-          await shop.field.fill('');
-          return size;
-        };
-        hundred = await resultNodes('رمز07');
-        all = await resultNodes('صنف');
-      }
-      if (process.env.BENCH_PROFILE) {
-        await shop.cdp.send('Profiler.enable');
-        await shop.cdp.send('Profiler.start');
-      }
-      const typed = await typeQueries(shop.page, shop.field);
-      if (process.env.BENCH_PROFILE) {
-        const { profile } = await shop.cdp.send('Profiler.stop');
-        const self = new Map();
-        const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-        const dt = profile.timeDeltas ?? [];
-        (profile.samples ?? []).forEach((id, i) => {
-          const frame = byId.get(id)?.callFrame;
-          const name = `${frame?.functionName || '(anon)'} ${frame?.url?.split('/').pop()}:${frame?.lineNumber}`;
-          self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0));
-        });
-        for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
-      }
-      if (index === 2) later = await shop.restart();
-      runs.push({ search, settled, first: shop.first, typed });
+    // BENCH_QUICK: one phone with our search, for profiling.
+    const order = /** @type {const} */ (process.env.BENCH_QUICK ? ['ours'] : ['ours', 'naive', 'ours']);
+    for (const search of order) {
+      const phone = await newPhone(search);
+      const first = await phone.start();
+      const later = await phone.start();
+      await settle(phone.page);
+      if (process.env.BENCH_PROFILE) await phone.cdp.send('Profiler.enable').then(() => phone.cdp.send('Profiler.start'));
+      const typed = await typeQueries(phone.page);
+      if (process.env.BENCH_PROFILE) printProfile((await phone.cdp.send('Profiler.stop')).profile);
+      runs.push({ search, first, later, typed });
       // A page left open would keep its carousels and cache work running beside the next measurement.
-      await shop.context.close();
+      await phone.context.close();
+    }
+    // The same catalogue without its index (data written before the index existed): the whole collection.
+    await db.doc('catalogue_index/meta').delete();
+    let withoutIndex = { searchable: NaN, reads: {} };
+    if (!process.env.BENCH_QUICK) {
+      const bare = await newPhone('ours');
+      withoutIndex = await bare.start();
+      await bare.context.close();
     }
 
     const p = ctx.print;
-    const spread = (values) => `${ms(quantile(values, 0.5))} / ${ms(quantile(values, 0.95))}`;
-    const seconds = (value) => `${(value / 1000).toFixed(1)} s`;
-    const label = (run, i) => (run.search === 'naive' ? 'naive filter' : `our search, run ${i === 0 ? 1 : 2}`);
-    p('products seeded (one Firestore project of the emulator)', `${PRODUCTS} in ${seconds(seeded)} (beside the bench build)`);
+    const ours = runs.filter((run) => run.search === 'ours');
+    const naive = runs.filter((run) => run.search === 'naive');
+    p('products seeded; catalogue index rebuilt', `${PRODUCTS} in ${seconds(seeded)}; ${index.chunks} documents in ${seconds(indexed)}`);
     p('CPU slowdown; keystrokes measured per run', `${CPU_SLOWDOWN}x; ${runs[0]?.typed.keystrokes.length}`);
-    runs.forEach((run, i) => p(`keystroke to results in the DOM, ${label(run, i)}: median / p95`, spread(run.typed.commits)));
-    runs.forEach((run, i) => p(`keystroke to the next frame drawn, ${label(run, i)}: median / p95`, spread(run.typed.keystrokes)));
-    runs.forEach((run, i) => p(`filtering alone, ${label(run, i)}: median / p95`, spread(run.typed.filtering)));
-    const ourFiltering = quantile([...runs[0].typed.filtering, ...runs[2].typed.filtering], 0.5);
-    p('filtering, naive / ours (medians)', `${(quantile(runs[1].typed.filtering, 0.5) / ourFiltering).toFixed(1)}x`);
-    p('home results DOM nodes, 100 matches', `${hundred.nodes} (list ${hundred.height.toFixed(0)} px tall)`);
-    p(`home results DOM nodes, ${PRODUCTS} matches`, `${all.nodes} (list ${all.height.toFixed(0)} px tall)`);
-    p('tab shell shown to first product card laid out: first starts', runs.map((run) => ms(run.first.firstCard)).join(', '));
-    p('tab shell shown to first product card laid out: later start', ms(later.firstCard));
-    p('tab shell to a searchable catalogue: first starts', runs.map((run) => seconds(run.first.load)).join(', '));
-    p('tab shell to a searchable catalogue: later start', seconds(later.load));
-    p('quiet wait before typing (no long task for 3 s)', runs.map((run) => seconds(run.settled)).join(', '));
-    p('catalogue loads retried by the logo; starts repeated', `${loadRetries}; ${gateRetries}`);
+    p('shell to searchable, first start (target <= 3 s)', ours.map((run) => seconds(run.first.searchable)).join(', '));
+    p('shell to searchable, later start (target <= 1 s)', ours.map((run) => seconds(run.later.searchable)).join(', '));
+    p('shell to searchable, first start, no index (whole read)', seconds(withoutIndex.searchable));
+    if (!naive.length) naive.push(...ours);
+    p('documents read, first visit (target <= 30)', readsText(ours[0].first.reads));
+    p('documents read, later visit (target <= 30)', readsText(ours[0].later.reads));
+    p('documents read, first visit, no index', readsText(withoutIndex.reads));
+    const line = (label, list) => {
+      const all = list.flatMap((run) => run.typed.keystrokes);
+      const ms = all.map((k) => k.ms);
+      const worstOf = (kind) => Math.max(0, ...all.filter((k) => k.kind === kind).map((k) => k.ms));
+      p(
+        `keystroke to next paint, ${label}: median / p95 / worst`,
+        `${paint(quantile(ms, 0.5))} / ${paint(quantile(ms, 0.95))} / ${paint(Math.max(...ms))}` +
+          `  (first key worst ${paint(worstOf('first'))}, clearing key worst ${paint(worstOf('clearing'))}; ${ms.filter((v) => v >= EVENT_THRESHOLD_MS).length}/${ms.length} at 16 ms or more)`,
+      );
+    };
+    line('ours', ours);
+    line('naive', naive);
+    const drawnLine = (label, list) => {
+      const all = list.flatMap((run) => run.typed.drawn);
+      p(`keystroke to the home body drawn, ${label}: median / p95 / worst`, `${quantile(all, 0.5).toFixed(0)} ms / ${quantile(all, 0.95).toFixed(0)} ms / ${Math.max(...all).toFixed(0)} ms  (${all.length} keystrokes changed it)`);
+    };
+    drawnLine('ours', ours);
+    drawnLine('naive', naive);
+    p('  targets', 'median <= 16.7 ms, worst <= 50 ms');
+    const filteringMedian = (list) => quantile(list.flatMap((run) => run.typed.filtering), 0.5);
+    p('filtering alone, median: ours / naive', `${filteringMedian(ours).toFixed(2)} ms / ${filteringMedian(naive).toFixed(2)} ms`);
+    p('start-ups repeated (status check gave up)', String(gateRetries));
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();

@@ -90,7 +90,7 @@ async function searchHome(text: string): Promise<void> {
       async () => {
         await field.fill('');
         await field.fill(text);
-        return home().getByTestId('product-card').count();
+        return home().locator('.home-results').getByTestId('product-card').count();
       },
       { timeout: SCREEN_MS },
     )
@@ -153,7 +153,7 @@ describe('catalogue', () => {
   it('search from home finds a product; 60 units make a cart line of 50 and the confirmation', async () => {
     const search = home().getByRole('textbox', { name: 'بحث' });
     await searchHome('ارز');
-    const results = home().getByTestId('product-grid');
+    const results = home().locator('.home-results');
     await results.getByTestId('product-card').first().waitFor();
     expect(await names(results)).toEqual(['أرز مصري - كيس 2 كغ']);
     await results.getByTestId('product-card').first().click();
@@ -187,7 +187,7 @@ describe('catalogue', () => {
     await tab('الرئيسيه').click();
     const search = home().getByRole('textbox', { name: 'بحث' });
     await searchHome('حليب');
-    const card = home().getByTestId('product-grid').getByTestId('product-card').first();
+    const card = home().locator('.home-results').getByTestId('product-card').first();
     await expect
       .poll(() => card.locator('.card-picture').getAttribute('data-picture'), { timeout: SCREEN_MS })
       .toBe('failed');
@@ -232,7 +232,7 @@ describe('catalogue', () => {
     await expect.poll(() => tile.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
     await searchHome('ارز');
     const result = home()
-      .getByTestId('product-grid')
+      .locator('.home-results')
       .getByTestId('product-card')
       .first()
       .locator('.card-picture');

@@ -134,6 +134,9 @@ const cataloguePaths = [
   'mostcommonsection/m1',
   'header_images/h1',
   'areas/a1',
+  // The server-kept copy of allproducts: read like the catalogue, written by the server alone.
+  'catalogue_index/meta',
+  'catalogue_index/chunk-0000',
 ] as const;
 
 const catalogueCollections = [
@@ -143,6 +146,7 @@ const catalogueCollections = [
   'mostcommonsection',
   'header_images',
   'areas',
+  'catalogue_index',
 ];
 
 async function seed() {

@@ -5,16 +5,14 @@
 
 import { DataFileError } from './lib/seed-format.mjs';
 import { SettingsError, loadSettings } from './lib/settings.mjs';
-import { describeTarget, resolveTarget } from './lib/target.mjs';
+import { FIRESTORE_TARGET_HELP, describeTarget, resolveTarget } from './lib/target.mjs';
 
 const USAGE = `usage: npm run seed -- FILE.json [--real]
 
 Replaces the data of every collection named in FILE.json (their documents and sub-collections are
 deleted first) with the documents of the file. Other collections are left alone.
 
-Target: the Firestore emulator at FIRESTORE_EMULATOR_HOST, else at HOST:FIRESTORE_PORT (127.0.0.1:8080,
-the one \`npm start\` runs). With --real: the project FIREBASE_PROJECT_ID, with the service account key
-file GOOGLE_APPLICATION_CREDENTIALS.`;
+${FIRESTORE_TARGET_HELP}`;
 
 async function main() {
   const args = process.argv.slice(2);
@@ -42,8 +40,9 @@ async function main() {
   console.log(`Seeding ${describeTarget(target)} from ${file}...`);
   const connection = await connect(target);
   try {
-    const { deleted, written } = await applyPlan(connection.db, plan);
+    const { deleted, written, index } = await applyPlan(connection.db, plan);
     console.log(`Replaced ${deleted.join(', ')}: ${written} documents written.`);
+    if (index) console.log(`Catalogue index rebuilt: ${index.products} products in ${index.chunks} document${index.chunks === 1 ? '' : 's'}.`);
   } finally {
     await connection.close();
   }

@@ -1,6 +1,7 @@
 // Built into the benchmark's copy of the app in place of src/domain/search.ts: the app's own search, or
-// (when the page sets localStorage "bench.search" to "naive") the plain filter that lower-cases every name
-// on every keystroke. Either way each filtering pass is timed into window.__filterMs.
+// (when the page sets localStorage "bench.search" to "naive") the plain filter that normalises every name on
+// every keystroke, with the same normalisation as ours, so that the two differ only in when the work is done.
+// Either way each filtering pass is timed into window.__filterMs.
 
 import * as ours from '../../src/domain/search';
 import type { SearchIndex } from '../../src/domain/search';
@@ -14,10 +15,7 @@ const timings = (): number[] => {
 };
 
 export const normaliseForSearch = ours.normaliseForSearch;
-
-export function searchQuery(rawText: string): string {
-  return naive ? rawText.toLowerCase().trim() : ours.searchQuery(rawText);
-}
+export const searchQuery = ours.searchQuery;
 
 export function buildSearchIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): SearchIndex<T> {
   // The naive filter keeps the names as they are and does all its work per keystroke.
@@ -28,7 +26,7 @@ function naiveMatches<T>(index: SearchIndex<T>, query: string): T[] {
   const found: T[] = [];
   for (let i = 0; i < index.keys.length; i++) {
     const name = index.keys[i];
-    if (name != null && name.toLowerCase().includes(query)) found.push(index.records[i]!);
+    if (name != null && ours.normaliseForSearch(name).includes(query)) found.push(index.records[i]!);
   }
   return found;
 }

@@ -30,7 +30,8 @@ export async function acceptedShop(
  */
 export async function searchHomeFor(page: Page, query: string, name: string): Promise<Locator> {
   const field = page.getByTestId('HomePage').getByRole('textbox');
-  const card = page.getByTestId('product-card').filter({ hasText: name }).first();
+  // The home sections stay on the page, hidden, while results show: only the results count.
+  const card = page.locator('.home-results').getByTestId('product-card').filter({ hasText: name }).first();
   const end = Date.now() + SCREEN_MS;
   for (;;) {
     await field.fill('');

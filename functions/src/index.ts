@@ -11,6 +11,8 @@ export { orderIntake } from './orders/intake';
 export { orderStatusChanged } from './orders/status';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
 export { identityDecided } from './identities/decision';
+/** allproducts/{id} written: the catalogue index follows. */
+export { indexProducts } from './catalogue/index_products';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

@@ -2,9 +2,14 @@
 // Replaces the collections named in a data file with the file's documents. Import only after install.
 
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Timestamp } from 'firebase-admin/firestore';
+import { loadCatalogueIndex } from './catalogue_index.mjs';
 import { loadValidation } from './checks.mjs';
 import { DataFileError, planSeed } from './seed-format.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * Reads and checks a data file: its format, and every catalogue value with the console's own checks.
@@ -27,10 +32,12 @@ export async function readPlan(file, mediaBaseUrl) {
 }
 
 /**
- * Deletes every document of the plan's collections, sub-collections included, then writes the plan.
+ * Deletes every document of the plan's collections, sub-collections included, then writes the plan. When it
+ * replaced the products, the catalogue index is rebuilt from them, so the app starts with one (the index's
+ * function, when it runs, finds the seed's own product writes already covered).
  * @param {import('firebase-admin/firestore').Firestore} db
  * @param {import('./seed-format.mjs').SeedPlan} plan
- * @returns {Promise<{ deleted: string[], written: number }>}
+ * @returns {Promise<{ deleted: string[], written: number, index?: { version: number, products: number, chunks: number } }>}
  */
 export async function applyPlan(db, plan) {
   for (const name of plan.collections) await db.recursiveDelete(db.collection(name));
@@ -40,5 +47,8 @@ export async function applyPlan(db, plan) {
     for (const { path, data } of plan.writes.slice(start, start + 400)) batch.set(db.doc(path), data);
     await batch.commit();
   }
-  return { deleted: plan.collections, written: plan.writes.length };
+  const index = plan.collections.includes('allproducts')
+    ? await loadCatalogueIndex(root).rebuildCatalogueIndex(db)
+    : undefined;
+  return { deleted: plan.collections, written: plan.writes.length, index };
 }

@@ -10,6 +10,11 @@ import { SettingsError, hostPort } from './settings.mjs';
  *   | { kind: 'real', projectId: string, credentials: string }} Target
  */
 
+/** How the tools that write Firestore (seed, index) choose their target, for their usage texts. */
+export const FIRESTORE_TARGET_HELP = `Target: the Firestore emulator at FIRESTORE_EMULATOR_HOST, else at HOST:FIRESTORE_PORT (127.0.0.1:8080,
+the one \`npm start\` runs). With --real: the project FIREBASE_PROJECT_ID, with the service account key
+file GOOGLE_APPLICATION_CREDENTIALS.`;
+
 /**
  * @param {NodeJS.ProcessEnv} env
  * @param {import('./settings.mjs').Settings} settings

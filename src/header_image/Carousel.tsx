@@ -20,6 +20,17 @@ interface Props {
 }
 
 const ADVANCE_MS = 800;
+
+// A carousel whose page hides it (the home sections while a search shows results) is resized to nothing and
+// back; measuring the slides again each time forces a layout of the whole page on those keystrokes, and the
+// sizes come back as they were. Only real sizes are worth a new measurement.
+const OPTIONS = {
+  loop: true,
+  direction: 'rtl',
+  align: 'center',
+  watchResize: (_api: unknown, entries: ResizeObserverEntry[]) =>
+    entries.every((entry) => entry.contentRect.width > 0 && entry.contentRect.height > 0),
+} as const;
 // The carousel's animation loop moves in fixed steps of 1/60 s, catching up after slow frames, so counting
 // steps measures time even on a busy phone.
 const STEP_MS = 1000 / 60;
@@ -111,7 +122,7 @@ export function Carousel({ slides, delayMs, height, enlargeCentre: factor, class
   const [plugins] = useState(() => [
     Autoplay({ delay: delayMs, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: false }),
   ]);
-  const [viewportRef, api] = useEmblaCarousel({ loop: true, direction: 'rtl', align: 'center' }, plugins);
+  const [viewportRef, api] = useEmblaCarousel(OPTIONS, plugins);
   const root = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(root);
 

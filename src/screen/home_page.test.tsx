@@ -7,6 +7,8 @@ const reads: ((docs: Docs) => void)[] = [];
 const push = vi.fn();
 
 vi.mock('../store/firestore', () => ({
+  // No catalogue index: the screen reads the whole collection.
+  readDocumentFromServer: async () => ({ ok: true, value: null }),
   readCollection: () => new Promise((resolve) => reads.push((docs) => resolve({ ok: true, value: docs }))),
 }));
 vi.mock('../ui/navigation', () => ({
@@ -32,8 +34,15 @@ const catalogue: Docs = [
 
 const field = () => screen.getByRole('textbox', { name: 'بحث' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+// The sections stay mounted while results show, hidden.
+const sectionsShown = () => screen.getByText('categories').closest('[hidden]') === null;
 const cards = () => screen.queryAllByTestId('product-card').map((card) => card.querySelector('.card-name')!.textContent);
-const load = async (docs: Docs) => act(async () => reads.shift()!(docs));
+// The whole-collection read starts once the screen has found no catalogue index.
+const load = async (docs: Docs) =>
+  act(async () => {
+    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+    reads.shift()!(docs);
+  });
 
 describe('HomePage search', () => {
   beforeEach(() => {
@@ -44,12 +53,12 @@ describe('HomePage search', () => {
   it('shows the sections while the field is empty, results as soon as it holds text', async () => {
     render(<HomePage />);
     await load(catalogue);
-    expect(screen.getByText('categories')).toBeTruthy();
+    expect(sectionsShown()).toBe(true);
     type('ارز');
     expect(cards()).toEqual(['أرز مصري']);
-    expect(screen.queryByText('categories')).toBeNull();
+    expect(sectionsShown()).toBe(false);
     type('');
-    expect(screen.getByText('categories')).toBeTruthy();
+    expect(sectionsShown()).toBe(true);
   });
 
   it('a query of spaces only finds nothing', async () => {
@@ -84,8 +93,8 @@ describe('HomePage search', () => {
     type('زيت');
     fireEvent.click(screen.getByRole('button', { name: 'الشعار' }));
     expect((field() as HTMLInputElement).value).toBe('');
-    expect(screen.getByText('categories')).toBeTruthy();
-    expect(reads).toHaveLength(1);
+    expect(sectionsShown()).toBe(true);
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
     await load([{ id: 'd', data: { text: 'زيت ذرة' } }]);
     type('زيت');
     expect(cards()).toEqual(['زيت ذرة']);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesSection } from '../categories_section/categories_section';
 import { calculateCrossAxisCount } from '../domain/grid';
 import type { ProductRecord } from '../domain/product_records';
@@ -14,11 +14,30 @@ import { useScreenWidth } from '../ui/screen_width';
 import { useHomeProducts } from './useHomeProducts';
 import './home_page.css';
 
+/**
+ * The catalogue's sections. They stay mounted (hidden) while a search shows its results: a keystroke then
+ * neither tears down nor rebuilds the carousels, and clearing the field shows them again at once, without
+ * reading their data again. Memoised, so that typing never renders them.
+ */
+const HomeSections = memo(function HomeSections({ hidden }: { hidden: boolean }) {
+  return (
+    <div className="home-sections" hidden={hidden}>
+      <HeaderImage />
+      <CategoriesSection />
+      <div style={{ height: 20 }} />
+      <HeaderImageTow />
+      <div style={{ height: 20 }} />
+      <MostCommonSection />
+    </div>
+  );
+});
+
 /** The first tab: a search over the whole catalogue, or the catalogue's sections while the field is empty. */
 export function HomePage() {
   const { catalogue, fetchProducts } = useHomeProducts();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<ProductRecord[]>([]);
+  // What the body shows: the field's text it was chosen by and the results of that text, updated together.
+  const [shown, setShown] = useState<{ text: string; results: ProductRecord[] }>({ text: '', results: [] });
   // The search runs on changes of the field only: a load that completes later leaves the results as they were
   // until the field changes again (a move of the cursor counts as a change).
   const latest = useRef(catalogue);
@@ -34,7 +53,8 @@ export function HomePage() {
   const _onSearchChanged = useCallback((raw: string) => {
     const query = searchQuery(raw);
     searched.current = latest.current;
-    setResults(query === '' ? [] : matchingRecords(latest.current, query));
+    const results = query === '' ? [] : matchingRecords(latest.current, query);
+    setShown({ text: raw, results });
   }, []);
 
   const _reset = async () => {
@@ -67,19 +87,11 @@ export function HomePage() {
         </button>
       </header>
       <main className="home-body">
-        {text === '' ? (
-          <div className="home-sections">
-            <HeaderImage />
-            <CategoriesSection />
-            <div style={{ height: 20 }} />
-            <HeaderImageTow />
-            <div style={{ height: 20 }} />
-            <MostCommonSection />
-          </div>
-        ) : results.length > 0 ? (
+        <HomeSections hidden={shown.text !== ''} />
+        {shown.text === '' ? null : shown.results.length > 0 ? (
           <VirtualProductGrid
             className="home-results"
-            records={results}
+            records={shown.results}
             perRow={calculateCrossAxisCount(screenWidth)}
             variant="home"
             onOpen={openProduct}

@@ -130,7 +130,27 @@ async function attempt<T>(work: () => Promise<T>, timeoutMs: number): Promise<St
 
 const READ_TIMEOUT_MS = 15_000;
 
-function asDocs(snapshot: { docs: { id: string; data(): DocumentData }[] }): StoredDoc[] {
+// Documents this run has had from the server (what the database bills as reads), by top-level collection.
+// On the emulators the page exposes them, so that tests and benchmarks can count what a screen costs.
+const serverReads: Record<string, number> = {};
+if (config.useEmulators) (globalThis as { __documentsRead?: Record<string, number> }).__documentsRead = serverReads;
+
+function countReads(path: string, metadata: { fromCache: boolean }, documents: number): void {
+  if (metadata.fromCache || documents === 0) return;
+  const root = path.split('/')[0] ?? path;
+  serverReads[root] = (serverReads[root] ?? 0) + documents;
+}
+
+/** Documents read from the server in this run, by top-level collection. */
+export function documentsReadFromServer(): Readonly<Record<string, number>> {
+  return { ...serverReads };
+}
+
+function asDocs(
+  path: string,
+  snapshot: { docs: { id: string; data(): DocumentData }[]; metadata: { fromCache: boolean } },
+): StoredDoc[] {
+  countReads(path, snapshot.metadata, snapshot.docs.length);
   return snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData }));
 }
 
@@ -138,27 +158,23 @@ function asDocs(snapshot: { docs: { id: string; data(): DocumentData }[] }): Sto
 export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const snapshot = await getDoc(doc(database(), path));
+    countReads(path, snapshot.metadata, 1);
     return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
   }, timeoutMs);
 }
 
-/**
- * One document as the server has it now, never from the local cache: null when the server has no such
- * document. 'unavailable' or 'timeout' when the server cannot be reached, which tells nothing about it.
- */
-export function readDocumentFromServer(
-  path: string,
-  timeoutMs = READ_TIMEOUT_MS,
-): Promise<StoreResult<StoredDoc | null>> {
+/** One document from the server itself: fails when the server cannot be reached, instead of the cache's copy. */
+export function readDocumentFromServer(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const snapshot = await getDocFromServer(doc(database(), path));
+    countReads(path, snapshot.metadata, 1);
     return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
   }, timeoutMs);
 }
 
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
-  return attempt(async () => asDocs(await getDocs(collection(database(), path))), timeoutMs);
+  return attempt(async () => asDocs(path, await getDocs(collection(database(), path))), timeoutMs);
 }
 
 /** A whole collection ordered by one field, largest first. Documents without the field are left out. */
@@ -168,7 +184,7 @@ export function readCollectionNewestFirst(
   timeoutMs = READ_TIMEOUT_MS,
 ): Promise<StoreResult<StoredDoc[]>> {
   return attempt(
-    async () => asDocs(await getDocs(query(collection(database(), path), orderBy(field, 'desc')))),
+    async () => asDocs(path, await getDocs(query(collection(database(), path), orderBy(field, 'desc')))),
     timeoutMs,
   );
 }
@@ -181,7 +197,10 @@ export function watchCollection(
 ): () => void {
   return onSnapshot(
     collection(database(), path),
-    (snapshot) => onDocs(asDocs(snapshot)),
+    (snapshot) => {
+      countReads(path, snapshot.metadata, snapshot.docChanges().length);
+      onDocs(snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData })));
+    },
     (error) => onError(errorKind(error)),
   );
 }
@@ -233,7 +252,7 @@ export interface LiveMeta {
 
 /** One read of a query. */
 export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
-  return attempt(async () => asDocs(await getDocs(buildQuery(path, spec))), timeoutMs);
+  return attempt(async () => asDocs(path, await getDocs(buildQuery(path, spec))), timeoutMs);
 }
 
 /** A live query: `onDocs` gets the full result again after every change, with where it came from. */
@@ -246,11 +265,13 @@ export function watchQuery(
   return onSnapshot(
     buildQuery(path, spec),
     { includeMetadataChanges: true },
-    (snapshot) =>
-      onDocs(asDocs(snapshot), {
+    (snapshot) => {
+      countReads(path, snapshot.metadata, snapshot.docChanges().length);
+      onDocs(snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData })), {
         fromCache: snapshot.metadata.fromCache,
         hasPendingWrites: snapshot.metadata.hasPendingWrites,
-      }),
+      });
+    },
     (error) => onError(errorKind(error)),
   );
 }

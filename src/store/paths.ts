@@ -90,6 +90,24 @@ export const NotificationFields = {
   result: 'result',
 } as const;
 
+/** The index's meta document (`catalogue_index/meta`): its version and the list of its chunks. */
+export const CATALOGUE_INDEX_META = 'meta';
+
+/** `catalogue_index/{id}`: the meta document or one chunk of products. */
+export function catalogueIndexPath(id: string): string {
+  return `${Collections.catalogueIndex}/${id}`;
+}
+
+export const CatalogueIndexFields = {
+  version: 'version',
+  chunks: 'chunks',
+  nextChunk: 'nextChunk',
+  /** Meta only: the read time of the last rebuild; product writes up to then are already in the index. */
+  coveredUntil: 'coveredUntil',
+  /** Chunks only: the products of the chunk's range, in id order. */
+  products: 'products',
+} as const;
+
 export function orderPath(id: string): string {
   return `${Collections.orders}/${id}`;
 }

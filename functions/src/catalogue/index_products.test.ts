@@ -1,0 +1,146 @@
+import type { Firestore } from 'firebase-admin/firestore';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '../../../src/domain/catalogue_index';
+import { homeRecord } from '../../../src/domain/product_records';
+import { clearDatabase, db as defaultDb, fft } from '../test/emulator';
+import { eventTimestamp, indexProducts, indexProductWrite, rebuildCatalogueIndex } from './index_products';
+
+let db: Firestore;
+
+beforeAll(() => {
+  db = defaultDb();
+});
+
+beforeEach(clearDatabase);
+
+const wrapped = fft.wrap(indexProducts);
+
+/** Writes (or deletes) a product the way staff do, then delivers its event to the function. */
+async function staffWrites(id: string, data: Record<string, unknown> | null) {
+  const ref = db.doc(`allproducts/${id}`);
+  const before = await ref.get();
+  if (data) await ref.set(data);
+  else await ref.delete();
+  const after = await ref.get();
+  await wrapped({
+    params: { id },
+    time: new Date().toISOString(),
+    data: fft.makeChange(
+      fft.firestore.makeDocumentSnapshot(before.data() ?? {}, `allproducts/${id}`),
+      fft.firestore.makeDocumentSnapshot(after.data() ?? {}, `allproducts/${id}`),
+    ),
+  });
+}
+
+async function seedProducts(count: number, prefix = 'p') {
+  for (let start = 0; start < count; start += 400) {
+    const batch = db.batch();
+    for (let i = start; i < Math.min(count, start + 400); i++) {
+      batch.set(db.doc(`allproducts/${prefix}${String(i).padStart(5, '0')}`), { text: `منتج ${i}`, price: i, createdAt: i });
+    }
+    await batch.commit();
+  }
+}
+
+/** The index as the app reads it, or null when there is none or it is inconsistent. */
+async function readIndex() {
+  const meta = parseMeta((await db.doc('catalogue_index/meta').get()).data());
+  if (!meta) return null;
+  const chunks = new Map<string, Chunk>();
+  for (const ref of meta.chunks) {
+    const chunk = parseChunk((await db.doc(`catalogue_index/${ref.id}`).get()).data());
+    if (chunk) chunks.set(ref.id, chunk);
+  }
+  return { meta, records: homeRecordsOfIndex(meta, chunks) };
+}
+
+async function wholeRead() {
+  return (await db.collection('allproducts').get()).docs.map((d) => homeRecord(d.data()));
+}
+
+describe('catalogue index function', () => {
+  it('leaves a catalogue without an index alone', async () => {
+    await staffWrites('a', { text: 'أرز' });
+    expect(await readIndex()).toBeNull();
+    expect((await db.collection('catalogue_index').get()).size).toBe(0);
+  });
+
+  it('follows products added, changed and deleted after a rebuild, moving the version each time', async () => {
+    await seedProducts(3);
+    await rebuildCatalogueIndex(db);
+    const versions = [(await readIndex())!.meta.version];
+    await staffWrites('p00001a', { text: 'جديد', price: '2.500', image: 'https://x.test/a.png', sectionId: 's' });
+    versions.push((await readIndex())!.meta.version);
+    await staffWrites('p00000', { text: 'معدل', description: 'وصف' });
+    versions.push((await readIndex())!.meta.version);
+    await staffWrites('p00002', null);
+    const index = (await readIndex())!;
+    versions.push(index.meta.version);
+    expect(new Set(versions).size).toBe(4);
+    expect(index.records).toEqual(await wholeRead());
+    expect(index.records!.map((r) => r.text)).toEqual(['معدل', 'منتج 1', 'جديد']);
+  });
+
+  it('a write that changes no home field moves no version', async () => {
+    await seedProducts(2);
+    await rebuildCatalogueIndex(db);
+    const before = (await readIndex())!.meta.version;
+    await staffWrites('p00001', { text: 'منتج 1', price: 1, createdAt: 99 });
+    expect((await readIndex())!.meta.version).toBe(before);
+  });
+
+  it('events for writes the rebuild already read do nothing after one small read', async () => {
+    await seedProducts(5);
+    const written = new Date().toISOString();
+    await rebuildCatalogueIndex(db);
+    const version = (await readIndex())!.meta.version;
+    await db.doc('allproducts/p00003').delete(); // a later write whose own event has not come yet
+    expect(await indexProductWrite(db, 'p00003', written)).toBe('covered');
+    expect((await readIndex())!.meta.version).toBe(version);
+    // Its own event, later than the rebuild, is applied.
+    expect(await indexProductWrite(db, 'p00003', new Date().toISOString())).toBe('updated');
+    expect((await readIndex())!.records).toEqual(await wholeRead());
+  });
+
+  // Two thousand products, a rebuild and a dozen transactions racing on one meta document: slow on a busy
+  // emulator (the Functions emulator's own trigger handles the same writes beside it in npm test).
+  it('concurrent events all land, and full chunks split at a thousand products', async () => {
+    await seedProducts(1995);
+    const built = await rebuildCatalogueIndex(db);
+    expect(built).toMatchObject({ products: 1995, chunks: 2 });
+    const ids = Array.from({ length: 12 }, (_, i) => `p00999-${i}`);
+    await Promise.all(ids.map((id) => db.doc(`allproducts/${id}`).set({ text: id })));
+    await Promise.all(ids.map((id) => indexProductWrite(db, id, new Date().toISOString())));
+    const index = (await readIndex())!;
+    expect(index.meta.chunks.length).toBe(3);
+    expect(index.meta.chunks.every((ref) => ref.count <= 1000)).toBe(true);
+    expect(index.records).toEqual(await wholeRead());
+  }, 120_000);
+
+  it('a rebuild replaces an index that went wrong and deletes the chunks it no longer uses', async () => {
+    await seedProducts(1500);
+    await rebuildCatalogueIndex(db);
+    await db.recursiveDelete(db.collection('allproducts'));
+    await seedProducts(4, 'q');
+    await db.doc('catalogue_index/chunk-0000').set({ version: 0, products: 'broken' });
+    const built = await rebuildCatalogueIndex(db);
+    expect(built).toMatchObject({ products: 4, chunks: 1 });
+    expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual(['chunk-0000', 'meta']);
+    expect((await readIndex())!.records).toEqual(await wholeRead());
+  });
+});
+
+describe('eventTimestamp', () => {
+  it.each([
+    ['2026-12-20T08:00:00.123456Z', 1797753600, 123456000],
+    ['2026-12-20T08:00:00Z', 1797753600, 0],
+    ['2026-12-20T10:00:00.5+02:00', 1797753600, 500000000],
+  ])('%s', (time, seconds, nanos) => {
+    expect(eventTimestamp(time)).toMatchObject({ seconds, nanoseconds: nanos });
+  });
+
+  it('an unreadable time is none (the event is then applied, never skipped)', () => {
+    expect(eventTimestamp('yesterday')).toBeNull();
+    expect(eventTimestamp(undefined)).toBeNull();
+  });
+});

@@ -1,0 +1,58 @@
+#!/usr/bin/env node
+// @ts-check
+// npm run index -- rebuild [--real]
+// Rebuilds the catalogue index (catalogue_index/*) from allproducts, in the emulators by default.
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { FIRESTORE_TARGET_HELP, describeTarget, resolveTarget } from './lib/target.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const USAGE = `usage: npm run index -- rebuild [--real]
+
+Rebuilds the catalogue index that the home screen reads (the documents of catalogue_index) from the
+products in allproducts. A Cloud Function keeps the index up to date on every product write; rebuild it
+once when the function is first deployed (a catalogue without an index is read whole by the app), after
+products were imported while the function was not running, or when the index is in doubt.
+
+${FIRESTORE_TARGET_HELP}`;
+
+async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const real = args.includes('--real');
+  const rest = args.filter((arg) => arg !== '--real');
+  if (rest.length !== 1 || rest[0] !== 'rebuild') {
+    console.error(`${rest.length === 0 ? 'give a command' : `unknown command ${rest.join(' ')}`}\n`);
+    console.error(USAGE);
+    return 2;
+  }
+  const settings = loadSettings(process.env);
+  const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
+  const target = resolveTarget(process.env, settings, { real, destructive: true, projectIdOfKey });
+  const { loadCatalogueIndex } = await import('./lib/catalogue_index.mjs');
+  const { rebuildCatalogueIndex } = loadCatalogueIndex(root);
+  console.log(`Rebuilding the catalogue index of ${describeTarget(target)}...`);
+  const connection = await connect(target);
+  try {
+    const built = await rebuildCatalogueIndex(connection.db);
+    console.log(`Catalogue index version ${built.version}: ${built.products} products in ${built.chunks} document${built.chunks === 1 ? '' : 's'}.`);
+  } finally {
+    await connection.close();
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    const known = error instanceof SettingsError || error?.name === 'UnreachableError';
+    console.error(`index: ${known ? error.message : (error?.stack ?? String(error))}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,266 @@
+// The catalogue index: a compact copy of `allproducts` kept by the server in a few documents (chunks) of at
+// most about a thousand products each, so that the home screen reads a handful of documents instead of one per
+// product. Each chunk holds the products of one range of document ids, in ascending id order, so the chunks
+// one after another give exactly the order of a whole-collection read. The meta document lists the chunks with
+// the version at which each last changed; the index's own version moves on every change, so a phone that has
+// seen a version needs to read nothing more than the meta document while it stays the same.
+//
+// Shared by the Cloud Function that keeps the index and by the app that reads it: plain data only.
+
+import { homeRecord, type Fields, type ProductRecord } from './product_records';
+
+/** The fields of a product that the home screen reads; nothing else is copied. */
+export const INDEX_FIELDS = ['text', 'price', 'image', 'description'] as const;
+
+/** A chunk is split when it grows beyond this many products... */
+export const CHUNK_MAX_PRODUCTS = 1000;
+/** ...or beyond this estimate of its size in bytes (a Firestore document holds at most 1 MiB). */
+export const CHUNK_MAX_BYTES = 900_000;
+
+/** One product in a chunk: its document id and those of the four fields that are stored (not null). */
+export type IndexEntry = { id: string } & Fields;
+
+export interface ChunkRef {
+  /** Document id of the chunk under `catalogue_index`. */
+  id: string;
+  /** The smallest product id this chunk may hold; the first chunk starts at the empty text. */
+  from: string;
+  /** The index version at which this chunk last changed. */
+  version: number;
+  count: number;
+}
+
+export interface IndexMeta {
+  version: number;
+  chunks: ChunkRef[];
+  /** Number for the name of the next chunk made by a split, so that no name is ever used twice. */
+  nextChunk: number;
+}
+
+export interface Chunk {
+  version: number;
+  products: IndexEntry[];
+}
+
+export function chunkName(n: number): string {
+  return `chunk-${String(n).padStart(4, '0')}`;
+}
+
+/**
+ * Firestore orders document ids as text by Unicode code point (the order of their UTF-8 bytes). JavaScript's
+ * own comparison works on UTF-16 units and differs from it for characters beyond U+FFFF.
+ */
+export function compareIds(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.codePointAt(i)!;
+    const y = b.codePointAt(i)!;
+    if (x !== y) return x < y ? -1 : 1;
+    if (x > 0xffff) i++;
+  }
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
+}
+
+/** The index entry of a product document: the four fields when they are stored and not null. */
+export function indexEntry(id: string, data: Fields): IndexEntry {
+  const entry: IndexEntry = { id };
+  for (const field of INDEX_FIELDS) {
+    const value = data[field];
+    if (value !== undefined && value !== null) entry[field] = value;
+  }
+  return entry;
+}
+
+/** An upper estimate of the stored size of a value, in bytes of UTF-8 of its JSON form. */
+export function estimatedBytes(value: unknown): number {
+  const text = JSON.stringify(value) ?? '';
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    bytes += unit < 0x80 ? 1 : unit < 0x800 ? 2 : unit >= 0xd800 && unit < 0xe000 ? 2 : 3;
+  }
+  return bytes;
+}
+
+/** Splits entries (already in id order) into runs that each stay within both bounds; never an empty run. */
+export function chunkEntries(
+  entries: readonly IndexEntry[],
+  maxProducts = CHUNK_MAX_PRODUCTS,
+  maxBytes = CHUNK_MAX_BYTES,
+): IndexEntry[][] {
+  const runs: IndexEntry[][] = [];
+  let run: IndexEntry[] = [];
+  let bytes = 0;
+  for (const entry of entries) {
+    const size = estimatedBytes(entry);
+    if (run.length > 0 && (run.length >= maxProducts || bytes + size > maxBytes)) {
+      runs.push(run);
+      run = [];
+      bytes = 0;
+    }
+    run.push(entry);
+    bytes += size;
+  }
+  if (run.length > 0 || runs.length === 0) runs.push(run);
+  return runs;
+}
+
+/** A whole new index of these product documents (any order), at `version`. */
+export function buildIndex(
+  documents: readonly { id: string; data: Fields }[],
+  version: number,
+  maxProducts = CHUNK_MAX_PRODUCTS,
+  maxBytes = CHUNK_MAX_BYTES,
+): { meta: IndexMeta; chunks: Map<string, Chunk> } {
+  const entries = documents.map((d) => indexEntry(d.id, d.data)).sort((a, b) => compareIds(a.id, b.id));
+  const runs = chunkEntries(entries, maxProducts, maxBytes);
+  const chunks = new Map<string, Chunk>();
+  const refs = runs.map((products, n) => {
+    const id = chunkName(n);
+    chunks.set(id, { version, products });
+    return { id, from: n === 0 ? '' : products[0]!.id, version, count: products.length };
+  });
+  return { meta: { version, chunks: refs, nextChunk: runs.length }, chunks };
+}
+
+/** Position in `meta.chunks` of the chunk whose range holds `id`. */
+export function chunkIndexFor(meta: IndexMeta, id: string): number {
+  let low = 0;
+  let high = meta.chunks.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (compareIds(meta.chunks[middle]!.from, id) <= 0) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const objectB = b as Record<string, unknown>;
+  return keysA.every((key) => key in objectB && sameValue((a as Record<string, unknown>)[key], objectB[key]));
+}
+
+/** What one product write changes in the index: the documents to write and delete, and the new meta. */
+export interface IndexUpdate {
+  meta: IndexMeta;
+  writes: { id: string; chunk: Chunk }[];
+  deletes: string[];
+}
+
+/**
+ * The index after product `id` became `data` (null: deleted), given the meta and the chunk that holds the
+ * id's range. Null when the index already says exactly that, so a repeated or late event changes nothing.
+ */
+export function applyProductChange(
+  meta: IndexMeta,
+  chunk: Chunk,
+  id: string,
+  data: Fields | null,
+  maxProducts = CHUNK_MAX_PRODUCTS,
+  maxBytes = CHUNK_MAX_BYTES,
+): IndexUpdate | null {
+  const position = chunkIndexFor(meta, id);
+  const ref = meta.chunks[position]!;
+  const products = chunk.products;
+  let low = 0;
+  let high = products.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (compareIds(products[middle]!.id, id) < 0) low = middle + 1;
+    else high = middle;
+  }
+  const present = low < products.length && products[low]!.id === id;
+  const entry = data === null ? null : indexEntry(id, data);
+  if (entry === null && !present) return null;
+  if (entry !== null && present && sameValue(products[low], entry)) return null;
+
+  const next = [...products];
+  if (entry === null) next.splice(low, 1);
+  else next.splice(low, present ? 1 : 0, entry);
+
+  const version = meta.version + 1;
+  const chunks = [...meta.chunks];
+  let nextChunk = meta.nextChunk;
+  const writes: IndexUpdate['writes'] = [];
+  const deletes: string[] = [];
+
+  if (next.length === 0 && chunks.length > 1) {
+    // An empty range joins its neighbour below (or, for the first chunk, the one above takes it over).
+    chunks.splice(position, 1);
+    deletes.push(ref.id);
+    if (position === 0) chunks[0] = { ...chunks[0]!, from: '' };
+  } else {
+    const runs = chunkEntries(next, maxProducts, maxBytes);
+    // A chunk over a bound is cut in two halves rather than into a full and a nearly empty one.
+    const parts = runs.length === 1 ? runs : [next.slice(0, next.length >> 1), next.slice(next.length >> 1)];
+    const replaced = parts.map((part, i) => {
+      const chunkId = i === 0 ? ref.id : chunkName(nextChunk++);
+      writes.push({ id: chunkId, chunk: { version, products: part } });
+      return { id: chunkId, from: i === 0 ? ref.from : part[0]!.id, version, count: part.length };
+    });
+    chunks.splice(position, 1, ...replaced);
+  }
+  return { meta: { version, chunks, nextChunk }, writes, deletes };
+}
+
+function isChunkRef(value: unknown): value is ChunkRef {
+  const ref = value as ChunkRef | null;
+  return (
+    typeof ref === 'object' &&
+    ref !== null &&
+    typeof ref.id === 'string' &&
+    typeof ref.from === 'string' &&
+    typeof ref.version === 'number' &&
+    typeof ref.count === 'number'
+  );
+}
+
+/** The meta document as stored, or null when it is not one the index could have written. */
+export function parseMeta(data: Fields | null | undefined): IndexMeta | null {
+  if (!data || typeof data.version !== 'number' || !Array.isArray(data.chunks)) return null;
+  if (data.chunks.length === 0 || !data.chunks.every(isChunkRef)) return null;
+  return {
+    version: data.version,
+    chunks: data.chunks.map((ref: ChunkRef) => ({ id: ref.id, from: ref.from, version: ref.version, count: ref.count })),
+    nextChunk: typeof data.nextChunk === 'number' ? data.nextChunk : data.chunks.length,
+  };
+}
+
+/** A chunk document as stored, or null when it is not one. */
+export function parseChunk(data: Fields | null | undefined): Chunk | null {
+  if (!data || typeof data.version !== 'number' || !Array.isArray(data.products)) return null;
+  const products = data.products as unknown[];
+  if (!products.every((p) => typeof p === 'object' && p !== null && typeof (p as IndexEntry).id === 'string')) {
+    return null;
+  }
+  return { version: data.version, products: products as IndexEntry[] };
+}
+
+/** The chunks of `meta` that `have` lacks or holds at another version: the only ones worth reading. */
+export function chunksToRead(meta: IndexMeta, have: ReadonlyMap<string, Chunk>): ChunkRef[] {
+  return meta.chunks.filter((ref) => have.get(ref.id)?.version !== ref.version);
+}
+
+/**
+ * The home screen's product records from a complete index: the same records, in the same order, as reading
+ * the whole `allproducts` collection. Null when a chunk is missing or not at the version the meta names (the
+ * index changed between reads).
+ */
+export function homeRecordsOfIndex(meta: IndexMeta, chunks: ReadonlyMap<string, Chunk>): ProductRecord[] | null {
+  const records: ProductRecord[] = [];
+  for (const ref of meta.chunks) {
+    const chunk = chunks.get(ref.id);
+    if (!chunk || chunk.version !== ref.version || chunk.products.length !== ref.count) return null;
+    for (const entry of chunk.products) records.push(homeRecord(entry));
+  }
+  return records;
+}

@@ -1,0 +1,129 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildIndex, type Chunk, type IndexMeta } from '../domain/catalogue_index';
+import { useHomeProducts } from './useHomeProducts';
+
+type Data = Record<string, unknown>;
+
+// The server, as the store module would answer it (every server read is logged), and the phone's own copy.
+const server = new Map<string, Data>();
+let stored: unknown = null;
+const serverReads: string[] = [];
+let offline = false;
+/** While set, server reads wait for it: the phone is shown what it has before the server answers. */
+let serverGate: Promise<void> | null = null;
+
+vi.mock('../services/catalogue_cache', () => ({
+  readCachedCatalogue: async () => structuredClone(stored),
+  writeCachedCatalogue: async (value: unknown) => {
+    stored = structuredClone(value);
+  },
+}));
+
+vi.mock('../store/firestore', () => ({
+  readDocumentFromServer: async (path: string) => {
+    if (serverGate) await serverGate;
+    if (offline) return { ok: false, error: 'unavailable' };
+    serverReads.push(path);
+    const data = server.get(path);
+    return { ok: true, value: data ? { id: path, data: structuredClone(data) } : null };
+  },
+  readCollection: async (path: string) => {
+    if (offline) return { ok: false, error: 'unavailable' };
+    const docs = [...server].filter(([key]) => key.startsWith(`${path}/`));
+    serverReads.push(...docs.map(([key]) => key));
+    return { ok: true, value: docs.map(([key, data]) => ({ id: key.split('/')[1], data })) };
+  },
+}));
+
+const products = (names: string[]) => names.map((text, i) => ({ id: `p${i}`, data: { text, price: i } }));
+
+/** Puts a catalogue in `allproducts` and, unless told otherwise, its index beside it (chunks of two). */
+function serverHas(names: string[], { index = true, version = 1 } = {}) {
+  for (const key of [...server.keys()]) server.delete(key);
+  for (const { id, data } of products(names)) server.set(`allproducts/${id}`, data);
+  if (!index) return;
+  const built = buildIndex(products(names), version, 2);
+  server.set('catalogue_index/meta', built.meta as unknown as Data);
+  for (const [id, chunk] of built.chunks) server.set(`catalogue_index/${id}`, chunk as unknown as Data);
+}
+
+const names = (catalogue: { records: readonly Record<string, unknown>[] }) => catalogue.records.map((r) => r.text);
+
+async function visit() {
+  serverReads.length = 0;
+  const hook = renderHook(() => useHomeProducts());
+  await waitFor(() => expect(serverReads.length).toBeGreaterThan(0));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  return hook;
+}
+
+describe('useHomeProducts', () => {
+  beforeEach(() => {
+    stored = null;
+    serverReads.length = 0;
+    offline = false;
+    serverGate = null;
+  });
+
+  it('reads the index (the meta document and its chunks) instead of the products', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    const { result } = await visit();
+    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
+    expect(serverReads).toEqual(['catalogue_index/meta', 'catalogue_index/chunk-0000', 'catalogue_index/chunk-0001']);
+    expect(result.current.catalogue.records[0]).toEqual({ text: 'أرز', price: 0, image: null, description: 'لايوجد وصف للمنتج' });
+  });
+
+  it('a later start with the same version reads the meta document only', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    (await visit()).unmount();
+    const { result } = await visit();
+    expect(serverReads).toEqual(['catalogue_index/meta']);
+    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
+  });
+
+  it('shows what the phone has before the server answers, then only the chunks that moved', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    (await visit()).unmount();
+    // Staff rename the third product: only its chunk and the meta document move to version 2.
+    const meta = server.get('catalogue_index/meta') as unknown as IndexMeta;
+    server.set('catalogue_index/meta', { ...meta, version: 2, chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2 }] });
+    const chunk = server.get('catalogue_index/chunk-0001') as unknown as Chunk;
+    server.set('catalogue_index/chunk-0001', { version: 2, products: [{ ...chunk.products[0], text: 'شاي أخضر' }] });
+    let answer: () => void = () => {};
+    serverGate = new Promise((resolve) => (answer = resolve));
+    serverReads.length = 0;
+    const { result } = renderHook(() => useHomeProducts());
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
+    expect(serverReads).toEqual([]);
+    serverGate = null;
+    answer();
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي أخضر']));
+    expect(serverReads).toEqual(['catalogue_index/meta', 'catalogue_index/chunk-0001']);
+  });
+
+  it('offline, the cached index is shown', async () => {
+    serverHas(['أرز', 'سكر']);
+    (await visit()).unmount();
+    offline = true;
+    const { result } = renderHook(() => useHomeProducts());
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر']));
+  });
+
+  it.each([
+    ['without an index', () => serverHas(['أرز', 'سكر'], { index: false })],
+    [
+      'whose index names a chunk that is not there',
+      () => {
+        serverHas(['أرز', 'سكر', 'شاي']);
+        server.delete('catalogue_index/chunk-0001');
+      },
+    ],
+  ])('a catalogue %s is read whole', async (_, prepare) => {
+    prepare();
+    const { result } = await visit();
+    await waitFor(() => expect(serverReads.some((path) => path.startsWith('allproducts/'))).toBe(true));
+    const expected = [...server.keys()].filter((k) => k.startsWith('allproducts/')).map((k) => server.get(k)!.text);
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(expected));
+  });
+});
