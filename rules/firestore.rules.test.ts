@@ -139,6 +139,12 @@ const cataloguePaths = [
   'catalogue_index/chunk-0000',
 ] as const;
 
+/** The catalogue staff edit: everything above but the server-kept index. */
+type StaffCataloguePath = Exclude<(typeof cataloguePaths)[number], `catalogue_index/${string}`>;
+const staffCataloguePaths = cataloguePaths.filter(
+  (path): path is StaffCataloguePath => !path.startsWith('catalogue_index/'),
+);
+
 const catalogueCollections = [
   'allproducts',
   'sections',
@@ -267,7 +273,7 @@ describe('catalogue', () => {
       description: 'كيس 5 كغ',
       ...overrides,
     });
-    const good: Record<(typeof cataloguePaths)[number], DocumentData> = {
+    const good: Record<StaffCataloguePath, DocumentData> = {
       'allproducts/p1': product(),
       'sections/s1': { name: 'الأرز والحبوب', image: picture },
       'sections/s1/products/p1': product({ createdAt: at }),
@@ -277,7 +283,7 @@ describe('catalogue', () => {
     };
     const others: Who[] = ['accepted', 'pending', 'newcomer', 'fakeStaff', 'anonymous'];
 
-    describe.each(cataloguePaths)('%s', (path) => {
+    describe.each(staffCataloguePaths)('%s', (path) => {
       it('takes a sound document from staff, and its removal', async () => {
         await assertSucceeds(setDoc(doc(db('staff'), path), good[path]));
         await assertSucceeds(setDoc(doc(db('staff'), `${path}-new`), good[path]));
