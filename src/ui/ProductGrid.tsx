@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { rowCount, rowItems, splitIntoRows } from '../domain/grid';
 import type { ProductRecord } from '../domain/product_records';
 import { ProductCard, type CardVariant } from './ProductCard';
@@ -39,6 +39,10 @@ export function StaticProductGrid({ records, perRow, variant, onOpen }: GridProp
 // margins, the border and the gap under the card; see catalogue.css), so rows need no measuring once drawn.
 export const ROW_HEIGHT = 1 + 140 + 6 + 20 + 4 + 20 + 6 + 1 + 10;
 
+// The size each kind of scrolling grid had when last drawn. A grid that appears (the first keystroke of a search)
+// then draws its rows in its first render, instead of drawing nothing, measuring itself and drawing again.
+const lastSizes = new Map<string, { width: number; height: number }>();
+
 /**
  * A scrolling grid that draws only the rows in view (and a few beyond), so a search over the whole catalogue
  * costs the same whether it finds a hundred products or ten thousand.
@@ -58,9 +62,19 @@ export function VirtualProductGrid({
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 1,
+    initialRect: lastSizes.get(variant) ?? { width: window.innerWidth, height: window.innerHeight },
   });
+  const size = virtualizer.scrollRect;
+  useLayoutEffect(() => {
+    if (size && size.height > 0) lastSizes.set(variant, size);
+  }, [size, variant]);
   return (
-    <div ref={scroller} className={`product-scroller ${className ?? ''}`} style={style} data-testid="product-grid">
+    <div
+      ref={scroller}
+      className={`product-scroller ${className ?? ''}`}
+      style={style}
+      data-testid="product-grid"
+    >
       <div className="product-scroller-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
