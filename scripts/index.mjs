@@ -5,7 +5,8 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { runTool } from './lib/cli.mjs';
+import { loadSettings } from './lib/settings.mjs';
 import { FIRESTORE_TARGET_HELP, describeTarget, resolveTarget } from './lib/target.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,11 +49,4 @@ async function main() {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    const known = error instanceof SettingsError || error?.name === 'UnreachableError';
-    console.error(`index: ${known ? error.message : (error?.stack ?? String(error))}`);
-    process.exit(1);
-  },
-);
+runTool('index', main);
