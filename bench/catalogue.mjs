@@ -177,7 +177,7 @@ export default async function catalogueBench(ctx) {
   await Promise.all([seed(db, `${ctx.mediaUrl}/pellokant/image/upload/demo`), buildBenchApp(outDir)]);
   seeded = Date.now() - seeded;
   let indexed = Date.now();
-  const index = await loadCatalogueIndex(root).rebuildCatalogueIndex(db);
+  const index = await loadCatalogueIndex().rebuildCatalogueIndex(db);
   indexed = Date.now() - indexed;
   const server = /** @type {import('node:http').Server} */ (await serveStatic(outDir));
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());

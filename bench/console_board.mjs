@@ -11,8 +11,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
 import { addStaff } from '../scripts/lib/staff.mjs';
-import { registerTriggers } from '../scripts/lib/triggers.mjs';
-import { order, percentile, roundTrip } from './orders_intake.mjs';
+import { intakeProject, order, percentile, roundTrip } from './orders_intake.mjs';
 import { median } from './startup.mjs';
 
 const RUNS = 20;
@@ -71,13 +70,7 @@ export default async function consoleBoardBench(ctx) {
     args: ['--disable-background-networking'],
   });
   try {
-    await registerTriggers({
-      functionsUrl: ctx.functionsUrl,
-      firestoreUrl: `http://${ctx.firestoreHost}`,
-      projectId,
-    });
-    await db.doc('allproducts/rice').set({ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة' });
-    await db.doc('areas/amman').set({ cityName: 'عمان', deliveryPrice: 2.5 });
+    await intakeProject(ctx, projectId, db);
     const shop = randomUUID().replaceAll('-', '');
     await db.doc(`identities/${shop}`).set({
       status: 'accepted',

@@ -70,6 +70,22 @@ export function roundTrip(ref, data, field) {
 }
 
 /**
+ * Wires the intake trigger to a fresh project and stores the one product and area that `order` names.
+ * @param {{ firestoreHost: string, functionsUrl: string }} ctx
+ * @param {string} projectId
+ * @param {import('firebase-admin/firestore').Firestore} db
+ */
+export async function intakeProject(ctx, projectId, db) {
+  await registerTriggers({
+    functionsUrl: ctx.functionsUrl,
+    firestoreUrl: `http://${ctx.firestoreHost}`,
+    projectId,
+  });
+  await db.doc('allproducts/rice').set({ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة' });
+  await db.doc('areas/amman').set({ cityName: 'عمان', deliveryPrice: 2.5 });
+}
+
+/**
  * @param {{ firestoreHost: string, functionsUrl: string, print: (label: string, value: string) => void }} ctx
  */
 export default async function ordersIntakeBench(ctx) {
@@ -78,13 +94,7 @@ export default async function ordersIntakeBench(ctx) {
   const app = initializeApp({ projectId }, projectId);
   const db = getFirestore(app);
   try {
-    await registerTriggers({
-      functionsUrl: ctx.functionsUrl,
-      firestoreUrl: `http://${ctx.firestoreHost}`,
-      projectId,
-    });
-    await db.doc('allproducts/rice').set({ text: 'أرز بسمتي', price: 60, description: 'أرز طويل الحبة' });
-    await db.doc('areas/amman').set({ cityName: 'عمان', deliveryPrice: 2.5 });
+    await intakeProject(ctx, projectId, db);
     const shops = Array.from({ length: SHOPS_AT_ONCE }, () => randomUUID().replaceAll('-', ''));
     for (const uid of shops) await db.doc(`identities/${uid}`).set({ status: 'accepted' });
     const shop = /** @type {string} */ (shops[0]);

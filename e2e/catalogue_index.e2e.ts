@@ -8,8 +8,7 @@ import { closeBrowser, newPhone, type Phone } from './support/phone';
 // reach it within seconds, a later start with nothing changed reads no product, and a catalogue that has no
 // index is still read whole.
 
-const root = new URL('..', import.meta.url).pathname;
-const { rebuildCatalogueIndex } = loadCatalogueIndex(root);
+const { rebuildCatalogueIndex } = loadCatalogueIndex();
 
 const fixture = {
   collections: {

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
   accessibilityProblems,
-  closeAccounts,
+  closesDesks,
   DESK,
   emailAccount,
   newDesk,
   screenshotPath,
   TABLET,
 } from './support/desk';
-import { closeBrowser } from './support/phone';
 
 // Signing in to the staff console: staff get in, any other account is told so and signed out.
 
@@ -19,11 +18,7 @@ beforeAll(() => {
   backend = new Backend('console-auth');
 });
 
-afterAll(async () => {
-  await closeBrowser();
-  await closeAccounts();
-  await backend.close();
-});
+closesDesks(() => backend);
 
 describe('staff console sign-in', () => {
   it('lets a staff account in, to the orders, and out again', async () => {

@@ -1,20 +1,20 @@
 import { join } from 'node:path';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
   accessibilityProblems,
-  closeAccounts,
+  closesDesks,
   DESK,
   emailAccount,
-  newDesk,
   screenshotPath,
+  signedInDesk,
   TABLET,
   type Account,
   type Desk,
 } from './support/desk';
 import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
-import { closeBrowser, newPhone } from './support/phone';
+import { newPhone } from './support/phone';
 
 // The catalogue pages of the staff console, in Chromium at a desk, against the emulators: what staff add
 // reaches the shop app, and what the shop app could not use is refused with a message.
@@ -63,18 +63,10 @@ beforeAll(async () => {
   staff = await emailAccount('catalogue');
 });
 
-afterAll(async () => {
-  await closeBrowser();
-  await closeAccounts();
-  await backend?.close();
-});
+closesDesks(() => backend);
 
-async function signedInDesk(path: string, viewport: { width: number; height: number } = DESK): Promise<Desk> {
-  const desk = await newDesk(backend.projectId, viewport);
-  await desk.open(path);
-  await desk.signIn(staff);
-  return desk;
-}
+const staffDesk = (path: string, viewport?: { width: number; height: number }): Promise<Desk> =>
+  signedInDesk(backend.projectId, staff, path, viewport);
 
 const editor = (desk: Desk) => desk.page.locator('.catalogue-editor');
 
@@ -86,7 +78,7 @@ async function newProduct(desk: Desk, name: string, price: string) {
 
 describe('the console catalogue', () => {
   it("a product added in the console appears in the shop's search and its category", async () => {
-    const desk = await signedInDesk('/catalogue/products');
+    const desk = await staffDesk('/catalogue/products');
     try {
       await newProduct(desk, 'عدس مجروش ممتاز', '3.25');
       await editor(desk).getByLabel('الوصف').fill('كيس 5 كغ');
@@ -138,7 +130,7 @@ describe('the console catalogue', () => {
     ['-1', 'السعر يجب أن يكون أكبر من صفر'],
   ])('refuses a price of %j with a message and writes nothing', async (price, message) => {
     const before = (await backend.db.collection('allproducts').get()).size;
-    const desk = await signedInDesk('/catalogue/products');
+    const desk = await staffDesk('/catalogue/products');
     try {
       await newProduct(desk, 'سكر ناعم', price);
       await editor(desk).getByRole('checkbox', { name: 'الحبوب' }).check();
@@ -154,7 +146,7 @@ describe('the console catalogue', () => {
   });
 
   it('refuses a delivery fee that is not a number, and takes a fee of 0', async () => {
-    const desk = await signedInDesk('/catalogue/areas');
+    const desk = await staffDesk('/catalogue/areas');
     try {
       await desk.page.getByRole('button', { name: 'مدينة جديدة' }).click();
       await editor(desk).getByLabel('اسم المدينة').fill('مادبا');
@@ -186,7 +178,7 @@ describe('the console catalogue', () => {
   ] as const)(
     'every page at %s, with its list and its form, passes the accessibility check',
     async (size, viewport) => {
-      const desk = await signedInDesk('/catalogue/products', viewport);
+      const desk = await staffDesk('/catalogue/products', viewport);
       try {
         for (const [path, heading, add] of pages) {
           await desk.page.getByRole('link', { name: heading, exact: true }).click();

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
   accessibilityProblems,
-  closeAccounts,
+  closesDesks,
   emailAccount,
   screenshotPath,
   signedInDesk,
@@ -14,7 +14,6 @@ import {
   until,
 } from './support/desk';
 import { SCREEN_MS } from './support/flows';
-import { closeBrowser } from './support/phone';
 
 // The staff's orders board. One order goes through the server's intake as a shop sends it; the others are
 // written as the intake leaves them (number, status, receivedAt, check) through the Admin SDK, so that each
@@ -30,11 +29,7 @@ beforeAll(async () => {
 
 afterEach(() => backend.clear());
 
-afterAll(async () => {
-  await closeBrowser();
-  await closeAccounts();
-  await backend.close();
-});
+closesDesks(() => backend);
 
 const LINES = [
   { text: 'أرز بسمتي 5 كغ', price: 7.5, quantity: 4, image: '' },

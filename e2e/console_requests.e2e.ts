@@ -1,9 +1,9 @@
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
   accessibilityProblems,
-  closeAccounts,
+  closesDesks,
   emailAccount,
   screenshotPath,
   signedInDesk,
@@ -14,7 +14,7 @@ import {
 } from './support/desk';
 import { mediaUrl } from './support/env';
 import { SCREEN_MS } from './support/flows';
-import { closeBrowser, newPhone } from './support/phone';
+import { newPhone } from './support/phone';
 
 // Staff deciding verification requests in the console, and what the shop sees at its next start.
 
@@ -29,11 +29,7 @@ beforeAll(async () => {
 
 afterEach(() => backend.clear());
 
-afterAll(async () => {
-  await closeBrowser();
-  await closeAccounts();
-  await backend.close();
-});
+closesDesks(() => backend);
 
 async function request(uid: string, fields: Record<string, unknown>): Promise<void> {
   await backend.db.doc(`identities/${uid}`).set({

@@ -1,9 +1,10 @@
 import { FieldValue } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import { SCREEN_MS } from './support/flows';
 import { lookAt } from './support/look';
-import { closeBrowser, newPhone, type Phone } from './support/phone';
+import { closesPhones } from './support/hooks';
+import { newPhone, type Phone } from './support/phone';
 
 // Staff's decision on a verification request as the shop meets it: the reason of a rejection above the form,
 // and the pending screen that notices the decision and offers to go on through the normal start.
@@ -21,14 +22,10 @@ beforeAll(async () => {
   await backend.seed({ collections: { allproducts: { rice: { text: 'أرز بسمتي', price: 60 } } } });
 });
 
-afterEach(async () => {
-  await phone?.close();
-});
-
-afterAll(async () => {
-  await backend.close();
-  await closeBrowser();
-});
+closesPhones(
+  () => backend,
+  () => phone,
+);
 
 /** A fresh install that has signed in; its request, if any, is written by the test as staff left it. */
 async function installed(request: Record<string, unknown> | null): Promise<string> {

@@ -1,6 +1,6 @@
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
   acceptedShop,
@@ -13,7 +13,8 @@ import {
 } from './support/flows';
 import { lookAt } from './support/look';
 import { appUrl } from './support/env';
-import { closeBrowser, newPhone, type Phone } from './support/phone';
+import { clearOrders, closesPhones } from './support/hooks';
+import { newPhone, type Phone } from './support/phone';
 
 // "طلباتي": an order sent from the app shows there with the number the server gave it and its status as staff
 // move it on, live; reorder at today's prices; what the completion screen and a tapped notification show.
@@ -40,16 +41,14 @@ beforeAll(async () => {
   await backend.seed(catalogue);
 });
 
-afterEach(async () => {
-  await phone?.close();
-  await backend.db.recursiveDelete(backend.db.collection('orders'));
-  await backend.seed(catalogue);
-});
-
-afterAll(async () => {
-  await backend.close();
-  await closeBrowser();
-});
+closesPhones(
+  () => backend,
+  () => phone,
+  async (backend) => {
+    await clearOrders(backend);
+    await backend.seed(catalogue);
+  },
+);
 
 function snack(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').getByText(text);

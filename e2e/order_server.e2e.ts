@@ -1,8 +1,9 @@
 import type { DocumentSnapshot } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import { acceptedShop, SCREEN_MS, toConfirmation } from './support/flows';
-import { closeBrowser, newPhone, type Phone } from './support/phone';
+import { closesPhones } from './support/hooks';
+import { newPhone, type Phone } from './support/phone';
 
 // The server side with the app: an order sent from the phone is checked and numbered by the intake trigger
 // running on the Functions emulator, and a status change by staff leaves a push record for that shop.
@@ -29,14 +30,10 @@ beforeAll(async () => {
   await backend.seed(catalogue);
 });
 
-afterEach(async () => {
-  await phone?.close();
-});
-
-afterAll(async () => {
-  await backend.close();
-  await closeBrowser();
-});
+closesPhones(
+  () => backend,
+  () => phone,
+);
 
 /** Waits until `done` holds for the documents found, or fails with what it found last. */
 async function waitFor(

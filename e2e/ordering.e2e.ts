@@ -1,9 +1,10 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import { acceptedShop, SCREEN_MS, sendButton, toConfirmation } from './support/flows';
-import { closeBrowser, newPhone, type Phone } from './support/phone';
+import { clearOrders, closesPhones } from './support/hooks';
+import { newPhone, type Phone } from './support/phone';
 
 // An accepted shop sends an order: the checks of "send" in their order, the one document it writes, the
 // completion screen and the fresh shell after it; and the failures that must lose nothing and double nothing.
@@ -32,15 +33,11 @@ beforeAll(async () => {
   await backend.seed(catalogue);
 });
 
-afterEach(async () => {
-  await phone?.close();
-  await backend.db.recursiveDelete(backend.db.collection('orders'));
-});
-
-afterAll(async () => {
-  await backend.close();
-  await closeBrowser();
-});
+closesPhones(
+  () => backend,
+  () => phone,
+  clearOrders,
+);
 
 async function orders() {
   return (await backend.db.collection('orders').get()).docs;

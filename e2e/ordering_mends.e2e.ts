@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
   acceptedShop,
@@ -9,7 +9,8 @@ import {
   sendButton,
   sendWhileOffline,
 } from './support/flows';
-import { closeBrowser, newPhone, type Phone } from './support/phone';
+import { clearOrders, closesPhones } from './support/hooks';
+import { newPhone, type Phone } from './support/phone';
 
 // Faults of ordering that lost lines or kept an order from ever being stored, each in the flow a shop meets it.
 
@@ -33,15 +34,11 @@ beforeAll(async () => {
   await backend.seed(catalogue);
 });
 
-afterEach(async () => {
-  await phone?.close();
-  await backend.db.recursiveDelete(backend.db.collection('orders'));
-});
-
-afterAll(async () => {
-  await backend.close();
-  await closeBrowser();
-});
+closesPhones(
+  () => backend,
+  () => phone,
+  clearOrders,
+);
 
 /** An accepted shop whose order of rice waits on the confirmation screen for the network. */
 async function riceWaitingForTheNetwork(): Promise<Phone> {

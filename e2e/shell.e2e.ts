@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import { acceptedShop, SCREEN_MS, searchHomeFor } from './support/flows';
-import { closeBrowser, newPhone, type Phone } from './support/phone';
+import { closesPhones } from './support/hooks';
+import { newPhone, type Phone } from './support/phone';
 
 // The tab shell of an accepted shop: the cart badge counts lines, back is refused on the shell itself but
 // works on screens pushed over it, and the tabs keep their pages alive.
@@ -24,14 +25,10 @@ beforeAll(async () => {
   await backend.seed(catalogue);
 });
 
-afterEach(async () => {
-  await phone?.close();
-});
-
-afterAll(async () => {
-  await backend.close();
-  await closeBrowser();
-});
+closesPhones(
+  () => backend,
+  () => phone,
+);
 
 function tab(page: Page, label: string) {
   return page.locator('.shell-tab', { hasText: label });

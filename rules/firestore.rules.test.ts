@@ -127,23 +127,20 @@ const serverFields = {
 
 const pushToken = (n: number) => `token-${n}-` + 'x'.repeat(140);
 
-const cataloguePaths = [
+/** The catalogue documents staff edit in the console. */
+const staffCataloguePaths = [
   'allproducts/p1',
   'sections/s1',
   'sections/s1/products/p1',
   'mostcommonsection/m1',
   'header_images/h1',
   'areas/a1',
-  // The server-kept copy of allproducts: read like the catalogue, written by the server alone.
-  'catalogue_index/meta',
-  'catalogue_index/chunk-0000',
 ] as const;
 
-/** The catalogue staff edit: everything above but the server-kept index. */
-type StaffCataloguePath = Exclude<(typeof cataloguePaths)[number], `catalogue_index/${string}`>;
-const staffCataloguePaths = cataloguePaths.filter(
-  (path): path is StaffCataloguePath => !path.startsWith('catalogue_index/'),
-);
+// The server-kept copy of allproducts: read like the catalogue, written by the server alone.
+const indexPaths = ['catalogue_index/meta', 'catalogue_index/chunk-0000'] as const;
+
+const cataloguePaths = [...staffCataloguePaths, ...indexPaths] as const;
 
 const catalogueCollections = [
   'allproducts',
@@ -273,7 +270,7 @@ describe('catalogue', () => {
       description: 'كيس 5 كغ',
       ...overrides,
     });
-    const good: Record<StaffCataloguePath, DocumentData> = {
+    const good: Record<(typeof staffCataloguePaths)[number], DocumentData> = {
       'allproducts/p1': product(),
       'sections/s1': { name: 'الأرز والحبوب', image: picture },
       'sections/s1/products/p1': product({ createdAt: at }),
@@ -282,6 +279,11 @@ describe('catalogue', () => {
       'areas/a1': { cityName: 'إربد', deliveryPrice: 2.5 },
     };
     const others: Who[] = ['accepted', 'pending', 'newcomer', 'fakeStaff', 'anonymous'];
+
+    it.each(indexPaths)('refuses %s, kept by the server alone', async (path) => {
+      await assertFails(setDoc(doc(db('staff'), path), { version: 1 }));
+      await assertFails(deleteDoc(doc(db('staff'), path)));
+    });
 
     describe.each(staffCataloguePaths)('%s', (path) => {
       it('takes a sound document from staff, and its removal', async () => {

@@ -3,12 +3,9 @@
 // npm run index -- rebuild [--real]
 // Rebuilds the catalogue index (catalogue_index/*) from allproducts, in the emulators by default.
 
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { runTool } from './lib/cli.mjs';
+import { loadSettings } from './lib/settings.mjs';
 import { FIRESTORE_TARGET_HELP, describeTarget, resolveTarget } from './lib/target.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const USAGE = `usage: npm run index -- rebuild [--real]
 
@@ -36,7 +33,7 @@ async function main() {
   const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
   const target = resolveTarget(process.env, settings, { real, destructive: true, projectIdOfKey });
   const { loadCatalogueIndex } = await import('./lib/catalogue_index.mjs');
-  const { rebuildCatalogueIndex } = loadCatalogueIndex(root);
+  const { rebuildCatalogueIndex } = loadCatalogueIndex();
   console.log(`Rebuilding the catalogue index of ${describeTarget(target)}...`);
   const connection = await connect(target);
   try {
@@ -48,11 +45,4 @@ async function main() {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    const known = error instanceof SettingsError || error?.name === 'UnreachableError';
-    console.error(`index: ${known ? error.message : (error?.stack ?? String(error))}`);
-    process.exit(1);
-  },
-);
+runTool('index', main);

@@ -4,7 +4,8 @@
 // Staff tooling for verification requests, in the emulators by default, or in the real project when
 // GOOGLE_APPLICATION_CREDENTIALS is set.
 
-import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { UsageError, runTool } from './lib/cli.mjs';
+import { loadSettings } from './lib/settings.mjs';
 import { describeTarget, resolveTarget } from './lib/target.mjs';
 import { terminalSafe } from './lib/terminal-text.mjs';
 
@@ -24,7 +25,6 @@ account key file) and no emulator variable: the real project (FIREBASE_PROJECT_I
 
 Exit codes: 0 done, 1 failed (unknown UID, unreachable database...), 2 wrong usage.`;
 
-class UsageError extends Error {}
 class NotFoundError extends Error {}
 
 /**
@@ -174,16 +174,4 @@ async function main() {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    if (error instanceof UsageError) {
-      console.error(`review: ${error.message}\n\n${USAGE}`);
-      process.exit(2);
-    }
-    const known =
-      error instanceof NotFoundError || error instanceof SettingsError || error?.name === 'UnreachableError';
-    console.error(`review: ${known ? error.message : (error?.stack ?? String(error))}`);
-    process.exit(1);
-  },
-);
+runTool('review', main, { usage: USAGE, known: [NotFoundError] });

@@ -4,7 +4,8 @@
 // Replaces the collections named in FILE.json with its documents, in the emulators by default.
 
 import { DataFileError } from './lib/seed-format.mjs';
-import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { runTool } from './lib/cli.mjs';
+import { loadSettings } from './lib/settings.mjs';
 import { FIRESTORE_TARGET_HELP, describeTarget, resolveTarget } from './lib/target.mjs';
 
 const USAGE = `usage: npm run seed -- FILE.json [--real]
@@ -49,12 +50,4 @@ async function main() {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    const known =
-      error instanceof SettingsError || error instanceof DataFileError || error?.name === 'UnreachableError';
-    console.error(`seed: ${known ? error.message : (error?.stack ?? String(error))}`);
-    process.exit(1);
-  },
-);
+runTool('seed', main, { known: [DataFileError] });

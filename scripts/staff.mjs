@@ -4,7 +4,8 @@
 // Creates a staff account (email and password, with the staff claim) for the staff console, on the
 // emulators by default or in the real project when GOOGLE_APPLICATION_CREDENTIALS is set.
 
-import { SettingsError, loadSettings } from './lib/settings.mjs';
+import { UsageError, runTool } from './lib/cli.mjs';
+import { loadSettings } from './lib/settings.mjs';
 import { StaffAccountError, addStaff, checkEmail, checkPassword, generatePassword } from './lib/staff.mjs';
 import { describeTarget, resolveTarget } from './lib/target.mjs';
 
@@ -19,8 +20,6 @@ else at HOST with AUTH_PORT (those of \`npm start\`); with GOOGLE_APPLICATION_CR
 emulator variable, the real project (FIREBASE_PROJECT_ID, or the key's own).
 
 Exit codes: 0 done, 1 failed, 2 wrong usage.`;
-
-class UsageError extends Error {}
 
 async function main() {
   const args = process.argv.slice(2);
@@ -59,18 +58,4 @@ async function main() {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    if (error instanceof UsageError) {
-      console.error(`staff: ${error.message}\n\n${USAGE}`);
-      process.exit(2);
-    }
-    const known =
-      error instanceof StaffAccountError ||
-      error instanceof SettingsError ||
-      error?.name === 'UnreachableError';
-    console.error(`staff: ${known ? error.message : (error?.stack ?? String(error))}`);
-    process.exit(1);
-  },
-);
+runTool('staff', main, { usage: USAGE, known: [StaffAccountError] });

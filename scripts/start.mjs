@@ -66,10 +66,9 @@ async function main() {
   if (media) console.log(`  Media stand-in      ${media.url}`);
 
   // The console's demo staff member; the Auth emulator starts empty, so the account is new at every start.
-  const demoStaff = { email: DEMO_STAFF_EMAIL, password: '' };
-  {
+  /** Runs `use` with an Admin SDK connection to the emulators just started, closed after. */
+  const withEmulators = async (/** @type {(connection: Awaited<ReturnType<typeof import('./lib/admin.mjs').connect>>) => Promise<void>} */ use) => {
     const { connect } = await import('./lib/admin.mjs');
-    const { addStaff, generatePassword } = await import('./lib/staff.mjs');
     const connection = await connect({
       kind: 'emulator',
       projectId: settings.projectId,
@@ -77,30 +76,28 @@ async function main() {
       authHost: auth.host,
     });
     try {
-      demoStaff.password = generatePassword();
-      await addStaff(connection.auth, demoStaff.email, demoStaff.password);
+      await use(connection);
     } finally {
       await connection.close();
     }
+  };
+  const demoStaff = { email: DEMO_STAFF_EMAIL, password: '' };
+  {
+    const { addStaff, generatePassword } = await import('./lib/staff.mjs');
+    await withEmulators(async (connection) => {
+      demoStaff.password = generatePassword();
+      await addStaff(connection.auth, demoStaff.email, demoStaff.password);
+    });
   }
 
   const demoData = join(root, 'demo', 'data.json');
   if (existsSync(demoData)) {
-    const { connect } = await import('./lib/admin.mjs');
     const { readPlan, applyPlan } = await import('./lib/seeding.mjs');
     const plan = await readPlan(demoData, settings.mediaBaseUrl);
-    const connection = await connect({
-      kind: 'emulator',
-      projectId: settings.projectId,
-      firestoreHost: firestore.host,
-      authHost: auth.host,
-    });
-    try {
+    await withEmulators(async (connection) => {
       const { written } = await applyPlan(connection.db, plan);
       console.log(`  Demo data           ${written} documents from demo/data.json`);
-    } finally {
-      await connection.close();
-    }
+    });
     const missing = plan.media.filter((name) => !existsSync(join(root, 'demo', 'media', name)));
     if (missing.length > 0) console.warn(`warning: pictures missing from demo/media: ${missing.join(', ')}`);
   } else {

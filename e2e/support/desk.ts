@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll } from 'vitest';
 import { addStaff } from '../../scripts/lib/staff.mjs';
 import { consoleUrl } from './env';
 import { SCREEN_MS } from './flows';
-import { launch } from './phone';
+import type { Backend } from './backend';
+import { closeBrowser, launch } from './phone';
 
 // The staff console in Chromium at a desk (1280 x 800) or on an upright tablet (800 x 1280).
 
@@ -54,6 +56,15 @@ export async function emailAccount(label: string, staff = true): Promise<Account
   }
   const user = await adminAuth().createUser({ email, password });
   return { uid: user.uid, email, password };
+}
+
+/** The closing hook of a file of console flows: the browser, the accounts' admin app, the file's backend. */
+export function closesDesks(backend: () => Backend | undefined): void {
+  afterAll(async () => {
+    await closeBrowser();
+    await closeAccounts();
+    await backend()?.close();
+  });
 }
 
 export async function closeAccounts(): Promise<void> {

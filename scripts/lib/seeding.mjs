@@ -2,14 +2,10 @@
 // Replaces the collections named in a data file with the file's documents. Import only after install.
 
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Timestamp } from 'firebase-admin/firestore';
 import { loadCatalogueIndex } from './catalogue_index.mjs';
 import { loadValidation } from './checks.mjs';
 import { DataFileError, planSeed } from './seed-format.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * Reads and checks a data file: its format, and every catalogue value with the console's own checks.
@@ -48,7 +44,7 @@ export async function applyPlan(db, plan) {
     await batch.commit();
   }
   const index = plan.collections.includes('allproducts')
-    ? await loadCatalogueIndex(root).rebuildCatalogueIndex(db)
+    ? await loadCatalogueIndex().rebuildCatalogueIndex(db)
     : undefined;
   return { deleted: plan.collections, written: plan.writes.length, index };
 }

@@ -41,28 +41,22 @@ export function SignInPage({ refused }: { refused: boolean }) {
     <main className="console-centre">
       <form className="card sign-in" onSubmit={(event) => void submit(event)} noValidate>
         <h1 className="page-title">{strings.signIn.title}</h1>
-        <label className="field">
-          <span className="field-label">{strings.signIn.email}</span>
-          <input
-            type="email"
-            dir="ltr"
-            autoComplete="username"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            disabled={busy}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">{strings.signIn.password}</span>
-          <input
-            type="password"
-            dir="ltr"
-            autoComplete="current-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            disabled={busy}
-          />
-        </label>
+        <CredentialField
+          label={strings.signIn.email}
+          type="email"
+          autoComplete="username"
+          value={email}
+          onChange={setEmail}
+          disabled={busy}
+        />
+        <CredentialField
+          label={strings.signIn.password}
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          disabled={busy}
+        />
         {message && (
           <p className="error-note" role="alert">
             {message}
@@ -74,5 +68,36 @@ export function SignInPage({ refused }: { refused: boolean }) {
         </button>
       </form>
     </main>
+  );
+}
+
+/** A labelled email or password box; both are Latin text, so left to right inside the Arabic form. */
+function CredentialField({
+  label,
+  type,
+  autoComplete,
+  value,
+  onChange,
+  disabled,
+}: {
+  label: string;
+  type: 'email' | 'password';
+  autoComplete: string;
+  value: string;
+  onChange: (value: string) => void;
+  disabled: boolean;
+}) {
+  return (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      <input
+        type={type}
+        dir="ltr"
+        autoComplete={autoComplete}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        disabled={disabled}
+      />
+    </label>
   );
 }

@@ -3,7 +3,7 @@ import { Collections } from '../../../src/store/paths';
 import { strings } from '../strings';
 import { areaDraftOf, areaWrites, checkAreaDraft, type AreaDraft, type AreaField } from './forms.pure';
 import { CatalogueScreen, EditorPanel, ItemRow, useCatalogueList, useEditor } from './layout';
-import { faultText, TextField } from './parts';
+import { TextField } from './parts';
 
 const text = strings.catalogue;
 
@@ -63,7 +63,7 @@ function AreaEditor({
   onClose: () => void;
 }) {
   const editor = useEditor<AreaDraft, AreaField>(initial);
-  const { draft, faults, change, save } = editor;
+  const { draft, field } = editor;
 
   return (
     <EditorPanel
@@ -74,22 +74,13 @@ function AreaEditor({
       onClose={onClose}
       removal={isNew ? undefined : { writes: [{ kind: 'delete', path: `${Collections.areas}/${id}` }] }}
     >
-      <TextField
-        label={text.fields.cityName}
-        value={draft.cityName}
-        onChange={(value) => change('cityName', value)}
-        error={faultText('name', faults.cityName)}
-        disabled={save.busy}
-      />
+      <TextField label={text.fields.cityName} {...field('cityName', 'name')} />
       <TextField
         label={text.fields.fee}
-        value={draft.deliveryPrice}
-        onChange={(value) => change('deliveryPrice', value)}
-        error={faultText('fee', faults.deliveryPrice)}
+        {...field('deliveryPrice', 'fee')}
         hint={text.fields.feeHint}
         inputMode="decimal"
         dir="ltr"
-        disabled={save.busy}
       />
     </EditorPanel>
   );

@@ -2,7 +2,7 @@ import { Collections } from '../../../src/store/paths';
 import { strings } from '../strings';
 import { bannerWrites, checkBannerDraft } from './forms.pure';
 import { CatalogueScreen, EditorPanel, useCatalogueList, useEditor } from './layout';
-import { faultText, PictureField } from './parts';
+import { PictureField } from './parts';
 
 const text = strings.catalogue;
 
@@ -89,10 +89,7 @@ function BannerEditor({
     >
       <PictureField
         label={text.fields.bannerPicture}
-        value={editor.draft.imageUrl}
-        onChange={(url) => editor.change('imageUrl', url)}
-        error={faultText('picture', editor.faults.imageUrl)}
-        disabled={editor.save.busy}
+        {...editor.field('imageUrl', 'picture')}
         required
         wide
         onBusyChange={editor.setUploading}

@@ -9,7 +9,7 @@ import {
   type SectionField,
 } from './forms.pure';
 import { CatalogueScreen, EditorPanel, ItemRow, useCatalogueList, useEditor } from './layout';
-import { faultText, PictureField, TextField } from './parts';
+import { PictureField, TextField } from './parts';
 import { useSectionCopies } from './useCatalogue';
 
 const text = strings.catalogue;
@@ -81,7 +81,7 @@ function SectionEditor({
   onClose: () => void;
 }) {
   const editor = useEditor<SectionDraft, SectionField>(initial);
-  const { draft, faults, change, save } = editor;
+  const { draft, field } = editor;
 
   return (
     <EditorPanel
@@ -96,19 +96,10 @@ function SectionEditor({
           : { writes: sectionRemovals(id, productIds), note: text.sections.removeNote(productIds.length) }
       }
     >
-      <TextField
-        label={text.fields.sectionName}
-        value={draft.name}
-        onChange={(value) => change('name', value)}
-        error={faultText('name', faults.name)}
-        disabled={save.busy}
-      />
+      <TextField label={text.fields.sectionName} {...field('name', 'name')} />
       <PictureField
         label={text.fields.picture}
-        value={draft.image}
-        onChange={(url) => change('image', url)}
-        error={faultText('picture', faults.image)}
-        disabled={save.busy}
+        {...field('image', 'picture')}
         onBusyChange={editor.setUploading}
       />
     </EditorPanel>

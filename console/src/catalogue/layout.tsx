@@ -5,6 +5,7 @@ import type { FormCheck, PlannedWrite, ProductDraft, ProductField } from './form
 import {
   faultText,
   focusFirstFault,
+  type FaultKind,
   ListState,
   PictureField,
   RemoveButton,
@@ -139,6 +140,9 @@ export function ItemRow({
   );
 }
 
+/** The fields of a draft that hold text. */
+type TextKey<D> = { [K in keyof D]: D[K] extends string ? K : never }[keyof D];
+
 /**
  * A form's state: what is typed, the fault of each field after a refused save (cleared as the field is
  * changed), and the save in progress. Nothing typed is dropped by a refusal or a failed write.
@@ -149,6 +153,11 @@ export function useEditor<D extends object, F extends string>(initial: D) {
   const [uploading, setUploading] = useState(false);
   const save = useSave();
   const form = useRef<HTMLFormElement>(null);
+  const change = <K extends keyof D>(field: K, value: D[K]) => {
+    setDraft((old) => ({ ...old, [field]: value }));
+    setFaults((old) => ({ ...old, [field]: undefined }));
+    if (!save.busy) save.reset();
+  };
   return {
     draft,
     faults,
@@ -157,11 +166,14 @@ export function useEditor<D extends object, F extends string>(initial: D) {
     uploading,
     setUploading,
     busy: save.busy || uploading,
-    change: <K extends keyof D>(field: K, value: D[K]) => {
-      setDraft((old) => ({ ...old, [field]: value }));
-      setFaults((old) => ({ ...old, [field]: undefined }));
-      if (!save.busy) save.reset();
-    },
+    change,
+    /** What a TextField or PictureField of one text field of the draft takes: its value, change, fault and lock. */
+    field: <K extends TextKey<D> & F>(name: K, kind: FaultKind) => ({
+      value: draft[name] as string,
+      onChange: (value: string) => change(name, value as D[K]),
+      error: faultText(kind, faults[name]),
+      disabled: save.busy,
+    }),
     replace: (next: D) => {
       setDraft(next);
       setFaults({});
@@ -243,40 +255,21 @@ export function ProductFields({
   editor: ReturnType<typeof useEditor<ProductDraft, ProductField>>;
   pictureRequired?: boolean;
 }) {
-  const { draft, faults, change, save, setUploading } = editor;
+  const { field, setUploading } = editor;
   return (
     <>
-      <TextField
-        label={text.fields.productName}
-        value={draft.text}
-        onChange={(value) => change('text', value)}
-        error={faultText('name', faults.text)}
-        disabled={save.busy}
-      />
+      <TextField label={text.fields.productName} {...field('text', 'name')} />
       <TextField
         label={text.fields.price}
-        value={draft.price}
-        onChange={(value) => change('price', value)}
-        error={faultText('price', faults.price)}
+        {...field('price', 'price')}
         hint={text.fields.priceHint}
         inputMode="decimal"
         dir="ltr"
-        disabled={save.busy}
       />
-      <TextField
-        label={text.fields.description}
-        value={draft.description}
-        onChange={(value) => change('description', value)}
-        error={faultText('description', faults.description)}
-        multiline
-        disabled={save.busy}
-      />
+      <TextField label={text.fields.description} {...field('description', 'description')} multiline />
       <PictureField
         label={text.fields.picture}
-        value={draft.image}
-        onChange={(url) => change('image', url)}
-        error={faultText('picture', faults.image)}
-        disabled={save.busy}
+        {...field('image', 'picture')}
         required={pictureRequired}
         onBusyChange={setUploading}
       />

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { amountLabel } from '../../../src/domain/value';
 import { dateTimeText } from '../format';
@@ -5,6 +6,32 @@ import { strings } from '../strings';
 import type { OrderView, ShopContact } from './orders.pure';
 
 export type SlipFormat = 'a4' | 'receipt';
+
+/** Subtotal, delivery fee and total of an order, as the detail panel and the slip both show them. */
+export function OrderAmounts({
+  order,
+  className,
+  totalClassName,
+  children,
+}: {
+  order: OrderView;
+  className: string;
+  totalClassName: string;
+  /** Rows shown after the total. */
+  children?: ReactNode;
+}) {
+  return (
+    <dl className={className}>
+      <dt>{strings.orders.subtotal}</dt>
+      <dd>{amountLabel(order.subtotal)}</dd>
+      <dt>{strings.orders.deliveryFee}</dt>
+      <dd>{amountLabel(order.deliveryFee)}</dd>
+      <dt>{strings.orders.total}</dt>
+      <dd className={totalClassName}>{amountLabel(order.totalPrice)}</dd>
+      {children}
+    </dl>
+  );
+}
 
 /**
  * What the driver takes along, printed on A4 or on an 80 mm receipt roll. Hidden on screen; the print styles
@@ -61,14 +88,7 @@ export function DeliverySlip({
           ))}
         </tbody>
       </table>
-      <dl className="slip-amounts">
-        <dt>{strings.orders.subtotal}</dt>
-        <dd>{amountLabel(order.subtotal)}</dd>
-        <dt>{strings.orders.deliveryFee}</dt>
-        <dd>{amountLabel(order.deliveryFee)}</dd>
-        <dt>{strings.orders.total}</dt>
-        <dd className="slip-total">{amountLabel(order.totalPrice)}</dd>
-      </dl>
+      <OrderAmounts order={order} className="slip-amounts" totalClassName="slip-total" />
       <p className="slip-sign">{strings.slip.signature}</p>
     </div>,
     document.body,

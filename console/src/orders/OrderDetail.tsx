@@ -7,7 +7,7 @@ import { strings } from '../strings';
 import { PhoneLinks } from '../ui/PhoneLinks';
 import { ReasonDialog } from '../ui/ReasonDialog';
 import { Spinner } from '../ui/Spinner';
-import { DeliverySlip, type SlipFormat } from './DeliverySlip';
+import { DeliverySlip, OrderAmounts, type SlipFormat } from './DeliverySlip';
 import { orderProblems, problemsOfLine, type OrderView, type ShopContact } from './orders.pure';
 import { problemText } from './problems';
 import { MAX_REASON_LENGTH, STATUS_ORDER, statusChange, statusLabel } from './status.pure';
@@ -193,13 +193,7 @@ export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopConta
         </ul>
       )}
 
-      <dl className="amounts">
-        <dt>{strings.orders.subtotal}</dt>
-        <dd>{amountLabel(order.subtotal)}</dd>
-        <dt>{strings.orders.deliveryFee}</dt>
-        <dd>{amountLabel(order.deliveryFee)}</dd>
-        <dt>{strings.orders.total}</dt>
-        <dd className="amount-total">{amountLabel(order.totalPrice)}</dd>
+      <OrderAmounts order={order} className="amounts" totalClassName="amount-total">
         {order.check?.serverTotal !== null &&
           order.check?.serverTotal !== undefined &&
           amountText(order.check.serverTotal) !== amountText(order.totalPrice) && (
@@ -208,7 +202,7 @@ export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopConta
               <dd className="amount-server">{amountLabel(order.check.serverTotal)}</dd>
             </>
           )}
-      </dl>
+      </OrderAmounts>
 
       <DeliverySlip order={order} shop={shop} format={slipFormat} />
 
