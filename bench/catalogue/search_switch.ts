@@ -16,6 +16,8 @@ const timings = (): number[] => {
 
 export const normaliseForSearch = ours.normaliseForSearch;
 export const searchQuery = ours.searchQuery;
+// Joins keys of either kind as they are.
+export const joinSearchIndexes = ours.joinSearchIndexes;
 
 export function buildSearchIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): SearchIndex<T> {
   // The naive filter keeps the names as they are and does all its work per keystroke.

@@ -251,16 +251,28 @@ export function chunksToRead(meta: IndexMeta, have: ReadonlyMap<string, Chunk>):
 }
 
 /**
- * The home screen's product records from a complete index: the same records, in the same order, as reading
- * the whole `allproducts` collection. Null when a chunk is missing or not at the version the meta names (the
- * index changed between reads).
+ * The chunks of a complete index in meta order, or null when one is missing or not at the version and size
+ * the meta names (the index changed between reads).
  */
-export function homeRecordsOfIndex(meta: IndexMeta, chunks: ReadonlyMap<string, Chunk>): ProductRecord[] | null {
-  const records: ProductRecord[] = [];
+export function chunksOfIndex(meta: IndexMeta, chunks: ReadonlyMap<string, Chunk>): Chunk[] | null {
+  const ordered: Chunk[] = [];
   for (const ref of meta.chunks) {
     const chunk = chunks.get(ref.id);
     if (!chunk || chunk.version !== ref.version || chunk.products.length !== ref.count) return null;
-    for (const entry of chunk.products) records.push(homeRecord(entry));
+    ordered.push(chunk);
   }
-  return records;
+  return ordered;
+}
+
+/** The home screen's product records of one chunk, in its order. */
+export function homeRecordsOfChunk(chunk: Chunk): ProductRecord[] {
+  return chunk.products.map((entry) => homeRecord(entry));
+}
+
+/**
+ * The home screen's product records from a complete index: the same records, in the same order, as reading
+ * the whole `allproducts` collection. Null when the index is not complete (see `chunksOfIndex`).
+ */
+export function homeRecordsOfIndex(meta: IndexMeta, chunks: ReadonlyMap<string, Chunk>): ProductRecord[] | null {
+  return chunksOfIndex(meta, chunks)?.flatMap(homeRecordsOfChunk) ?? null;
 }

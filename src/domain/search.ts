@@ -48,6 +48,17 @@ export function buildSearchIndex<T>(records: readonly T[], nameOf: (record: T) =
   }) };
 }
 
+/** One index of several, in the order given: the same as building it from their records joined. */
+export function joinSearchIndexes<T>(parts: readonly SearchIndex<T>[]): SearchIndex<T> {
+  const records: T[] = [];
+  const keys: (string | null)[] = [];
+  for (const part of parts) {
+    for (const record of part.records) records.push(record);
+    for (const key of part.keys) keys.push(key);
+  }
+  return { records, keys };
+}
+
 /** The records, in list order, whose name contains the (already made) query as a contiguous substring. */
 export function matchingRecords<T>(index: SearchIndex<T>, query: string): T[] {
   const found: T[] = [];

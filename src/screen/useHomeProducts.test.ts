@@ -21,7 +21,8 @@ vi.mock('../services/catalogue_cache', () => ({
 }));
 
 vi.mock('../store/firestore', () => ({
-  readDocumentFromServer: async (path: string) => {
+  prepareUncachedReads: () => {},
+  readDocumentUncached: async (path: string) => {
     if (serverGate) await serverGate;
     if (offline) return { ok: false, error: 'unavailable' };
     serverReads.push(path);

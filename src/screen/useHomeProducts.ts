@@ -1,16 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  chunksOfIndex,
   chunksToRead,
-  homeRecordsOfIndex,
+  homeRecordsOfChunk,
   parseChunk,
   parseMeta,
   type Chunk,
   type IndexMeta,
 } from '../domain/catalogue_index';
 import { homeRecord, searchName, type ProductRecord } from '../domain/product_records';
-import { buildSearchIndex, type SearchIndex } from '../domain/search';
+import { buildSearchIndex, joinSearchIndexes, type SearchIndex } from '../domain/search';
 import { readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
-import { readCollection, readDocumentFromServer } from '../store/firestore';
+import {
+  prepareUncachedReads,
+  readCollection,
+  readDocumentUncached,
+  type StoreResult,
+  type StoredDoc,
+} from '../store/firestore';
 import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath } from '../store/paths';
 
 // The whole catalogue is one read; with thousands of products kept in the phone's cache it can take far longer
@@ -24,10 +31,39 @@ const INDEX_ATTEMPTS = 3;
 
 const nothingLoaded: SearchIndex<ProductRecord> = buildSearchIndex([], searchName);
 
+// The index is read, and kept on the phone, straight from the server: the app's own copy (catalogue_cache) is
+// what later starts and offline starts show, so Firestore's cache would only hold the same chunks a second
+// time, and filling it holds back every read by seconds on a mid-range phone. The code for such reads is
+// fetched while the screen is still being set up.
+prepareUncachedReads();
+
+// Each chunk's records and search keys, made once per chunk as it arrives (while other chunks are still on
+// their way) and kept for as long as the chunk is in use: a later load that reads only the chunks that moved
+// prepares only those.
+const prepared = new WeakMap<Chunk, SearchIndex<ProductRecord>>();
+
+function preparedChunk(chunk: Chunk): SearchIndex<ProductRecord> {
+  let part = prepared.get(chunk);
+  if (!part) {
+    part = buildSearchIndex(homeRecordsOfChunk(chunk), searchName);
+    prepared.set(chunk, part);
+  }
+  return part;
+}
+
+/** The searchable catalogue of a complete index (the records of a whole-collection read), or null. */
+function catalogueOfIndex(
+  meta: IndexMeta,
+  chunks: ReadonlyMap<string, Chunk>,
+): SearchIndex<ProductRecord> | null {
+  const ordered = chunksOfIndex(meta, chunks);
+  return ordered ? joinSearchIndexes(ordered.map(preparedChunk)) : null;
+}
+
 interface KnownIndex {
   meta: IndexMeta;
   chunks: Map<string, Chunk>;
-  records: ProductRecord[];
+  catalogue: SearchIndex<ProductRecord>;
 }
 
 /** The index as the phone last stored it, whole and consistent, or null. */
@@ -41,76 +77,108 @@ async function cachedIndex(): Promise<KnownIndex | null> {
     const chunk = parseChunk(pair[1] as Record<string, unknown>);
     if (chunk) chunks.set(pair[0], chunk);
   }
-  const records = homeRecordsOfIndex(meta, chunks);
-  return records ? { meta, chunks, records } : null;
+  const catalogue = catalogueOfIndex(meta, chunks);
+  return catalogue ? { meta, chunks, catalogue } : null;
 }
 
 type ServerAnswer =
-  | { kind: 'records'; records: ProductRecord[]; index: { meta: IndexMeta; chunks: Map<string, Chunk> } }
+  | { kind: 'index'; catalogue: SearchIndex<ProductRecord>; meta: IndexMeta; chunks: Map<string, Chunk> }
   | { kind: 'unchanged' }
   | { kind: 'no index' }
   | { kind: 'failed' };
 
+const readMeta = () => readDocumentUncached(catalogueIndexPath(CATALOGUE_INDEX_META));
+
 /**
- * The server's index: one read of the meta document, then only the chunks whose version differs from what the
- * phone has. 'unchanged' when the version is the one the phone already shows.
+ * The server's index: one read of the meta document (`firstMeta`, already under way), then only the chunks
+ * whose version differs from what the phone has, all at once. 'unchanged' when the version is the one the
+ * phone already shows.
  */
-async function serverIndex(known: KnownIndex | null): Promise<ServerAnswer> {
+async function serverIndex(
+  known: KnownIndex | null,
+  firstMeta: Promise<StoreResult<StoredDoc | null>>,
+): Promise<ServerAnswer> {
   const have = new Map(known?.chunks);
   for (let attempt = 0; attempt < INDEX_ATTEMPTS; attempt++) {
-    const metaRead = await readDocumentFromServer(catalogueIndexPath(CATALOGUE_INDEX_META));
+    const metaRead = await (attempt === 0 ? firstMeta : readMeta());
     if (!metaRead.ok) return { kind: 'failed' };
     const meta = parseMeta(metaRead.value?.data);
     if (!meta) return { kind: 'no index' };
     if (known && meta.version === known.meta.version) return { kind: 'unchanged' };
-    const wanted = chunksToRead(meta, have);
     const reads = await Promise.all(
-      wanted.map((ref) => readDocumentFromServer(catalogueIndexPath(ref.id), CHUNK_READ_MS)),
+      chunksToRead(meta, have).map(async (ref) => {
+        const read = await readDocumentUncached(catalogueIndexPath(ref.id), CHUNK_READ_MS);
+        if (!read.ok) return false;
+        const chunk = parseChunk(read.value?.data);
+        if (chunk) {
+          have.set(ref.id, chunk);
+          // Only a chunk of the version asked for can be part of the result; another one waits for a retry.
+          if (chunk.version === ref.version && chunk.products.length === ref.count) preparedChunk(chunk);
+        }
+        return true;
+      }),
     );
-    for (const [i, read] of reads.entries()) {
-      if (!read.ok) return { kind: 'failed' };
-      const chunk = parseChunk(read.value?.data);
-      if (chunk) have.set(wanted[i]!.id, chunk);
-    }
-    const records = homeRecordsOfIndex(meta, have);
-    if (records) {
+    if (reads.includes(false)) return { kind: 'failed' };
+    const catalogue = catalogueOfIndex(meta, have);
+    if (catalogue) {
       // Only the chunks this version uses are kept.
       const chunks = new Map(meta.chunks.map((ref) => [ref.id, have.get(ref.id)!]));
-      return { kind: 'records', records, index: { meta, chunks } };
+      return { kind: 'index', catalogue, meta, chunks };
     }
   }
   return { kind: 'no index' };
+}
+
+/** Resolves once the page has drawn what was just shown and has a moment to spare. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /**
  * The whole catalogue for the home search, read once when the screen is made and again on demand, and made
  * searchable once per load. It comes from the server's catalogue index: the copy the phone stored last time is
  * shown at once, then one small document tells whether anything changed. A catalogue without an index is read whole.
- * A failed load keeps what was there (nothing, after a failed first load).
+ * A failed load keeps what was there (nothing, after a failed first load). The catalogue is shown only whole:
+ * a search never runs over part of a load.
  */
 export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetchProducts(): Promise<void> } {
   const [catalogue, setCatalogue] = useState(nothingLoaded);
   const alive = useRef(true);
 
   const fetchProducts = useCallback(async () => {
-    const show = (records: ProductRecord[]) => {
-      if (alive.current) setCatalogue(buildSearchIndex(records, searchName));
+    const show = (next: SearchIndex<ProductRecord>) => {
+      if (alive.current) setCatalogue(next);
     };
+    // The phone's copy and the server's meta document are asked for together: on a first start the copy's
+    // (empty) database takes as long to open as the meta document takes to come.
+    const firstMeta = readMeta();
     const known = await cachedIndex();
     if (!alive.current) return;
-    if (known) show(known.records);
+    if (known) show(known.catalogue);
 
-    const answer = await serverIndex(known);
+    const answer = await serverIndex(known, firstMeta);
     if (!alive.current) return;
-    if (answer.kind === 'records') {
-      show(answer.records);
-      await writeCachedCatalogue({ meta: answer.index.meta, chunks: [...answer.index.chunks] });
+    if (answer.kind === 'index') {
+      show(answer.catalogue);
+      // Storing a copy clones every product: done once the catalogue has been drawn, not before. It is stored
+      // even when the screen has gone meanwhile, so the next start has it.
+      await whenIdle();
+      await writeCachedCatalogue({ meta: answer.meta, chunks: [...answer.chunks] });
       return;
     }
     if (answer.kind === 'unchanged' || (answer.kind === 'failed' && known)) return;
 
     const result = await readCollection(Collections.allProducts, CATALOGUE_READ_MS);
-    if (result.ok) show(result.value.map((doc) => homeRecord(doc.data)));
+    if (result.ok)
+      show(
+        buildSearchIndex(
+          result.value.map((doc) => homeRecord(doc.data)),
+          searchName,
+        ),
+      );
   }, []);
 
   useEffect(() => {

@@ -70,8 +70,13 @@ function database(): Firestore {
   return db;
 }
 
+// The direct reads below go through the SDK's lite build, whose Timestamps are a class of their own.
+let liteTimestamp: (new (...args: never[]) => { toDate(): Date }) | undefined;
+
 function fromStore(value: unknown): unknown {
-  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof Timestamp || (liteTimestamp && value instanceof liteTimestamp)) {
+    return (value as Timestamp).toDate();
+  }
   if (Array.isArray(value)) return value.map(fromStore);
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: StoreData = {};
@@ -168,6 +173,51 @@ export function readDocumentFromServer(path: string, timeoutMs = READ_TIMEOUT_MS
   return attempt(async () => {
     const snapshot = await getDocFromServer(doc(database(), path));
     countReads(path, snapshot.metadata, 1);
+    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+  }, timeoutMs);
+}
+
+// Reads that bypass the local cache altogether: the lite SDK asks the server over plain HTTPS, with the same
+// app and so the same signed-in user. The persistent cache writes every document it receives into IndexedDB
+// before the read resolves, which for a document of a thousand products costs a few hundred milliseconds on a
+// mid-range phone; a caller that keeps its own copy of such documents has no use for that. Loaded only when
+// first needed (or asked for ahead), so that it weighs nothing on the way to the first screen.
+type Lite = typeof import('firebase/firestore/lite');
+let lite: Promise<{ sdk: Lite; db: ReturnType<Lite['getFirestore']> }> | undefined;
+
+function liteDatabase(): NonNullable<typeof lite> {
+  lite ??= import('firebase/firestore/lite').then(
+    (sdk) => {
+      liteTimestamp = sdk.Timestamp;
+      const liteDb = sdk.getFirestore(firebaseApp());
+      if (config.useEmulators) {
+        sdk.connectFirestoreEmulator(liteDb, config.firestoreEmulator.host, config.firestoreEmulator.port);
+      }
+      return { sdk, db: liteDb };
+    },
+    (error: unknown) => {
+      // A failed fetch of the code (offline web start) is tried again by the next read.
+      lite = undefined;
+      throw error;
+    },
+  );
+  return lite;
+}
+
+/** Starts loading what `readDocumentUncached` needs, so that its first read does not wait for the code. */
+export function prepareUncachedReads(): void {
+  liteDatabase().catch(() => undefined);
+}
+
+/**
+ * One document from the server itself, as `readDocumentFromServer`, but kept out of the local cache: for large
+ * documents that the caller stores in a copy of its own. Offline it fails; nothing is queued or remembered.
+ */
+export function readDocumentUncached(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
+  return attempt(async () => {
+    const { sdk, db: liteDb } = await liteDatabase();
+    const snapshot = await sdk.getDoc(sdk.doc(liteDb, path));
+    countReads(path, { fromCache: false }, 1);
     return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
   }, timeoutMs);
 }
