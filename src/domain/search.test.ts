@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSearchIndex, matchingRecords, normaliseForSearch, searchQuery } from './search';
+import { buildSearchIndex, joinSearchIndexes, matchingRecords, normaliseForSearch, searchQuery } from './search';
 
 describe('normalised form', () => {
   it.each([
@@ -67,5 +67,27 @@ describe('finding products by name', () => {
 
   it('a product without a name is never found, not even by the word "null"', () => {
     expect(names('null')).toEqual([]);
+  });
+});
+
+describe('an index built in parts', () => {
+  const catalogue = ['أرز', 'سُكَّر', 'قهوة', 'شاي', 'زيت', 'ملح', 'تمر'].map((text) => ({ text }));
+  const name = (p: { text: string }) => p.text;
+
+  it.each([
+    ['one part', [7]],
+    ['parts of one and of the rest', [1, 6]],
+    ['uneven parts', [3, 1, 3]],
+    ['empty parts among them', [0, 4, 0, 3, 0]],
+  ])('%s: the same as building it whole', (_case, sizes) => {
+    const parts = [];
+    let from = 0;
+    for (const size of sizes) {
+      parts.push(buildSearchIndex(catalogue.slice(from, from + size), name));
+      from += size;
+    }
+    const joined = joinSearchIndexes(parts);
+    expect(joined).toEqual(buildSearchIndex(catalogue, name));
+    expect(matchingRecords(joined, searchQuery('سكر'))).toEqual([catalogue[1]]);
   });
 });

@@ -12,9 +12,24 @@ const serverReads: string[] = [];
 let offline = false;
 /** While set, server reads wait for it: the phone is shown what it has before the server answers. */
 let serverGate: Promise<void> | null = null;
+/** Reads of these paths wait until they are let go, each on its own. */
+const held = new Map<string, { gate: Promise<void>; release: () => void }>();
+function hold(...paths: string[]) {
+  for (const path of paths) {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    held.set(path, { gate, release });
+  }
+}
+const release = (path: string) => held.get(path)!.release();
+/** While set, the phone's copy is read only once it resolves. */
+let cacheGate: Promise<void> | null = null;
 
 vi.mock('../services/catalogue_cache', () => ({
-  readCachedCatalogue: async () => structuredClone(stored),
+  readCachedCatalogue: async () => {
+    if (cacheGate) await cacheGate;
+    return structuredClone(stored);
+  },
   writeCachedCatalogue: async (value: unknown) => {
     stored = structuredClone(value);
   },
@@ -26,6 +41,7 @@ vi.mock('../store/firestore', () => ({
     if (serverGate) await serverGate;
     if (offline) return { ok: false, error: 'unavailable' };
     serverReads.push(path);
+    await held.get(path)?.gate;
     const data = server.get(path);
     return { ok: true, value: data ? { id: path, data: structuredClone(data) } : null };
   },
@@ -65,6 +81,8 @@ describe('useHomeProducts', () => {
     serverReads.length = 0;
     offline = false;
     serverGate = null;
+    cacheGate = null;
+    held.clear();
   });
 
   it('reads the index (the meta document and its chunks) instead of the products', async () => {
@@ -126,5 +144,79 @@ describe('useHomeProducts', () => {
     await waitFor(() => expect(serverReads.some((path) => path.startsWith('allproducts/'))).toBe(true));
     const expected = [...server.keys()].filter((k) => k.startsWith('allproducts/')).map((k) => server.get(k)!.text);
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(expected));
+  });
+
+  it("asks the server for the index version while the phone's copy is still being read", async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    let opened: () => void = () => {};
+    cacheGate = new Promise((resolve) => (opened = resolve));
+    const { result } = renderHook(() => useHomeProducts());
+    await waitFor(() => expect(serverReads).toEqual(['catalogue_index/meta']));
+    opened();
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
+  });
+
+  // Chunks of two: p0..p1, p2..p3, p4..p5, p6.
+  const seven = ['أرز', 'سكر', 'شاي', 'قهوة', 'عدس', 'حمص', 'ملح'];
+  const chunkPaths = ['chunk-0000', 'chunk-0001', 'chunk-0002', 'chunk-0003'].map((id) => `catalogue_index/${id}`);
+
+  it.each([
+    ['in order', [0, 1, 2, 3]],
+    ['last first', [3, 2, 1, 0]],
+    ['middle ones first', [2, 1, 3, 0]],
+  ])(
+    'chunks arriving %s: nothing is searchable before the last one, then exactly the whole collection',
+    async (_, order) => {
+      serverHas(seven);
+      hold(...chunkPaths);
+      const { result } = renderHook(() => useHomeProducts());
+      await waitFor(() => expect(serverReads).toHaveLength(1 + chunkPaths.length));
+      for (const i of order.slice(0, -1)) {
+        await act(async () => release(chunkPaths[i]!));
+        expect(result.current.catalogue.records).toEqual([]);
+      }
+      await act(async () => release(chunkPaths[order.at(-1)!]!));
+      await waitFor(() => expect(result.current.catalogue.records).toHaveLength(seven.length));
+      expect(result.current.catalogue.records).toEqual(seven.map((text, i) => ({ text, price: i, image: null, description: 'لايوجد وصف للمنتج' })));
+      expect(result.current.catalogue.keys).toEqual(['ارز', 'سكر', 'شاي', 'قهوه', 'عدس', 'حمص', 'ملح']);
+    },
+  );
+
+  it('a later start keeps showing its copy until every chunk that moved has arrived', async () => {
+    serverHas(seven);
+    (await visit()).unmount();
+    // Two products renamed, in two chunks: the version moves for both.
+    serverHas(['أرز', 'سكر بني', ...seven.slice(2, 6), 'ملح خشن'], { version: 2 });
+    hold('catalogue_index/chunk-0000', 'catalogue_index/chunk-0003');
+    serverReads.length = 0;
+    const { result } = renderHook(() => useHomeProducts());
+    await waitFor(() => expect(serverReads).toHaveLength(5));
+    await act(async () => release('catalogue_index/chunk-0003'));
+    expect(names(result.current.catalogue)).toEqual(seven);
+    await act(async () => release('catalogue_index/chunk-0000'));
+    await waitFor(() =>
+      expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر بني', ...seven.slice(2, 6), 'ملح خشن']),
+    );
+    expect(result.current.catalogue.keys).toEqual(['ارز', 'سكر بني', 'شاي', 'قهوه', 'عدس', 'حمص', 'ملح خشن']);
+  });
+
+  it('the copy is stored once the catalogue has been shown and the page is idle, even if the screen has gone', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    try {
+      serverHas(['أرز', 'سكر', 'شاي']);
+      const first = renderHook(() => useHomeProducts());
+      await waitFor(() => expect(names(first.result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
+      expect(stored).toBeNull();
+      first.unmount();
+      await waitFor(() => expect(idle).toHaveLength(1));
+      idle[0]!();
+      await waitFor(() => expect(stored).not.toBeNull());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const { result } = await visit();
+    expect(serverReads).toEqual(['catalogue_index/meta']);
+    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
   });
 });
