@@ -8,7 +8,8 @@ const push = vi.fn();
 
 vi.mock('../store/firestore', () => ({
   // No catalogue index: the screen reads the whole collection.
-  readDocumentFromServer: async () => ({ ok: true, value: null }),
+  readDocumentUncached: async () => ({ ok: true, value: null }),
+  prepareUncachedReads: () => undefined,
   readCollection: () => new Promise((resolve) => reads.push((docs) => resolve({ ok: true, value: docs }))),
 }));
 vi.mock('../ui/navigation', () => ({
