@@ -58,9 +58,13 @@ function serviceWorker(): Plugin {
 }
 
 // The first page as it arrives, before any script: the waiting card's text from the app's strings, the
-// colour scheme worked out now rather than on the phone, and (in a build) a modulepreload link for each chunk
-// of the status check, so that the browser fetches them beside the entry instead of once it has run.
+// colour scheme worked out now rather than on the phone, and (in a build) the scripts asked for only once
+// the card's first frame is drawn: the entry, and beside it a modulepreload of each chunk of the status
+// check, so that the browser fetches them with the entry instead of once it has run.
 const statusCheck = 'src/start/check_identity_status.ts';
+// The preferences store's web implementation, which the entry loads on first use, before the first render
+// (on a phone the native store answers and this file goes unused).
+const preferencesWeb = 'node_modules/@capacitor/preferences/dist/esm/web.js';
 
 /** One of the app's own modules, loaded through Vite (the colour library is ESM that Node alone cannot load). */
 async function appModule<T>(path: string): Promise<T> {
@@ -82,6 +86,98 @@ async function startPageParts(): Promise<{ scheme: string; pleaseWait: string }>
   return { scheme: `:root{${variables.join(';')}}`, pleaseWait: strings.start.pleaseWait };
 }
 
+/**
+ * The page's module scripts, asked for by a small inline script once the first frame is drawn (at once in
+ * a hidden page, which draws none). Requested from the page, the entry and the status check's chunks
+ * (a few hundred KB on a slow network) shared the connection with what the first frame needs (the card's
+ * font, the stylesheet) and held it back.
+ */
+function afterFirstFrame(html: string, startChunks: string[], checkChunks: string[]): string {
+  const entries = [...html.matchAll(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
+  if (entries.length !== 1)
+    throw new Error(`the start page should have one entry script, found ${entries.length}`);
+  const [tag, src] = entries[0] as unknown as [string, string];
+  html = html.replace(tag, '');
+  // The entry's own imports (which the build links from the page) and what it loads before the first render
+  // come with it at its priority; the check's chunks after them, at a low one.
+  const preloads: { href: string; low: boolean }[] = [];
+  for (const [link, href] of html.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)) {
+    html = html.replace(link, '');
+    preloads.push({ href: href as string, low: false });
+  }
+  for (const href of startChunks) preloads.push({ href, low: false });
+  for (const href of checkChunks) preloads.push({ href, low: true });
+  const loader = `<script>
+      (function (entry, preloads) {
+        function link(href, low) {
+          var preload = document.createElement('link');
+          preload.rel = 'modulepreload';
+          preload.crossOrigin = '';
+          preload.href = href;
+          if (low) preload.setAttribute('fetchpriority', 'low');
+          document.head.appendChild(preload);
+        }
+        // The entry runs once the stylesheet is there, as it did when the page itself ran it (its download
+        // starts at once, as a preload).
+        function whenStyled(then) {
+          var sheets = document.querySelectorAll('link[rel="stylesheet"]');
+          var left = 0;
+          function done() {
+            if (--left === 0) then();
+          }
+          for (var i = 0; i < sheets.length; i++) {
+            if (sheets[i].sheet) continue;
+            left++;
+            sheets[i].addEventListener('load', done);
+            sheets[i].addEventListener('error', done);
+          }
+          if (left === 0) then();
+        }
+        function load() {
+          link(entry, false);
+          preloads.forEach(function (preload) {
+            link(preload.href, preload.low);
+          });
+          whenStyled(function () {
+            var script = document.createElement('script');
+            script.type = 'module';
+            script.crossOrigin = '';
+            script.src = entry;
+            document.head.appendChild(script);
+          });
+        }
+        var started = false;
+        function start() {
+          if (started) return;
+          started = true;
+          setTimeout(load, 0);
+        }
+        // Hidden, the page draws nothing: there is no frame to wait for.
+        if (document.visibilityState === 'hidden') return start();
+        document.addEventListener('visibilitychange', function () {
+          if (document.visibilityState === 'hidden') start();
+        });
+        // Only a frame that is on screen counts: a frame still on its way to the screen would be held
+        // back by the scripts all the same.
+        var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+        if (types.indexOf('paint') >= 0) {
+          new PerformanceObserver(function (list, observer) {
+            if (!list.getEntriesByName('first-contentful-paint').length) return;
+            observer.disconnect();
+            start();
+          }).observe({ type: 'paint', buffered: true });
+        } else {
+          requestAnimationFrame(function () {
+            requestAnimationFrame(start);
+          });
+        }
+        // Whatever happens to the first frame, the app starts.
+        setTimeout(start, 3000);
+      })(${JSON.stringify(src)}, ${JSON.stringify(preloads)});
+    </script>`;
+  return html.replace('</body>', `  ${loader}\n  </body>`);
+}
+
 function startPage(): Plugin {
   let root = projectRoot;
   let base = '/';
@@ -100,10 +196,9 @@ function startPage(): Plugin {
         const { scheme, pleaseWait } = await parts;
         const tags: HtmlTagDescriptor[] = [{ tag: 'style', children: scheme, injectTo: 'head' }];
         const bundle = context.bundle;
+        html = html.replace('<!-- the waiting text, from src/strings.ts -->', pleaseWait);
         if (bundle) {
           const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-          const check = chunks.find((chunk) => chunk.facadeModuleId === `${projectRoot}/${statusCheck}`);
-          if (!check) throw new Error(`no chunk for ${statusCheck}: the start page would wait for it`);
           const entry = new Set(
             chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
           );
@@ -114,29 +209,24 @@ function startPage(): Plugin {
             for (const next of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
               visit(next);
           };
-          visit(check.fileName);
-          for (const fileName of wanted) {
-            tags.push({
-              tag: 'link',
-              attrs: {
-                rel: 'modulepreload',
-                fetchpriority: 'low',
-                crossorigin: true,
-                href: `${base}${fileName}`,
-              },
-              injectTo: 'head',
-            });
-          }
+          const chunkOf = (path: string) => {
+            const chunk = chunks.find((item) => item.facadeModuleId === `${projectRoot}/${path}`);
+            if (!chunk) throw new Error(`no chunk for ${path}: the start page would wait for it`);
+            return chunk.fileName;
+          };
+          visit(chunkOf(preferencesWeb));
+          const first = wanted.size;
+          // The check's chunks, and those it loads only for a shop with a stored uid.
+          const check = chunkOf(statusCheck);
+          visit(check);
+          for (const later of chunks.find((chunk) => chunk.fileName === check)?.dynamicImports ?? [])
+            visit(later);
+          const files = [...wanted].map((fileName) => `${base}${fileName}`);
+          html = afterFirstFrame(html, files.slice(0, first), files.slice(first));
         }
-        html = html.replace('<!-- the waiting text, from src/strings.ts -->', pleaseWait);
         // The app's stylesheet is not needed for the waiting card: linked at the end of the body, it no
-        // longer holds back the card's first paint, and still comes before the (deferred) entry runs.
-        // Scripts at low priority: the card needs none of them, and a high-priority script counts as
-        // holding back the first paint in Lighthouse's model of a slow phone even when it does not.
-        html = html.replace(
-          /<script type="module" crossorigin/g,
-          '<script type="module" fetchpriority="low" crossorigin',
-        );
+        // longer holds back the card's first paint, and still comes before the entry runs. After the
+        // loader, which would otherwise wait for it.
         const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
         for (const sheet of sheets)
           html = html.replace(sheet, '').replace('</body>', `  ${sheet}\n  </body>`);
