@@ -77,22 +77,56 @@ async function appModule<T>(path: string): Promise<T> {
   return module;
 }
 
-async function startPageParts(): Promise<{ scheme: string; pleaseWait: string }> {
-  const [theme, { strings }] = await Promise.all([
+/** A script the page's loader asks for beside the entry (as in src/start/page_loader.ts). */
+interface Preload {
+  href: string;
+  low: boolean;
+}
+
+// Typed here, not imported: the loader is browser code, outside this config's (Node) program.
+interface PageLoaderModule {
+  loadScripts: (entry: string, preloads: Preload[], startAnywayMs: number) => void;
+  START_ANYWAY_MS: number;
+}
+
+interface StartPageParts {
+  scheme: string;
+  pleaseWait: string;
+  /** The page's own script that asks for the app's scripts (src/start/page_loader.ts), as text. */
+  loader: (entry: string, preloads: Preload[]) => string;
+}
+
+async function startPageParts(): Promise<StartPageParts> {
+  const [theme, { strings }, { loadScripts, START_ANYWAY_MS }] = await Promise.all([
     appModule<typeof import('./src/theme/theme')>('src/theme/theme.ts'),
     appModule<typeof import('./src/strings')>('src/strings.ts'),
+    appModule<PageLoaderModule>('src/start/page_loader.ts'),
   ]);
   const variables = Object.entries(theme.schemeVariables()).map(([name, value]) => `${name}:${value}`);
-  return { scheme: `:root{${variables.join(';')}}`, pleaseWait: strings.start.pleaseWait };
+  // Its comments stay in the source; the page gets the code.
+  const code = loadScripts
+    .toString()
+    .split('\n')
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join('\n');
+  return {
+    scheme: `:root{${variables.join(';')}}`,
+    pleaseWait: strings.start.pleaseWait,
+    loader: (entry, preloads) =>
+      `<script>\n(${code})(${JSON.stringify(entry)}, ${JSON.stringify(preloads)}, ${START_ANYWAY_MS});\n</script>`,
+  };
 }
 
 /**
- * The page's module scripts, asked for by a small inline script once the first frame is drawn (at once in
- * a hidden page, which draws none). Requested from the page, the entry and the status check's chunks
- * (a few hundred KB on a slow network) shared the connection with what the first frame needs (the card's
- * font, the stylesheet) and held it back.
+ * The page's module scripts, asked for by the page's own small script once the card's first frame is on
+ * the screen (see src/start/page_loader.ts) rather than by tags the browser follows as it parses.
  */
-function afterFirstFrame(html: string, startChunks: string[], checkChunks: string[]): string {
+function afterFirstFrame(
+  html: string,
+  loader: StartPageParts['loader'],
+  startChunks: string[],
+  checkChunks: string[],
+): string {
   const entries = [...html.matchAll(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (entries.length !== 1)
     throw new Error(`the start page should have one entry script, found ${entries.length}`);
@@ -100,82 +134,14 @@ function afterFirstFrame(html: string, startChunks: string[], checkChunks: strin
   html = html.replace(tag, '');
   // The entry's own imports (which the build links from the page) and what it loads before the first render
   // come with it at its priority; the check's chunks after them, at a low one.
-  const preloads: { href: string; low: boolean }[] = [];
+  const preloads: Preload[] = [];
   for (const [link, href] of html.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)) {
     html = html.replace(link, '');
     preloads.push({ href: href as string, low: false });
   }
   for (const href of startChunks) preloads.push({ href, low: false });
   for (const href of checkChunks) preloads.push({ href, low: true });
-  const loader = `<script>
-      (function (entry, preloads) {
-        function link(href, low) {
-          var preload = document.createElement('link');
-          preload.rel = 'modulepreload';
-          preload.crossOrigin = '';
-          preload.href = href;
-          if (low) preload.setAttribute('fetchpriority', 'low');
-          document.head.appendChild(preload);
-        }
-        // The entry runs once the stylesheet is there, as it did when the page itself ran it (its download
-        // starts at once, as a preload).
-        function whenStyled(then) {
-          var sheets = document.querySelectorAll('link[rel="stylesheet"]');
-          var left = 0;
-          function done() {
-            if (--left === 0) then();
-          }
-          for (var i = 0; i < sheets.length; i++) {
-            if (sheets[i].sheet) continue;
-            left++;
-            sheets[i].addEventListener('load', done);
-            sheets[i].addEventListener('error', done);
-          }
-          if (left === 0) then();
-        }
-        function load() {
-          link(entry, false);
-          preloads.forEach(function (preload) {
-            link(preload.href, preload.low);
-          });
-          whenStyled(function () {
-            var script = document.createElement('script');
-            script.type = 'module';
-            script.crossOrigin = '';
-            script.src = entry;
-            document.head.appendChild(script);
-          });
-        }
-        var started = false;
-        function start() {
-          if (started) return;
-          started = true;
-          setTimeout(load, 0);
-        }
-        // Hidden, the page draws nothing: there is no frame to wait for.
-        if (document.visibilityState === 'hidden') return start();
-        document.addEventListener('visibilitychange', function () {
-          if (document.visibilityState === 'hidden') start();
-        });
-        // Only a frame that is on screen counts: a frame still on its way to the screen would be held
-        // back by the scripts all the same.
-        var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
-        if (types.indexOf('paint') >= 0) {
-          new PerformanceObserver(function (list, observer) {
-            if (!list.getEntriesByName('first-contentful-paint').length) return;
-            observer.disconnect();
-            start();
-          }).observe({ type: 'paint', buffered: true });
-        } else {
-          requestAnimationFrame(function () {
-            requestAnimationFrame(start);
-          });
-        }
-        // Whatever happens to the first frame, the app starts.
-        setTimeout(start, 3000);
-      })(${JSON.stringify(src)}, ${JSON.stringify(preloads)});
-    </script>`;
-  return html.replace('</body>', `  ${loader}\n  </body>`);
+  return html.replace('</body>', `  ${loader(src, preloads)}\n  </body>`);
 }
 
 function startPage(): Plugin {
@@ -193,7 +159,7 @@ function startPage(): Plugin {
       async handler(html, context) {
         if (root !== projectRoot) return html;
         parts ??= startPageParts();
-        const { scheme, pleaseWait } = await parts;
+        const { scheme, pleaseWait, loader } = await parts;
         const tags: HtmlTagDescriptor[] = [{ tag: 'style', children: scheme, injectTo: 'head' }];
         const bundle = context.bundle;
         html = html.replace('<!-- the waiting text, from src/strings.ts -->', pleaseWait);
@@ -222,7 +188,7 @@ function startPage(): Plugin {
           for (const later of chunks.find((chunk) => chunk.fileName === check)?.dynamicImports ?? [])
             visit(later);
           const files = [...wanted].map((fileName) => `${base}${fileName}`);
-          html = afterFirstFrame(html, files.slice(0, first), files.slice(first));
+          html = afterFirstFrame(html, loader, files.slice(0, first), files.slice(first));
         }
         // The app's stylesheet is not needed for the waiting card: linked at the end of the body, it no
         // longer holds back the card's first paint, and still comes before the entry runs. After the

@@ -2,7 +2,7 @@
 // one after the next frame. On a slow phone a long task holds back the next frame and any tap.
 
 // A page in a background tab draws no frames: the steps still start, a little later.
-const NO_FRAME_MS = 100;
+export const NO_FRAME_MS = 100;
 
 /** Calls `then` once, in a task of its own, after the next frame (or after a short wait without frames). */
 export function afterNextFrame(then: () => void): void {
