@@ -6,10 +6,13 @@
 // - documents read from the server per home visit (the app's own count of what the store module received);
 // - keystroke to next paint for every keystroke, typed and deleted with real key events, measured by the
 //   browser's Event Timing (PerformanceObserver 'event', durationThreshold 16): ours beside a naive filter
-//   that normalises every name on every keystroke (the same copy of the app, switched by a page setting).
+//   that normalises every name on every keystroke (the same copy of the app, switched by a page setting),
+//   and beside the floor, a plain input on a blank page; with the time until the results (or the sections)
+//   are drawn.
 // Targets are printed beside the figures, never asserted.
 
 import { randomUUID } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -46,6 +49,13 @@ function quantile(values, q) {
 /** Event Timing reports only events of 16 ms or more: a keystroke without an entry was faster. */
 const paint = (value) => (value < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS} ms` : `${value.toFixed(0)} ms`);
 const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+
+// A plain input whose text is shown below it, and nothing else: what a keystroke costs this browser at least.
+const FLOOR_PAGE = 'bench-floor.html';
+const FLOOR_HTML = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><label class="home-search"><input type="text" dir="rtl" aria-label="بحث"></label><main class="home-body"></main>
+<script>const field = document.querySelector('input'); const body = document.querySelector('main');
+field.addEventListener('input', () => { body.textContent = field.value; });</script></body></html>`;
 
 /** The app built with the switchable search in place of its own. @param {string} outDir */
 async function buildBenchApp(outDir) {
@@ -101,7 +111,7 @@ function watchPage() {
     }
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries()) w.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, handlers: entry.processingEnd - entry.processingStart });
   }).observe(/** @type {any} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
 }
 
@@ -161,6 +171,21 @@ function printProfile(profile) {
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
 }
 
+/**
+ * Prints the main thread's time per kind of work over the typing, per keystroke (nested work is counted in
+ * each level). @param {any} trace @param {number} keystrokes
+ */
+function printTrace(trace, keystrokes) {
+  const events = trace.traceEvents ?? trace;
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const total = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`)) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + (e.dur ?? 0));
+  }
+  for (const [name, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${(us / 1000 / keystrokes).toFixed(2).padStart(8)} ms per keystroke  ${name}`);
+}
+
 /** @param {{ appUrl: string, firestoreHost: string, authHost: string, mediaUrl: string, chromiumPath: string, print: (label: string, value: string) => void }} ctx */
 export default async function catalogueBench(ctx) {
   process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
@@ -175,6 +200,7 @@ export default async function catalogueBench(ctx) {
   const outDir = join(root, '.tmp', 'bench', 'catalogue');
   let seeded = Date.now();
   await Promise.all([seed(db, `${ctx.mediaUrl}/pellokant/image/upload/demo`), buildBenchApp(outDir)]);
+  await writeFile(join(outDir, FLOOR_PAGE), FLOOR_HTML);
   seeded = Date.now() - seeded;
   let indexed = Date.now();
   const index = await loadCatalogueIndex().rebuildCatalogueIndex(db);
@@ -288,7 +314,7 @@ export default async function catalogueBench(ctx) {
       });
       /** @type {number[]} */
       const drawn = [];
-      /** @type {{ kind: 'first' | 'clearing' | 'other', ms: number }[]} */
+      /** @type {{ kind: 'first' | 'clearing' | 'other', ms: number, handlers: number }[]} */
       const keystrokes = [];
       const filtering = [];
       const key = async (kind, action) => {
@@ -302,12 +328,13 @@ export default async function catalogueBench(ctx) {
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 60)))));
         // A body change may still be on its way (the results follow the field as a transition).
         await page.waitForFunction(() => /** @type {any} */ (window).__drawn !== null, undefined, { timeout: 1000 }).catch(() => undefined);
-        const [ms, filter, body] = await page.evaluate((from) => {
+        const [ms, filter, body, handlers] = await page.evaluate((from) => {
           const w = /** @type {any} */ (window);
           const mine = w.__events.filter((e) => e.start >= from);
-          return [Math.max(0, ...mine.map((e) => e.duration)), w.__filterMs.reduce((a, b) => a + b, 0), w.__drawn];
+          const longest = mine.reduce((a, e) => (e.duration > (a?.duration ?? -1) ? e : a), null);
+          return [longest?.duration ?? 0, w.__filterMs.reduce((a, b) => a + b, 0), w.__drawn, longest?.handlers ?? 0];
         }, mark);
-        keystrokes.push({ kind, ms });
+        keystrokes.push({ kind, ms, handlers });
         if (typeof body === 'number') drawn.push(body);
         filtering.push(filter);
       };
@@ -336,12 +363,37 @@ export default async function catalogueBench(ctx) {
       const later = await phone.start();
       await settle(phone.page);
       if (process.env.BENCH_PROFILE) await phone.cdp.send('Profiler.enable').then(() => phone.cdp.send('Profiler.start'));
+      if (process.env.BENCH_TRACE) await browser.startTracing(phone.page, { categories: ['devtools.timeline'] });
       const typed = await typeQueries(phone.page);
       if (process.env.BENCH_PROFILE) printProfile((await phone.cdp.send('Profiler.stop')).profile);
+      if (process.env.BENCH_TRACE) {
+        const trace = await browser.stopTracing();
+        if (process.env.BENCH_TRACE.endsWith('.json')) await writeFile(process.env.BENCH_TRACE, trace);
+        printTrace(JSON.parse(trace.toString()), typed.keystrokes.length);
+      }
       runs.push({ search, first, later, typed });
       // A page left open would keep its carousels and cache work running beside the next measurement.
       await phone.context.close();
     }
+    // The floor: the same keystrokes into a plain input on an otherwise blank page that shows the field's text
+    // below it, in this browser at the same slowdown.
+    const floor = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    contexts.push(floor);
+    await floor.addInitScript(watchPage);
+    const floorPage = await floor.newPage();
+    await (await floor.newCDPSession(floorPage)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await floorPage.goto(`http://127.0.0.1:${address.port}/${FLOOR_PAGE}`);
+    await settle(floorPage);
+    if (process.env.BENCH_TRACE) await browser.startTracing(floorPage, { categories: ['devtools.timeline'] });
+    const floorTyped = await typeQueries(floorPage);
+    if (process.env.BENCH_TRACE) {
+      const trace = await browser.stopTracing();
+      if (process.env.BENCH_TRACE.endsWith('.json')) await writeFile(process.env.BENCH_TRACE.replace(/\.json$/, '.floor.json'), trace);
+      console.log('  floor:');
+      printTrace(JSON.parse(trace.toString()), floorTyped.keystrokes.length);
+    }
+    await floor.close();
+
     // The same catalogue without its index (data written before the index existed): the whole collection.
     await db.doc('catalogue_index/meta').delete();
     let withoutIndex = { searchable: NaN, reads: {} };
@@ -370,17 +422,20 @@ export default async function catalogueBench(ctx) {
       p(
         `keystroke to next paint, ${label}: median / p95 / worst`,
         `${paint(quantile(ms, 0.5))} / ${paint(quantile(ms, 0.95))} / ${paint(Math.max(...ms))}` +
-          `  (first key worst ${paint(worstOf('first'))}, clearing key worst ${paint(worstOf('clearing'))}; ${ms.filter((v) => v >= EVENT_THRESHOLD_MS).length}/${ms.length} at 16 ms or more)`,
+          `  (first key worst ${paint(worstOf('first'))}, clearing key worst ${paint(worstOf('clearing'))}; ${ms.filter((v) => v >= EVENT_THRESHOLD_MS).length}/${ms.length} at 16 ms or more;` +
+          ` event handlers of the keystrokes at 16 ms or more, median ${quantile(all.filter((k) => k.ms >= EVENT_THRESHOLD_MS).map((k) => k.handlers), 0.5).toFixed(1)} ms)`,
       );
     };
     line('ours', ours);
     line('naive', naive);
+    line('floor (plain input, blank page)', [{ typed: floorTyped }]);
     const drawnLine = (label, list) => {
       const all = list.flatMap((run) => run.typed.drawn);
       p(`keystroke to the home body drawn, ${label}: median / p95 / worst`, `${quantile(all, 0.5).toFixed(0)} ms / ${quantile(all, 0.95).toFixed(0)} ms / ${Math.max(...all).toFixed(0)} ms  (${all.length} keystrokes changed it)`);
     };
     drawnLine('ours', ours);
     drawnLine('naive', naive);
+    drawnLine('floor (plain input, blank page)', [{ typed: floorTyped }]);
     p('  targets', 'median <= 16.7 ms, worst <= 50 ms');
     const filteringMedian = (list) => quantile(list.flatMap((run) => run.typed.filtering), 0.5);
     p('filtering alone, median: ours / naive', `${filteringMedian(ours).toFixed(2)} ms / ${filteringMedian(naive).toFixed(2)} ms`);

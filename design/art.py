@@ -344,12 +344,13 @@ def app_svgs():
     return out
 
 
-def render(svg_text, svg_path, png_path, colors=None):
+def render(svg_text, svg_path, png_path, colors=None, size=None):
     os.makedirs(os.path.dirname(svg_path), exist_ok=True)
     os.makedirs(os.path.dirname(png_path), exist_ok=True)
     with open(svg_path, "w", encoding="utf-8") as f:
         f.write(svg_text)
-    subprocess.run(["rsvg-convert", svg_path, "-o", png_path], check=True)
+    scale = ["-w", str(size), "-h", str(size)] if size else []
+    subprocess.run(["rsvg-convert", *scale, svg_path, "-o", png_path], check=True)
     q = ["pngquant", "--force", "--skip-if-larger", "--strip", "--quality", "70-95", "--output", png_path]
     if colors:
         q[1:1] = [str(colors)]
@@ -363,6 +364,8 @@ def main():
     a = app_svgs()
     render(a["logo"], f"{SVG_DIR}/logo.svg", f"{pub}/images/logo.png")
     render(a["icon"], f"{SVG_DIR}/icon.svg", f"{pub}/iconapp/icon.png")
+    # The browser tab's icon: the app icon at the size a tab shows, not a 1024 px picture on a slow network.
+    render(a["icon"], f"{SVG_DIR}/icon.svg", f"{pub}/iconapp/favicon.png", size=48)
     render(a["splash"], f"{SVG_DIR}/splash.svg", f"{pub}/images/splash.png")
     render(a["zefar"], f"{SVG_DIR}/zefar.svg", f"{pub}/images/zefar.png")
     p = products()

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import { mediaUrl } from './support/env';
 import { acceptedShop, SCREEN_MS } from './support/flows';
+import { lookAt } from './support/look';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
 // The catalogue of an accepted shop, from the home tab: categories, one category's list, the search, the
@@ -128,6 +129,7 @@ describe('catalogue', () => {
     await expect.poll(() => slides.count(), { timeout: SCREEN_MS }).toBe(2);
     const box = await slides.first().boundingBox();
     expect(Math.round(box!.width)).toBe(Math.round(390 * 0.85));
+    expect(await lookAt(phone.page, 'home-sections')).toEqual([]);
   });
 
   it("a category's list is newest first and leaves out the product without createdAt", async () => {
@@ -156,6 +158,7 @@ describe('catalogue', () => {
     const results = home().locator('.home-results');
     await results.getByTestId('product-card').first().waitFor();
     expect(await names(results)).toEqual(['أرز مصري - كيس 2 كغ']);
+    expect(await lookAt(phone.page, 'home-results')).toEqual([]);
     await results.getByTestId('product-card').first().click();
 
     const details = phone.page.locator('.details-page');

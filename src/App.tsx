@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { CartProvider } from './cart/cart_holder';
 import { PushNews } from './orders/PushNews';
 import { Guarded } from './start/Guarded';
+import { oneTaskEach } from './start/spread';
 import { StartGate } from './start/StartApp';
 import { WaitingCard } from './start/WaitingCard';
 
@@ -31,9 +32,13 @@ const lazyScreens = Object.fromEntries(
   Object.entries(screens).map(([name, load]) => [name, lazy(load)]),
 ) as unknown as Record<ScreenName, ComponentType>;
 
-/** Starts fetching the screens behind the gate, so that the one the splash leads to is ready when it ends. */
+/**
+ * Starts fetching the screens behind the gate, so that the one the splash leads to is ready when it ends.
+ * One screen per task, after the gate's first frame: each import adds the preload links of its chunks to
+ * the page, and all of them in the gate's first task made it one long task on a slow phone.
+ */
 export function preloadScreens(): void {
-  for (const load of Object.values(screens)) void load();
+  oneTaskEach(Object.values(screens).map((load) => () => void load().catch(() => undefined)));
 }
 
 function behindGate(name: ScreenName): ReactElement {

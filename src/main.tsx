@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -33,7 +34,10 @@ async function main(): Promise<void> {
   await setSystemBars(startUpBars).catch(() => undefined);
   // Touch the preferences store once so its first real read does not pay for opening it.
   await getString(PrefKeys.uid).catch(() => null);
-  createRoot(document.getElementById('root')!).render(<StartApp />);
+  // Rendered as a transition, so that React builds the first tree in short slices rather than one long
+  // task: the page's own waiting card is on screen meanwhile, and the phone stays responsive.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<StartApp />));
 }
 
 void main();

@@ -1,6 +1,4 @@
-import { ensureSignedIn } from '../services/auth';
 import type { PushClient, PushHandlers } from '../services/messaging';
-import { keepDeviceToken } from '../store/devices';
 
 const STEP_TIMEOUT_MS = 5_000;
 
@@ -23,8 +21,16 @@ function withinBound(step: Promise<unknown>): Promise<void> {
 /** Where the device token goes once push registration has given it. */
 export type TokenKeeper = (token: string) => Promise<unknown>;
 
-/** Records the token under the shop's anonymous account, the one its orders and verification request carry. */
+/**
+ * Records the token under the shop's anonymous account, the one its orders and verification request carry.
+ * The Auth and Firestore code is loaded only when a token comes, so that it stays out of the entry: the
+ * status check loads it in a chunk of its own, which the page fetches beside the entry.
+ */
 export const keepTokenForShop: TokenKeeper = async (token) => {
+  const [{ ensureSignedIn }, { keepDeviceToken }] = await Promise.all([
+    import('../services/auth'),
+    import('../store/devices'),
+  ]);
   const uid = await ensureSignedIn();
   if (uid) await keepDeviceToken(uid, token);
 };

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { bannerUrls, carouselRecords, pictureUrl, shuffled, type ProductRecord } from '../domain/product_records';
+import { useSuggestedProducts } from '../most_common_section/suggested_products';
 import { readCollection } from '../store/firestore';
 import { Collections } from '../store/paths';
 import { strings } from '../strings';
@@ -97,23 +98,27 @@ export function HeaderImage() {
   );
 }
 
-/** The suggested products of the store, once, in a new random order at every creation; null while none. */
+// As long as a one-time read waits for the server before it settles for the phone's cached copy.
+const CACHED_ONLY_AFTER_MS = 10_000;
+
+/**
+ * The suggested products of the store, once, in a new random order at every creation; empty while none.
+ * The carousel keeps the first copy from the server (later changes do not move its slides); the phone's
+ * cached copy only when the server has not answered for a while.
+ */
 function useCarouselProducts(): ProductRecord[] {
-  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const suggested = useSuggestedProducts();
+  const [products, setProducts] = useState<ProductRecord[] | null>(null);
+  const [cachedWillDo, setCachedWillDo] = useState(false);
   useEffect(() => {
-    let alive = true;
-    const fetchProducts = async () => {
-      const result = await readCollection(Collections.mostCommon);
-      if (!alive || !result.ok) return;
-      const records = carouselRecords(result.value.map((doc) => doc.data));
-      if (records) setProducts(shuffled(records));
-    };
-    void fetchProducts();
-    return () => {
-      alive = false;
-    };
+    const timer = setTimeout(() => setCachedWillDo(true), CACHED_ONLY_AFTER_MS);
+    return () => clearTimeout(timer);
   }, []);
-  return products;
+  if (products === null && suggested.state === 'shown' && (!suggested.fromCache || cachedWillDo)) {
+    const records = carouselRecords(suggested.documents);
+    setProducts(records ? shuffled(records) : []);
+  }
+  return products ?? [];
 }
 
 /** The suggested products' pictures, square, one at a time; a tap opens the product. */

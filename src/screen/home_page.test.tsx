@@ -34,7 +34,12 @@ const catalogue: Docs = [
 ];
 
 const field = () => screen.getByRole('textbox', { name: 'بحث' });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+// The results follow the field after its next frame has been painted.
+const type = (text: string) =>
+  act(async () => {
+    fireEvent.change(field(), { target: { value: text } });
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
 // The sections stay mounted while results show, hidden.
 const sectionsShown = () => screen.getByText('categories').closest('[hidden]') === null;
 const cards = () => screen.queryAllByTestId('product-card').map((card) => card.querySelector('.card-name')!.textContent);
@@ -55,34 +60,47 @@ describe('HomePage search', () => {
     render(<HomePage />);
     await load(catalogue);
     expect(sectionsShown()).toBe(true);
-    type('ارز');
+    await type('ارز');
     expect(cards()).toEqual(['أرز مصري']);
     expect(sectionsShown()).toBe(false);
-    type('');
+    await type('');
     expect(sectionsShown()).toBe(true);
+  });
+
+  it('paints the field before the results, which follow for the newest text', async () => {
+    render(<HomePage />);
+    await load(catalogue);
+    await act(async () => {
+      fireEvent.change(field(), { target: { value: 'ارز' } });
+      fireEvent.change(field(), { target: { value: 'زيت' } });
+      expect((field() as HTMLInputElement).value).toBe('زيت');
+      expect(sectionsShown()).toBe(true);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
+    expect(cards()).toEqual(['زيت زيتون']);
   });
 
   it('a query of spaces only finds nothing', async () => {
     render(<HomePage />);
     await load(catalogue);
-    type('   ');
+    await type('   ');
     expect(screen.getByText('لم يتم العثور على نتائج')).toBeTruthy();
   });
 
   it('a query typed before the load keeps its results until the field changes again', async () => {
     render(<HomePage />);
-    type('rice');
+    await type('rice');
     expect(screen.getByText('لم يتم العثور على نتائج')).toBeTruthy();
     await load(catalogue);
     expect(screen.getByText('لم يتم العثور على نتائج')).toBeTruthy();
-    type('rice ');
+    await type('rice ');
     expect(cards()).toEqual(['Super RICE']);
   });
 
   it('shows the stored price unformatted and opens the product with its home record', async () => {
     render(<HomePage />);
     await load(catalogue);
-    type('ز');
+    await type('ز');
     expect(screen.getAllByText(/د\.أ$/).map((line) => line.textContent)).toEqual(['9.5 د.أ', '2 د.أ']);
     fireEvent.click(screen.getAllByTestId('product-card')[1]!);
     expect(push).toHaveBeenCalledWith('/product/k1', { fade: false });
@@ -91,13 +109,13 @@ describe('HomePage search', () => {
   it('the logo clears the search and reads the catalogue again', async () => {
     render(<HomePage />);
     await load(catalogue);
-    type('زيت');
+    await type('زيت');
     fireEvent.click(screen.getByRole('button', { name: 'الشعار' }));
     expect((field() as HTMLInputElement).value).toBe('');
-    expect(sectionsShown()).toBe(true);
+    await vi.waitFor(() => expect(sectionsShown()).toBe(true));
     await vi.waitFor(() => expect(reads).toHaveLength(1));
     await load([{ id: 'd', data: { text: 'زيت ذرة' } }]);
-    type('زيت');
+    await type('زيت');
     expect(cards()).toEqual(['زيت ذرة']);
   });
 });

@@ -32,12 +32,59 @@ const HomeSections = memo(function HomeSections({ hidden }: { hidden: boolean })
   );
 });
 
+/** What the body shows: the field's text it was chosen by and the results of that text, updated together. */
+interface Shown {
+  text: string;
+  results: ProductRecord[];
+}
+
+/** The body below the bar: memoised, so that a keystroke paints the field before any card is touched. */
+const HomeBody = memo(function HomeBody({ shown }: { shown: Shown }) {
+  const screenWidth = useScreenWidth();
+  const openProduct = useOpenProduct(false);
+  return (
+    <main className="home-body">
+      <HomeSections hidden={shown.text !== ''} />
+      {shown.text === '' ? null : shown.results.length > 0 ? (
+        <VirtualProductGrid
+          className="home-results"
+          records={shown.results}
+          perRow={calculateCrossAxisCount(screenWidth)}
+          variant="home"
+          onOpen={openProduct}
+        />
+      ) : (
+        <div className="home-empty" dir="rtl">
+          {strings.catalogue.noResults}
+        </div>
+      )}
+    </main>
+  );
+});
+
+/** Runs `work` in a task after the next frame has been painted. */
+function afterNextPaint(work: () => void): () => void {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) work();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
 /** The first tab: a search over the whole catalogue, or the catalogue's sections while the field is empty. */
 export function HomePage() {
   const { catalogue, fetchProducts } = useHomeProducts();
-  const [text, setText] = useState('');
-  // What the body shows: the field's text it was chosen by and the results of that text, updated together.
-  const [shown, setShown] = useState<{ text: string; results: ProductRecord[] }>({ text: '', results: [] });
+  // The field keeps its own text: a keystroke renders nothing before the browser paints the character.
+  const field = useRef<HTMLInputElement>(null);
+  const [shown, setShown] = useState<Shown>({ text: '', results: [] });
   // The search runs on changes of the field only: a load that completes later leaves the results as they were
   // until the field changes again (a move of the cursor counts as a change).
   const latest = useRef(catalogue);
@@ -45,20 +92,26 @@ export function HomePage() {
     latest.current = catalogue;
   }, [catalogue]);
   const searched = useRef<SearchIndex<ProductRecord> | null>(null);
-  const screenWidth = useScreenWidth();
-  const openProduct = useOpenProduct(false);
+  const cancelPending = useRef<() => void>(() => {});
 
   useEffect(() => startPictureCache(), []);
+  useEffect(() => () => cancelPending.current(), []);
 
+  // The field paints the typed character first; the results (the costly part: new cards to lay out and draw)
+  // follow in the next frame, matched against the catalogue as it was at the keystroke. A newer keystroke
+  // replaces a search that has not run yet.
   const _onSearchChanged = useCallback((raw: string) => {
-    const query = searchQuery(raw);
-    searched.current = latest.current;
-    const results = query === '' ? [] : matchingRecords(latest.current, query);
-    setShown({ text: raw, results });
+    const records = latest.current;
+    searched.current = records;
+    cancelPending.current();
+    cancelPending.current = afterNextPaint(() => {
+      const query = searchQuery(raw);
+      setShown({ text: raw, results: query === '' ? [] : matchingRecords(records, query) });
+    });
   }, []);
 
   const _reset = async () => {
-    setText('');
+    if (field.current) field.current.value = '';
     _onSearchChanged('');
     await fetchProducts();
   };
@@ -68,11 +121,8 @@ export function HomePage() {
       <header className="home-bar">
         <SearchField
           className="home-search"
-          value={text}
-          onChange={(value) => {
-            setText(value);
-            _onSearchChanged(value);
-          }}
+          inputRef={field}
+          onChange={_onSearchChanged}
           onSelect={(event) => {
             if (searched.current !== latest.current) _onSearchChanged(event.currentTarget.value);
           }}
@@ -86,22 +136,7 @@ export function HomePage() {
           <img src="/assets/images/logo.png" alt="" />
         </button>
       </header>
-      <main className="home-body">
-        <HomeSections hidden={shown.text !== ''} />
-        {shown.text === '' ? null : shown.results.length > 0 ? (
-          <VirtualProductGrid
-            className="home-results"
-            records={shown.results}
-            perRow={calculateCrossAxisCount(screenWidth)}
-            variant="home"
-            onOpen={openProduct}
-          />
-        ) : (
-          <div className="home-empty" dir="rtl">
-            {strings.catalogue.noResults}
-          </div>
-        )}
-      </main>
+      <HomeBody shown={shown} />
     </div>
   );
 }

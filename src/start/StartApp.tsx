@@ -6,8 +6,9 @@ import { WaitingCard } from './WaitingCard';
 
 type Check = { state: 'running' } | { state: 'done'; status: string | null };
 
-// The check pulls in the Firestore and Auth SDKs: a chunk of its own, which the page asks for beside the
-// entry (a modulepreload link added by the build), so it is not discovered only once the entry has run.
+// The check pulls in the Auth and Firestore SDKs: chunks of their own, which the page asks for beside the
+// entry (modulepreload links from its loader, src/start/page_loader.ts), so they are not discovered only
+// once the entry has run.
 const runCheck = () => import('./check_identity_status').then((m) => m.checkIdentityStatus());
 
 /** The waiting card that index.html drew before any script ran, if it is still there. */

@@ -1,6 +1,5 @@
 import { ensureSignedIn } from '../services/auth';
 import { getString, setString } from '../services/preferences';
-import { readDocument } from '../store/firestore';
 import { IdentityFields, identityPath, PrefKeys } from '../store/paths';
 
 // Long enough for a slow mobile network: running out of it sends even an accepted shop to the form.
@@ -17,6 +16,9 @@ export async function checkIdentityStatus(): Promise<string> {
   await ensureSignedIn();
   const uid = await getString(PrefKeys.uid);
   if (!uid) return 'no';
+  // The Firestore code (the larger part of the check's) is fetched with the check but run only here: a new
+  // install, which has no record to read, starts without it.
+  const { readDocument } = await import('../store/firestore');
   const result = await readDocument(identityPath(uid), CHECK_TIMEOUT_MS);
   if (!result.ok) throw new StatusCheckFailed(result.error);
   if (!result.value) return 'no';

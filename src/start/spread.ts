@@ -1,0 +1,37 @@
+// Work that must not lengthen the task that draws a frame: each step runs in a task of its own, the first
+// one after the next frame. On a slow phone a long task holds back the next frame and any tap.
+
+// A page in a background tab draws no frames: the steps still start, a little later.
+export const NO_FRAME_MS = 100;
+
+/** Calls `then` once, in a task of its own, after the next frame (or after a short wait without frames). */
+export function afterNextFrame(then: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const fallback = setTimeout(run, NO_FRAME_MS);
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(run, 0);
+    });
+  }
+}
+
+/** Runs the steps in order, one per task, the first after the next frame. A step that throws stops none. */
+export function oneTaskEach(steps: readonly (() => void)[]): void {
+  const queue = [...steps];
+  const next = () => {
+    const step = queue.shift();
+    if (!step) return;
+    try {
+      step();
+    } finally {
+      if (queue.length > 0) setTimeout(next, 0);
+    }
+  };
+  afterNextFrame(next);
+}
