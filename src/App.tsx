@@ -5,7 +5,7 @@ import { Route } from 'react-router-dom';
 import { CartProvider } from './cart/cart_holder';
 import { PushNews } from './orders/PushNews';
 import { Guarded } from './start/Guarded';
-import { oneTaskEach } from './start/spread';
+import { oneTaskEach } from './ui/frames';
 import { StartGate } from './start/StartApp';
 import { WaitingCard } from './start/WaitingCard';
 

@@ -8,6 +8,7 @@ import { MostCommonSection } from '../most_common_section/most_common_section';
 import { startPictureCache } from '../services/picture_cache';
 import { strings } from '../strings';
 import { SearchField } from '../ui/SearchField';
+import { afterNextFrame } from '../ui/frames';
 import { useOpenProduct } from '../ui/open_product';
 import { VirtualProductGrid } from '../ui/ProductGrid';
 import { useScreenWidth } from '../ui/screen_width';
@@ -62,23 +63,6 @@ const HomeBody = memo(function HomeBody({ shown }: { shown: Shown }) {
   );
 });
 
-/** Runs `work` in a task after the next frame has been painted. */
-function afterNextPaint(work: () => void): () => void {
-  let cancelled = false;
-  const frame = requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (!cancelled) work();
-    };
-    channel.port2.postMessage(null);
-  });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-  };
-}
-
 /** The first tab: a search over the whole catalogue, or the catalogue's sections while the field is empty. */
 export function HomePage() {
   const { catalogue, fetchProducts } = useHomeProducts();
@@ -104,7 +88,7 @@ export function HomePage() {
     const records = latest.current;
     searched.current = records;
     cancelPending.current();
-    cancelPending.current = afterNextPaint(() => {
+    cancelPending.current = afterNextFrame(() => {
       const query = searchQuery(raw);
       setShown({ text: raw, results: query === '' ? [] : matchingRecords(records, query) });
     });

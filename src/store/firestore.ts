@@ -151,6 +151,11 @@ export function documentsReadFromServer(): Readonly<Record<string, number>> {
   return { ...serverReads };
 }
 
+/** One document snapshot (of either SDK build) as a stored document, or null when it does not exist. */
+function asDoc(snapshot: { id: string; exists(): boolean; data(): DocumentData | undefined }): StoredDoc | null {
+  return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+}
+
 function asDocs(
   path: string,
   snapshot: { docs: { id: string; data(): DocumentData }[]; metadata: { fromCache: boolean } },
@@ -164,7 +169,7 @@ export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise
   return attempt(async () => {
     const snapshot = await getDoc(doc(database(), path));
     countReads(path, snapshot.metadata, 1);
-    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+    return asDoc(snapshot);
   }, timeoutMs);
 }
 
@@ -173,7 +178,7 @@ export function readDocumentFromServer(path: string, timeoutMs = READ_TIMEOUT_MS
   return attempt(async () => {
     const snapshot = await getDocFromServer(doc(database(), path));
     countReads(path, snapshot.metadata, 1);
-    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+    return asDoc(snapshot);
   }, timeoutMs);
 }
 
@@ -218,7 +223,7 @@ export function readDocumentUncached(path: string, timeoutMs = READ_TIMEOUT_MS):
     const { sdk, db: liteDb } = await liteDatabase();
     const snapshot = await sdk.getDoc(sdk.doc(liteDb, path));
     countReads(path, { fromCache: false }, 1);
-    return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
+    return asDoc(snapshot);
   }, timeoutMs);
 }
 
@@ -336,7 +341,7 @@ export function watchDocument(
     doc(database(), path),
     { includeMetadataChanges: true },
     (snapshot) =>
-      onDoc(snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null, {
+      onDoc(asDoc(snapshot), {
         fromCache: snapshot.metadata.fromCache,
         hasPendingWrites: snapshot.metadata.hasPendingWrites,
       }),

@@ -4,8 +4,11 @@
 // A page in a background tab draws no frames: the steps still start, a little later.
 export const NO_FRAME_MS = 100;
 
-/** Calls `then` once, in a task of its own, after the next frame (or after a short wait without frames). */
-export function afterNextFrame(then: () => void): void {
+/**
+ * Calls `then` once, in a task of its own, after the next frame (or after a short wait without frames).
+ * Returns a function that cancels the call if it has not happened yet.
+ */
+export function afterNextFrame(then: () => void): () => void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -19,6 +22,10 @@ export function afterNextFrame(then: () => void): void {
       setTimeout(run, 0);
     });
   }
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+  };
 }
 
 /** Runs the steps in order, one per task, the first after the next frame. A step that throws stops none. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_FRAME_MS, oneTaskEach } from './spread';
+import { afterNextFrame, NO_FRAME_MS, oneTaskEach } from './frames';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
@@ -55,5 +55,20 @@ describe('oneTaskEach', () => {
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(ran).toEqual(['a']);
+  });
+});
+
+describe('afterNextFrame', () => {
+  it('never runs a call cancelled before its task, with or without frames', () => {
+    const ran: string[] = [];
+    afterNextFrame(() => ran.push('framed'))();
+    vi.advanceTimersToNextFrame();
+    oneTask();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    afterNextFrame(() => ran.push('frameless'))();
+    vi.advanceTimersByTime(NO_FRAME_MS);
+    afterNextFrame(() => ran.push('kept'));
+    vi.advanceTimersByTime(NO_FRAME_MS);
+    expect(ran).toEqual(['kept']);
   });
 });
