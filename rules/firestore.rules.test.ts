@@ -27,6 +27,8 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+import { canMove, needsReason } from '../src/domain/order_status';
+import { ORDER_STATUSES, type OrderStatus } from '../src/store/paths';
 
 const [emulatorHost = '127.0.0.1', emulatorPort = '18080'] = (
   process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080'
@@ -177,6 +179,25 @@ async function seed() {
       });
     }
     batch.set(doc(admin, 'orders', 'existing'), { ...order(), ...serverFields });
+    for (const status of ORDER_STATUSES)
+      batch.set(doc(admin, 'orders', `in-${status}`), {
+        ...order({ shopUid: shops.rejected.uid }),
+        ...serverFields,
+        status,
+        statusAt: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+        statusBy: 'staff-member',
+        ...(status === 'cancelled' ? { statusReason: 'نفدت الكمية' } : {}),
+      });
+    batch.set(doc(admin, 'orders', 'unnumbered'), order({ shopUid: shops.rejected.uid }));
+    batch.set(doc(admin, 'orders', 'existing', 'history', 'h1'), {
+      kind: 'status',
+      at: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+      byUid: 'staff-member',
+      byEmail: 'dispatcher@example.test',
+      from: 'new',
+      to: 'confirmed',
+      reason: null,
+    });
     batch.set(doc(admin, 'orders', 'others'), { ...order({ shopUid: shops.pending.uid }), ...serverFields });
     batch.set(doc(admin, 'orders', 'cancelled'), {
       ...order(),
@@ -728,46 +749,105 @@ describe('orders', () => {
     },
   );
 
-  describe('a status change by staff', () => {
+  describe('a status move by staff', () => {
     const existing = () => doc(db('staff'), 'orders', 'existing');
-    const cancelled = () => doc(db('staff'), 'orders', 'cancelled');
-    const stamped = (change: DocumentData) => ({ statusAt: serverTimestamp(), ...change });
+    const at = (status: OrderStatus) => doc(db('staff'), 'orders', `in-${status}`);
+    /** What the console writes: the server's time and the mover's own uid beside the status. */
+    const stamped = (change: DocumentData) => ({
+      statusAt: serverTimestamp(),
+      statusBy: 'staff-member',
+      statusReason: deleteField(),
+      ...change,
+    });
 
-    it.each(['new', 'confirmed', 'delivering', 'delivered'])('to "%s" is allowed', async (status) => {
-      await assertSucceeds(updateDoc(existing(), stamped({ status })));
+    // Written out by hand, so that a wrong shared table fails here even though the rules follow it.
+    const ALLOWED = [
+      'new>confirmed',
+      'new>cancelled',
+      'confirmed>delivering',
+      'confirmed>cancelled',
+      'confirmed>new',
+      'delivering>delivered',
+      'delivering>confirmed',
+      'delivered>delivering',
+      'cancelled>new',
+    ];
+    const WITH_REASON = ['new>cancelled', 'confirmed>cancelled', 'delivered>delivering', 'cancelled>new'];
+    const pairs = ORDER_STATUSES.flatMap((from) => ORDER_STATUSES.map((to) => [from, to] as const));
+
+    it('the shared table is the one written out here', () => {
+      const moves = (keep: (from: OrderStatus, to: OrderStatus) => boolean) =>
+        pairs.filter(([from, to]) => keep(from, to)).map((pair) => pair.join('>')).sort();
+      expect(moves(canMove)).toEqual([...ALLOWED].sort());
+      expect(moves(needsReason)).toEqual([...WITH_REASON].sort());
+    });
+
+    it.each(pairs)('from "%s" to "%s" follows the table', async (from, to) => {
+      const move = `${from}>${to}`;
+      const withReason = stamped({ status: to, statusReason: 'اتفقنا مع المتجر' });
+      const withoutReason = stamped({ status: to });
+      if (!ALLOWED.includes(move)) {
+        await assertFails(updateDoc(at(from), withReason));
+        await assertFails(updateDoc(at(from), withoutReason));
+      } else if (WITH_REASON.includes(move)) {
+        await assertFails(updateDoc(at(from), withoutReason));
+        await assertFails(updateDoc(at(from), stamped({ status: to, statusReason: ' \u200B ' })));
+        await assertSucceeds(updateDoc(at(from), withReason));
+      } else {
+        // A reason written with a move that needs none would be shown as that move's reason.
+        await assertFails(updateDoc(at(from), withReason));
+        await assertSucceeds(updateDoc(at(from), withoutReason));
+      }
+    });
+
+    it('a move that needs no reason leaves none behind, even one kept from an earlier move', async () => {
+      await assertSucceeds(
+        updateDoc(at('delivered'), stamped({ status: 'delivering', statusReason: 'سُلِّم بالخطأ' })),
+      );
+      const keptReason = { statusAt: serverTimestamp(), statusBy: 'staff-member', status: 'delivered' };
+      await assertFails(updateDoc(at('delivered'), keptReason));
+      await assertSucceeds(updateDoc(at('delivered'), stamped({ status: 'delivered' })));
     });
 
     it.each([
-      ['with a reason', stamped({ status: 'cancelled', statusReason: 'المحل مغلق' })],
-      ['with a reason of one character', stamped({ status: 'cancelled', statusReason: 'x' })],
-      ['with a reason of 300 characters', stamped({ status: 'cancelled', statusReason: 'س'.repeat(300) })],
-    ])('to "cancelled" %s is allowed', async (_case, change) => {
-      await assertSucceeds(updateDoc(existing(), change));
+      ['spaces', '   '],
+      ['no-break spaces', '\u00A0\u00A0'],
+      ['zero-width spaces', '\u200B\u200B'],
+      ['a byte order mark', '\uFEFF'],
+      ['direction marks and joiners', '\u200F\u200E\u200D\u200C'],
+      ['an ideographic and an em space', '\u3000\u2003'],
+      ['a tab and line breaks', '\t\n\r\n'],
+      ['a Hangul filler', '\u3164'],
+      ['a braille blank', '\u2800'],
+      ['a lone combining mark', '\u034F'],
+      ['an empty text', ''],
+      ['301 characters', 'س'.repeat(301)],
+      ['a number', 5],
+    ])('a reason of %s is refused', async (_case, statusReason) => {
+      await assertFails(updateDoc(existing(), stamped({ status: 'cancelled', statusReason })));
     });
 
     it.each([
-      ['keeping its reason', stamped({ status: 'confirmed' })],
-      ['dropping its reason', stamped({ status: 'confirmed', statusReason: deleteField() })],
-      ['with a new reason', stamped({ status: 'cancelled', statusReason: 'سبب آخر' })],
-    ])('of a cancelled order %s is allowed', async (_case, change) => {
-      await assertSucceeds(updateDoc(cancelled(), change));
+      ['one letter', 'x'],
+      ['words between spaces', '  المحل مغلق  '],
+      ['a line break inside', 'المحل\nمغلق'],
+      ['300 characters', 'س'.repeat(300)],
+      ['a digit after a zero-width space', '\u200B7'],
+    ])('a reason of %s is taken', async (_case, statusReason) => {
+      await assertSucceeds(updateDoc(existing(), stamped({ status: 'cancelled', statusReason })));
     });
 
     it.each([
-      ['without statusAt', { status: 'confirmed' }],
-      ['with statusAt from the phone clock', { status: 'confirmed', statusAt: Timestamp.now() }],
-      ['with statusAt as text', { status: 'confirmed', statusAt: '2026-12-01' }],
+      ['without statusAt', { status: 'confirmed', statusBy: 'staff-member' }],
+      ['with statusAt from the phone clock', stamped({ status: 'confirmed', statusAt: Timestamp.now() })],
+      ['with statusAt as text', stamped({ status: 'confirmed', statusAt: '2026-12-01' })],
+      ['without statusBy', { status: 'confirmed', statusAt: serverTimestamp() }],
+      ['with statusBy of another staff member', stamped({ status: 'confirmed', statusBy: 'staff-other' })],
+      ['with statusBy of the shop', stamped({ status: 'confirmed', statusBy: shops.accepted.uid })],
       ['to an unknown status', stamped({ status: 'lost' })],
       ['to "Confirmed"', stamped({ status: 'Confirmed' })],
       ['to a status that is a number', stamped({ status: 1 })],
-      ['to "cancelled" without a reason', stamped({ status: 'cancelled' })],
-      ['to "cancelled" with an empty reason', stamped({ status: 'cancelled', statusReason: '' })],
-      [
-        'to "cancelled" with a reason of 301 characters',
-        stamped({ status: 'cancelled', statusReason: 'س'.repeat(301) }),
-      ],
-      ['to "cancelled" with a reason that is a number', stamped({ status: 'cancelled', statusReason: 5 })],
-      ['writing a reason with another status', stamped({ status: 'confirmed', statusReason: 'تأخير' })],
+      ['to the status it has', stamped({ status: 'new' })],
       ['with the total', stamped({ status: 'confirmed', totalPrice: 0 })],
       ['with the lines', stamped({ status: 'confirmed', items: [line] })],
       ['with the shop', stamped({ status: 'confirmed', shopUid: shops.pending.uid })],
@@ -787,13 +867,19 @@ describe('orders', () => {
       await assertFails(updateDoc(existing(), change));
     });
 
-    it('of a cancelled order may not rewrite its reason under another status', async () => {
-      await assertFails(updateDoc(cancelled(), stamped({ status: 'confirmed', statusReason: 'غيره' })));
+    it('is refused on an order the server has not numbered and given a status yet', async () => {
+      const unnumbered = doc(db('staff'), 'orders', 'unnumbered');
+      for (const status of ORDER_STATUSES)
+        await assertFails(updateDoc(unnumbered, stamped({ status, statusReason: 'سبب' })));
+      await assertFails(updateDoc(unnumbered, stamped({ status: 'confirmed' })));
     });
 
     it('is not open to a shop holding a staff claim that is not true', async () => {
       await assertFails(
-        updateDoc(doc(db('fakeStaff'), 'orders', 'existing'), stamped({ status: 'confirmed' })),
+        updateDoc(
+          doc(db('fakeStaff'), 'orders', 'existing'),
+          stamped({ status: 'confirmed', statusBy: 'shop-fake-staff' }),
+        ),
       );
     });
 
@@ -801,10 +887,49 @@ describe('orders', () => {
       // A replacement that keeps only the status drops every other field.
       await assertFails(setDoc(existing(), { status: 'confirmed', statusAt: serverTimestamp() }));
       await assertFails(
-        setDoc(existing(), { ...order({ totalPrice: 1 }), ...serverFields, statusAt: serverTimestamp() }),
+        setDoc(existing(), {
+          ...order({ totalPrice: 1 }),
+          ...serverFields,
+          status: 'confirmed',
+          statusAt: serverTimestamp(),
+          statusBy: 'staff-member',
+        }),
       );
       await assertFails(deleteDoc(existing()));
       await assertFails(setDoc(fresh('staff'), order({ shopUid: 'staff-member' })));
+    });
+  });
+
+  describe('the history of an order', () => {
+    const entry = (who: Who, id = 'h1') => doc(db(who), 'orders', 'existing', 'history', id);
+    const written = {
+      kind: 'status',
+      at: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+      byUid: 'staff-member',
+      byEmail: 'dispatcher@example.test',
+      from: 'new',
+      to: 'confirmed',
+      reason: null,
+    };
+
+    it('is read by staff, one entry or the latest few', async () => {
+      expect((await assertSucceeds(getDoc(entry('staff')))).data()).toEqual(written);
+      await assertSucceeds(getDocs(collection(db('staff'), 'orders', 'existing', 'history')));
+    });
+
+    it.each(['accepted', 'pending', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])(
+      'is not read by %s, not even the shop whose order it is',
+      async (who) => {
+        await assertFails(getDoc(entry(who)));
+        await assertFails(getDocs(collection(db(who), 'orders', 'existing', 'history')));
+      },
+    );
+
+    it.each(['staff', 'accepted', 'pending', 'anonymous'] as Who[])('is written by no %s client', async (who) => {
+      await assertFails(setDoc(entry(who, 'h2'), written));
+      await assertFails(addDoc(collection(db(who), 'orders', 'existing', 'history'), written));
+      await assertFails(updateDoc(entry(who), { reason: 'غيّرته' }));
+      await assertFails(deleteDoc(entry(who)));
     });
   });
 });

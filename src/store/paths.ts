@@ -68,6 +68,8 @@ export const OrderServerFields = {
   status: 'status',
   statusAt: 'statusAt',
   statusReason: 'statusReason',
+  /** The uid of the staff member who made the last status move. */
+  statusBy: 'statusBy',
   receivedAt: 'receivedAt',
   check: 'check',
 } as const;
@@ -111,6 +113,28 @@ export const CatalogueIndexFields = {
 export function orderPath(id: string): string {
   return `${Collections.orders}/${id}`;
 }
+
+// ---- An order's history: one entry per status move, written by the server only, read by staff.
+
+export const ORDER_HISTORY = 'history';
+
+/** `orders/{id}/history` */
+export function orderHistoryPath(orderId: string): string {
+  return `${orderPath(orderId)}/${ORDER_HISTORY}`;
+}
+
+export const OrderHistoryFields = {
+  /** Always 'status' for now; other kinds of entry may follow. */
+  kind: 'kind',
+  /** The order's `statusAt` of the move. */
+  at: 'at',
+  byUid: 'byUid',
+  /** The staff member's email when the move was recorded, or null. */
+  byEmail: 'byEmail',
+  from: 'from',
+  to: 'to',
+  reason: 'reason',
+} as const;
 
 export function devicePath(uid: string): string {
   return `${Collections.devices}/${uid}`;

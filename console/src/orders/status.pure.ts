@@ -1,6 +1,11 @@
+import { STATUS_MOVES, needsReason, type MoveFault } from '../../../src/domain/order_status';
 import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
+import { strings } from '../strings';
 
-// What staff read and press for each status of an order. An order the server has not yet marked counts as new.
+// What staff read and press for each status of an order. An order the server has not yet marked counts as new
+// on the board, but no move can be made on it until the server gives it its first status.
+
+export { MAX_REASON_LENGTH } from '../../../src/domain/order_status';
 
 export const STATUS_LABELS: Record<OrderStatus, string> = {
   new: 'جديد',
@@ -16,22 +21,28 @@ export function statusLabel(status: OrderStatus | null): string {
 
 export const STATUS_ORDER: readonly OrderStatus[] = ORDER_STATUSES;
 
-/** The longest reason the rules take with a cancellation (and with a rejected request). */
-export const MAX_REASON_LENGTH = 300;
+export interface MoveChoice {
+  to: OrderStatus;
+  /** Pressing it asks for a reason first. */
+  needsReason: boolean;
+  /** The button's words: the status, or what the move means when it turns back. */
+  label: string;
+}
 
-export type StatusChange =
-  | { ok: true; fields: { status: OrderStatus; statusReason: string | null } }
-  | { ok: false; fault: 'reasonMissing' | 'reasonTooLong' };
+function moveLabel(from: OrderStatus, to: OrderStatus): string {
+  if (from === 'delivered' && to === 'delivering') return strings.orders.moves.correctDelivery;
+  if (from === 'cancelled' && to === 'new') return strings.orders.moves.reopen;
+  if (STATUS_ORDER.indexOf(to) < STATUS_ORDER.indexOf(from)) return strings.orders.moves.back(STATUS_LABELS[to]);
+  return STATUS_LABELS[to];
+}
 
-/**
- * The fields of a status change: a cancellation carries its reason (trimmed, 1 to 300 characters); any
- * other status removes an earlier reason (null), so that an order taken back from "cancelled" does not
- * keep showing why it was cancelled.
- */
-export function statusChange(status: OrderStatus, reason: string): StatusChange {
-  if (status !== 'cancelled') return { ok: true, fields: { status, statusReason: null } };
-  const trimmed = reason.trim();
-  if (trimmed === '') return { ok: false, fault: 'reasonMissing' };
-  if (trimmed.length > MAX_REASON_LENGTH) return { ok: false, fault: 'reasonTooLong' };
-  return { ok: true, fields: { status, statusReason: trimmed } };
+/** The moves offered from a status, forward ones first; none before the server has given the order a status. */
+export function moveChoices(from: OrderStatus | null): MoveChoice[] {
+  if (from === null) return [];
+  return STATUS_MOVES[from].map((to) => ({ to, needsReason: needsReason(from, to), label: moveLabel(from, to) }));
+}
+
+/** What staff read when a move is refused before it is written. */
+export function moveFaultText(fault: MoveFault, maxLength: number): string {
+  return fault === 'reasonTooLong' ? strings.reason.tooLong(maxLength) : strings.orders.moveFaults[fault];
 }

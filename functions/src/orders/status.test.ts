@@ -1,5 +1,6 @@
+import { getAuth } from 'firebase-admin/auth';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { orderIntake, orderStatusChanged } from '../index';
 import { clearDatabase, db, fft, seed, storedNotifications } from '../test/emulator';
 
@@ -92,5 +93,85 @@ describe('an order status change is told to its shop', () => {
     await statusChanged(event);
     await statusChanged(event);
     expect(await storedNotifications()).toHaveLength(1);
+  });
+});
+
+describe('a status move is kept in the order’s history', () => {
+  const movedAt = Timestamp.fromDate(new Date('2026-12-01T11:30:00Z'));
+  const moved = (fields: Record<string, unknown>) => ({
+    ...received,
+    statusAt: movedAt,
+    statusBy: 'staff-history',
+    ...fields,
+  });
+  const history = async (id = 'o1') =>
+    (await db().collection(`orders/${id}/history`).get()).docs.map((doc) => ({ id: doc.id, ...doc.data() }));
+
+  beforeAll(async () => {
+    // The Auth emulator keeps its users across runs: start from a known account.
+    await getAuth()
+      .deleteUser('staff-history')
+      .catch(() => undefined);
+    await getAuth().createUser({ uid: 'staff-history', email: 'dispatcher@example.test' });
+  });
+
+  it.each([
+    { from: 'new', to: 'confirmed', reason: undefined },
+    { from: 'confirmed', to: 'cancelled', reason: 'نفدت الكمية' },
+    { from: 'delivered', to: 'delivering', reason: 'سُلِّم لمتجر آخر' },
+  ])('$from to $to: who, when, from, to and why', async ({ from, to, reason }) => {
+    await statusChanged({
+      ...change(
+        { ...received, status: from },
+        moved({ status: to, ...(reason ? { statusReason: reason } : {}) }),
+      ),
+      id: `event-${from}-${to}`,
+    });
+    const entries = await history();
+    expect(entries).toEqual([
+      {
+        id: `status-event-${from}-${to}`,
+        kind: 'status',
+        at: movedAt,
+        byUid: 'staff-history',
+        byEmail: 'dispatcher@example.test',
+        from,
+        to,
+        reason: reason ?? null,
+      },
+    ]);
+  });
+
+  it('a mover the Auth service does not know is recorded without an email', async () => {
+    await statusChanged(change(received, moved({ status: 'confirmed', statusBy: 'staff-gone' })));
+    expect(await history()).toMatchObject([{ byUid: 'staff-gone', byEmail: null, to: 'confirmed' }]);
+  });
+
+  it('one move delivered twice is one entry and one push', async () => {
+    const event = { ...change(received, moved({ status: 'confirmed' })), id: 'event-twice/9' };
+    await statusChanged(event);
+    await statusChanged(event);
+    expect(await history()).toHaveLength(1);
+    expect(await storedNotifications()).toHaveLength(1);
+  });
+
+  it('two moves are two entries', async () => {
+    await statusChanged({ ...change(received, moved({ status: 'confirmed' })), id: 'event-a' });
+    await statusChanged({
+      ...change(moved({ status: 'confirmed' }), moved({ status: 'delivering' })),
+      id: 'event-b',
+    });
+    expect((await history()).map((entry) => [entry.from, entry.to])).toEqual([
+      ['new', 'confirmed'],
+      ['confirmed', 'delivering'],
+    ]);
+  });
+
+  it.each([
+    { name: 'the intake’s first status', before: placed, after: received },
+    { name: 'a change of something else', before: received, after: { ...received, userName: 'x' } },
+  ])('$name records nothing', async ({ before, after }) => {
+    await statusChanged(change(before, after));
+    expect(await history()).toEqual([]);
   });
 });

@@ -1,11 +1,22 @@
+import { getAuth } from 'firebase-admin/auth';
+import { type Firestore } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
-import { Collections, ORDER_STATUSES, OrderServerFields, type OrderStatus } from '../../../src/store/paths';
+import {
+  Collections,
+  ORDER_STATUSES,
+  OrderHistoryFields,
+  OrderServerFields,
+  orderHistoryPath,
+  type OrderStatus,
+} from '../../../src/store/paths';
 import { sendToShop, type PushMessage } from '../messaging/sender';
-import { dbFor } from '../project_db';
+import { dbFor, projectApp } from '../project_db';
 import { strings } from '../strings';
 
-// Staff move an order through its statuses; each move is told to the shop that placed it. The intake's own
-// first "new" is not a move (the order had no status before), so a new order sends nothing.
+// Staff move an order through its statuses; each move is kept in the order's history and told to the shop
+// that placed it. The intake's own first "new" is not a move (the order had no status before), so a new order
+// records and sends nothing. Every write here is keyed by the event, so a redelivered event changes nothing.
 
 function isOrderStatus(value: unknown): value is OrderStatus {
   return typeof value === 'string' && (ORDER_STATUSES as readonly string[]).includes(value);
@@ -15,15 +26,26 @@ function reasonOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
+/** The move a change of an order made, or null when its status did not go from one to another. */
+export function statusMoveOf(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+): { from: OrderStatus; to: OrderStatus } | null {
+  const from = before[OrderServerFields.status];
+  const to = after[OrderServerFields.status];
+  if (!isOrderStatus(from) || !isOrderStatus(to) || from === to) return null;
+  return { from, to };
+}
+
 /** The message for a change of an order, or null when its status did not change from one to another. */
 export function orderStatusMessage(
   orderId: string,
   before: Record<string, unknown>,
   after: Record<string, unknown>,
 ): PushMessage | null {
-  const was = before[OrderServerFields.status];
-  const now = after[OrderServerFields.status];
-  if (was === undefined || was === null || was === now || !isOrderStatus(now)) return null;
+  const move = statusMoveOf(before, after);
+  if (!move) return null;
+  const now = move.to;
   const number = after[OrderServerFields.number];
   let body = strings.orderStatusBody(strings.orderStatus[now]);
   const reason = now === 'cancelled' ? reasonOf(after[OrderServerFields.statusReason]) : null;
@@ -35,15 +57,82 @@ export function orderStatusMessage(
   };
 }
 
-export const orderStatusChanged = onDocumentUpdated(`${Collections.orders}/{orderId}`, async (event) => {
-  const change = event.data;
-  if (!change) return;
-  const after = change.after.data() ?? {};
-  const message = orderStatusMessage(event.params.orderId, change.before.data() ?? {}, after);
-  if (!message) return;
-  // This trigger writes nothing to the order, so its own work fires nothing.
-  await sendToShop(after[OrderServerFields.shopUid] as string, message, {
-    key: `order-${event.id}`,
-    db: dbFor(event),
-  });
-});
+/** Past this age an event stops waiting for the Auth service and records the move without an email. */
+const EMAIL_PATIENCE_MS = 10 * 60_000;
+
+/**
+ * The mover's email, or null when there is none to find (no uid, no such user, no email). A passing failure of
+ * the Auth service fails the event so that it is tried again, but only while the event is young: an entry
+ * without an email beats a move that is never recorded.
+ */
+async function emailOf(project: string | undefined, uid: unknown, eventTime: string): Promise<string | null> {
+  if (typeof uid !== 'string' || uid === '' || uid.length > 128) return null;
+  try {
+    return (await getAuth(projectApp(project)).getUser(uid)).email ?? null;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'auth/user-not-found' || code === 'auth/invalid-uid') return null;
+    const age = Date.now() - Date.parse(eventTime);
+    if (Number.isFinite(age) && age < EMAIL_PATIENCE_MS) throw error;
+    logger.warn('mover email not found', { uid, code, error: String(error).slice(0, 300) });
+    return null;
+  }
+}
+
+/** An event id as a document id: event ids are opaque, and a slash would make a path of one. */
+function entryIdOf(eventId: string): string {
+  return `status-${eventId.replace(/[^A-Za-z0-9_.-]/g, '_')}`.slice(0, 1400);
+}
+
+async function recordMove(
+  db: Firestore,
+  orderId: string,
+  entryId: string,
+  after: Record<string, unknown>,
+  move: { from: OrderStatus; to: OrderStatus },
+  byEmail: string | null,
+): Promise<void> {
+  const byUid = after[OrderServerFields.statusBy];
+  try {
+    await db.collection(orderHistoryPath(orderId)).doc(entryId).create({
+      [OrderHistoryFields.kind]: 'status',
+      [OrderHistoryFields.at]: after[OrderServerFields.statusAt] ?? null,
+      [OrderHistoryFields.byUid]: typeof byUid === 'string' ? byUid : null,
+      [OrderHistoryFields.byEmail]: byEmail,
+      [OrderHistoryFields.from]: move.from,
+      [OrderHistoryFields.to]: move.to,
+      [OrderHistoryFields.reason]: reasonOf(after[OrderServerFields.statusReason]),
+    });
+  } catch (error) {
+    if ((error as { code?: number }).code === 6 /* ALREADY_EXISTS */) {
+      logger.info('status move already recorded', { orderId, entryId });
+      return;
+    }
+    throw error;
+  }
+}
+
+export const orderStatusChanged = onDocumentUpdated(
+  // Safe to replay: the history entry and the push record are both named after the event.
+  { document: `${Collections.orders}/{orderId}`, retry: true },
+  async (event) => {
+    const change = event.data;
+    if (!change) return;
+    const before = change.before.data() ?? {};
+    const after = change.after.data() ?? {};
+    const orderId = event.params.orderId;
+    const db = dbFor(event);
+    const move = statusMoveOf(before, after);
+    if (move) {
+      const byEmail = await emailOf(event.project, after[OrderServerFields.statusBy], event.time);
+      await recordMove(db, orderId, entryIdOf(event.id), after, move, byEmail);
+    }
+    const message = orderStatusMessage(orderId, before, after);
+    if (!message) return;
+    // This trigger writes nothing to the order itself (its history is a subcollection), so its work fires nothing.
+    await sendToShop(after[OrderServerFields.shopUid] as string, message, {
+      key: `order-${event.id}`,
+      db,
+    });
+  },
+);
