@@ -20,10 +20,20 @@ import { priceValue, shownHundredths } from './value';
  * - city: the address names no city of `areas` with a usable fee; expected null, got the address.
  * - total: the total is not what the catalogue and the city make it; expected serverTotal.
  * - minimum: the lines by the catalogue come to less than 50; expected 50, got their sum.
+ * - unprocessed: the server could not check the order at all after its tries; expected null, got a short text
+ *   of what went wrong, or null. Staff check such an order by hand.
  * A line's problems carry its index in `items` as `line`; the last four are the order's, with line null.
  */
 export type ProblemKind =
-  'price' | 'unknownProduct' | 'noPrice' | 'quantity' | 'deliveryFee' | 'city' | 'total' | 'minimum';
+  | 'price'
+  | 'unknownProduct'
+  | 'noPrice'
+  | 'quantity'
+  | 'deliveryFee'
+  | 'city'
+  | 'total'
+  | 'minimum'
+  | 'unprocessed';
 
 /** A value as recorded in a problem: what the shop sent is kept small, so a huge field cannot bloat the order. */
 export type ProblemValue = string | number | boolean | null | { min: number; max: number };

@@ -7,6 +7,7 @@ import {
   orderPath,
   type OrderStatus,
 } from '../../../src/store/paths';
+import { currentUid } from '../../../src/services/auth';
 import { strings } from '../strings';
 
 // The console's writes. Each resolves to an Arabic message when it failed, or null once the server has it.
@@ -43,16 +44,22 @@ export async function decideRequest(
   return result.ok ? null : writeFailure(result.error);
 }
 
-/** A new status of an order, stamped with the server's time; a reason only with a cancellation. */
+/**
+ * A status move of an order, stamped with the server's time and the mover's uid (the server's history names
+ * who moved it); a reason only where the move needs one, and otherwise none left from an earlier move.
+ */
 export async function setOrderStatus(
   orderId: string,
   fields: { status: OrderStatus; statusReason: string | null },
 ): Promise<string | null> {
+  const uid = currentUid();
+  if (!uid) return strings.writes.denied;
   const result = await updateDocument(
     orderPath(orderId),
     {
       [OrderServerFields.status]: fields.status,
       [OrderServerFields.statusAt]: SERVER_TIME,
+      [OrderServerFields.statusBy]: uid,
       [OrderServerFields.statusReason]: fields.statusReason ?? REMOVE_FIELD,
     },
     WRITE_TIMEOUT_MS,

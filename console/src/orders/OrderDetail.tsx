@@ -1,16 +1,26 @@
 import { useState } from 'react';
+import { statusMove } from '../../../src/domain/order_status';
 import { amountLabel, amountText } from '../../../src/domain/value';
 import type { OrderStatus } from '../../../src/store/paths';
 import { dateTimeText } from '../format';
+import { useOrderHistory } from '../live/useOrderHistory';
 import { setOrderStatus } from '../live/writes';
 import { strings } from '../strings';
 import { PhoneLinks } from '../ui/PhoneLinks';
-import { ReasonDialog } from '../ui/ReasonDialog';
+import { ReasonDialog, type ReasonDialogProps } from '../ui/ReasonDialog';
 import { Spinner } from '../ui/Spinner';
 import { DeliverySlip, OrderAmounts, type SlipFormat } from './DeliverySlip';
-import { orderProblems, problemsOfLine, type OrderView, type ShopContact } from './orders.pure';
+import { HISTORY_LIMIT } from './history.pure';
+import {
+  orderProblems,
+  problemsOfLine,
+  unprocessedNote,
+  type Numbering,
+  type OrderView,
+  type ShopContact,
+} from './orders.pure';
 import { problemText } from './problems';
-import { MAX_REASON_LENGTH, STATUS_ORDER, statusChange, statusLabel } from './status.pure';
+import { MAX_REASON_LENGTH, moveChoices, moveFaultText, statusLabel, type MoveChoice } from './status.pure';
 
 const COMMON_CANCELLATIONS = [
   'طلب المتجر إلغاء الطلب',
@@ -20,36 +30,76 @@ const COMMON_CANCELLATIONS = [
   'مشكلة في أسعار الطلب',
 ] as const;
 
+const COMMON_CORRECTIONS = [
+  'لم يستلم المتجر الطلب بعد',
+  'سُجّل التوصيل بالخطأ',
+  'أُعيد الطلب مع السائق',
+] as const;
+
+const COMMON_REOPENINGS = [
+  'طلب المتجر متابعة الطلب',
+  'أصبحت المنتجات متوفرة',
+  'أُلغي الطلب بالخطأ',
+] as const;
+
+/** What the reason dialog says for each move that needs a reason. */
+function reasonDialogOf(
+  choice: MoveChoice,
+  title: string,
+): Pick<ReasonDialogProps, 'title' | 'confirmLabel' | 'suggestions'> {
+  if (choice.to === 'cancelled')
+    return {
+      title: strings.orders.cancelTitle(title),
+      confirmLabel: strings.orders.cancelConfirm,
+      suggestions: COMMON_CANCELLATIONS,
+    };
+  if (choice.to === 'delivering')
+    return {
+      title: strings.orders.correctTitle(title),
+      confirmLabel: strings.orders.correctConfirm,
+      suggestions: COMMON_CORRECTIONS,
+    };
+  return {
+    title: strings.orders.reopenTitle(title),
+    confirmLabel: strings.orders.reopenConfirm,
+    suggestions: COMMON_REOPENINGS,
+  };
+}
+
 /** One order in full: the shop, the lines with the server's findings against them, the amounts and the status. */
-export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopContact | undefined }) {
+export function OrderDetail({
+  order,
+  shop,
+  numbering,
+}: {
+  order: OrderView;
+  shop: ShopContact | undefined;
+  numbering: Numbering;
+}) {
   const [saving, setSaving] = useState<OrderStatus | null>(null);
-  const [cancelling, setCancelling] = useState(false);
+  const [asking, setAsking] = useState<MoveChoice | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [slipFormat, setSlipFormat] = useState<SlipFormat>('a4');
   const current = order.status ?? 'new';
   const shopName = shop?.name || strings.orders.unknownShop;
   const wholeOrderProblems = orderProblems(order.check, order.lines.length);
+  const choices = moveChoices(order.status);
 
-  const change = async (status: OrderStatus) => {
-    if (status === 'cancelled') {
-      setCancelling(true);
-      return;
-    }
-    const fields = statusChange(status, '');
-    if (!fields.ok) return;
-    setSaving(status);
-    setMessage(null);
-    setMessage(await setOrderStatus(order.id, fields.fields));
-    setSaving(null);
+  const move = async (choice: MoveChoice, reason: string): Promise<string | null> => {
+    const checked = statusMove(order.status, choice.to, reason);
+    if (!checked.ok) return moveFaultText(checked.fault, MAX_REASON_LENGTH);
+    return setOrderStatus(order.id, checked.fields);
   };
 
-  const cancel = async (reason: string): Promise<string | null> => {
-    const fields = statusChange('cancelled', reason);
-    if (!fields.ok)
-      return fields.fault === 'reasonMissing'
-        ? strings.reason.required
-        : strings.reason.tooLong(MAX_REASON_LENGTH);
-    return setOrderStatus(order.id, fields.fields);
+  const press = async (choice: MoveChoice) => {
+    if (choice.needsReason) {
+      setAsking(choice);
+      return;
+    }
+    setSaving(choice.to);
+    setMessage(null);
+    setMessage(await move(choice, ''));
+    setSaving(null);
   };
 
   const print = (format: SlipFormat) => {
@@ -71,25 +121,28 @@ export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopConta
         <h3 className="section-title" id={`status-${order.id}`}>
           {strings.orders.statusTitle}
         </h3>
-        <div className="status-buttons" role="group" aria-labelledby={`status-${order.id}`}>
-          {STATUS_ORDER.map((status) => (
-            <button
-              key={status}
-              type="button"
-              className={`button status-button status-button-${status}`}
-              aria-pressed={current === status}
-              disabled={saving !== null || current === status}
-              onClick={() => void change(status)}
-            >
-              {saving === status && <Spinner small label={strings.saving} />}
-              {statusLabel(status)}
-            </button>
-          ))}
-        </div>
+        {choices.length === 0 ? (
+          <p className="muted">{strings.orders.noMoves}</p>
+        ) : (
+          <div className="status-buttons" role="group" aria-labelledby={`status-${order.id}`}>
+            {choices.map((choice) => (
+              <button
+                key={choice.to}
+                type="button"
+                className={`button status-button status-button-${choice.to}`}
+                disabled={saving !== null}
+                onClick={() => void press(choice)}
+              >
+                {saving === choice.to && <Spinner small label={strings.saving} />}
+                {choice.label}
+              </button>
+            ))}
+          </div>
+        )}
         {order.statusAt && (
           <p className="muted">
             {strings.orders.statusAt(dateTimeText(order.statusAt))}
-            {order.status === 'cancelled' && order.statusReason && (
+            {order.statusReason && (
               <>
                 {' — '}
                 <bdi>{order.statusReason}</bdi>
@@ -145,7 +198,7 @@ export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopConta
         </dd>
       </dl>
 
-      <CheckSummary order={order} />
+      <CheckSummary order={order} numbering={numbering} />
 
       <table className="lines">
         <caption className="visually-hidden">{strings.orders.linesCaption}</caption>
@@ -206,26 +259,88 @@ export function OrderDetail({ order, shop }: { order: OrderView; shop: ShopConta
 
       <DeliverySlip order={order} shop={shop} format={slipFormat} />
 
-      {cancelling && (
+      <OrderHistory orderId={order.id} />
+
+      {asking && (
         <ReasonDialog
-          title={strings.orders.cancelTitle(title)}
-          confirmLabel={strings.orders.cancelConfirm}
-          suggestions={COMMON_CANCELLATIONS}
+          {...reasonDialogOf(asking, title)}
           maxLength={MAX_REASON_LENGTH}
-          onConfirm={cancel}
-          onClose={() => setCancelling(false)}
+          onConfirm={(reason) => move(asking, reason)}
+          onClose={() => setAsking(null)}
         />
       )}
     </article>
   );
 }
 
-function CheckSummary({ order }: { order: OrderView }) {
+function CheckSummary({ order, numbering }: { order: OrderView; numbering: Numbering }) {
+  if (numbering === 'late')
+    return (
+      <p className="check check-alarm" role="alert">
+        <strong>{strings.orders.lateNumberTitle}</strong> {strings.orders.lateNumberLong}
+      </p>
+    );
+  const unprocessed = unprocessedNote(order.check);
+  if (unprocessed !== null)
+    return (
+      <div className="check check-alarm" role="note">
+        <p>
+          <strong>{strings.orders.unprocessedTitle}</strong> {strings.orders.unprocessedLong}
+        </p>
+        {unprocessed && (
+          <p className="muted">
+            {strings.orders.unprocessedWhy} <bdi>{unprocessed}</bdi>
+          </p>
+        )}
+      </div>
+    );
+  if (numbering === 'waiting') return <p className="check check-waiting">{strings.orders.waitingNumberLong}</p>;
   if (!order.check) return <p className="check check-waiting">{strings.orders.notCheckedLong}</p>;
   if (order.check.ok) return <p className="check check-ok">{strings.orders.checkOk}</p>;
   return (
     <p className="check check-problem" role="note">
       {strings.orders.checkProblems(order.check.problems.length)}
     </p>
+  );
+}
+
+/** Who moved the order when, from which status to which, and why: the server's record, newest first. */
+function OrderHistory({ orderId }: { orderId: string }) {
+  const history = useOrderHistory(orderId);
+  const titleId = `history-${orderId}`;
+  return (
+    <section className="history" aria-labelledby={titleId}>
+      <h3 className="section-title" id={titleId}>
+        {strings.orders.history.title}
+      </h3>
+      {history.state === 'loading' && <Spinner small label={strings.orders.history.loading} />}
+      {history.state === 'failed' && <p className="error-note">{strings.orders.history.failed}</p>}
+      {history.state === 'ready' &&
+        (history.value.length === 0 ? (
+          <p className="muted">{strings.orders.history.none}</p>
+        ) : (
+          <ol className="history-list">
+            {history.value.map((entry) => (
+              <li key={entry.id} className="history-entry">
+                <span className="history-move">
+                  {strings.orders.history.move(statusLabel(entry.from), statusLabel(entry.to))}
+                </span>
+                <span className="history-when">{dateTimeText(entry.at)}</span>
+                <span className="history-who">
+                  <bdi>{entry.byEmail ?? strings.orders.history.unknownStaff}</bdi>
+                </span>
+                {entry.reason && (
+                  <span className="history-reason">
+                    {strings.orders.history.reason} <bdi>{entry.reason}</bdi>
+                  </span>
+                )}
+              </li>
+            ))}
+          </ol>
+        ))}
+      {history.state === 'ready' && history.value.length >= HISTORY_LIMIT && (
+        <p className="muted">{strings.orders.history.latestOnly(HISTORY_LIMIT)}</p>
+      )}
+    </section>
   );
 }

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { amountLabel } from '../../../src/domain/value';
 import type { OrderStatus } from '../../../src/store/paths';
 import { timeText, dateTimeText } from '../format';
+import { firstSeenAt, useNow } from '../live/clock';
 import { useLiveData } from '../live/LiveData';
 import { useOrdersQuery } from '../live/useOrdersQuery';
 import { strings } from '../strings';
@@ -10,7 +11,18 @@ import { Spinner } from '../ui/Spinner';
 import { csvFileName, ordersCsv } from './csv.pure';
 import { downloadText } from './download';
 import { OrderDetail } from './OrderDetail';
-import { dayKey, dayRange, orderTime, shownOrders, type OrderFilter, type OrderView } from './orders.pure';
+import {
+  dayKey,
+  dayRange,
+  foundProblemCount,
+  numberingOf,
+  orderTime,
+  shownOrders,
+  unprocessedNote,
+  type Numbering,
+  type OrderFilter,
+  type OrderView,
+} from './orders.pure';
 import { STATUS_ORDER, statusLabel } from './status.pure';
 
 /** The orders board: live, newest first, filtered by status and day, searched; one order open beside the list. */
@@ -27,6 +39,9 @@ export function OrdersPage() {
     [source, live.shops, filter],
   );
   const selected = shown.find((order) => order.id === selectedId) ?? shown[0] ?? null;
+  // Often enough that a stuck order turns into a warning soon after its two minutes.
+  const now = useNow(15_000);
+  const numbering = (order: OrderView) => numberingOf(order, now, firstSeenAt(order.id));
 
   const exportCsv = () =>
     downloadText(csvFileName(filter.day, new Date()), ordersCsv(shown, live.shops), 'text/csv;charset=utf-8');
@@ -142,6 +157,7 @@ export function OrdersPage() {
                     <OrderCard
                       order={order}
                       shopName={live.shops.get(order.shopUid)?.name}
+                      numbering={numbering(order)}
                       selected={order.id === selected?.id}
                       onSelect={() => setSelectedId(order.id)}
                     />
@@ -152,7 +168,12 @@ export function OrdersPage() {
           </div>
           <div className="board-detail">
             {selected ? (
-              <OrderDetail key={selected.id} order={selected} shop={live.shops.get(selected.shopUid)} />
+              <OrderDetail
+                key={selected.id}
+                order={selected}
+                shop={live.shops.get(selected.shopUid)}
+                numbering={numbering(selected)}
+              />
             ) : (
               <p className="empty">{strings.orders.pick}</p>
             )}
@@ -166,21 +187,25 @@ export function OrdersPage() {
 function OrderCard({
   order,
   shopName,
+  numbering,
   selected,
   onSelect,
 }: {
   order: OrderView;
   shopName: string | undefined;
+  numbering: Numbering;
   selected: boolean;
   onSelect(): void;
 }) {
   const time = orderTime(order);
   const sameDay = time !== null && dayKey(time) === dayKey(new Date());
-  const problems = order.check?.problems.length ?? 0;
+  const problems = foundProblemCount(order.check);
+  const unprocessed = unprocessedNote(order.check) !== null;
+  const alarm = numbering === 'late' || unprocessed;
   return (
     <button
       type="button"
-      className={`order-card status-${order.status ?? 'new'}`}
+      className={`order-card status-${order.status ?? 'new'}${alarm ? ' order-card-alarm' : ''}`}
       aria-current={selected ? 'true' : undefined}
       onClick={onSelect}
       data-order-id={order.id}
@@ -193,11 +218,18 @@ function OrderCard({
         <bdi>{shopName || order.displayNameAddress || strings.orders.unknownShop}</bdi>
       </span>
       <span className="order-card-total">{amountLabel(order.totalPrice)}</span>
-      <span className={`badge badge-${order.status ?? 'new'}`}>{statusLabel(order.status)}</span>
-      {order.check && !order.check.ok && (
-        <span className="badge badge-problem">{strings.orders.problemCount(problems)}</span>
+      {numbering === 'numbered' ? (
+        <span className={`badge badge-${order.status ?? 'new'}`}>{statusLabel(order.status)}</span>
+      ) : (
+        <span className={numbering === 'late' ? 'badge badge-alarm' : 'badge badge-waiting'}>
+          {numbering === 'late' ? strings.orders.lateNumber : strings.orders.waitingNumber}
+        </span>
       )}
-      {!order.check && <span className="badge badge-waiting">{strings.orders.notChecked}</span>}
+      {unprocessed && <span className="badge badge-alarm">{strings.orders.unprocessedBadge}</span>}
+      {problems > 0 && <span className="badge badge-problem">{strings.orders.problemCount(problems)}</span>}
+      {!order.check && numbering === 'numbered' && (
+        <span className="badge badge-waiting">{strings.orders.notChecked}</span>
+      )}
     </button>
   );
 }

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   dayKey,
   dayRange,
+  foundProblemCount,
   matchesSearch,
+  numberingOf,
   orderProblems,
   orderView,
   problemsOfLine,
   shownOrders,
+  unprocessedNote,
   type OrderFilter,
 } from './orders.pure';
 
@@ -140,5 +143,55 @@ describe('days', () => {
       new Date(2026, 0, 6).getTime(),
     ]);
     expect(dayRange('5/1/2026')).toBeNull();
+  });
+});
+
+describe('orders the server could not handle', () => {
+  const unprocessed = (got: unknown) => ({
+    check: {
+      ok: false,
+      serverTotal: 0,
+      problems: [{ line: null, kind: 'unprocessed', expected: null, got }],
+    },
+  });
+
+  it.each([
+    ['with what went wrong', unprocessed('deadline exceeded'), 'deadline exceeded', 0],
+    ['without a word', unprocessed(null), '', 0],
+    [
+      'beside problems it found',
+      {
+        check: {
+          ok: false,
+          serverTotal: 0,
+          problems: [
+            { line: 0, kind: 'price', expected: 5, got: 4 },
+            { line: null, kind: 'unprocessed', expected: null, got: 'x' },
+          ],
+        },
+      },
+      'x',
+      1,
+    ],
+    ['checked', { check: { ok: false, serverTotal: 0, problems: [{ line: 0, kind: 'price' }] } }, null, 1],
+    ['not checked yet', {}, null, 0],
+  ])('%s', (_case, fields, note, found) => {
+    const view = order('o', fields);
+    expect(unprocessedNote(view.check)).toBe(note);
+    expect(foundProblemCount(view.check)).toBe(found);
+    expect(orderProblems(view.check, 1).map((problem) => problem.kind)).not.toContain('unprocessed');
+  });
+
+  const minutes = (n: number) => new Date(at(10).getTime() + n * 60_000);
+  it.each([
+    ['numbered', { number: 1001, date: at(9) }, minutes(0), minutes(60), 'numbered'],
+    ['just sent', { number: null, date: at(10) }, minutes(0), minutes(1), 'waiting'],
+    ['sent two minutes ago', { number: null, date: at(10) }, minutes(0), minutes(2), 'late'],
+    // The phone's clock runs an hour ahead: the console's own first sight still counts.
+    ['from a phone ahead of time', { number: null, date: at(11) }, minutes(0), minutes(3), 'late'],
+    ['from a phone ahead, seen just now', { number: null, date: at(11) }, minutes(0), minutes(1), 'waiting'],
+    ['without a phone time', { number: null, date: null }, minutes(0), minutes(2), 'late'],
+  ])('an order %s', (_case, fields, seen, now, expected) => {
+    expect(numberingOf(order('o', fields), now, seen)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { ProblemKind } from '../../../src/domain/order_check';
 import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
 import { normaliseForSearch } from '../../../src/domain/search';
 import { priceLabel, priceValue, textForm } from '../../../src/domain/value';
@@ -218,7 +219,45 @@ export function problemsOfLine(check: CheckView | null, line: number): ProblemVi
 export function orderProblems(check: CheckView | null, lineCount: number): ProblemView[] {
   return check
     ? check.problems.filter(
-        (problem) => problem.line === null || problem.line < 0 || problem.line >= lineCount,
+        (problem) =>
+          problem.kind !== UNPROCESSED &&
+          (problem.line === null || problem.line < 0 || problem.line >= lineCount),
       )
     : [];
+}
+
+// ---- Orders the server could not handle
+
+const UNPROCESSED: ProblemKind = 'unprocessed';
+
+/**
+ * The server gave up checking the order (it still numbered it): what it said went wrong, '' when it said
+ * nothing; null for an order that was checked, or not yet.
+ */
+export function unprocessedNote(check: CheckView | null): string | null {
+  const problem = check?.problems.find((found) => found.kind === UNPROCESSED);
+  if (!problem) return null;
+  return typeof problem.got === 'string' ? problem.got : '';
+}
+
+/** The problems the check found, not counting its note that it could not check. */
+export function foundProblemCount(check: CheckView | null): number {
+  return check ? check.problems.filter((problem) => problem.kind !== UNPROCESSED).length : 0;
+}
+
+/** The intake numbers an order within seconds; one still without a number after this is stuck. */
+export const NUMBERING_PATIENCE_MS = 2 * 60_000;
+
+export type Numbering = 'numbered' | 'waiting' | 'late';
+
+/**
+ * Whether the server has numbered the order, and if not whether it is overdue. An unnumbered order has only the
+ * shop phone's clock, which may be far off, so it counts from the earlier of that and when this console first
+ * saw the order: a phone clock behind warns early, one ahead cannot hide a stuck order.
+ */
+export function numberingOf(order: OrderView, now: Date, firstSeen: Date | null): Numbering {
+  if (order.number !== null) return 'numbered';
+  const times = [order.date, firstSeen].filter((time): time is Date => time !== null).map((t) => t.getTime());
+  if (times.length === 0) return 'waiting';
+  return now.getTime() - Math.min(...times) >= NUMBERING_PATIENCE_MS ? 'late' : 'waiting';
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUSES } from '../../../src/store/paths';
-import { statusChange, statusLabel } from './status.pure';
+import { moveChoices, moveFaultText, statusLabel } from './status.pure';
 
 describe('status labels', () => {
   it('names each status as the buttons do, and an unmarked order as new', () => {
@@ -9,23 +9,41 @@ describe('status labels', () => {
   });
 });
 
-describe('statusChange', () => {
+describe('the moves offered for each status', () => {
   it.each([
-    ['confirmed', '', { ok: true, fields: { status: 'confirmed', statusReason: null } }],
-    ['new', 'ignored', { ok: true, fields: { status: 'new', statusReason: null } }],
+    [null, []],
     [
-      'cancelled',
-      '  نفدت الكمية  ',
-      { ok: true, fields: { status: 'cancelled', statusReason: 'نفدت الكمية' } },
+      'new',
+      [
+        ['confirmed', false, 'مؤكد'],
+        ['cancelled', true, 'ملغي'],
+      ],
     ],
-    ['cancelled', '   ', { ok: false, fault: 'reasonMissing' }],
     [
-      'cancelled',
-      'x'.repeat(300),
-      { ok: true, fields: { status: 'cancelled', statusReason: 'x'.repeat(300) } },
+      'confirmed',
+      [
+        ['delivering', false, 'قيد التوصيل'],
+        ['cancelled', true, 'ملغي'],
+        ['new', false, 'إرجاع إلى «جديد»'],
+      ],
     ],
-    ['cancelled', 'x'.repeat(301), { ok: false, fault: 'reasonTooLong' }],
-  ] as const)('%s with %j', (status, reason, expected) => {
-    expect(statusChange(status, reason)).toEqual(expected);
+    [
+      'delivering',
+      [
+        ['delivered', false, 'تم التوصيل'],
+        ['confirmed', false, 'إرجاع إلى «مؤكد»'],
+      ],
+    ],
+    ['delivered', [['delivering', true, 'تصحيح: لم يُسلَّم بعد']]],
+    ['cancelled', [['new', true, 'إعادة فتح الطلب']]],
+  ] as const)('from %s', (from, expected) => {
+    expect(moveChoices(from).map((choice) => [choice.to, choice.needsReason, choice.label])).toEqual(expected);
+  });
+
+  it('has a message of its own for every refusal', () => {
+    const faults = ['notNumbered', 'sameStatus', 'notAllowed', 'reasonMissing', 'reasonTooLong'] as const;
+    const texts = faults.map((fault) => moveFaultText(fault, 300));
+    expect(new Set(texts).size).toBe(faults.length);
+    expect(texts[4]).toContain('300');
   });
 });

@@ -1,0 +1,34 @@
+import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
+
+// An order's history as the server keeps it (orders/{id}/history), read as tolerantly as the orders: an entry
+// that lacks a field still shows what it has.
+
+export interface HistoryEntryView {
+  id: string;
+  at: Date | null;
+  byUid: string;
+  byEmail: string | null;
+  from: OrderStatus | null;
+  to: OrderStatus | null;
+  reason: string | null;
+}
+
+/** How many entries the detail keeps live: far more moves than any order goes through. */
+export const HISTORY_LIMIT = 50;
+
+const statusOf = (value: unknown): OrderStatus | null =>
+  (ORDER_STATUSES as readonly unknown[]).includes(value) ? (value as OrderStatus) : null;
+const textOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+export function historyEntryView(id: string, data: Record<string, unknown>): HistoryEntryView {
+  const at = data['at'];
+  return {
+    id,
+    at: at instanceof Date && !Number.isNaN(at.getTime()) ? at : null,
+    byUid: textOf(data['byUid']) ?? '',
+    byEmail: textOf(data['byEmail']),
+    from: statusOf(data['from']),
+    to: statusOf(data['to']),
+    reason: textOf(data['reason']),
+  };
+}
