@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The staff console: its own page and build, on the shop app's toolchain. It imports the shared pure modules,
@@ -7,13 +7,40 @@ import react from '@vitejs/plugin-react';
 const consoleRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
-export default defineConfig({
+/**
+ * Staff browsers load pictures only from the project's media address and embed no frames or objects at all:
+ * an address a shop wrote (its register document, a line's picture) is never fetched by the page itself. The
+ * media address is a build setting, so the policy is written into the page at build time.
+ */
+export function mediaPolicy(deliveryBase: string): string {
+  const media = new URL(deliveryBase || 'https://res.cloudinary.com').origin;
+  return [`img-src 'self' data: blob: ${media}`, "frame-src 'none'", "object-src 'none'"].join('; ');
+}
+
+function contentSecurityPolicy(mode: string): Plugin {
+  return {
+    name: 'console-content-security-policy',
+    transformIndexHtml() {
+      const env = loadEnv(mode, repoRoot, 'VITE_');
+      const base = (env.VITE_CLOUDINARY_DELIVERY_BASE ?? '').trim();
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: mediaPolicy(base) },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root: consoleRoot,
   envDir: repoRoot,
   publicDir: false,
   // Its own dependency cache: sharing the app's would make the two dev servers invalidate each other's.
   cacheDir: fileURLToPath(new URL('../node_modules/.vite-console', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy(mode)],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -22,4 +49,4 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: { host: '127.0.0.1', fs: { allow: [repoRoot] } },
-});
+}));

@@ -777,7 +777,10 @@ describe('orders', () => {
 
     it('the shared table is the one written out here', () => {
       const moves = (keep: (from: OrderStatus, to: OrderStatus) => boolean) =>
-        pairs.filter(([from, to]) => keep(from, to)).map((pair) => pair.join('>')).sort();
+        pairs
+          .filter(([from, to]) => keep(from, to))
+          .map((pair) => pair.join('>'))
+          .sort();
       expect(moves(canMove)).toEqual([...ALLOWED].sort());
       expect(moves(needsReason)).toEqual([...WITH_REASON].sort());
     });
@@ -925,12 +928,15 @@ describe('orders', () => {
       },
     );
 
-    it.each(['staff', 'accepted', 'pending', 'anonymous'] as Who[])('is written by no %s client', async (who) => {
-      await assertFails(setDoc(entry(who, 'h2'), written));
-      await assertFails(addDoc(collection(db(who), 'orders', 'existing', 'history'), written));
-      await assertFails(updateDoc(entry(who), { reason: 'غيّرته' }));
-      await assertFails(deleteDoc(entry(who)));
-    });
+    it.each(['staff', 'accepted', 'pending', 'anonymous'] as Who[])(
+      'is written by no %s client',
+      async (who) => {
+        await assertFails(setDoc(entry(who, 'h2'), written));
+        await assertFails(addDoc(collection(db(who), 'orders', 'existing', 'history'), written));
+        await assertFails(updateDoc(entry(who), { reason: 'غيّرته' }));
+        await assertFails(deleteDoc(entry(who)));
+      },
+    );
   });
 });
 

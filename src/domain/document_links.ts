@@ -82,7 +82,11 @@ export type Probe = (url: string) => Promise<boolean>;
  * time and stopped at the first missing page (k + 1 probes for k pages below the maximum); when not even
  * the first page exists, or for any other file, the address of the stored file.
  */
-export async function documentLink(file: StoredFile, account: MediaAccount, probe: Probe): Promise<string | string[]> {
+export async function documentLink(
+  file: StoredFile,
+  account: MediaAccount,
+  probe: Probe,
+): Promise<string | string[]> {
   if (!isDocument(file.fileName) || !file.publicId) return file.secureUrl;
   const pages: string[] = [];
   for (let page = 1; page <= MAX_PAGES; page++) {
@@ -91,4 +95,44 @@ export async function documentLink(file: StoredFile, account: MediaAccount, prob
     pages.push(url);
   }
   return pages.length > 0 ? pages : file.secureUrl;
+}
+
+// ---- Which addresses staff browsers may fetch by themselves
+
+/**
+ * What an address that a shop wrote (its register document, a line's picture) is to the console:
+ * - media: a file of the project's own media account, shown and fetched as usual;
+ * - foreign: any other web address; fetching it would tell that server when and from where staff looked, so it
+ *   is only shown as text, and followed only when staff choose to;
+ * - invalid: not a web address at all (another scheme, not an address), never a link.
+ */
+export type MediaAddress =
+  { kind: 'media'; url: string } | { kind: 'foreign'; url: string } | { kind: 'invalid' };
+
+export function mediaAddressOf(address: unknown, account: MediaAccount): MediaAddress {
+  if (typeof address !== 'string' || address.trim() === '') return { kind: 'invalid' };
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(address.trim());
+    base = new URL(account.deliveryBase);
+  } catch {
+    return { kind: 'invalid' };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { kind: 'invalid' };
+  const foreign = { kind: 'foreign', url: url.href } as const;
+  const cloud = account.cloudName;
+  // The parser has already resolved dot segments and backslashes, so a path that starts in the account's
+  // folder stays in it.
+  const folder = `${base.pathname.replace(/\/+$/, '')}/${cloud}/`;
+  if (
+    cloud === '' ||
+    cloud.includes('/') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.origin !== base.origin ||
+    !url.pathname.startsWith(folder)
+  )
+    return foreign;
+  return { kind: 'media', url: url.href };
 }

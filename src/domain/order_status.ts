@@ -24,7 +24,9 @@ export function canMove(from: OrderStatus, to: OrderStatus): boolean {
 export function needsReason(from: OrderStatus, to: OrderStatus): boolean {
   return (
     canMove(from, to) &&
-    (to === 'cancelled' || (from === 'delivered' && to === 'delivering') || (from === 'cancelled' && to === 'new'))
+    (to === 'cancelled' ||
+      (from === 'delivered' && to === 'delivering') ||
+      (from === 'cancelled' && to === 'new'))
   );
 }
 
@@ -42,7 +44,8 @@ export function hasVisibleCharacter(text: string): boolean {
   return VISIBLE.test(text);
 }
 
-export type ReasonCheck = { ok: true; reason: string } | { ok: false; fault: 'reasonMissing' | 'reasonTooLong' };
+export type ReasonCheck =
+  { ok: true; reason: string } | { ok: false; fault: 'reasonMissing' | 'reasonTooLong' };
 
 /** A reason as stored: without blank edges, holding something visible, at most 300 characters. */
 export function checkReason(text: string): ReasonCheck {

@@ -36,11 +36,7 @@ const COMMON_CORRECTIONS = [
   'أُعيد الطلب مع السائق',
 ] as const;
 
-const COMMON_REOPENINGS = [
-  'طلب المتجر متابعة الطلب',
-  'أصبحت المنتجات متوفرة',
-  'أُلغي الطلب بالخطأ',
-] as const;
+const COMMON_REOPENINGS = ['طلب المتجر متابعة الطلب', 'أصبحت المنتجات متوفرة', 'أُلغي الطلب بالخطأ'] as const;
 
 /** What the reason dialog says for each move that needs a reason. */
 function reasonDialogOf(
@@ -294,7 +290,8 @@ function CheckSummary({ order, numbering }: { order: OrderView; numbering: Numbe
         )}
       </div>
     );
-  if (numbering === 'waiting') return <p className="check check-waiting">{strings.orders.waitingNumberLong}</p>;
+  if (numbering === 'waiting')
+    return <p className="check check-waiting">{strings.orders.waitingNumberLong}</p>;
   if (!order.check) return <p className="check check-waiting">{strings.orders.notCheckedLong}</p>;
   if (order.check.ok) return <p className="check check-ok">{strings.orders.checkOk}</p>;
   return (

@@ -37,7 +37,9 @@ describe('the moves offered for each status', () => {
     ['delivered', [['delivering', true, 'تصحيح: لم يُسلَّم بعد']]],
     ['cancelled', [['new', true, 'إعادة فتح الطلب']]],
   ] as const)('from %s', (from, expected) => {
-    expect(moveChoices(from).map((choice) => [choice.to, choice.needsReason, choice.label])).toEqual(expected);
+    expect(moveChoices(from).map((choice) => [choice.to, choice.needsReason, choice.label])).toEqual(
+      expected,
+    );
   });
 
   it('has a message of its own for every refusal', () => {

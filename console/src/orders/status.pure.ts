@@ -32,14 +32,19 @@ export interface MoveChoice {
 function moveLabel(from: OrderStatus, to: OrderStatus): string {
   if (from === 'delivered' && to === 'delivering') return strings.orders.moves.correctDelivery;
   if (from === 'cancelled' && to === 'new') return strings.orders.moves.reopen;
-  if (STATUS_ORDER.indexOf(to) < STATUS_ORDER.indexOf(from)) return strings.orders.moves.back(STATUS_LABELS[to]);
+  if (STATUS_ORDER.indexOf(to) < STATUS_ORDER.indexOf(from))
+    return strings.orders.moves.back(STATUS_LABELS[to]);
   return STATUS_LABELS[to];
 }
 
 /** The moves offered from a status, forward ones first; none before the server has given the order a status. */
 export function moveChoices(from: OrderStatus | null): MoveChoice[] {
   if (from === null) return [];
-  return STATUS_MOVES[from].map((to) => ({ to, needsReason: needsReason(from, to), label: moveLabel(from, to) }));
+  return STATUS_MOVES[from].map((to) => ({
+    to,
+    needsReason: needsReason(from, to),
+    label: moveLabel(from, to),
+  }));
 }
 
 /** What staff read when a move is refused before it is written. */

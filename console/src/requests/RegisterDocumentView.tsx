@@ -1,8 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import type { RegisterDocument } from './requests.pure';
+import type { MediaAddress } from '../../../src/domain/document_links';
+import { mediaOf } from '../media';
 import { strings } from '../strings';
+import { ForeignAddress } from '../ui/ForeignAddress';
+import type { RegisterDocument } from './requests.pure';
 
-/** The register document of a request: page pictures inline (each opens large), or the file to open or download. */
+/** An address that is not the project's media, as its warning; null for the project's own. */
+function notOurs(address: MediaAddress) {
+  if (address.kind === 'media') return null;
+  return <ForeignAddress url={address.kind === 'foreign' ? address.url : null} />;
+}
+
+/**
+ * The register document of a request: page pictures inline (each opens large), or the file to open or download.
+ * Only files of the project's media are loaded or offered as such; any other address a shop wrote is only shown.
+ */
 export function RegisterDocumentView({ document, who }: { document: RegisterDocument; who: string }) {
   const [open, setOpen] = useState<number | null>(null);
   switch (document.kind) {
@@ -10,41 +22,52 @@ export function RegisterDocumentView({ document, who }: { document: RegisterDocu
       return <p className="muted">{strings.requests.noDocument}</p>;
     case 'pdf':
       return (
-        <p className="document-links">
-          <a className="button button-quiet" href={document.url} target="_blank" rel="noopener noreferrer">
-            {strings.requests.openPdf}
-          </a>
-          <a className="button button-quiet" href={document.url} download rel="noopener noreferrer">
-            {strings.requests.download}
-          </a>
-        </p>
+        notOurs(mediaOf(document.url)) ?? (
+          <p className="document-links">
+            <a className="button button-quiet" href={document.url} target="_blank" rel="noopener noreferrer">
+              {strings.requests.openPdf}
+            </a>
+            <a className="button button-quiet" href={document.url} download rel="noopener noreferrer">
+              {strings.requests.download}
+            </a>
+          </p>
+        )
       );
     case 'file':
       return (
-        <p className="document-links">
-          <a className="button button-quiet" href={document.url} download rel="noopener noreferrer">
-            {strings.requests.downloadFile(document.name)}
-          </a>
-        </p>
+        notOurs(mediaOf(document.url)) ?? (
+          <p className="document-links">
+            <a className="button button-quiet" href={document.url} download rel="noopener noreferrer">
+              {strings.requests.downloadFile(document.name)}
+            </a>
+          </p>
+        )
       );
     default: {
-      const urls = document.kind === 'pages' ? document.urls : [document.url];
+      const addresses = (document.kind === 'pages' ? document.urls : [document.url]).map(mediaOf);
+      const urls = addresses.flatMap((address) => (address.kind === 'media' ? [address.url] : []));
+      const others = addresses.filter((address) => address.kind !== 'media');
       return (
         <>
-          <ul className="thumbs">
-            {urls.map((url, index) => (
-              <li key={url}>
-                <button
-                  type="button"
-                  className="thumb"
-                  onClick={() => setOpen(index)}
-                  aria-label={strings.requests.enlargePage(who, index + 1, urls.length)}
-                >
-                  <img src={url} alt="" loading="lazy" />
-                </button>
-              </li>
-            ))}
-          </ul>
+          {others.map((address, index) => (
+            <div key={index}>{notOurs(address)}</div>
+          ))}
+          {urls.length > 0 && (
+            <ul className="thumbs">
+              {urls.map((url, index) => (
+                <li key={url}>
+                  <button
+                    type="button"
+                    className="thumb"
+                    onClick={() => setOpen(index)}
+                    aria-label={strings.requests.enlargePage(who, index + 1, urls.length)}
+                  >
+                    <img src={url} alt="" loading="lazy" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
           {open !== null && (
             <PageViewer urls={urls} index={open} onIndex={setOpen} onClose={() => setOpen(null)} who={who} />
           )}

@@ -66,16 +66,18 @@ describe('the push sender', () => {
     expect((await db().doc('devices/shop-1').get()).get('tokens')).toEqual(['alive']);
   });
 
-  it('the same key twice sends and records once', async () => {
-    await seed({ 'devices/shop-1': { tokens: ['alive'] } });
-    const messaging = fakeMessaging({});
-    await sendToShop('shop-1', message, { transport: messaging.transport, key: 'event-1' });
-    expect(
-      await sendToShop('shop-1', message, { transport: messaging.transport, key: 'event-1' }),
-    ).toBeNull();
-    expect(messaging.calls).toHaveLength(1);
-    expect(await storedNotifications()).toHaveLength(1);
-  });
+  // Event ids are opaque: one that is no document id must still name one record.
+  it.each(['event-1', 'event/1', '__event__', '..'])(
+    'the same key %j twice sends and records once',
+    async (key) => {
+      await seed({ 'devices/shop-1': { tokens: ['alive'] } });
+      const messaging = fakeMessaging({});
+      await sendToShop('shop-1', message, { transport: messaging.transport, key });
+      expect(await sendToShop('shop-1', message, { transport: messaging.transport, key })).toBeNull();
+      expect(messaging.calls).toHaveLength(1);
+      expect(await storedNotifications()).toHaveLength(1);
+    },
+  );
 
   it.each(['', 'a/b', '..', undefined])('refuses %j as a shop id', async (uid) => {
     expect(await sendToShop(uid as string, message)).toBeNull();

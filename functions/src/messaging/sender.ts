@@ -71,6 +71,16 @@ function isDocumentId(uid: unknown): uid is string {
   );
 }
 
+/**
+ * A caller's key (an event id: opaque text) as a document id: the same key always names the same document,
+ * whatever characters it holds.
+ */
+export function keyedDocumentId(key: string): string {
+  const id = key.replace(/[^A-Za-z0-9_.-]/g, '_').slice(0, 1400);
+  // Ids of the form __x__ are the database's own.
+  return /^__.*__$/.test(id) || id === '.' || id === '..' ? `k${id}` : id;
+}
+
 function usableTokens(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const tokens = value.filter(
@@ -104,7 +114,7 @@ export async function sendToShop(
   const db = options.db ?? getFirestore();
   const transport = options.transport === undefined ? defaultTransport() : options.transport;
   const records = db.collection(Collections.notifications);
-  const record = options.key && isDocumentId(options.key) ? records.doc(options.key) : records.doc();
+  const record = options.key ? records.doc(keyedDocumentId(options.key)) : records.doc();
   try {
     await record.create({
       [NotificationFields.uid]: uid,

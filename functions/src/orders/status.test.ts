@@ -105,9 +105,10 @@ describe('a status move is kept in the order’s history', () => {
     ...fields,
   });
   const history = async (id = 'o1') =>
-    (await db().collection(`orders/${id}/history`).get()).docs.map(
-      (doc): Record<string, unknown> => ({ id: doc.id, ...doc.data() }),
-    );
+    (await db().collection(`orders/${id}/history`).get()).docs.map((doc): Record<string, unknown> => ({
+      id: doc.id,
+      ...doc.data(),
+    }));
 
   beforeAll(async () => {
     // The Auth emulator keeps its users across runs: start from a known account.

@@ -10,8 +10,8 @@ import {
   orderHistoryPath,
   type OrderStatus,
 } from '../../../src/store/paths';
-import { sendToShop, type PushMessage } from '../messaging/sender';
-import { dbFor, projectApp } from '../project_db';
+import { keyedDocumentId, sendToShop, type PushMessage } from '../messaging/sender';
+import { dbFor } from '../project_db';
 import { strings } from '../strings';
 
 // Staff move an order through its statuses; each move is kept in the order's history and told to the shop
@@ -65,10 +65,12 @@ const EMAIL_PATIENCE_MS = 10 * 60_000;
  * the Auth service fails the event so that it is tried again, but only while the event is young: an entry
  * without an email beats a move that is never recorded.
  */
-async function emailOf(project: string | undefined, uid: unknown, eventTime: string): Promise<string | null> {
+async function emailOf(uid: unknown, eventTime: string): Promise<string | null> {
   if (typeof uid !== 'string' || uid === '' || uid.length > 128) return null;
   try {
-    return (await getAuth(projectApp(project)).getUser(uid)).email ?? null;
+    // Staff accounts live in the project the functions run in; on the emulators, where many Firestore projects
+    // share one Auth emulator, that is the Auth emulator's own project too.
+    return (await getAuth().getUser(uid)).email ?? null;
   } catch (error) {
     const code = (error as { code?: string }).code ?? '';
     if (code === 'auth/user-not-found' || code === 'auth/invalid-uid') return null;
@@ -77,11 +79,6 @@ async function emailOf(project: string | undefined, uid: unknown, eventTime: str
     logger.warn('mover email not found', { uid, code, error: String(error).slice(0, 300) });
     return null;
   }
-}
-
-/** An event id as a document id: event ids are opaque, and a slash would make a path of one. */
-function entryIdOf(eventId: string): string {
-  return `status-${eventId.replace(/[^A-Za-z0-9_.-]/g, '_')}`.slice(0, 1400);
 }
 
 async function recordMove(
@@ -94,15 +91,18 @@ async function recordMove(
 ): Promise<void> {
   const byUid = after[OrderServerFields.statusBy];
   try {
-    await db.collection(orderHistoryPath(orderId)).doc(entryId).create({
-      [OrderHistoryFields.kind]: 'status',
-      [OrderHistoryFields.at]: after[OrderServerFields.statusAt] ?? null,
-      [OrderHistoryFields.byUid]: typeof byUid === 'string' ? byUid : null,
-      [OrderHistoryFields.byEmail]: byEmail,
-      [OrderHistoryFields.from]: move.from,
-      [OrderHistoryFields.to]: move.to,
-      [OrderHistoryFields.reason]: reasonOf(after[OrderServerFields.statusReason]),
-    });
+    await db
+      .collection(orderHistoryPath(orderId))
+      .doc(entryId)
+      .create({
+        [OrderHistoryFields.kind]: 'status',
+        [OrderHistoryFields.at]: after[OrderServerFields.statusAt] ?? null,
+        [OrderHistoryFields.byUid]: typeof byUid === 'string' ? byUid : null,
+        [OrderHistoryFields.byEmail]: byEmail,
+        [OrderHistoryFields.from]: move.from,
+        [OrderHistoryFields.to]: move.to,
+        [OrderHistoryFields.reason]: reasonOf(after[OrderServerFields.statusReason]),
+      });
   } catch (error) {
     if ((error as { code?: number }).code === 6 /* ALREADY_EXISTS */) {
       logger.info('status move already recorded', { orderId, entryId });
@@ -124,8 +124,8 @@ export const orderStatusChanged = onDocumentUpdated(
     const db = dbFor(event);
     const move = statusMoveOf(before, after);
     if (move) {
-      const byEmail = await emailOf(event.project, after[OrderServerFields.statusBy], event.time);
-      await recordMove(db, orderId, entryIdOf(event.id), after, move, byEmail);
+      const byEmail = await emailOf(after[OrderServerFields.statusBy], event.time);
+      await recordMove(db, orderId, keyedDocumentId(`status-${event.id}`), after, move, byEmail);
     }
     const message = orderStatusMessage(orderId, before, after);
     if (!message) return;
