@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
@@ -152,29 +152,32 @@ describe('orders board', () => {
     }
   });
 
-  it('stores a status change stamped with the server time; cancelling asks for a reason', async () => {
+  it('moves an order only along the table, asks a reason where one is needed, and shows who moved it when', async () => {
     await order('o1', { number: 1007 });
     const desk = await signedIn();
     try {
       const detail = desk.page.getByRole('article', { name: 'طلب رقم 1007' });
       await detail.waitFor();
+      const buttons = () =>
+        detail.getByRole('group', { name: 'حالة الطلب' }).getByRole('button').allInnerTexts();
+      expect(await buttons()).toEqual(['مؤكد', 'ملغي']);
       const before = Date.now();
       await detail.getByRole('button', { name: 'مؤكد' }).click();
       let data = await until(
         () => stored('o1'),
         (d) => d.status === 'confirmed',
       );
-      expect(data.status).toBe('confirmed');
       expect((data.statusAt as Timestamp).toMillis()).toBeGreaterThan(before - 60_000);
-      expect(data.statusReason).toBeUndefined();
-      expect(data.number).toBe(1007);
-      await until(
-        () => detail.getByRole('button', { name: 'مؤكد' }).getAttribute('aria-pressed'),
-        (pressed) => pressed === 'true',
-      );
+      expect([data.statusBy, data.statusReason, data.number]).toEqual([staff.uid, undefined, 1007]);
+      await until(buttons, (names) => names.includes('قيد التوصيل'));
+      expect(await buttons()).toEqual(['قيد التوصيل', 'ملغي', 'إرجاع إلى «جديد»']);
 
       await detail.getByRole('button', { name: 'ملغي' }).click();
       const dialog = desk.page.getByRole('dialog', { name: 'إلغاء طلب رقم 1007' });
+      // Blank characters are no reason: the dialog says so and stays open.
+      await dialog.getByRole('textbox', { name: 'السبب' }).fill('\u200B\u200B');
+      await dialog.getByRole('button', { name: 'إلغاء الطلب', exact: true }).click();
+      await dialog.getByRole('alert').filter({ hasText: 'المسافات والرموز غير المرئية لا تكفي' }).waitFor();
       await dialog.getByRole('button', { name: 'المنتجات غير متوفرة حالياً' }).click();
       await desk.page.screenshot({ path: screenshotPath('orders-cancel-1280x800') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
@@ -185,15 +188,91 @@ describe('orders board', () => {
         (d) => d.status === 'cancelled',
       );
       expect([data.status, data.statusReason]).toEqual(['cancelled', 'المنتجات غير متوفرة حالياً']);
-      await detail.getByText('المنتجات غير متوفرة حالياً').waitFor();
 
-      // Taken back: the cancellation's reason goes with it.
-      await detail.getByRole('button', { name: 'قيد التوصيل' }).click();
+      // The server's history, newest first: who (by email), when, from and to, and why.
+      const entries = detail.locator('.history-entry');
+      await until(
+        () => entries.count(),
+        (count) => count === 2,
+      );
+      const texts = await entries.allInnerTexts();
+      expect(texts[0]).toContain('مؤكد ← ملغي');
+      expect(texts[0]).toContain('السبب: المنتجات غير متوفرة حالياً');
+      expect(texts[1]).toContain('جديد ← مؤكد');
+      expect(texts[1]).not.toContain('السبب');
+      for (const text of texts) expect(text).toContain(staff.email);
+      expect(await buttons()).toEqual(['إعادة فتح الطلب']);
+      await desk.page.screenshot({ path: screenshotPath('orders-history-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+
+      // Reopened with a reason; the next move, which needs none, leaves none behind.
+      await detail.getByRole('button', { name: 'إعادة فتح الطلب' }).click();
+      const reopen = desk.page.getByRole('dialog', { name: 'إعادة فتح طلب رقم 1007' });
+      await reopen.getByRole('textbox', { name: 'السبب' }).fill('اتصل المتجر وطلب متابعته');
+      await reopen.getByRole('button', { name: 'إعادة فتح الطلب' }).click();
+      await reopen.waitFor({ state: 'hidden' });
       data = await until(
         () => stored('o1'),
-        (d) => d.status === 'delivering',
+        (d) => d.status === 'new',
       );
-      expect([data.status, data.statusReason]).toEqual(['delivering', undefined]);
+      expect(data.statusReason).toBe('اتصل المتجر وطلب متابعته');
+      await until(buttons, (names) => names.includes('مؤكد'));
+      await detail.getByRole('button', { name: 'مؤكد' }).click();
+      data = await until(
+        () => stored('o1'),
+        (d) => d.status === 'confirmed',
+      );
+      expect(data.statusReason).toBeUndefined();
+      await until(
+        () => entries.count(),
+        (count) => count === 4,
+      );
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('marks an order the server could not check, and one it has not numbered for two minutes', async () => {
+    await backend.ready;
+    await shop('shop-nour', 'بقالة النور', '0791234567');
+    await order('unchecked', {
+      number: 1020,
+      check: {
+        ok: false,
+        serverTotal: 0,
+        problems: [{ line: null, kind: 'unprocessed', expected: null, got: 'deadline exceeded' }],
+      },
+    });
+    // The intake numbers any order it sees: one it never reached is written numbered, then stripped.
+    const sent = Timestamp.fromMillis(Date.now() - 5 * 60_000);
+    await order('stuck', { date: sent, receivedAt: sent });
+    await backend.db.doc('orders/stuck').update({
+      number: FieldValue.delete(),
+      status: FieldValue.delete(),
+      receivedAt: FieldValue.delete(),
+      check: FieldValue.delete(),
+    });
+    const desk = await signedIn();
+    try {
+      const stuck = desk.page.locator('[data-order-id="stuck"]');
+      await stuck.filter({ hasText: 'متأخر: بلا رقم منذ دقيقتين' }).waitFor({ timeout: SCREEN_MS });
+      expect(await stuck.getAttribute('class')).toContain('order-card-alarm');
+      await stuck.click();
+      const unnumbered = desk.page.getByRole('article', { name: 'طلب بلا رقم بعد' });
+      await unnumbered.getByRole('alert').filter({ hasText: 'لم يرقّم الخادم هذا الطلب' }).waitFor();
+      await unnumbered.getByText('لا يمكن تغيير الحالة قبل أن يرقّم الخادم الطلب').waitFor();
+      await desk.page.screenshot({ path: screenshotPath('orders-stuck-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+
+      const unchecked = desk.page.locator('[data-order-id="unchecked"]');
+      expect(await unchecked.innerText()).toContain('لم يفحصه الخادم');
+      await unchecked.click();
+      const detail = desk.page.getByRole('article', { name: 'طلب رقم 1020' });
+      await detail.getByText('تعذر على الخادم فحص هذا الطلب.').waitFor();
+      await detail.getByText('deadline exceeded').waitFor();
+      expect(await detail.locator('.order-problems').count()).toBe(0);
+      await desk.page.screenshot({ path: screenshotPath('orders-unchecked-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
     } finally {
       await desk.close();
     }

@@ -129,6 +129,37 @@ describe('verification requests', () => {
     }
   });
 
+  it('fetches nothing from an address outside the project’s media: it shows the address with a warning', async () => {
+    const tracker = 'https://tracker.example/pixel/reg.png?who=staff';
+    await request('mixed', {
+      username: 'متجر الروابط',
+      fileUrl: [page('banner-1.png'), tracker, `${mediaUrl}/othercloud/image/upload/x.png`],
+    });
+    const desk = await signedIn();
+    const fetched: string[] = [];
+    desk.page.on('request', (sent) => fetched.push(sent.url()));
+    try {
+      const shown = card(desk, 'متجر الروابط');
+      await shown.waitFor();
+      expect(await shown.locator('.thumb img').count()).toBe(1);
+      const warnings = shown.locator('.foreign-address');
+      expect(await warnings.count()).toBe(2);
+      expect(await warnings.first().innerText()).toContain('ليس من خادم صور النظام');
+      const link = shown.getByRole('link', { name: tracker });
+      expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual([
+        '_blank',
+        'noopener noreferrer',
+      ]);
+      expect(fetched.filter((url) => url.includes('tracker.example') || url.includes('othercloud'))).toEqual(
+        [],
+      );
+      await desk.page.screenshot({ path: screenshotPath('requests-foreign-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+
   it('accepting a pending request lets that shop into the tab shell at its next start', async () => {
     const phone = await newPhone(backend.projectId);
     const desk = await signedIn();

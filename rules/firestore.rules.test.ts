@@ -127,6 +127,17 @@ const serverFields = {
   check: { ok: true, serverTotal: 55.5, problems: [] },
 };
 
+/** A status move as the server records it in an order's history. */
+const historyEntry = {
+  kind: 'status',
+  at: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
+  byUid: 'staff-member',
+  byEmail: 'dispatcher@example.test',
+  from: 'new',
+  to: 'confirmed',
+  reason: null,
+};
+
 const pushToken = (n: number) => `token-${n}-` + 'x'.repeat(140);
 
 /** The catalogue documents staff edit in the console. */
@@ -189,15 +200,7 @@ async function seed() {
         ...(status === 'cancelled' ? { statusReason: 'نفدت الكمية' } : {}),
       });
     batch.set(doc(admin, 'orders', 'unnumbered'), order({ shopUid: shops.rejected.uid }));
-    batch.set(doc(admin, 'orders', 'existing', 'history', 'h1'), {
-      kind: 'status',
-      at: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
-      byUid: 'staff-member',
-      byEmail: 'dispatcher@example.test',
-      from: 'new',
-      to: 'confirmed',
-      reason: null,
-    });
+    batch.set(doc(admin, 'orders', 'existing', 'history', 'h1'), historyEntry);
     batch.set(doc(admin, 'orders', 'others'), { ...order({ shopUid: shops.pending.uid }), ...serverFields });
     batch.set(doc(admin, 'orders', 'cancelled'), {
       ...order(),
@@ -905,18 +908,9 @@ describe('orders', () => {
 
   describe('the history of an order', () => {
     const entry = (who: Who, id = 'h1') => doc(db(who), 'orders', 'existing', 'history', id);
-    const written = {
-      kind: 'status',
-      at: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
-      byUid: 'staff-member',
-      byEmail: 'dispatcher@example.test',
-      from: 'new',
-      to: 'confirmed',
-      reason: null,
-    };
 
     it('is read by staff, one entry or the latest few', async () => {
-      expect((await assertSucceeds(getDoc(entry('staff')))).data()).toEqual(written);
+      expect((await assertSucceeds(getDoc(entry('staff')))).data()).toEqual(historyEntry);
       await assertSucceeds(getDocs(collection(db('staff'), 'orders', 'existing', 'history')));
     });
 
@@ -929,10 +923,10 @@ describe('orders', () => {
     );
 
     it.each(['staff', 'accepted', 'pending', 'anonymous'] as Who[])(
-      'is written by no %s client',
+      'is historyEntry by no %s client',
       async (who) => {
-        await assertFails(setDoc(entry(who, 'h2'), written));
-        await assertFails(addDoc(collection(db(who), 'orders', 'existing', 'history'), written));
+        await assertFails(setDoc(entry(who, 'h2'), historyEntry));
+        await assertFails(addDoc(collection(db(who), 'orders', 'existing', 'history'), historyEntry));
         await assertFails(updateDoc(entry(who), { reason: 'غيّرته' }));
         await assertFails(deleteDoc(entry(who)));
       },
