@@ -243,9 +243,21 @@ describe('orders board', () => {
         problems: [{ line: null, kind: 'unprocessed', expected: null, got: 'deadline exceeded' }],
       },
     });
-    // The intake numbers any order it sees: one it never reached is written numbered, then stripped.
-    const sent = Timestamp.fromMillis(Date.now() - 5 * 60_000);
-    await order('stuck', { date: sent, receivedAt: sent });
+    // The intake numbers every order it sees: a stuck one is an order it numbered, stripped again once it is done.
+    await backend.db.doc('orders/stuck').set({
+      items: LINES,
+      totalPrice: 45,
+      address: 'شارع الجامعة، عمان',
+      displayNameAddress: 'بقالة النور',
+      date: Timestamp.fromMillis(Date.now() - 5 * 60_000),
+      userName: 'أحمد',
+      userPhone: '0791234567',
+      shopUid: 'shop-nour',
+    });
+    await until(
+      () => stored('stuck'),
+      (d) => typeof d.number === 'number',
+    );
     await backend.db.doc('orders/stuck').update({
       number: FieldValue.delete(),
       status: FieldValue.delete(),

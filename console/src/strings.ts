@@ -295,7 +295,7 @@ export const strings = {
       reasonTooLong: 'السبب أطول من المسموح',
     },
     history: {
-      title: 'سجل الحالة',
+      title: 'سجل تغييرات الطلب',
       loading: 'جار تحميل السجل…',
       none: 'لا تغييرات على الحالة بعد',
       failed: 'تعذر تحميل سجل الحالة',

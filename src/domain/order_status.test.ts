@@ -23,6 +23,8 @@ describe('reasons', () => {
     ['\u00A0x\u00A0', 'x'],
     ['سطر\nوسطر', 'سطر\nوسطر'],
     ['7', '7'],
+    ['المنتجات غير متوفرة حالياً ', 'المنتجات غير متوفرة حالياً'],
+    ['\u200Fمحمَّد', 'محمَّد'],
     ['س'.repeat(300), 'س'.repeat(300)],
   ])('%j is stored as %j', (text, reason) => {
     expect(checkReason(text)).toEqual({ ok: true, reason });

@@ -36,9 +36,10 @@ export const MAX_REASON_LENGTH = 300;
 // What does not show on a page: white space of every kind, format characters (zero-width space and joiners,
 // the byte order mark, direction marks), controls, combining marks standing alone, and the fillers that
 // render as blanks. The rules hold the same class (firestore.rules, isVisibleReason).
-const INVISIBLE = '\\s\\p{Z}\\p{Cc}\\p{Cf}\\p{M}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
-const VISIBLE = new RegExp(`[^${INVISIBLE}]`, 'u');
-const EDGES = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'gu');
+const BLANK = '\\s\\p{Z}\\p{Cc}\\p{Cf}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
+const VISIBLE = new RegExp(`[^${BLANK}\\p{M}]`, 'u');
+// Marks are never cut from the edges: the last letter's tanween or shadda belongs to the word.
+const EDGES = new RegExp(`^[${BLANK}]+|[${BLANK}]+$`, 'gu');
 
 export function hasVisibleCharacter(text: string): boolean {
   return VISIBLE.test(text);

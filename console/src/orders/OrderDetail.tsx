@@ -20,6 +20,7 @@ import {
   type ShopContact,
 } from './orders.pure';
 import { problemText } from './problems';
+import { StatusBadge } from './StatusBadge';
 import { MAX_REASON_LENGTH, moveChoices, moveFaultText, statusLabel, type MoveChoice } from './status.pure';
 
 const COMMON_CANCELLATIONS = [
@@ -76,7 +77,6 @@ export function OrderDetail({
   const [asking, setAsking] = useState<MoveChoice | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [slipFormat, setSlipFormat] = useState<SlipFormat>('a4');
-  const current = order.status ?? 'new';
   const shopName = shop?.name || strings.orders.unknownShop;
   const wholeOrderProblems = orderProblems(order.check, order.lines.length);
   const choices = moveChoices(order.status);
@@ -111,7 +111,7 @@ export function OrderDetail({
         <h2 id={`order-${order.id}`} className="detail-title">
           {title}
         </h2>
-        <span className={`badge badge-${current}`}>{statusLabel(order.status)}</span>
+        <StatusBadge order={order} numbering={numbering} />
       </header>
       <div className="status-area">
         <h3 className="section-title" id={`status-${order.id}`}>

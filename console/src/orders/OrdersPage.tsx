@@ -11,6 +11,7 @@ import { Spinner } from '../ui/Spinner';
 import { csvFileName, ordersCsv } from './csv.pure';
 import { downloadText } from './download';
 import { OrderDetail } from './OrderDetail';
+import { StatusBadge } from './StatusBadge';
 import {
   dayKey,
   dayRange,
@@ -218,13 +219,7 @@ function OrderCard({
         <bdi>{shopName || order.displayNameAddress || strings.orders.unknownShop}</bdi>
       </span>
       <span className="order-card-total">{amountLabel(order.totalPrice)}</span>
-      {numbering === 'numbered' ? (
-        <span className={`badge badge-${order.status ?? 'new'}`}>{statusLabel(order.status)}</span>
-      ) : (
-        <span className={numbering === 'late' ? 'badge badge-alarm' : 'badge badge-waiting'}>
-          {numbering === 'late' ? strings.orders.lateNumber : strings.orders.waitingNumber}
-        </span>
-      )}
+      <StatusBadge order={order} numbering={numbering} />
       {unprocessed && <span className="badge badge-alarm">{strings.orders.unprocessedBadge}</span>}
       {problems > 0 && <span className="badge badge-problem">{strings.orders.problemCount(problems)}</span>}
       {!order.check && numbering === 'numbered' && (
