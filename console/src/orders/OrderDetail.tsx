@@ -153,6 +153,8 @@ export function OrderDetail({
         )}
       </div>
 
+      <OrderHistory orderId={order.id} />
+
       <div className="actions">
         <button type="button" className="button button-quiet" onClick={() => print('a4')}>
           {strings.orders.printA4}
@@ -255,8 +257,6 @@ export function OrderDetail({
 
       <DeliverySlip order={order} shop={shop} format={slipFormat} />
 
-      <OrderHistory orderId={order.id} />
-
       {asking && (
         <ReasonDialog
           {...reasonDialogOf(asking, title)}
@@ -316,7 +316,8 @@ function OrderHistory({ orderId }: { orderId: string }) {
         (history.value.length === 0 ? (
           <p className="muted">{strings.orders.history.none}</p>
         ) : (
-          <ol className="history-list">
+          // Scrolls by itself beyond a few entries; focusable so that a keyboard can scroll it too.
+          <ol className="history-list" tabIndex={0} aria-labelledby={titleId}>
             {history.value.map((entry) => (
               <li key={entry.id} className="history-entry">
                 <span className="history-move">
