@@ -173,10 +173,7 @@ describe('the bounds of the inputs', () => {
     { cities: [], street: 498 },
   ])('a street beside $cities stops at $street, so "street, city" is at most 500', ({ cities, street }) => {
     expect(streetLimit(cities)).toBe(street);
-    for (const city of cities)
-      expect(buildAddressRecord('م', 'ش'.repeat(street), city, 1).split('|')[1]!.length).toBeLessThanOrEqual(
-        500,
-      );
+    for (const city of cities) expect(buildAddressRecord('م', 'ش'.repeat(street), city, 1).split('|')[1]!.length).toBeLessThanOrEqual(500);
   });
 
   it('a shop name stops at 200', () => {

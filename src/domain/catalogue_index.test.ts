@@ -23,12 +23,7 @@ function wholeRead(docs: Docs) {
 }
 
 /** Applies one product write to an index held in memory, as the function does with the stored documents. */
-function write(
-  index: { meta: IndexMeta; chunks: Map<string, Chunk> },
-  id: string,
-  data: Fields | null,
-  max = 3,
-) {
+function write(index: { meta: IndexMeta; chunks: Map<string, Chunk> }, id: string, data: Fields | null, max = 3) {
   const ref = index.meta.chunks[chunkIndexFor(index.meta, id)]!;
   const update = applyProductChange(index.meta, index.chunks.get(ref.id)!, id, data, max);
   if (!update) return false;
@@ -55,9 +50,7 @@ describe('compareIds', () => {
 
 describe('index entries and chunks', () => {
   it('keeps only the four home fields, and leaves out null ones', () => {
-    expect(
-      indexEntry('p1', { text: 'أرز', price: '2.500', image: null, createdAt: 5, sectionId: 'x' }),
-    ).toEqual({
+    expect(indexEntry('p1', { text: 'أرز', price: '2.500', image: null, createdAt: 5, sectionId: 'x' })).toEqual({
       id: 'p1',
       text: 'أرز',
       price: '2.500',
@@ -74,11 +67,7 @@ describe('index entries and chunks', () => {
 
   it('builds chunks in id order with the first one starting at the empty text', () => {
     const docs: Docs = new Map(['d', 'a', 'c', 'b', 'e'].map((id) => [id, { text: id }]));
-    const { meta, chunks } = buildIndex(
-      [...docs].map(([id, data]) => ({ id, data })),
-      7,
-      2,
-    );
+    const { meta, chunks } = buildIndex([...docs].map(([id, data]) => ({ id, data })), 7, 2);
     expect(meta.chunks.map((ref) => [ref.from, ref.count, ref.version])).toEqual([
       ['', 2, 7],
       ['c', 2, 7],
@@ -110,11 +99,7 @@ describe('product writes', () => {
   });
 
   it('splits a full chunk in halves and names the new half afresh; an emptied chunk goes away', () => {
-    const index = buildIndex(
-      ['a', 'b', 'c'].map((id) => ({ id, data: { text: id } })),
-      1,
-      3,
-    );
+    const index = buildIndex(['a', 'b', 'c'].map((id) => ({ id, data: { text: id } })), 1, 3);
     write(index, 'd', { text: 'd' });
     expect(index.meta.chunks.map((ref) => [ref.id, ref.from, ref.count])).toEqual([
       ['chunk-0000', '', 2],
@@ -122,42 +107,29 @@ describe('product writes', () => {
     ]);
     // Only the chunks that changed carry the new version: a phone rereads those alone.
     write(index, 'e', { text: 'e' });
-    expect(
-      chunksToRead(index.meta, new Map([['chunk-0000', index.chunks.get('chunk-0000')!]])).map((r) => r.id),
-    ).toEqual(['chunk-0001']);
+    expect(chunksToRead(index.meta, new Map([['chunk-0000', index.chunks.get('chunk-0000')!]])).map((r) => r.id)).toEqual([
+      'chunk-0001',
+    ]);
     write(index, 'a', null);
     write(index, 'b', null);
     expect(index.meta.chunks.map((ref) => [ref.id, ref.from])).toEqual([['chunk-0001', '']]);
     expect(index.chunks.has('chunk-0000')).toBe(false);
     write(index, 'a', { text: 'again' });
-    expect(homeRecordsOfIndex(index.meta, index.chunks)?.map((r) => r.text)).toEqual([
-      'again',
-      'c',
-      'd',
-      'e',
-    ]);
+    expect(homeRecordsOfIndex(index.meta, index.chunks)?.map((r) => r.text)).toEqual(['again', 'c', 'd', 'e']);
   });
 
   it('after any series of writes the index reads exactly like the whole collection', () => {
     // A small deterministic generator, so that a failure can be replayed.
     let seed = 12345;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const docs: Docs = new Map();
     for (let i = 0; i < 20; i++) docs.set(`p${i}`, { text: `name ${i}`, price: i });
-    const index = buildIndex(
-      [...docs].map(([id, data]) => ({ id, data })),
-      1,
-      4,
-    );
+    const index = buildIndex([...docs].map(([id, data]) => ({ id, data })), 1, 4);
     for (let step = 0; step < 600; step++) {
       const id = `p${Math.floor(random() * 40)}`;
       const roll = random();
       const data: Fields | null =
-        roll < 0.35
-          ? null
-          : roll < 0.7
-            ? { text: `name ${step}`, price: String(step) }
-            : { description: null, image: `i${step}` };
+        roll < 0.35 ? null : roll < 0.7 ? { text: `name ${step}`, price: String(step) } : { description: null, image: `i${step}` };
       if (data === null) docs.delete(id);
       else docs.set(id, data);
       write(index, id, data, 4);

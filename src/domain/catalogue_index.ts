@@ -230,12 +230,7 @@ export function parseMeta(data: Fields | null | undefined): IndexMeta | null {
   if (data.chunks.length === 0 || !data.chunks.every(isChunkRef)) return null;
   return {
     version: data.version,
-    chunks: data.chunks.map((ref: ChunkRef) => ({
-      id: ref.id,
-      from: ref.from,
-      version: ref.version,
-      count: ref.count,
-    })),
+    chunks: data.chunks.map((ref: ChunkRef) => ({ id: ref.id, from: ref.from, version: ref.version, count: ref.count })),
     nextChunk: typeof data.nextChunk === 'number' ? data.nextChunk : data.chunks.length,
   };
 }
@@ -244,9 +239,7 @@ export function parseMeta(data: Fields | null | undefined): IndexMeta | null {
 export function parseChunk(data: Fields | null | undefined): Chunk | null {
   if (!data || typeof data.version !== 'number' || !Array.isArray(data.products)) return null;
   const products = data.products as unknown[];
-  if (
-    !products.every((p) => typeof p === 'object' && p !== null && typeof (p as IndexEntry).id === 'string')
-  ) {
+  if (!products.every((p) => typeof p === 'object' && p !== null && typeof (p as IndexEntry).id === 'string')) {
     return null;
   }
   return { version: data.version, products: products as IndexEntry[] };
@@ -280,9 +273,6 @@ export function homeRecordsOfChunk(chunk: Chunk): ProductRecord[] {
  * The home screen's product records from a complete index: the same records, in the same order, as reading
  * the whole `allproducts` collection. Null when the index is not complete (see `chunksOfIndex`).
  */
-export function homeRecordsOfIndex(
-  meta: IndexMeta,
-  chunks: ReadonlyMap<string, Chunk>,
-): ProductRecord[] | null {
+export function homeRecordsOfIndex(meta: IndexMeta, chunks: ReadonlyMap<string, Chunk>): ProductRecord[] | null {
   return chunksOfIndex(meta, chunks)?.flatMap(homeRecordsOfChunk) ?? null;
 }

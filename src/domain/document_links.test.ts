@@ -51,19 +51,12 @@ describe('the link recorded for an uploaded file', () => {
     { pages: 9, links: [1, 2, 3, 4, 5, 6, 7, 8, 9].map(page), probes: 10 },
     { pages: 10, links: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(page), probes: 10 },
     { pages: 12, links: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(page), probes: 10 },
-  ])(
-    'a $pages-page PDF gives its page pictures in order, after $probes probes',
-    async ({ pages, links, probes }) => {
-      const stored = documentWithPages(pages);
-      const link = await documentLink(
-        { fileName: 'Register.PDF', secureUrl, publicId },
-        account,
-        stored.probe,
-      );
-      expect(link).toEqual(links);
-      expect(stored.asked).toEqual(Array.from({ length: probes }, (_, i) => page(i + 1)));
-    },
-  );
+  ])('a $pages-page PDF gives its page pictures in order, after $probes probes', async ({ pages, links, probes }) => {
+    const stored = documentWithPages(pages);
+    const link = await documentLink({ fileName: 'Register.PDF', secureUrl, publicId }, account, stored.probe);
+    expect(link).toEqual(links);
+    expect(stored.asked).toEqual(Array.from({ length: probes }, (_, i) => page(i + 1)));
+  });
 
   it('probes one page at a time, each answer awaited before the next is asked', async () => {
     let inFlight = 0;
@@ -83,15 +76,12 @@ describe('the link recorded for an uploaded file', () => {
     { what: 'a document none of whose pages is found', fileName: 'register.docx', pages: 0, probes: 1 },
     { what: 'a PNG picture', fileName: 'register.png', pages: 3, probes: 0 },
     { what: 'a file without an extension', fileName: 'register', pages: 3, probes: 0 },
-  ])(
-    '$what is recorded as the stored file’s address, a single string',
-    async ({ fileName, pages, probes }) => {
-      const stored = documentWithPages(pages);
-      const link = await documentLink({ fileName, secureUrl, publicId }, account, stored.probe);
-      expect(link).toBe(secureUrl);
-      expect(stored.asked).toHaveLength(probes);
-    },
-  );
+  ])('$what is recorded as the stored file’s address, a single string', async ({ fileName, pages, probes }) => {
+    const stored = documentWithPages(pages);
+    const link = await documentLink({ fileName, secureUrl, publicId }, account, stored.probe);
+    expect(link).toBe(secureUrl);
+    expect(stored.asked).toHaveLength(probes);
+  });
 
   it('a document whose upload answer named no public id is recorded as its address, without probing', async () => {
     const stored = documentWithPages(3);

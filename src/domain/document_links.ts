@@ -82,11 +82,7 @@ export type Probe = (url: string) => Promise<boolean>;
  * time and stopped at the first missing page (k + 1 probes for k pages below the maximum); when not even
  * the first page exists, or for any other file, the address of the stored file.
  */
-export async function documentLink(
-  file: StoredFile,
-  account: MediaAccount,
-  probe: Probe,
-): Promise<string | string[]> {
+export async function documentLink(file: StoredFile, account: MediaAccount, probe: Probe): Promise<string | string[]> {
   if (!isDocument(file.fileName) || !file.publicId) return file.secureUrl;
   const pages: string[] = [];
   for (let page = 1; page <= MAX_PAGES; page++) {

@@ -2,8 +2,7 @@
 
 /** A CSS-style cubic Bézier timing function from (0,0) to (1,1) through the two given control points. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a1: number, a2: number, s: number) =>
-    3 * a1 * s * (1 - s) ** 2 + 3 * a2 * s * s * (1 - s) + s ** 3;
+  const at = (a1: number, a2: number, s: number) => 3 * a1 * s * (1 - s) ** 2 + 3 * a2 * s * s * (1 - s) + s ** 3;
   const slope = (a1: number, a2: number, s: number) =>
     3 * a1 * (1 - s) ** 2 + 6 * (a2 - a1) * s * (1 - s) + 3 * (1 - a2) * s * s;
   return (t) => {

@@ -18,24 +18,10 @@ describe('rows of the grid', () => {
 
   it.each([
     { width: 400, count: 5, rows: [['p1', 'p2'], ['p3', 'p4'], ['p5']] },
-    {
-      width: 600,
-      count: 5,
-      rows: [
-        ['p1', 'p2', 'p3'],
-        ['p4', 'p5'],
-      ],
-    },
+    { width: 600, count: 5, rows: [['p1', 'p2', 'p3'], ['p4', 'p5']] },
     { width: 400, count: 7, rows: [['p1', 'p2'], ['p3', 'p4'], ['p5', 'p6'], ['p7']] },
     { width: 600, count: 7, rows: [['p1', 'p2', 'p3'], ['p4', 'p5', 'p6'], ['p7']] },
-    {
-      width: 400,
-      count: 4,
-      rows: [
-        ['p1', 'p2'],
-        ['p3', 'p4'],
-      ],
-    },
+    { width: 400, count: 4, rows: [['p1', 'p2'], ['p3', 'p4']] },
     { width: 400, count: 0, rows: [] },
   ])('$count products at width $width', ({ width, count, rows }) => {
     const perRow = calculateCrossAxisCount(width);

@@ -25,15 +25,7 @@ import { priceValue, shownHundredths } from './value';
  * A line's problems carry its index in `items` as `line`; the last four are the order's, with line null.
  */
 export type ProblemKind =
-  | 'price'
-  | 'unknownProduct'
-  | 'noPrice'
-  | 'quantity'
-  | 'deliveryFee'
-  | 'city'
-  | 'total'
-  | 'minimum'
-  | 'unprocessed';
+  'price' | 'unknownProduct' | 'noPrice' | 'quantity' | 'deliveryFee' | 'city' | 'total' | 'minimum' | 'unprocessed';
 
 /** A value as recorded in a problem: what the shop sent is kept small, so a huge field cannot bloat the order. */
 export type ProblemValue = string | number | boolean | null | { min: number; max: number };

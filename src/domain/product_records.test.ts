@@ -12,13 +12,7 @@ import {
   suggestionRecord,
 } from './product_records';
 
-const full = {
-  text: 'سكر',
-  price: 2.5,
-  image: 'https://m/sugar.png',
-  description: 'ناعم',
-  createdAt: new Date(0),
-};
+const full = { text: 'سكر', price: 2.5, image: 'https://m/sugar.png', description: 'ناعم', createdAt: new Date(0) };
 
 describe('records each screen builds', () => {
   it.each([
@@ -26,13 +20,7 @@ describe('records each screen builds', () => {
       source: 'a full document',
       data: full,
       home: { text: 'سكر', price: 2.5, image: 'https://m/sugar.png', description: 'ناعم' },
-      category: {
-        text: 'سكر',
-        price: 2.5,
-        image: 'https://m/sugar.png',
-        sectionId: 'd1',
-        description: 'ناعم',
-      },
+      category: { text: 'سكر', price: 2.5, image: 'https://m/sugar.png', sectionId: 'd1', description: 'ناعم' },
       suggestion: { image: 'https://m/sugar.png', text: 'سكر', price: '2.5', description: 'ناعم' },
     },
     {
@@ -71,13 +59,7 @@ describe('records each screen builds', () => {
 
   it('keeps the key order of each source', () => {
     expect(Object.keys(homeRecord(full))).toEqual(['text', 'price', 'image', 'description']);
-    expect(Object.keys(categoryListRecord('d1', full))).toEqual([
-      'text',
-      'price',
-      'image',
-      'sectionId',
-      'description',
-    ]);
+    expect(Object.keys(categoryListRecord('d1', full))).toEqual(['text', 'price', 'image', 'sectionId', 'description']);
     expect(Object.keys(suggestionRecord(full))).toEqual(['image', 'text', 'price', 'description']);
   });
 
@@ -94,14 +76,11 @@ describe('product carousel records', () => {
     ]);
   });
 
-  it.each(['image', 'text', 'price', 'description'])(
-    'one document without %s fails the whole load',
-    (field) => {
-      const lacking: Record<string, unknown> = { ...full };
-      delete lacking[field];
-      expect(carouselRecords([full, lacking])).toBeNull();
-    },
-  );
+  it.each(['image', 'text', 'price', 'description'])('one document without %s fails the whole load', (field) => {
+    const lacking: Record<string, unknown> = { ...full };
+    delete lacking[field];
+    expect(carouselRecords([full, lacking])).toBeNull();
+  });
 
   it('an empty collection gives no records', () => {
     expect(carouselRecords([])).toEqual([]);
@@ -121,10 +100,7 @@ describe('banner addresses', () => {
 
 describe('category records', () => {
   it.each([
-    {
-      data: { name: 'ألبان', image: 'https://m/c.png' },
-      record: { id: 'c1', title: 'ألبان', image: 'https://m/c.png' },
-    },
+    { data: { name: 'ألبان', image: 'https://m/c.png' }, record: { id: 'c1', title: 'ألبان', image: 'https://m/c.png' } },
     { data: {}, record: { id: 'c1', title: '', image: '' } },
     { data: { name: null, image: null }, record: { id: 'c1', title: '', image: '' } },
     { data: { name: 5, image: ['x'] }, record: { id: 'c1', title: '5', image: '' } },
@@ -135,18 +111,9 @@ describe('category records', () => {
 
 describe('what the card and the details screen show', () => {
   it.each([
-    {
-      record: { text: 'سكر', price: 2.5, image: 'u' },
-      card: { name: 'سكر', priceLine: '2.5 د.أ', picture: 'u' },
-    },
-    {
-      record: { text: 'سكر', price: '2.500', image: '' },
-      card: { name: 'سكر', priceLine: '2.500 د.أ', picture: null },
-    },
-    {
-      record: { text: null, price: null, image: null },
-      card: { name: '', priceLine: ' د.أ', picture: null },
-    },
+    { record: { text: 'سكر', price: 2.5, image: 'u' }, card: { name: 'سكر', priceLine: '2.5 د.أ', picture: 'u' } },
+    { record: { text: 'سكر', price: '2.500', image: '' }, card: { name: 'سكر', priceLine: '2.500 د.أ', picture: null } },
+    { record: { text: null, price: null, image: null }, card: { name: '', priceLine: ' د.أ', picture: null } },
     { record: { text: 3, price: [1], image: 9 }, card: { name: '3', priceLine: ' د.أ', picture: null } },
   ])('card of $record', ({ record, card }) => {
     expect(cardView(record)).toEqual(card);
@@ -199,18 +166,7 @@ describe('shuffled', () => {
   it('reaches every order of three items', () => {
     const seen = new Set<string>();
     const draws = [0, 0.34, 0.67, 0.99];
-    for (const a of draws)
-      for (const b of draws)
-        seen.add(
-          shuffled(
-            ['a', 'b', 'c'],
-            (
-              (n = 0) =>
-              () =>
-                [a, b][n++]!
-            )(),
-          ).join(''),
-        );
+    for (const a of draws) for (const b of draws) seen.add(shuffled(['a', 'b', 'c'], ((n = 0) => () => [a, b][n++]!)()).join(''));
     expect(seen.size).toBe(6);
   });
 });

@@ -120,11 +120,7 @@ export interface CardView {
 }
 
 export function cardView(record: ProductRecord): CardView {
-  return {
-    name: textForm(record.text),
-    priceLine: priceLabel(record.price),
-    picture: pictureUrl(record.image),
-  };
+  return { name: textForm(record.text), priceLine: priceLabel(record.price), picture: pictureUrl(record.image) };
 }
 
 /** What the details screen shows of a record. */
@@ -140,10 +136,7 @@ export function detailsView(record: ProductRecord): DetailsView {
   return {
     title: textForm(record.text),
     // Only a missing description gets the fallback; an empty one stays empty.
-    description:
-      description === undefined || description === null
-        ? strings.catalogue.detailsNoDescription
-        : textForm(description),
+    description: description === undefined || description === null ? strings.catalogue.detailsNoDescription : textForm(description),
     priceLine: strings.catalogue.pricePrefix + priceLabel(record.price),
     picture: pictureUrl(record.image),
   };

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildSearchIndex,
-  joinSearchIndexes,
-  matchingRecords,
-  normaliseForSearch,
-  searchQuery,
-} from './search';
+import { buildSearchIndex, joinSearchIndexes, matchingRecords, normaliseForSearch, searchQuery } from './search';
 
 describe('normalised form', () => {
   it.each([

@@ -41,17 +41,11 @@ export interface SearchIndex<T> {
  * Builds the searchable form of a list once. `nameOf` gives a record's name as text, or null when the record
  * has none: a product without a name is never a search result.
  */
-export function buildSearchIndex<T>(
-  records: readonly T[],
-  nameOf: (record: T) => string | null,
-): SearchIndex<T> {
-  return {
-    records,
-    keys: records.map((record) => {
-      const name = nameOf(record);
-      return name === null ? null : normaliseForSearch(name);
-    }),
-  };
+export function buildSearchIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): SearchIndex<T> {
+  return { records, keys: records.map((record) => {
+    const name = nameOf(record);
+    return name === null ? null : normaliseForSearch(name);
+  }) };
 }
 
 /** One index of several, in the order given: the same as building it from their records joined. */

@@ -153,9 +153,7 @@ export function productFaults(
     text: checkName(data.text),
     price: checkPrice(data.price),
     image: checkPictureLink(data.image, options.forCarousel),
-    description: options.forCarousel
-      ? checkPresentText(data.description)
-      : checkOptionalText(data.description),
+    description: options.forCarousel ? checkPresentText(data.description) : checkOptionalText(data.description),
   });
   if (options.needsCreatedAt && !(data.createdAt instanceof Date))
     faults.push({ field: 'createdAt', fault: 'missing' });

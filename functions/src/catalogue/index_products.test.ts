@@ -36,11 +36,7 @@ async function seedProducts(count: number, prefix = 'p') {
   for (let start = 0; start < count; start += 400) {
     const batch = db.batch();
     for (let i = start; i < Math.min(count, start + 400); i++) {
-      batch.set(db.doc(`allproducts/${prefix}${String(i).padStart(5, '0')}`), {
-        text: `منتج ${i}`,
-        price: i,
-        createdAt: i,
-      });
+      batch.set(db.doc(`allproducts/${prefix}${String(i).padStart(5, '0')}`), { text: `منتج ${i}`, price: i, createdAt: i });
     }
     await batch.commit();
   }
@@ -73,12 +69,7 @@ describe('catalogue index function', () => {
     await seedProducts(3);
     await rebuildCatalogueIndex(db);
     const versions = [(await readIndex())!.meta.version];
-    await staffWrites('p00001a', {
-      text: 'جديد',
-      price: '2.500',
-      image: 'https://x.test/a.png',
-      sectionId: 's',
-    });
+    await staffWrites('p00001a', { text: 'جديد', price: '2.500', image: 'https://x.test/a.png', sectionId: 's' });
     versions.push((await readIndex())!.meta.version);
     await staffWrites('p00000', { text: 'معدل', description: 'وصف' });
     versions.push((await readIndex())!.meta.version);
@@ -134,10 +125,7 @@ describe('catalogue index function', () => {
     await db.doc('catalogue_index/chunk-0000').set({ version: 0, products: 'broken' });
     const built = await rebuildCatalogueIndex(db);
     expect(built).toMatchObject({ products: 4, chunks: 1 });
-    expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual([
-      'chunk-0000',
-      'meta',
-    ]);
+    expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual(['chunk-0000', 'meta']);
     expect((await readIndex())!.records).toEqual(await wholeRead());
   });
 });

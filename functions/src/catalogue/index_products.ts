@@ -65,11 +65,7 @@ export function eventTimestamp(time: string | undefined): Timestamp | null {
  * Brings the index up to date with product `id` after a write at `eventTime`. Without an index (data from
  * before it existed) nothing is written: a partial index would hide the rest of the catalogue from the app.
  */
-export async function indexProductWrite(
-  db: Firestore,
-  id: string,
-  eventTime?: string,
-): Promise<IndexOutcome> {
+export async function indexProductWrite(db: Firestore, id: string, eventTime?: string): Promise<IndexOutcome> {
   const at = eventTimestamp(eventTime);
   const first = await metaRef(db).get();
   if (!first.exists) return 'no index';
