@@ -153,6 +153,13 @@ describe('verification requests', () => {
       expect(fetched.filter((url) => url.includes('tracker.example') || url.includes('othercloud'))).toEqual(
         [],
       );
+      // Beneath the page's own choice, the browser is told to load pictures from the media address alone.
+      const policy = await desk.page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
+      expect(policy).toBe(
+        `img-src 'self' data: blob: ${new URL(mediaUrl).origin}; frame-src 'none'; object-src 'none'`,
+      );
       await desk.page.screenshot({ path: screenshotPath('requests-foreign-1280x800') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
     } finally {
