@@ -7,6 +7,8 @@ initializeApp();
 
 /** orders/{orderId} created: check, number, "new", time of receipt. */
 export { orderIntake } from './orders/intake';
+/** Every minute: orders whose intake entry is two minutes old are taken up again. */
+export { orderSweep } from './orders/intake';
 /** orders/{orderId} updated: a staff status change is pushed to the shop. */
 export { orderStatusChanged } from './orders/status';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
