@@ -25,6 +25,7 @@ import {
   startFirestore,
   startMedia,
   watchFunctions,
+  runSchedules,
   wireTriggers,
 } from './lib/backends.mjs';
 
@@ -55,13 +56,15 @@ async function main() {
     void shutdown(1);
   });
   const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId]);
+  // The scheduled functions (the sweep of orders left behind) run every minute, as deployed.
+  runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });
   console.log(
     `  Firestore emulator  http://${firestore.host}${firestore.rulesLoaded ? ' (firestore.rules loaded)' : ''}`,
   );
   console.log(`  Auth emulator       http://${auth.host}`);
   const names = [...new Set(triggers.plan.triggers.map((trigger) => trigger.id))].join(', ');
   console.log(
-    `  Functions emulator  ${auth.functionsUrl} (Firestore triggers wired: ${names || 'none'}; rebuilt on save)`,
+    `  Functions emulator  ${auth.functionsUrl} (Firestore triggers wired: ${names || 'none'}; scheduled functions every minute; rebuilt on save)`,
   );
   if (media) console.log(`  Media stand-in      ${media.url}`);
 

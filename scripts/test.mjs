@@ -26,6 +26,7 @@ import {
   startFirebaseEmulators,
   startFirestore,
   startMedia,
+  runSchedules,
   wireTriggers,
 } from './lib/backends.mjs';
 
@@ -244,6 +245,7 @@ async function main() {
         void shutdown(1);
       });
       const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId], { quiet: true });
+      runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });
       const functionsHost = new URL(auth.functionsUrl).host;
       services = { firestore, auth, functionsHost, media };
       return `Firestore ${firestore.host}, Auth ${auth.host}, Functions ${functionsHost} (${triggers.plan.triggers.length} Firestore triggers)${media ? `, media ${media.url}` : ', no media stand-in'}; logs in ${relative(root, where.logDir)}`;
@@ -253,6 +255,7 @@ async function main() {
       FIRESTORE_EMULATOR_HOST: services.firestore.host,
       FIREBASE_AUTH_EMULATOR_HOST: services.auth.host,
       FUNCTIONS_EMULATOR_HOST: services.functionsHost,
+      FIREBASE_PROJECT_ID: settings.projectId,
     };
 
     if (!rulesWanted)

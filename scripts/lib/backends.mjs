@@ -255,6 +255,45 @@ export async function wireTriggers(settings, functionsUrl, projects, options = {
 }
 
 /**
+ * Cloud Scheduler's part on the emulators: every `everyMs` it runs each scheduled function of the Functions
+ * emulator, as the scheduler does deployed. The CLI would deliver schedules through the Pub/Sub emulator, but
+ * only to 1st gen functions (a 2nd gen one is an HTTP function there, "Unsupported trigger signature: http"),
+ * so the function is called at its trigger address directly. The functions are asked for at each run, so one
+ * added on a reload runs too.
+ * @param {{ functionsUrl: string, projectId: string, everyMs?: number }} options
+ */
+export function runSchedules({ functionsUrl, projectId, everyMs = 60_000 }) {
+  /** @returns {Promise<string[]>} the functions that ran */
+  const tick = async () => {
+    const answer = await fetch(`${functionsUrl}/backends`).catch(() => undefined);
+    if (!answer?.ok) return [];
+    const listed = /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
+      await answer.json()
+    );
+    const scheduled = (listed.backends ?? []).flatMap((backend) =>
+      (backend.functionTriggers ?? []).filter((trigger) => trigger.schedule && trigger.id),
+    );
+    const ran = await Promise.all(
+      scheduled.map(async (trigger) => {
+        const address = `${functionsUrl}/functions/projects/${projectId}/triggers/${trigger.id}-0`;
+        const done = await fetch(address, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }).catch(() => undefined);
+        return done?.ok ? (trigger.name ?? String(trigger.id)) : undefined;
+      }),
+    );
+    return ran.filter((name) => name !== undefined);
+  };
+  const timer = setInterval(() => void tick(), everyMs);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  onShutdown(stop);
+  return { tick, stop };
+}
+
+/**
  * The Cloudinary stand-in runs in this process. Missing while it is being written: warn and go on.
  * @param {import('./settings.mjs').Settings} settings
  * @param {{ root: string, scratch: string }} where
