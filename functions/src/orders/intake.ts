@@ -232,18 +232,13 @@ export async function receiveOrder(
 ): Promise<IntakeOutcome> {
   const orderRef = db.doc(orderPath(orderId));
   const intakeRef = db.doc(orderIntakePath(orderId));
-  // A redelivered trigger need not read the catalogue again; the transaction decides in any case.
-  const [before, entry] = await Promise.all([orderRef.get(), intakeRef.get()]);
-  const numbered = before.get(OrderServerFields.number) as unknown;
-  if (typeof numbered === 'number' || !before.exists) {
-    if (entry.exists) await intakeRef.delete();
-    return typeof numbered === 'number' ? { alreadyNumbered: numbered } : { gone: true };
-  }
-  const triesBefore = entry.get(OrderIntakeFields.tries) as unknown;
-  const tries = (typeof triesBefore === 'number' ? triesBefore : 0) + 1;
   const items: unknown[] = Array.isArray(order[OrderFields.items]) ? (order[OrderFields.items] as unknown[]) : [];
   const bounded = boundLines(items);
   const lines = bounded.faults.length > 0 ? { [OrderFields.items]: bounded.items } : {};
+  // The order as the event carries it is checked at once, beside the read of its entry: a morning peak waits
+  // for one round trip before its numbers, not three. A redelivered event checks again for nothing; the
+  // numbering transaction finds the number there and changes nothing.
+  const entry = intakeRef.get().catch(() => undefined);
   try {
     const found = await check(db, { ...order, [OrderFields.items]: bounded.items }, bounded.faults);
     return await numberInTurn(db, {
@@ -253,6 +248,8 @@ export async function receiveOrder(
     });
   } catch (error) {
     const reason = errorText(error);
+    const triesBefore = (await entry)?.get(OrderIntakeFields.tries) as unknown;
+    const tries = (typeof triesBefore === 'number' ? triesBefore : 0) + 1;
     if (tries < MAX_INTAKE_TRIES) {
       await intakeRef.set(
         { [OrderIntakeFields.tries]: tries, [OrderIntakeFields.lastError]: reason },
