@@ -7,7 +7,7 @@ import {
   type CatalogueProduct,
   type City,
   type OrderCheck,
-} from '../../../src/domain/order_check';
+} from '@domain/order_check';
 import {
   AreaFields,
   Collections,
@@ -16,7 +16,7 @@ import {
   ProductFields,
   orderPath,
   sectionProductsPath,
-} from '../../../src/store/paths';
+} from '@store/paths';
 import { dbFor } from '../project_db';
 
 // Every new order is checked against the catalogue and the cities, numbered and marked received. The shop's
