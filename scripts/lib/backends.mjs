@@ -128,10 +128,10 @@ export async function watchFunctions(root, where) {
     const text = read();
     const fresh = text.slice(shown);
     shown = text.length;
-    for (const line of fresh.split('\n')) {
-      if (/^functions build failed/.test(line)) console.error(line.trim());
-      else if (/^functions built/.test(line)) console.log('functions built again, the emulator reloads them');
-    }
+    // A failure's message runs over several lines (the bundler shows the faulty source line): all of it.
+    const failed = fresh.search(/^functions build failed/m);
+    if (failed >= 0) console.error(fresh.slice(failed).trim());
+    else if (/^functions built/m.test(fresh)) console.log('functions built again, the emulator reloads them');
   }, 500);
   timer.unref();
   onShutdown(() => clearInterval(timer));

@@ -13,7 +13,6 @@ import { sourceAliases } from './aliases.mjs';
 export function functionsLayout(dir) {
   const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   return {
-    dir,
     entry: join(dir, 'src', 'index.ts'),
     /** The file functions/package.json names as `main`: the bundle. */
     main: join(dir, manifest.main),
