@@ -28,6 +28,7 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+import { STORED_PRICE_TEXTS } from '../src/test/price_texts';
 
 const [emulatorHost = '127.0.0.1', emulatorPort = '18080'] = (
   process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080'
@@ -358,6 +359,14 @@ describe('catalogue', () => {
       const data = _case === 'no picture' ? product({ image: value }) : product({ price: value });
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), data));
     });
+
+    it.each(STORED_PRICE_TEXTS)(
+      'holds a price stored as text %j to the validator’s grammar (%s)',
+      async (text, value) => {
+        const write = setDoc(doc(db('staff'), 'allproducts/p2'), product({ price: text }));
+        await (value === null ? assertFails(write) : assertSucceeds(write));
+      },
+    );
 
     it('takes a product without description or picture', async () => {
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));

@@ -42,7 +42,7 @@ async function main() {
   console.log(
     `Compiling the functions; starting the Firestore, Auth and Functions emulators and the media stand-in (logs in ${where.logDir})...`,
   );
-  // The Functions emulator loads functions/lib when it starts, so it waits for the first compile.
+  // The Functions emulator loads functions/lib when it starts, so it waits for the first build.
   const [firestore, { build, auth }, media] = await Promise.all([
     startFirestore(settings, where),
     watchFunctions(root, where).then(async (build) => ({

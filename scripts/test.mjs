@@ -2,7 +2,7 @@
 // @ts-check
 // npm test: every test of the project, in order, stopping at the first failing step:
 // typecheck, lint, unit and node tests, then on embedded services started on test ports (the Firestore
-// emulator, the Auth and Functions emulators running the compiled functions with their Firestore triggers
+// emulator, the Auth and Functions emulators running the bundled functions with their Firestore triggers
 // wired, the media stand-in) the rules tests, the functions tests and the end-to-end flows in Chromium
 // against builds of the app and the staff console, then the Android check. An emulator that dies during
 // the run ends it as a failure.
@@ -232,7 +232,7 @@ async function main() {
     await step('start the test services', async () => {
       const taken = await takenPorts(settings);
       if (taken.length > 0) throw new StartError(taken.join('\n'));
-      // The Functions emulator loads functions/lib when it starts, so it waits for the compile.
+      // The Functions emulator loads functions/lib when it starts, so it waits for the build.
       const [firestore, auth, media] = await Promise.all([
         startFirestore(settings, where),
         buildFunctions(root).then(() => startFirebaseEmulators(settings, where)),

@@ -1,5 +1,5 @@
 // Every Cloud Function of the system. The pure rules (prices, orders, addresses, search) are the app's own
-// modules under src/domain, compiled in beside these files, never copied.
+// modules under src/domain (imported as @domain/...), bundled in beside these files, never copied.
 import { initializeApp } from 'firebase-admin/app';
 import { benchPing } from './bench/ping';
 

@@ -1,4 +1,4 @@
-import { REMOVE_FIELD, SERVER_TIME, updateDocument, type StoreErrorKind } from '../../../src/store/firestore';
+import { REMOVE_FIELD, SERVER_TIME, updateDocument, type StoreErrorKind } from '@store/firestore';
 import {
   IdentityDecisionFields,
   IdentityFields,
@@ -6,7 +6,7 @@ import {
   identityPath,
   orderPath,
   type OrderStatus,
-} from '../../../src/store/paths';
+} from '@store/paths';
 import { strings } from '../strings';
 
 // The console's writes. Each resolves to an Arabic message when it failed, or null once the server has it.

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { amountLabel, amountText } from '../../../src/domain/value';
-import type { OrderStatus } from '../../../src/store/paths';
+import { amountLabel, amountText } from '@domain/value';
+import type { OrderStatus } from '@store/paths';
 import { dateTimeText } from '../format';
 import { setOrderStatus } from '../live/writes';
 import { strings } from '../strings';

@@ -1,6 +1,6 @@
-import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
-import { normaliseForSearch } from '../../../src/domain/search';
-import { priceLabel, priceValue, textForm } from '../../../src/domain/value';
+import { ORDER_STATUSES, type OrderStatus } from '@store/paths';
+import { normaliseForSearch } from '@domain/search';
+import { priceLabel, priceValue, textForm } from '@domain/value';
 import { phoneKey } from '../contact.pure';
 
 // Orders as the staff board shows them: read from what the shop wrote and what the server added, tolerant of

@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
+import { ORDER_STATUSES, type OrderStatus } from '@store/paths';
 
 // What staff read and press for each status of an order. An order the server has not yet marked counts as new.
 

@@ -1,6 +1,6 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderCheck } from '../../../src/domain/order_check';
+import type { OrderCheck } from '@domain/order_check';
 import { orderIntake } from '../index';
 import { MAX_INTAKE_TRIES, checkAgainstStore, receiveOrder, sweepOrders, type Checker } from './intake';
 import { clearDatabase, db, fft, seed } from '../test/emulator';

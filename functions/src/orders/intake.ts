@@ -14,8 +14,8 @@ import {
   type CatalogueProduct,
   type City,
   type OrderCheck,
-} from '../../../src/domain/order_check';
-import { boundLines } from '../../../src/domain/order_lines';
+} from '@domain/order_check';
+import { boundLines } from '@domain/order_lines';
 import {
   AreaFields,
   Collections,
@@ -26,7 +26,7 @@ import {
   orderIntakePath,
   orderPath,
   sectionProductsPath,
-} from '../../../src/store/paths';
+} from '@store/paths';
 import { dbFor } from '../project_db';
 
 // Every new order is checked against the catalogue and the cities, numbered and marked received. What the
