@@ -9,7 +9,7 @@ const frameworkImports = {
   patterns: [
     { group: ['react', 'react-*', 'react/*', '@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'], message: 'Pure modules import no UI or platform code.' },
     { regex: '^(firebase|@firebase/|firebase-admin)', message: 'Pure modules import no SDK.' },
-    { group: ['**/store/firestore*', '**/services/*', '**/ui/*', '**/*.tsx'], message: 'Pure modules import only other pure modules.' },
+    { group: ['**/store/firestore*', '@store/firestore*', '**/services/*', '**/ui/*', '**/*.tsx'], message: 'Pure modules import only other pure modules.' },
   ],
 };
 

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { sourceAliases } from './scripts/lib/aliases.mjs';
 
 // The Cloud Functions' tests call the triggers offline (firebase-functions-test) against a running Firestore
 // emulator (FIRESTORE_EMULATOR_HOST). They share its one database, so the files run one after another.
 // FUNCTIONS_EMULATOR makes the push sender record messages instead of sending them, as on the emulators.
 export default defineConfig({
+  resolve: { alias: sourceAliases },
   test: {
     name: 'functions',
     environment: 'node',

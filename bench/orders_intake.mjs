@@ -1,7 +1,8 @@
 // @ts-check
 // Order intake figures on the Functions emulator: the time from an order write to its `number` appearing,
 // beside the round trip of the bare trigger (a ping document that gets a pong field) in the same run, one of
-// each in turn; then 30 shops ordering at once. Both writes go through the Admin SDK, so the difference
+// each in turn; then a morning peak of 100 shops ordering at once beside 100 bare pings at once; then one
+// shop sending as many orders as the rules let it (10 at once) while 50 others order. Both writes go through the Admin SDK, so the difference
 // between the two figures is the intake's own work (catalogue reads, checks, the counter's transaction), not
 // the path of the write. The shops are accepted and the orders carry their uid, as the app sends them.
 
@@ -12,7 +13,10 @@ import { registerTriggers } from '../scripts/lib/triggers.mjs';
 import { median } from './startup.mjs';
 
 const RUNS = 20;
-const SHOPS_AT_ONCE = 30;
+const SHOPS_AT_ONCE = 100;
+const OTHERS_BESIDE_FLOOD = 50;
+/** What the rules let one shop send in a window (ORDER_RATE_BOUND). */
+const FLOOD_ORDERS = 10;
 const WAIT_MS = 60_000;
 
 /** Nearest-rank percentile. @param {number[]} values @param {number} p */
@@ -110,12 +114,24 @@ export default async function ordersIntakeBench(ctx) {
       orders.push(await roundTrip(db.collection('orders').doc(), order(shop), 'number'));
     }
 
+    const pingsTogether = await Promise.all(
+      shops.map(() => roundTrip(db.collection('bench_pings').doc(), { at: new Date() }, 'pong')),
+    );
     const refs = shops.map(() => db.collection('orders').doc());
     const together = await Promise.all(
       refs.map((ref, i) => roundTrip(ref, order(shops[i] ?? shop), 'number')),
     );
     const numbers = (await Promise.all(refs.map((ref) => ref.get()))).map((doc) => doc.get('number'));
     const distinct = new Set(numbers.filter((n) => Number.isInteger(n))).size;
+
+    // The flooding shop's orders go out at the same moment as the others'; only the others are timed.
+    const others = shops.slice(1, 1 + OTHERS_BESIDE_FLOOD);
+    const [, besideFlood] = await Promise.all([
+      Promise.all(
+        Array.from({ length: FLOOD_ORDERS }, () => roundTrip(db.collection('orders').doc(), order(shop), 'number')),
+      ),
+      Promise.all(others.map((uid) => roundTrip(db.collection('orders').doc(), order(uid), 'number'))),
+    ]);
     const checked = (await db.collection('orders').get()).docs.filter(
       (doc) => doc.get('check.ok') === true,
     ).length;
@@ -131,11 +147,17 @@ export default async function ordersIntakeBench(ctx) {
       `${SHOPS_AT_ONCE} shops at once: numbers unique`,
       `${distinct === SHOPS_AT_ONCE ? 'yes' : 'NO'} (${distinct} distinct of ${numbers.length} orders)`,
     );
-    ctx.print(`${SHOPS_AT_ONCE} shops at once: write to number (median)`, ms(median(together)));
-    ctx.print(`${SHOPS_AT_ONCE} shops at once: write to number (p95)`, ms(percentile(together, 95)));
+    const spread = (/** @type {number[]} */ values) =>
+      `median ${ms(median(values))}, p95 ${ms(percentile(values, 95))}, worst ${ms(Math.max(...values))}`;
+    ctx.print(`${SHOPS_AT_ONCE} shops at once: write to number`, spread(together));
+    ctx.print(`${SHOPS_AT_ONCE} bare pings at once: write to pong`, spread(pingsTogether));
+    ctx.print(
+      `${OTHERS_BESIDE_FLOOD} shops beside one sending ${FLOOD_ORDERS} at once: write to number`,
+      spread(besideFlood),
+    );
     ctx.print(
       'orders found ok by the intake (all of them should be)',
-      `${checked} of ${RUNS + 1 + SHOPS_AT_ONCE}`,
+      `${checked} of ${RUNS + 1 + SHOPS_AT_ONCE + FLOOD_ORDERS + OTHERS_BESIDE_FLOOD}`,
     );
   } finally {
     await fetch(

@@ -16,6 +16,7 @@ import {
   getDoc,
   deleteField,
   getDocs,
+  increment,
   query,
   serverTimestamp,
   setDoc,
@@ -29,6 +30,7 @@ import {
 } from 'firebase/firestore';
 import { canMove, needsReason } from '../src/domain/order_status';
 import { ORDER_STATUSES, type OrderStatus } from '../src/store/paths';
+import { STORED_PRICE_TEXTS } from '../src/test/price_texts';
 
 const [emulatorHost = '127.0.0.1', emulatorPort = '18080'] = (
   process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080'
@@ -137,6 +139,51 @@ const historyEntry = {
   to: 'confirmed',
   reason: null,
 };
+type RateStep = 'next' | 'newWindow' | 'none' | DocumentData;
+
+/**
+ * Sends an order the way the app does: in one batch with its intake entry and a step of the shop's rate
+ * counter naming it. `rate` 'next' moves the counter on from what the shop's counter holds now.
+ */
+async function sendOrder(
+  who: Who,
+  data: DocumentData,
+  options: { id?: string; intake?: DocumentData | 'none'; rate?: RateStep } = {},
+): Promise<void> {
+  const client = db(who);
+  const id = options.id ?? doc(collection(client, 'orders')).id;
+  const uid = typeof data.shopUid === 'string' && data.shopUid !== '' ? data.shopUid : shops.accepted.uid;
+  const batch = writeBatch(client);
+  batch.set(doc(client, 'orders', id), data);
+  const intake = options.intake ?? { shopUid: uid, at: serverTimestamp() };
+  if (intake !== 'none') batch.set(doc(client, 'order_intake', id), intake);
+  const rate = options.rate ?? 'next';
+  if (rate !== 'none') {
+    const rateRef = doc(client, 'order_rate', uid);
+    if (rate === 'next' || rate === 'newWindow') {
+      const current = await rateNow(uid);
+      if (rate === 'newWindow' || !current)
+        batch.set(rateRef, { windowStart: serverTimestamp(), count: 1, lastOrder: id });
+      else batch.update(rateRef, { count: increment(1), lastOrder: id });
+    } else batch.set(rateRef, rate);
+  }
+  await batch.commit();
+}
+
+async function rateNow(uid: string): Promise<DocumentData | undefined> {
+  let found: DocumentData | undefined;
+  await env.withSecurityRulesDisabled(async (context) => {
+    const admin = context.firestore() as unknown as Firestore;
+    found = (await getDoc(doc(admin, 'order_rate', uid))).data();
+  });
+  return found;
+}
+
+async function setRate(uid: string, data: DocumentData): Promise<void> {
+  await env.withSecurityRulesDisabled(async (context) => {
+    await setDoc(doc(context.firestore() as unknown as Firestore, 'order_rate', uid), data);
+  });
+}
 
 const pushToken = (n: number) => `token-${n}-` + 'x'.repeat(140);
 
@@ -335,6 +382,14 @@ describe('catalogue', () => {
       const data = _case === 'no picture' ? product({ image: value }) : product({ price: value });
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), data));
     });
+
+    it.each(STORED_PRICE_TEXTS)(
+      'holds a price stored as text %j to the validator’s grammar (%s)',
+      async (text, value) => {
+        const write = setDoc(doc(db('staff'), 'allproducts/p2'), product({ price: text }));
+        await (value === null ? assertFails(write) : assertSucceeds(write));
+      },
+    );
 
     it('takes a product without description or picture', async () => {
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));
@@ -624,14 +679,14 @@ describe('orders', () => {
   const uidOf = (who: Who) => (who in shops ? shops[who as keyof typeof shops].uid : `uid-of-${who}`);
 
   describe('a new order', () => {
+    const lines = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ ...line, text: `صنف ${i}` }));
+
     it.each([
       ['as the app sends it', order()],
       ['with a total of zero', order({ totalPrice: 0 })],
       ['with a whole-number total', order({ totalPrice: 60 })],
-      [
-        'with 200 lines',
-        order({ items: Array.from({ length: 200 }, (_, i) => ({ ...line, text: `صنف ${i}` })) }),
-      ],
+      ['with 200 lines', order({ items: lines(200) })],
       ['with empty address texts', order({ address: '', displayNameAddress: '' })],
       [
         'with address texts at their limits',
@@ -641,24 +696,31 @@ describe('orders', () => {
         'with a one-digit phone and a 100-character name',
         order({ userPhone: '7', userName: 'ن'.repeat(100) }),
       ],
+      [
+        'with lines as each catalogue screen builds them',
+        order({
+          items: [
+            { text: 'أرز', price: null, image: null, description: 'لا يوجد وصف', quantity: 1 },
+            { text: '', price: '', image: '', sectionId: 'p1', description: '', quantity: 50 },
+            { text: 'شاي', price: '2.5', image: '', description: '', quantity: 3 },
+            { text: 'سكر', price: 3, quantity: 1 },
+          ],
+        }),
+      ],
     ])('from the accepted shop is accepted %s', async (_case, data) => {
-      await assertSucceeds(setDoc(fresh('accepted'), data));
-    });
-
-    it('from the accepted shop is accepted through a generated id', async () => {
-      await assertSucceeds(addDoc(collection(db('accepted'), 'orders'), order()));
+      await assertSucceeds(sendOrder('accepted', data));
     });
 
     it.each(['pending', 'rejected', 'capitalised', 'newcomer', 'anonymous', 'staff'] as Who[])(
       'from %s is refused, even carrying its own uid',
       async (who) => {
-        await assertFails(setDoc(fresh(who), order({ shopUid: uidOf(who) })));
+        await assertFails(sendOrder(who, order({ shopUid: uidOf(who) })));
       },
     );
 
     it.each([
       ['no lines', order({ items: [] })],
-      ['201 lines', order({ items: Array.from({ length: 201 }, () => line) })],
+      ['201 lines', order({ items: lines(201) })],
       ['lines that are a map', order({ items: { 0: line } })],
       ['a negative total', order({ totalPrice: -0.01 })],
       ['a total as text', order({ totalPrice: '55.5' })],
@@ -685,15 +747,110 @@ describe('orders', () => {
       ['a status time', order({ statusAt: serverTimestamp() })],
       ...Object.keys(order()).map((key) => [`no ${key}`, without(order(), key)] as [string, DocumentData]),
     ])('is refused with %s', async (_case, data) => {
-      await assertFails(setDoc(fresh('accepted'), data));
+      await assertFails(sendOrder('accepted', data));
+    });
+  });
+
+  describe('the order’s batch', () => {
+    const ownRate = () => rateNow(shops.accepted.uid);
+    const minutesAgo = (minutes: number) => Timestamp.fromMillis(Date.now() - minutes * 60_000);
+    const ownIntake = (extra: DocumentData = {}) => ({ shopUid: shops.accepted.uid, at: serverTimestamp(), ...extra });
+
+    it.each([
+      ['without its intake entry', { intake: 'none' as const }],
+      ['with an intake entry of another shop', { intake: ownIntake({ shopUid: shops.pending.uid }) }],
+      ['with an intake entry stamped by the phone', { intake: ownIntake({ at: Timestamp.now() }) }],
+      ['with an intake entry holding more', { intake: ownIntake({ number: 1 }) }],
+      ['without a step of the rate counter', { rate: 'none' as const }],
+      [
+        'with a counter naming another order',
+        { rate: { windowStart: serverTimestamp(), count: 1, lastOrder: 'other' } },
+      ],
+      [
+        'with a counter holding more',
+        { rate: { windowStart: serverTimestamp(), count: 1, lastOrder: 'o-1', x: 1 } },
+      ],
+    ])('is refused %s', async (_case, options) => {
+      await assertFails(sendOrder('accepted', order(), { id: 'o-1', ...options }));
+      expect(await ownRate()).toBeUndefined();
+    });
+
+    it('cannot hold two orders on one step of the counter', async () => {
+      const client = db('accepted');
+      const batch = writeBatch(client);
+      for (const id of ['o-1', 'o-2']) {
+        batch.set(doc(client, 'orders', id), order());
+        batch.set(doc(client, 'order_intake', id), ownIntake());
+      }
+      batch.set(doc(client, 'order_rate', shops.accepted.uid), {
+        windowStart: serverTimestamp(),
+        count: 1,
+        lastOrder: 'o-2',
+      });
+      await assertFails(batch.commit());
+    });
+
+    it('nor can an intake entry or a counter step be written without a new order', async () => {
+      const client = db('accepted');
+      await assertFails(setDoc(doc(client, 'order_intake', 'existing'), ownIntake()));
+      await assertFails(setDoc(doc(client, 'order_intake', 'o-9'), ownIntake()));
+      await assertFails(
+        setDoc(doc(client, 'order_rate', shops.accepted.uid), {
+          windowStart: serverTimestamp(),
+          count: 1,
+          lastOrder: 'existing',
+        }),
+      );
+    });
+
+    it('lets a shop send 10 orders in a window and refuses the 11th, keeping nothing of it', async () => {
+      for (let i = 0; i < 10; i += 1) await assertSucceeds(sendOrder('accepted', order()));
+      expect((await ownRate())?.count).toBe(10);
+      await assertFails(sendOrder('accepted', order(), { id: 'eleventh' }));
+      await assertFails(sendOrder('accepted', order(), { id: 'eleventh', rate: 'newWindow' }));
+      const windowStart = (await ownRate())?.windowStart as Timestamp;
+      await assertFails(
+        sendOrder('accepted', order(), { id: 'eleventh', rate: { windowStart, count: 10, lastOrder: 'eleventh' } }),
+      );
+      const missing = await getDoc(doc(db('accepted'), 'orders', 'eleventh'));
+      expect(missing.exists()).toBe(false);
+    });
+
+    it.each([
+      ['a new window once the last is 10 minutes old', { count: 10, windowStart: minutesAgo(10.5) }, 'newWindow', true],
+      ['no new window before', { count: 10, windowStart: minutesAgo(9) }, 'newWindow', false],
+      ['no new window while the old one still has room', { count: 3, windowStart: minutesAgo(1) }, 'newWindow', false],
+      ['the old window while it has room, however old', { count: 9, windowStart: minutesAgo(60) }, 'next', true],
+      ['a step of two', { count: 3, windowStart: minutesAgo(1) }, { count: 5 }, false],
+      ['a counter set back', { count: 7, windowStart: minutesAgo(1) }, { count: 1 }, false],
+    ] as const)('a counter moves on to %s: allowed %s', async (_case, before, step, allowed) => {
+      await setRate(shops.accepted.uid, { ...before, lastOrder: 'existing' });
+      const rate: RateStep =
+        typeof step === 'string' ? step : { windowStart: before.windowStart, lastOrder: 'o-1', ...step };
+      const sent = sendOrder('accepted', order(), { id: 'o-1', rate });
+      await (allowed ? assertSucceeds(sent) : assertFails(sent));
+    });
+
+    it('one shop’s counter is its own: read by that shop alone', async () => {
+      await setRate(shops.accepted.uid, { count: 10, windowStart: Timestamp.now(), lastOrder: 'existing' });
+      await assertFails(sendOrder('accepted', order()));
+      await assertFails(getDoc(doc(db('pending'), 'order_rate', shops.accepted.uid)));
+      await assertSucceeds(getDoc(doc(db('accepted'), 'order_rate', shops.accepted.uid)));
+    });
+
+    it('keeps the intake entries from every client', async () => {
+      await assertSucceeds(sendOrder('accepted', order(), { id: 'o-1' }));
+      for (const who of ['accepted', 'staff', 'pending'] as Who[]) {
+        await assertFails(getDoc(doc(db(who), 'order_intake', 'o-1')));
+        await assertFails(deleteDoc(doc(db(who), 'order_intake', 'o-1')));
+      }
     });
   });
 
   it('cannot be sent twice under the same id', async () => {
-    const ref = fresh('accepted');
-    await assertSucceeds(setDoc(ref, order()));
-    await assertFails(setDoc(ref, order()));
-    await assertFails(setDoc(doc(db('accepted'), 'orders', 'existing'), order()));
+    await assertSucceeds(sendOrder('accepted', order(), { id: 'twice' }));
+    await assertFails(sendOrder('accepted', order(), { id: 'twice' }));
+    await assertFails(sendOrder('accepted', order(), { id: 'existing' }));
   });
 
   describe('reading', () => {

@@ -25,6 +25,7 @@ import {
   startFirestore,
   startMedia,
   watchFunctions,
+  runSchedules,
   wireTriggers,
 } from './lib/backends.mjs';
 
@@ -41,7 +42,7 @@ async function main() {
   console.log(
     `Compiling the functions; starting the Firestore, Auth and Functions emulators and the media stand-in (logs in ${where.logDir})...`,
   );
-  // The Functions emulator loads functions/lib when it starts, so it waits for the first compile.
+  // The Functions emulator loads functions/lib when it starts, so it waits for the first build.
   const [firestore, { build, auth }, media] = await Promise.all([
     startFirestore(settings, where),
     watchFunctions(root, where).then(async (build) => ({
@@ -55,13 +56,15 @@ async function main() {
     void shutdown(1);
   });
   const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId]);
+  // The scheduled functions (the sweep of orders left behind) run every minute, as deployed.
+  runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });
   console.log(
     `  Firestore emulator  http://${firestore.host}${firestore.rulesLoaded ? ' (firestore.rules loaded)' : ''}`,
   );
   console.log(`  Auth emulator       http://${auth.host}`);
   const names = [...new Set(triggers.plan.triggers.map((trigger) => trigger.id))].join(', ');
   console.log(
-    `  Functions emulator  ${auth.functionsUrl} (Firestore triggers wired: ${names || 'none'}; rebuilt on save)`,
+    `  Functions emulator  ${auth.functionsUrl} (Firestore triggers wired: ${names || 'none'}; scheduled functions every minute; rebuilt on save)`,
   );
   if (media) console.log(`  Media stand-in      ${media.url}`);
 

@@ -2,7 +2,7 @@
 // @ts-check
 // npm test: every test of the project, in order, stopping at the first failing step:
 // typecheck, lint, unit and node tests, then on embedded services started on test ports (the Firestore
-// emulator, the Auth and Functions emulators running the compiled functions with their Firestore triggers
+// emulator, the Auth and Functions emulators running the bundled functions with their Firestore triggers
 // wired, the media stand-in) the rules tests, the functions tests and the end-to-end flows in Chromium
 // against builds of the app and the staff console, then the Android check. An emulator that dies during
 // the run ends it as a failure.
@@ -26,6 +26,7 @@ import {
   startFirebaseEmulators,
   startFirestore,
   startMedia,
+  runSchedules,
   wireTriggers,
 } from './lib/backends.mjs';
 
@@ -231,7 +232,7 @@ async function main() {
     await step('start the test services', async () => {
       const taken = await takenPorts(settings);
       if (taken.length > 0) throw new StartError(taken.join('\n'));
-      // The Functions emulator loads functions/lib when it starts, so it waits for the compile.
+      // The Functions emulator loads functions/lib when it starts, so it waits for the build.
       const [firestore, auth, media] = await Promise.all([
         startFirestore(settings, where),
         buildFunctions(root).then(() => startFirebaseEmulators(settings, where)),
@@ -244,6 +245,7 @@ async function main() {
         void shutdown(1);
       });
       const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId], { quiet: true });
+      runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });
       const functionsHost = new URL(auth.functionsUrl).host;
       services = { firestore, auth, functionsHost, media };
       return `Firestore ${firestore.host}, Auth ${auth.host}, Functions ${functionsHost} (${triggers.plan.triggers.length} Firestore triggers)${media ? `, media ${media.url}` : ', no media stand-in'}; logs in ${relative(root, where.logDir)}`;
@@ -253,6 +255,7 @@ async function main() {
       FIRESTORE_EMULATOR_HOST: services.firestore.host,
       FIREBASE_AUTH_EMULATOR_HOST: services.auth.host,
       FUNCTIONS_EMULATOR_HOST: services.functionsHost,
+      FIREBASE_PROJECT_ID: settings.projectId,
     };
 
     if (!rulesWanted)

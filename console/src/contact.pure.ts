@@ -1,20 +1,12 @@
 // Reaching a shop from the console: its phone as a call link and, for a Jordanian mobile, a WhatsApp chat.
-
-const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
-
-function westernDigits(text: string): string {
-  return text.replace(EASTERN_DIGITS, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
+import { asciiDigits } from '@domain/digits';
 
 /**
  * A phone number as digits in the local form, so that 0791234567, +962 79 123 4567 and 00962791234567
  * compare equal: other characters dropped, the country code 962 turned into the leading 0.
  */
 export function phoneKey(text: string): string {
-  const digits = westernDigits(text).replace(/\D/g, '');
+  const digits = asciiDigits(text).replace(/\D/g, '');
   if (digits.startsWith('00962')) return `0${digits.slice(5)}`;
   if (digits.startsWith('962') && digits.length === 12) return `0${digits.slice(3)}`;
   return digits;

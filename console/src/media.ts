@@ -1,4 +1,4 @@
-import { mediaAddressOf, type MediaAccount, type MediaAddress } from '../../src/domain/document_links';
+import { mediaAddressOf, type MediaAccount, type MediaAddress } from '@domain/document_links';
 import { config } from '../../src/config';
 
 // The one media account whose files staff browsers load by themselves; the page's Content-Security-Policy

@@ -23,7 +23,8 @@ export function closesPhones(
   });
 }
 
-/** What an ordering test leaves behind: the orders it sent. */
+/** What an ordering test leaves behind: the orders it sent, their intake entries and the shops' counters. */
 export async function clearOrders(backend: Backend): Promise<void> {
-  await backend.db.recursiveDelete(backend.db.collection('orders'));
+  for (const name of ['orders', 'order_intake', 'order_rate'])
+    await backend.db.recursiveDelete(backend.db.collection(name));
 }

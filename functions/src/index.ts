@@ -1,5 +1,5 @@
 // Every Cloud Function of the system. The pure rules (prices, orders, addresses, search) are the app's own
-// modules under src/domain, compiled in beside these files, never copied.
+// modules under src/domain (imported as @domain/...), bundled in beside these files, never copied.
 import { initializeApp } from 'firebase-admin/app';
 import { benchPing } from './bench/ping';
 
@@ -7,6 +7,8 @@ initializeApp();
 
 /** orders/{orderId} created: check, number, "new", time of receipt. */
 export { orderIntake } from './orders/intake';
+/** Every minute: orders whose intake entry is two minutes old are taken up again. */
+export { orderSweep } from './orders/intake';
 /** orders/{orderId} updated: a staff status change is pushed to the shop. */
 export { orderStatusChanged } from './orders/status';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */

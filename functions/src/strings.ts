@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../../src/store/paths';
+import type { OrderStatus } from '@store/paths';
 
 // Every text the server sends to a shop, in one place. Arabic, as the shop app speaks.
 

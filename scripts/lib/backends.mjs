@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findFirestoreEmulator, firestoreEmulatorCandidates, hostForUrl, hostPort } from './settings.mjs';
-import { isShuttingDown, logTail, onShutdown, run, startService } from './procs.mjs';
+import { isShuttingDown, logTail, onShutdown, startService } from './procs.mjs';
+import { deployIgnore } from './functions-build.mjs';
 import { superviseTriggers } from './triggers.mjs';
 import { StartError, probe, waitForHttp } from './wait.mjs';
 
@@ -78,32 +79,33 @@ export async function startFirestore(settings, where) {
 }
 
 /**
- * The functions' code compiled once into functions/lib (what the Functions emulator loads and a deploy
- * uploads). A compile error stops the start with tsc's own messages above.
+ * The functions bundled once into functions/lib (what the Functions emulator loads and a deploy uploads: see
+ * functions-build.mjs). A bundling error stops the start with the bundler's message; type errors are the
+ * typecheck's business (npm run typecheck, the first step of npm test).
  * @param {string} root
  */
 export async function buildFunctions(root) {
-  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  const code = await run(process.execPath, [tsc, '-p', join(root, 'functions', 'tsconfig.json')], {
-    cwd: root,
-    timeoutMs: 180_000,
-  });
-  if (code !== 0)
-    throw new StartError(`the functions do not compile (tsc -p functions/tsconfig.json: exit ${code})`);
+  const { bundleFunctions } = await import('./functions-build.mjs');
+  try {
+    await bundleFunctions(join(root, 'functions'));
+  } catch (error) {
+    throw new StartError(
+      `the functions do not build: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
 }
 
 /**
- * `tsc --watch` over the functions for the demo: resolves after its first compile, then every save compiles
- * again and the Functions emulator, which watches functions/lib, reloads them. Compile errors of later saves
- * are printed here, since the demo's terminal is where a developer looks.
+ * The functions' bundler in watch mode for the demo: resolves after its first build, then every save of a file
+ * the functions load bundles again and the Functions emulator, which watches functions/lib, reloads them.
+ * Errors of later saves are printed here, since the demo's terminal is where a developer looks.
  * @param {string} root
  * @param {{ logDir: string }} where
  */
 export async function watchFunctions(root, where) {
-  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   const logFile = join(where.logDir, 'functions-build.log');
-  const args = [tsc, '-p', join(root, 'functions', 'tsconfig.json'), '--watch', '--preserveWatchOutput'];
-  const service = startService('functions build (tsc --watch)', process.execPath, args, {
+  const args = [join(root, 'scripts', 'build-functions.mjs'), '--watch'];
+  const service = startService('functions build (watch)', process.execPath, args, {
     cwd: root,
     env: { ...process.env, FORCE_COLOR: '0' },
     logFile,
@@ -113,16 +115,12 @@ export async function watchFunctions(root, where) {
   let exited = false;
   service.exited.then(() => (exited = true));
   for (;;) {
-    const found = /Found (\d+) errors?\. Watching for file changes/.exec(read());
-    if (found) {
-      if (found[1] !== '0')
-        throw new StartError(
-          `the functions do not compile:\n${logTail(service, 40)}\n(full log: ${logFile})`,
-        );
-      break;
-    }
-    if (exited) throw new StartError(`tsc --watch stopped:\n${logTail(service)}`);
-    if (Date.now() > deadline) throw new StartError(`tsc --watch did not finish its first compile in 180 s`);
+    const text = read();
+    if (/^functions built/m.test(text)) break;
+    if (/^functions build failed/m.test(text))
+      throw new StartError(`the functions do not build:\n${logTail(service, 40)}\n(full log: ${logFile})`);
+    if (exited) throw new StartError(`the functions' bundler stopped:\n${logTail(service)}`);
+    if (Date.now() > deadline) throw new StartError(`the functions' first build did not finish in 180 s`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   let shown = read().length;
@@ -130,11 +128,10 @@ export async function watchFunctions(root, where) {
     const text = read();
     const fresh = text.slice(shown);
     shown = text.length;
-    for (const line of fresh.split('\n')) {
-      if (/error TS\d+|Found [1-9]\d* errors?/.test(line)) console.error(`functions build: ${line.trim()}`);
-      else if (/Found 0 errors/.test(line))
-        console.log('functions build: compiled, the emulator reloads them');
-    }
+    // A failure's message runs over several lines (the bundler shows the faulty source line): all of it.
+    const failed = fresh.search(/^functions build failed/m);
+    if (failed >= 0) console.error(fresh.slice(failed).trim());
+    else if (/^functions built/m.test(fresh)) console.log('functions built again, the emulator reloads them');
   }, 500);
   timer.unref();
   onShutdown(() => clearInterval(timer));
@@ -159,13 +156,14 @@ export async function startFirebaseEmulators(settings, where) {
   mkdirSync(dir, { recursive: true });
   const at = (/** @type {number} */ port) => ({ host: settings.host, port });
   const config = {
-    // The CLI resolves the source against the folder of this file. Its reload watch skips the TypeScript
-    // sources, since only the compiled lib/ changes what runs (a folder name would not do: lib/ mirrors src/).
+    // The CLI resolves the source against the folder of this file. Its reload watch skips what a deploy
+    // leaves out (the same ignore list as firebase.json): only the bundle in lib/ changes what runs, and a
+    // save under src/ reloads the functions once, when the bundler has written lib/ again.
     functions: [
       {
         source: relative(dir, join(where.root, 'functions')),
         codebase: 'default',
-        ignore: ['node_modules', '*.ts', 'tsconfig*.json', '*.log'],
+        ignore: deployIgnore(where.root),
       },
     ],
     emulators: {
@@ -252,6 +250,45 @@ export async function wireTriggers(settings, functionsUrl, projects, options = {
   });
   onShutdown(() => supervisor.stop());
   return supervisor;
+}
+
+/**
+ * Cloud Scheduler's part on the emulators: every `everyMs` it runs each scheduled function of the Functions
+ * emulator, as the scheduler does deployed. The CLI would deliver schedules through the Pub/Sub emulator, but
+ * only to 1st gen functions (a 2nd gen one is an HTTP function there, "Unsupported trigger signature: http"),
+ * so the function is called at its trigger address directly. The functions are asked for at each run, so one
+ * added on a reload runs too.
+ * @param {{ functionsUrl: string, projectId: string, everyMs?: number }} options
+ */
+export function runSchedules({ functionsUrl, projectId, everyMs = 60_000 }) {
+  /** @returns {Promise<string[]>} the functions that ran */
+  const tick = async () => {
+    const answer = await fetch(`${functionsUrl}/backends`).catch(() => undefined);
+    if (!answer?.ok) return [];
+    const listed = /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
+      await answer.json()
+    );
+    const scheduled = (listed.backends ?? []).flatMap((backend) =>
+      (backend.functionTriggers ?? []).filter((trigger) => trigger.schedule && trigger.id),
+    );
+    const ran = await Promise.all(
+      scheduled.map(async (trigger) => {
+        const address = `${functionsUrl}/functions/projects/${projectId}/triggers/${trigger.id}-0`;
+        const done = await fetch(address, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }).catch(() => undefined);
+        return done?.ok ? (trigger.name ?? String(trigger.id)) : undefined;
+      }),
+    );
+    return ran.filter((name) => name !== undefined);
+  };
+  const timer = setInterval(() => void tick(), everyMs);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  onShutdown(stop);
+  return { tick, stop };
 }
 
 /**

@@ -7,6 +7,7 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourceAliases } from './aliases.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,7 +23,11 @@ export function loadSource(path) {
   let module = loaded.get(path);
   if (!module) {
     module = import('vite').then(async ({ runnerImport }) => {
-      const { module } = await runnerImport(join(root, path), { configFile: false, logLevel: 'silent' });
+      const { module } = await runnerImport(join(root, path), {
+        configFile: false,
+        logLevel: 'silent',
+        resolve: { alias: sourceAliases },
+      });
       return module;
     });
     loaded.set(path, module);

@@ -61,7 +61,8 @@ describe('totalPrice follows the price rule', () => {
     { name: 'empty text counts 0', lines: [{ text: 'a', price: '', quantity: 3 }], total: 0 },
     { name: 'absent price counts 0', lines: [{ text: 'a', quantity: 3 }], total: 0 },
     { name: 'decimal comma counts 0', lines: [{ text: 'a', price: '2,5', quantity: 1 }], total: 0 },
-    { name: 'spaces and exponent', lines: [{ text: 'a', price: ' 1e1 ', quantity: 2 }], total: 20 },
+    { name: 'spaces around', lines: [{ text: 'a', price: ' 2.5 ', quantity: 2 }], total: 5 },
+    { name: 'exponent counts 0', lines: [{ text: 'a', price: '1e1', quantity: 2 }], total: 0 },
     { name: 'number then word counts 0', lines: [{ text: 'a', price: '5 JD', quantity: 2 }], total: 0 },
   ])('$name', ({ lines, total }) => {
     expect(cartWith(...lines).totalPrice).toBe(total);

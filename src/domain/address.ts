@@ -2,6 +2,7 @@
 // the string to the confirmation screen, so building and splitting must agree exactly.
 
 import { ORDER_TEXT_LIMITS } from './order';
+import { amountValue } from './value';
 
 export const ADDRESS_SEPARATOR = '|';
 
@@ -55,13 +56,6 @@ export interface ChosenAddress {
   deliveryFee: number;
 }
 
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function decimalOrZero(text: string): number {
-  const trimmed = text.trim();
-  return decimalNumber.test(trimmed) ? Number(trimmed) : 0;
-}
-
 /** The chosen record as the confirmation screen reads it; absent or without "|" counts as no address. */
 export function readChosenAddress(record: string | null, placeholder: string): ChosenAddress {
   if (record === null || !record.includes(ADDRESS_SEPARATOR)) {
@@ -72,7 +66,7 @@ export function readChosenAddress(record: string | null, placeholder: string): C
     chosen: true,
     displayNameAddress: pieces[0]!,
     address: pieces.length >= 2 ? pieces[1]! : placeholder,
-    deliveryFee: pieces.length >= 3 ? decimalOrZero(pieces[2]!) : 0,
+    deliveryFee: pieces.length >= 3 ? amountValue(pieces[2]) : 0,
   };
 }
 

@@ -237,3 +237,56 @@ it('looks each product name up once', () => {
   const order = { items: [{ text: 'أرز' }, { text: 'سكر' }, { text: 'أرز' }, { text: 5 }, null] };
   expect(productTexts(order)).toEqual(['أرز', 'سكر']);
 });
+
+describe('units of one product across its lines', () => {
+  // Rice at 12.5 in lines of its own: the quantities add up per product name.
+  const riceLines = (...quantities: number[]) => {
+    const items = quantities.map((quantity) => ({ text: 'أرز', price: 12.5, quantity }));
+    const total = quantities.reduce((sum, q) => sum + q * 12.5, 0) + 2.5;
+    return { ...genuine(), items, totalPrice: total };
+  };
+
+  it.each([
+    ['two lines of 50 and 1', [50, 1], 51],
+    ['two lines of 50 each', [50, 50], 100],
+    ['three lines of 20', [20, 20, 20], 60],
+  ])('%s are a problem on the last line, naming the sum', (_case, quantities, sum) => {
+    const found = check(riceLines(...quantities));
+    expect(found.ok).toBe(false);
+    expect(found.problems).toEqual([
+      { line: quantities.length - 1, kind: 'productQuantity', expected: 50, got: sum },
+    ]);
+  });
+
+  it.each([
+    ['one line of 50', [50]],
+    ['two lines making 50', [25, 25]],
+  ])('%s is fine', (_case, quantities) => {
+    expect(check(riceLines(...quantities)).problems).toEqual([]);
+  });
+
+  it('counts each product on its own', () => {
+    const order = genuine();
+    order.items = [
+      { text: 'أرز', price: 12.5, quantity: 50 },
+      { text: 'سكر', price: '7.25', quantity: 50 },
+    ];
+    order.totalPrice = 50 * 12.5 + 50 * 7.25 + 2.5;
+    expect(check(order).problems).toEqual([]);
+  });
+});
+
+describe('what the server left out of the lines', () => {
+  it('is a problem of each line it came from, in a few words', () => {
+    const found = checkOrder({
+      order: genuine(),
+      productOf: (text) => catalogue[text],
+      cities,
+      lineFaults: [{ line: 1, faults: [{ kind: 'key', key: 'note' }, { kind: 'tooLong', key: 'description', length: 900_000 }] }],
+    });
+    expect(found.ok).toBe(false);
+    expect(found.problems).toEqual([
+      { line: 1, kind: 'malformed', expected: null, got: 'key note, description of 900000 characters' },
+    ]);
+  });
+});

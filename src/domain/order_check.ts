@@ -1,6 +1,7 @@
 import { MAX_LINE_QUANTITY } from '../cart/cart_model';
 import { withoutSeparator } from './address';
 import { MIN_ORDER_TOTAL, meetsMinimumOrder } from './order';
+import { lineFaultText, type BoundedLines } from './order_lines';
 import { checkDeliveryFee, checkPrice, checkQuantity } from './validation';
 import { priceValue, shownHundredths } from './value';
 
@@ -20,12 +21,26 @@ import { priceValue, shownHundredths } from './value';
  * - city: the address names no city of `areas` with a usable fee; expected null, got the address.
  * - total: the total is not what the catalogue and the city make it; expected serverTotal.
  * - minimum: the lines by the catalogue come to less than 50; expected 50, got their sum.
- * - unprocessed: the server could not check the order at all after its tries; expected null, got a short text
- *   of what went wrong, or null. Staff check such an order by hand.
- * A line's problems carry its index in `items` as `line`; the last four are the order's, with line null.
+ * - productQuantity: the lines of one product ask for more than 50 units together; on the product's last
+ *   line, expected 50, got the sum.
+ * - malformed: the line held a key the app never writes, or a value too long or of the wrong kind, which the
+ *   server left out (src/domain/order_lines.ts); expected null, got what was left out, in a few words.
+ * - unprocessed: the server could not check the order after its tries and numbered it unchecked; staff check
+ *   it by hand. Expected null, got the error in a few words. The order's only problem, with line null.
+ * A line's problems carry its index in `items` as `line`; the order's own problems have line null.
  */
 export type ProblemKind =
-  'price' | 'unknownProduct' | 'noPrice' | 'quantity' | 'deliveryFee' | 'city' | 'total' | 'minimum' | 'unprocessed';
+  | 'price'
+  | 'unknownProduct'
+  | 'noPrice'
+  | 'quantity'
+  | 'productQuantity'
+  | 'malformed'
+  | 'deliveryFee'
+  | 'city'
+  | 'total'
+  | 'minimum'
+  | 'unprocessed';
 
 /** A value as recorded in a problem: what the shop sent is kept small, so a huge field cannot bloat the order. */
 export type ProblemValue = string | number | boolean | null | { min: number; max: number };
@@ -62,6 +77,8 @@ export interface CheckInput {
   productOf: (text: string) => CatalogueProduct | undefined;
   /** Every city of `areas`, in the store's order. */
   cities: readonly City[];
+  /** What the server left out of the order's lines, when it bounded them. */
+  lineFaults?: BoundedLines['faults'];
 }
 
 /** An order with this many lines is far beyond any cart; the list stops here so the record stays small. */
@@ -115,8 +132,15 @@ function isMissing(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck {
-  const problems: OrderProblem[] = [];
+export function checkOrder({ order, productOf, cities, lineFaults = [] }: CheckInput): OrderCheck {
+  const problems: OrderProblem[] = lineFaults.map(({ line, faults }) => ({
+    line,
+    kind: 'malformed',
+    expected: null,
+    got: recorded(faults.map(lineFaultText).join(', ')),
+  }));
+  /** Units asked for of each product, across its lines, with the last line naming it. */
+  const unitsOf = new Map<string, { units: number; line: number }>();
   const orderProblems: OrderProblem[] = [];
   const items: unknown[] = Array.isArray(order.items) ? order.items : [];
   // What the shop's own cart added up to, by its own prices: the rest of its total is the fee it paid.
@@ -140,6 +164,10 @@ export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck
       });
 
     const text = record.text;
+    if (typeof text === 'string' && quantity.ok) {
+      const units = (unitsOf.get(text)?.units ?? 0) + quantity.value;
+      unitsOf.set(text, { units, line });
+    }
     const product = typeof text === 'string' ? productOf(text) : undefined;
     if (!product) {
       problems.push({ line, kind: 'unknownProduct', expected: null, got: recorded(text) });
@@ -162,6 +190,10 @@ export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck
     if (!samePrice(priceValue(record.price), unitPrice))
       problems.push({ line, kind: 'price', expected: unitPrice, got: recorded(record.price) });
   });
+
+  for (const { units, line } of unitsOf.values())
+    if (units > QUANTITY_RANGE.max)
+      problems.push({ line, kind: 'productQuantity', expected: QUANTITY_RANGE.max, got: units });
 
   const city = cityOfAddress(order.address, cities);
   const fee = city ? checkDeliveryFee(city.deliveryPrice) : undefined;
@@ -205,6 +237,15 @@ export function checkOrder({ order, productOf, cities }: CheckInput): OrderCheck
     ok: problems.length === 0 && orderProblems.length === 0,
     serverTotal: roundedToHundredths(serverTotal),
     problems: [...problems.slice(0, MAX_PROBLEMS - orderProblems.length), ...orderProblems],
+  };
+}
+
+/** The record of an order the server numbered without checking it: staff check it by hand. */
+export function uncheckedOrder(reason: string): OrderCheck {
+  return {
+    ok: false,
+    serverTotal: 0,
+    problems: [{ line: null, kind: 'unprocessed', expected: null, got: recorded(reason) }],
   };
 }
 

@@ -1,28 +1,21 @@
 // Finding products by name. Names and queries go through the same normalisation, so that the many ways of
 // writing one Arabic word (hamza forms, final yaa, taa marbuta, diacritics, tatweel, Arabic-Indic digits) all
 // find the same product. The catalogue is normalised once when it loads; a keystroke only scans the keys.
+import { asciiDigits } from './digits';
 
 const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g; // آ أ إ ٱ
 const ALEF_MAKSURA = /\u0649/g; // ى
 const TAA_MARBUTA = /\u0629/g; // ة
 // Harakat, shadda, sukun, the other combining marks of the Arabic block, superscript alef, and tatweel.
 const MARKS_AND_TATWEEL = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED\u0640]/g;
-const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
-
-function westernDigit(digit: string): string {
-  const code = digit.charCodeAt(0);
-  return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-}
 
 /** The form in which names and queries are compared. */
 export function normaliseForSearch(text: string): string {
-  return text
-    .normalize('NFKC')
+  return asciiDigits(text.normalize('NFKC'))
     .replace(MARKS_AND_TATWEEL, '')
     .replace(ALEF_FORMS, '\u0627')
     .replace(ALEF_MAKSURA, '\u064A')
     .replace(TAA_MARBUTA, '\u0647')
-    .replace(EASTERN_DIGITS, westernDigit)
     .toLowerCase();
 }
 

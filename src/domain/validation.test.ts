@@ -11,6 +11,8 @@ import {
   productFaults,
   typedNumber,
 } from './validation';
+import { priceValue } from './value';
+import { STORED_PRICE_TEXTS } from '../test/price_texts';
 
 describe('checkPrice', () => {
   it.each([
@@ -33,6 +35,31 @@ describe('checkPrice', () => {
     [true, { ok: false, fault: 'notANumber' }],
   ])('%j', (value, expected) => {
     expect(checkPrice(value)).toEqual(expected);
+  });
+});
+
+describe('one grammar for prices', () => {
+  // What the validator refuses is no price to the readers either (0), and what it takes reads as its value.
+  it.each(STORED_PRICE_TEXTS)('stored %j: %s for the validator and the readers', (text, value) => {
+    const checked = checkPrice(text);
+    expect(checked.ok ? checked.value : null).toBe(value);
+    expect(priceValue(text)).toBe(value ?? 0);
+  });
+
+  // Staff type on Arabic keyboards: their digits and decimal separator read as Latin ones, nothing else does.
+  it.each([
+    ['٩٫٥', 9.5],
+    ['٩.٥', 9.5],
+    ['۹٫۵', 9.5],
+    [' 9.5 ', 9.5],
+    ['1e1', null],
+    ['٣e١', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['١,٥', null],
+  ])('typed %j: %s', (text, value) => {
+    const checked = checkPrice(typedNumber(text));
+    expect(checked.ok ? checked.value : null).toBe(value);
   });
 });
 

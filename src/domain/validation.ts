@@ -1,4 +1,6 @@
 import { MAX_LINE_QUANTITY } from '../cart/cart_model';
+import { asciiDigits } from './digits';
+import { MAX_PRICE_DECIMALS, hasAtMostDecimals, readAmount, readPrice } from './value';
 
 // What staff may put into the catalogue and what an order line may hold. One set of rules for the staff
 // console's forms, the seed command and the server's order checks, so a value one of them accepts is never
@@ -21,37 +23,11 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; fault: Fault };
 
 export const MAX_NAME_LENGTH = 200;
 export const MAX_DESCRIPTION_LENGTH = 2000;
-export const MAX_PRICE_DECIMALS = 3;
-
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-function hasAtMostDecimals(value: number, decimals: number): boolean {
-  const scale = 10 ** decimals;
-  return Math.abs(Math.round(value * scale) / scale - value) < Number.EPSILON * Math.max(1, Math.abs(value));
-}
-
-/** A number, or text holding a plain decimal number (as staff have entered prices before). */
-function numberFrom(value: unknown): Checked<number> {
-  if (value === undefined || value === null || value === '') return { ok: false, fault: 'missing' };
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? { ok: true, value } : { ok: false, fault: 'notFinite' };
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (trimmed === '') return { ok: false, fault: 'missing' };
-    return decimalText.test(trimmed)
-      ? { ok: true, value: Number(trimmed) }
-      : { ok: false, fault: 'notANumber' };
-  }
-  return { ok: false, fault: 'notANumber' };
-}
+export { MAX_PRICE_DECIMALS };
 
 /** A unit price in dinars: finite, above 0, at most three decimals (fils). */
 export function checkPrice(value: unknown): Checked<number> {
-  const parsed = numberFrom(value);
-  if (!parsed.ok) return parsed;
-  if (parsed.value <= 0) return { ok: false, fault: 'notPositive' };
-  if (!hasAtMostDecimals(parsed.value, MAX_PRICE_DECIMALS)) return { ok: false, fault: 'tooManyDecimals' };
-  return parsed;
+  return readPrice(value);
 }
 
 /** A city's delivery fee: a number of 0 or more, at most three decimals. Stored as a number, never text. */
@@ -111,13 +87,10 @@ export function checkPresentText(value: unknown, maxLength = MAX_DESCRIPTION_LEN
  * (which the checks then refuse as not a number).
  */
 export function typedNumber(text: string): unknown {
-  const latin = text
-    .trim()
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
-    .replace(/\u066b/g, '.');
+  const latin = asciiDigits(text.trim()).replace(/\u066b/g, '.');
   if (latin === '') return undefined;
-  return decimalText.test(latin) ? Number(latin) : latin;
+  const amount = readAmount(latin);
+  return amount.ok ? amount.value : latin;
 }
 
 /** A picture address: absent or empty means no picture; otherwise an http(s) link. */

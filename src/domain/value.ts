@@ -1,15 +1,64 @@
-// Reading stored values whose type staff may have entered either way: a price may be a number or text.
+// Reading stored amounts whose type staff may have entered either way: a price may be a number or text.
+// One grammar for amounts stored as text, in every program (app, console, server, seed) and in the
+// Firestore rules' isPrice: a sign, digits with at most one point, blanks around. No exponent ("1e1"),
+// no hexadecimal ("0x10"), no "Infinity", no comma: Number() alone would take most of those. Stored text
+// holds ASCII digits only; what staff type with Arabic digits is turned into a number before it is stored
+// (typedNumber in validation.ts).
 
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const AMOUNT_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
-/** The numeric value of a price: a number as is, decimal text parsed, anything else 0. */
+export const MAX_PRICE_DECIMALS = 3;
+
+export type AmountFault = 'missing' | 'notANumber' | 'notFinite';
+export type PriceFault = AmountFault | 'notPositive' | 'tooManyDecimals';
+export type Reading<F> = { ok: true; value: number } | { ok: false; fault: F };
+
+/** A stored amount: a finite number as is, or text in the grammar above. */
+export function readAmount(value: unknown): Reading<AmountFault> {
+  if (value === undefined || value === null || value === '') return { ok: false, fault: 'missing' };
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? { ok: true, value } : { ok: false, fault: 'notFinite' };
+  if (typeof value !== 'string') return { ok: false, fault: 'notANumber' };
+  const trimmed = value.trim();
+  if (trimmed === '') return { ok: false, fault: 'missing' };
+  return AMOUNT_TEXT.test(trimmed)
+    ? { ok: true, value: Number(trimmed) }
+    : { ok: false, fault: 'notANumber' };
+}
+
+/** Whether a number has at most `decimals` decimals, allowing for its binary rounding (1.005 has three). */
+export function hasAtMostDecimals(value: number, decimals: number): boolean {
+  const scale = 10 ** decimals;
+  return Math.abs(Math.round(value * scale) / scale - value) < Number.EPSILON * Math.max(1, Math.abs(value));
+}
+
+/**
+ * A unit price in dinars: above 0, at most three decimals (fils). Text is held to three written decimals, as
+ * the rules hold it: "9.5000" is refused there, so it is refused here too.
+ */
+export function readPrice(value: unknown): Reading<PriceFault> {
+  const amount = readAmount(value);
+  if (!amount.ok) return amount;
+  if (amount.value <= 0) return { ok: false, fault: 'notPositive' };
+  const written = typeof value === 'string' ? (value.trim().split('.')[1] ?? '') : '';
+  if (written.length > MAX_PRICE_DECIMALS || !hasAtMostDecimals(amount.value, MAX_PRICE_DECIMALS))
+    return { ok: false, fault: 'tooManyDecimals' };
+  return amount;
+}
+
+/**
+ * The value of a price, or 0 when it is no price (what the validator refuses): such a product costs nothing
+ * in a total, and the server refuses an order holding it.
+ */
 export function priceValue(price: unknown): number {
-  if (typeof price === 'number') return price;
-  if (typeof price === 'string') {
-    const trimmed = price.trim();
-    return decimalNumber.test(trimmed) ? Number(trimmed) : 0;
-  }
-  return 0;
+  const read = readPrice(price);
+  return read.ok ? read.value : 0;
+}
+
+/** The value of a stored amount that is not a unit price (a total, a fee), or 0 when it holds none. */
+export function amountValue(value: unknown): number {
+  const read = readAmount(value);
+  return read.ok ? read.value : 0;
 }
 
 /**

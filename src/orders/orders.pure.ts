@@ -1,5 +1,5 @@
 import { ORDER_STATUSES, OrderFields, OrderServerFields, type OrderStatus } from '../store/paths';
-import { priceValue } from '../domain/value';
+import { amountValue } from '../domain/value';
 
 // The shop's own orders as the store gives them back, read defensively: the shop wrote the seven fields,
 // the server and staff the rest, and an order just sent has none of the server's fields yet.
@@ -47,7 +47,7 @@ export function shopOrderFrom(id: string, data: Record<string, unknown>): ShopOr
     id,
     number: typeof number === 'number' && Number.isInteger(number) ? number : null,
     date: date instanceof Date ? date : null,
-    totalPrice: typeof total === 'number' ? total : priceValue(total),
+    totalPrice: typeof total === 'number' ? total : amountValue(total),
     status: (ORDER_STATUSES as readonly unknown[]).includes(status) ? (status as OrderStatus) : null,
     statusReason: typeof reason === 'string' && reason.trim() !== '' ? reason : null,
     lines: Array.isArray(items)

@@ -215,6 +215,7 @@ export function ConfirmOrder() {
       const outcome = await _sendOrderToFirebase(kept);
       if (outcome === 'placed') finished();
       else if (outcome === 'rejected') snack(t.orderRejected, 'failure');
+      else if (outcome === 'tooMany') snack(t.orderTooMany, 'failure');
       else if (outcome === 'waiting' || outcome === 'unsure') {
         setWaiting(true);
         snack(outcome === 'waiting' ? t.orderNotConfirmed : t.orderUnsure, 'failure', NOT_CONFIRMED_SNACK_ID);

@@ -8,6 +8,7 @@ import { OrderOutbox, type OutboxEvent, type SendOutcome } from './send_order';
 // live looks at the server are callbacks the test calls, and the phone's keys are a map.
 interface Write {
   path: string;
+  beside: { kind: string; path: string; data?: Record<string, unknown>; fields?: Record<string, unknown> }[];
   answer(result: StoreResult<void> | 'timeout'): void;
   final(result: StoreResult<void>): void;
 }
@@ -25,20 +26,32 @@ const lookups: string[] = [];
 const prefs = new Map<string, string>();
 let kept = true;
 let copy: Copy = 'absent';
+/** The shop's order counter on the server; 'unreachable' when it cannot be read at all. */
+let rate: Record<string, unknown> | null | 'unreachable' = null;
 
 vi.mock('../services/preferences', () => ({
   getString: async (key: string) => prefs.get(key) ?? null,
   setString: async (key: string, value: string) => void prefs.set(key, value),
   removeKey: async (key: string) => void prefs.delete(key),
 }));
+/** Writes started, by path, as the store keeps them: a refused one is forgotten, so the next send writes anew. */
+const finals = new Map<string, Promise<StoreResult<void>>>();
+
 vi.mock('../store/firestore', () => {
-  const finals = new Map<string, Promise<StoreResult<void>>>();
+  const rateRead = async (): Promise<StoreResult<StoredDoc | null>> =>
+    rate === 'unreachable'
+      ? { ok: false, error: 'unavailable' }
+      : { ok: true, value: rate && { id: 'shop', data: rate } };
   return {
+    ADD_ONE: 'add one',
+    SERVER_TIME: 'server time',
+    readDocument: rateRead,
     newDocumentId: () => 'fresh',
     reconnect: async () => undefined,
     queuedWriteKept: async () => kept,
     finalAnswer: (path: string) => finals.get(path) ?? null,
     readDocumentFromServer: async (path: string): Promise<StoreResult<StoredDoc | null>> => {
+      if (path.startsWith('order_rate/')) return rateRead();
       lookups.push(path);
       if (copy === 'unreachable') return { ok: false, error: 'unavailable' };
       return { ok: true, value: copy === 'there' ? { id: path.split('/')[1]!, data: {} } : null };
@@ -48,13 +61,17 @@ vi.mock('../store/firestore', () => {
       watches.push(watch);
       return () => void (watch.stopped = true);
     },
-    createDocumentOnce: (path: string) =>
+    createDocumentOnce: (path: string, _data: unknown, _timeout: number, beside: Write['beside'] = []) =>
       new Promise<StoreResult<void>>((resolve) => {
         let final!: (result: StoreResult<void>) => void;
         finals.set(path, new Promise((done) => (final = done)));
         writes.push({
           path,
-          answer: (result) => resolve(result === 'timeout' ? { ok: false, error: 'timeout' } : result),
+          beside,
+          answer: (result) => {
+            if (result !== 'timeout' && !result.ok) finals.delete(path);
+            resolve(result === 'timeout' ? { ok: false, error: 'timeout' } : result);
+          },
           final: (result) => final(result),
         });
       }),
@@ -103,6 +120,8 @@ beforeEach(() => {
   prefs.clear();
   kept = true;
   copy = 'absent';
+  rate = null;
+  finals.clear();
   outbox = new OrderOutbox();
   events = [];
   outbox.subscribe((event) => events.push(event));
@@ -427,5 +446,59 @@ describe('an order kept from an earlier run', () => {
     expect(cart.cartItems).toHaveLength(1);
     expect(prefs.has('waiting_order')).toBe(false);
     expect(outbox.waiting).toBeNull();
+  });
+});
+
+describe('the shop’s order counter', () => {
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+  const withCart = () => {
+    const cart = new CartModel();
+    cart.addItem({ text: 'أرز', price: 60, quantity: 1 });
+    return cart;
+  };
+
+  it.each([
+    ['no counter yet', null, { kind: 'set', data: { windowStart: 'server time', count: 1, lastOrder: 'o1' } }],
+    [
+      'a window with room',
+      { windowStart: minutesAgo(1), count: 4 },
+      { kind: 'update', fields: { count: 'add one', lastOrder: 'o1' } },
+    ],
+    [
+      'a full window 10 minutes old',
+      { windowStart: minutesAgo(10.5), count: 10 },
+      { kind: 'set', data: { windowStart: 'server time', count: 1, lastOrder: 'o1' } },
+    ],
+    [
+      'a counter that cannot be read',
+      'unreachable' as const,
+      { kind: 'update', fields: { count: 'add one', lastOrder: 'o1' } },
+    ],
+  ])('%s: the order goes with its intake entry and the counter’s step', async (_case, counter, step) => {
+    rate = counter;
+    expect(await sendAnswered(withCart(), ok)).toBe('placed');
+    expect(writes[0]!.beside).toEqual([
+      { kind: 'set', path: 'order_intake/o1', data: { shopUid: 'shop-1', at: 'server time' } },
+      { path: 'order_rate/shop-1', ...step },
+    ]);
+  });
+
+  it('a full window sends nothing and keeps the cart', async () => {
+    rate = { windowStart: minutesAgo(3), count: 10 };
+    const cart = withCart();
+    expect(await outbox.send(cart, anOrder())).toBe('tooMany');
+    expect(writes).toEqual([]);
+    expect(state(cart)).toEqual(notSentState);
+  });
+
+  it('a refusal because another phone filled the window meanwhile is told as the bound', async () => {
+    rate = { windowStart: minutesAgo(3), count: 9 };
+    const cart = withCart();
+    const sent = outbox.send(cart, anOrder());
+    await settle();
+    rate = { windowStart: minutesAgo(3), count: 10 };
+    writes[0]!.answer(denied);
+    expect(await sent).toBe('tooMany');
+    expect(state(cart)).toEqual(notSentState);
   });
 });

@@ -1,16 +1,30 @@
 import type { CartLine, CartModel, OrderModel } from '../cart/cart_model';
 import { keptOrderFrom, keptOrderText, type KeptOrder, type OrderDocument } from '../domain/order';
+import { nextRateStep, rateCounterFrom } from '../domain/order_rate';
 import { getString, removeKey, setString } from '../services/preferences';
 import {
+  ADD_ONE,
+  SERVER_TIME,
   createDocumentOnce,
   finalAnswer,
   newDocumentId,
   queuedWriteKept,
+  readDocument,
   readDocumentFromServer,
   reconnect,
   watchDocument,
+  type BatchWrite,
 } from '../store/firestore';
-import { Collections, LocalKeys, orderPath } from '../store/paths';
+import {
+  Collections,
+  LocalKeys,
+  ORDER_RATE_BOUND,
+  OrderIntakeFields,
+  OrderRateFields,
+  orderIntakePath,
+  orderPath,
+  orderRatePath,
+} from '../store/paths';
 
 // Sending an order so that none is ever lost and none is ever stored twice:
 // - the document id is made on the phone, once per order, and every retry writes to that same id;
@@ -22,12 +36,18 @@ import { Collections, LocalKeys, orderPath } from '../store/paths';
 //   can tell, so it is asked for the order by its id: there, it is placed; not there, it was not sent and the
 //   shop can send again; no answer, it is still waiting, and the server is asked again once it can be reached.
 // Only a placed order goes into the cart's history and empties the cart.
+// Each order goes in one batch with its intake entry (the server's sweep finds an order whose intake never
+// ran) and a step of the shop's order counter, which the rules bound (ORDER_RATE_BOUND): a full window is
+// told at once, and the cart stays as it is.
 
 /** How long the screen waits for the server before telling the shop the order is still on its way. */
 export const ORDER_CONFIRM_TIMEOUT_MS = 10_000;
 
 /** How long the server is given to say whether it has an order whose write it refused. */
 export const ORDER_LOOKUP_TIMEOUT_MS = 8_000;
+
+/** How long the shop's order counter is looked for before the order goes out with the step it guesses. */
+export const RATE_LOOKUP_TIMEOUT_MS = 4_000;
 
 export type SendOutcome =
   /** The server has the order; it is in the history and the cart is empty. */
@@ -41,6 +61,8 @@ export type SendOutcome =
    * server can tell, and is never reported as not sent before that.
    */
   | 'unsure'
+  /** The shop has sent as many orders as the rules allow in a short while: nothing was sent, the cart stays. */
+  | 'tooMany'
   /** A send is already running: this press is ignored. */
   | 'busy'
   /** An order from an earlier run of the app is still waiting: one order in flight at a time. */
@@ -68,6 +90,56 @@ async function serverCopy(id: string): Promise<ServerCopy> {
   const result = await readDocumentFromServer(orderPath(id), ORDER_LOOKUP_TIMEOUT_MS).catch(() => null);
   if (!result?.ok) return 'unknown';
   return result.value ? 'there' : 'absent';
+}
+
+/** The counter as the server has it, else as this phone last saw it; null when neither can tell. */
+async function rateCounter(uid: string) {
+  const path = orderRatePath(uid);
+  const fresh = await readDocumentFromServer(path, RATE_LOOKUP_TIMEOUT_MS).catch(() => null);
+  const seen = fresh?.ok ? fresh : await readDocument(path, RATE_LOOKUP_TIMEOUT_MS).catch(() => null);
+  if (!seen?.ok) return { known: false as const };
+  return { known: true as const, counter: rateCounterFrom(seen.value?.data) };
+}
+
+/**
+ * The writes that go with an order: its intake entry, and the step of the shop's counter the rules will take,
+ * or 'tooMany' when the bound is reached. A counter that cannot be read at all (offline, never seen) is
+ * moved on by one, which is what it takes after the shop's first order.
+ */
+async function orderCompanions(kept: KeptOrder): Promise<BatchWrite[] | 'tooMany'> {
+  const uid = kept.document.shopUid;
+  const seen = await rateCounter(uid);
+  const step = seen.known ? nextRateStep(seen.counter, new Date(), ORDER_RATE_BOUND) : 'addOne';
+  if (step === 'bound') return 'tooMany';
+  const intake: BatchWrite = {
+    kind: 'set',
+    path: orderIntakePath(kept.id),
+    data: { [OrderIntakeFields.shopUid]: uid, [OrderIntakeFields.at]: SERVER_TIME },
+  };
+  const rate: BatchWrite =
+    step === 'newWindow'
+      ? {
+          kind: 'set',
+          path: orderRatePath(uid),
+          data: {
+            [OrderRateFields.windowStart]: SERVER_TIME,
+            [OrderRateFields.count]: 1,
+            [OrderRateFields.lastOrder]: kept.id,
+          },
+        }
+      : {
+          kind: 'update',
+          path: orderRatePath(uid),
+          fields: { [OrderRateFields.count]: ADD_ONE, [OrderRateFields.lastOrder]: kept.id },
+        };
+  return [intake, rate];
+}
+
+/** Whether a refusal came from the bound: the server's counter is full and its window not over. */
+async function atRateBound(uid: string): Promise<boolean> {
+  const fresh = await readDocumentFromServer(orderRatePath(uid), RATE_LOOKUP_TIMEOUT_MS).catch(() => null);
+  if (!fresh?.ok) return false;
+  return nextRateStep(rateCounterFrom(fresh.value?.data), new Date(), ORDER_RATE_BOUND) === 'bound';
 }
 
 function orderModel(document: OrderDocument): OrderModel {
@@ -148,6 +220,9 @@ export class OrderOutbox {
       this.stopServerWatch(kept.id);
       // A retry of a waiting order: the client may be sitting out a back-off; try the network now.
       if (waiting) await reconnect().catch(() => undefined);
+      // A batch still queued from an earlier press is waited on as it is; a new one takes its companions now.
+      const companions = finalAnswer(orderPath(kept.id)) ? [] : await orderCompanions(kept);
+      if (companions === 'tooMany') return 'tooMany';
       if (!this.sentLines.has(kept.id)) this.sentLines.set(kept.id, copiesOf(kept.document.items));
       // Kept before the write starts, so that closing the app during the wait loses nothing.
       await setString(LocalKeys.waitingOrder, keptOrderText(kept)).catch(() => undefined);
@@ -155,6 +230,7 @@ export class OrderOutbox {
         orderPath(kept.id),
         { ...kept.document },
         ORDER_CONFIRM_TIMEOUT_MS,
+        companions,
       );
       if (result.ok) {
         await this.placed(cart, kept, false);
@@ -164,7 +240,10 @@ export class OrderOutbox {
         this.wait({ kept, cart, earlierRun: false });
         return 'waiting';
       }
-      return await this.afterRefusal({ kept, cart, earlierRun: false });
+      const after = await this.afterRefusal({ kept, cart, earlierRun: false });
+      // Refused for the bound: the counter moved on from another phone of the shop since it was read.
+      if (after === 'rejected' && (await atRateBound(kept.document.shopUid))) return 'tooMany';
+      return after;
     } finally {
       this.running = false;
     }

@@ -10,6 +10,7 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  increment,
   initializeFirestore,
   limit,
   onSnapshot,
@@ -54,6 +55,9 @@ export const SERVER_TIME = Symbol('server time');
 /** Put this as a field value of an update to remove the field. */
 export const REMOVE_FIELD = Symbol('remove field');
 
+/** Put this as a field value of an update to have the server add one to the stored number. */
+export const ADD_ONE = Symbol('add one');
+
 let db: Firestore | undefined;
 
 function database(): Firestore {
@@ -89,6 +93,7 @@ function fromStore(value: unknown): unknown {
 function toStore(value: unknown): unknown {
   if (value === SERVER_TIME) return serverTimestamp();
   if (value === REMOVE_FIELD) return deleteField();
+  if (value === ADD_ONE) return increment(1);
   if (value instanceof Date) return Timestamp.fromDate(value);
   if (Array.isArray(value)) return value.map(toStore);
   if (value !== null && typeof value === 'object') {
@@ -370,8 +375,22 @@ export function updateDocument(path: string, fields: StoreData, timeoutMs = READ
   return attempt(() => updateDoc(doc(database(), path), toStore(fields) as DocumentData), timeoutMs);
 }
 
-/** One write of a batch: a whole document replaced (no merge), or removed. */
-export type BatchWrite = { kind: 'set'; path: string; data: StoreData } | { kind: 'delete'; path: string };
+/** One write of a batch: a whole document replaced (no merge), some fields of one changed, or one removed. */
+export type BatchWrite =
+  | { kind: 'set'; path: string; data: StoreData }
+  | { kind: 'update'; path: string; fields: StoreData }
+  | { kind: 'delete'; path: string };
+
+function batchOf(writes: readonly BatchWrite[]) {
+  const batch = writeBatch(database());
+  for (const write of writes) {
+    const ref = doc(database(), write.path);
+    if (write.kind === 'set') batch.set(ref, toStore(write.data) as DocumentData);
+    else if (write.kind === 'update') batch.update(ref, toStore(write.fields) as DocumentData);
+    else batch.delete(ref);
+  }
+  return batch;
+}
 
 /** A batch takes at most 500 writes; more is a fault of the caller, not something to split silently. */
 export const MAX_BATCH_WRITES = 500;
@@ -383,15 +402,7 @@ export const MAX_BATCH_WRITES = 500;
 export function writeAll(writes: readonly BatchWrite[], timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
   if (writes.length === 0) return Promise.resolve({ ok: true, value: undefined });
   if (writes.length > MAX_BATCH_WRITES) return Promise.resolve({ ok: false, error: 'failed' });
-  return attempt(() => {
-    const batch = writeBatch(database());
-    for (const write of writes) {
-      const ref = doc(database(), write.path);
-      if (write.kind === 'set') batch.set(ref, toStore(write.data) as DocumentData);
-      else batch.delete(ref);
-    }
-    return batch.commit();
-  }, timeoutMs);
+  return attempt(() => batchOf(writes).commit(), timeoutMs);
 }
 
 /**
@@ -427,14 +438,20 @@ export function pendingWritesConfirmed(timeoutMs: number): Promise<StoreResult<v
 const writesInFlight = new Map<string, Promise<void>>();
 
 /**
- * Creates the document at `path` once, waiting at most `timeoutMs` for the server to confirm it. On 'timeout'
- * the write stays queued in the local cache (it survives the app being closed) and a later call with the same
- * path waits on that same write. After a refusal the next call writes again.
+ * Creates the document at `path` once, waiting at most `timeoutMs` for the server to confirm it, in one batch
+ * with the writes `beside` it (all or none of them are taken). On 'timeout' the batch stays queued in the
+ * local cache (it survives the app being closed) and a later call with the same path waits on that same
+ * batch. After a refusal the next call writes again, with the writes it is given then.
  */
-export function createDocumentOnce(path: string, data: StoreData, timeoutMs: number): Promise<StoreResult<void>> {
+export function createDocumentOnce(
+  path: string,
+  data: StoreData,
+  timeoutMs: number,
+  beside: readonly BatchWrite[] = [],
+): Promise<StoreResult<void>> {
   let write = writesInFlight.get(path);
   if (!write) {
-    const started = setDoc(doc(database(), path), toStore(data) as DocumentData);
+    const started = batchOf([{ kind: 'set', path, data }, ...beside]).commit();
     write = started;
     writesInFlight.set(path, started);
     started.catch(() => {

@@ -18,6 +18,10 @@ export const Collections = {
   counters: 'counters',
   /** The compact copy of `allproducts` kept by the server for the home screen. */
   catalogueIndex: 'catalogue_index',
+  /** One entry per order the server has not numbered yet, written with the order: `order_intake/{orderId}`. */
+  orderIntake: 'order_intake',
+  /** How fast each shop sends orders, moved on with every order: `order_rate/{uid}`. */
+  orderRate: 'order_rate',
 } as const;
 
 /** `sections/{id}/products` */
@@ -135,6 +139,28 @@ export const OrderHistoryFields = {
   to: 'to',
   reason: 'reason',
 } as const;
+
+export function orderIntakePath(orderId: string): string {
+  return `${Collections.orderIntake}/${orderId}`;
+}
+
+export const OrderIntakeFields = {
+  shopUid: 'shopUid',
+  /** The server's time of the order's write. */
+  at: 'at',
+  /** Server only: failed tries so far, and the last one's error. */
+  tries: 'tries',
+  lastError: 'lastError',
+} as const;
+
+export function orderRatePath(uid: string): string {
+  return `${Collections.orderRate}/${uid}`;
+}
+
+export const OrderRateFields = { windowStart: 'windowStart', count: 'count', lastOrder: 'lastOrder' } as const;
+
+/** The bound the rules put on one shop's orders: at most this many in a window of this many minutes. */
+export const ORDER_RATE_BOUND = { orders: 10, minutes: 10 } as const;
 
 export function devicePath(uid: string): string {
   return `${Collections.devices}/${uid}`;

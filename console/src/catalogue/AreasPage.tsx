@@ -1,5 +1,5 @@
-import { amountLabel } from '../../../src/domain/value';
-import { Collections } from '../../../src/store/paths';
+import { amountLabel } from '@domain/value';
+import { Collections } from '@store/paths';
 import { strings } from '../strings';
 import { areaDraftOf, areaWrites, checkAreaDraft, type AreaDraft, type AreaField } from './forms.pure';
 import { CatalogueScreen, EditorPanel, ItemRow, useCatalogueList, useEditor } from './layout';

@@ -1,4 +1,4 @@
-import { Collections } from '../../../src/store/paths';
+import { Collections } from '@store/paths';
 import { strings } from '../strings';
 import { bannerWrites, checkBannerDraft } from './forms.pure';
 import { CatalogueScreen, EditorPanel, useCatalogueList, useEditor } from './layout';

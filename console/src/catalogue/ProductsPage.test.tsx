@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BatchWrite, StoreResult, StoredDoc, StoredDocAt } from '../../../src/store/firestore';
+import type { BatchWrite, StoreResult, StoredDoc, StoredDocAt } from '@store/firestore';
 import { ProductsPage } from './ProductsPage';
 
 const collections = new Map<string, (docs: StoredDoc[]) => void>();
@@ -9,7 +9,7 @@ const batches: BatchWrite[][] = [];
 let answers: (StoreResult<void> | Promise<StoreResult<void>>)[] = [];
 const uploads: string[] = [];
 
-vi.mock('../../../src/store/firestore', () => ({
+vi.mock('@store/firestore', () => ({
   watchCollection: (path: string, onDocs: (docs: StoredDoc[]) => void) => {
     collections.set(path, onDocs);
     return () => collections.delete(path);

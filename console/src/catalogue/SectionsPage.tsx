@@ -1,5 +1,5 @@
-import { textOr } from '../../../src/domain/value';
-import { Collections } from '../../../src/store/paths';
+import { textOr } from '@domain/value';
+import { Collections } from '@store/paths';
 import { strings } from '../strings';
 import {
   checkSectionDraft,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { priceLabel, textOr } from '../../../src/domain/value';
-import type { StoredDoc } from '../../../src/store/firestore';
-import { Collections } from '../../../src/store/paths';
+import { priceLabel, textOr } from '@domain/value';
+import type { StoredDoc } from '@store/firestore';
+import { Collections } from '@store/paths';
 import { strings } from '../strings';
 import {
   checkProductDraft,

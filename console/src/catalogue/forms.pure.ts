@@ -8,9 +8,9 @@ import {
   typedNumber,
   type Checked,
   type Fault,
-} from '../../../src/domain/validation';
-import { normaliseForSearch, searchQuery } from '../../../src/domain/search';
-import { Collections, sectionProductsPath } from '../../../src/store/paths';
+} from '@domain/validation';
+import { normaliseForSearch, searchQuery } from '@domain/search';
+import { Collections, sectionProductsPath } from '@store/paths';
 
 // What the catalogue's forms hold while staff type, how they are checked (with the one validator the seed
 // command and the server also use), and which documents a save writes. Nothing here touches the store: the

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
-import type { Fault } from '../../../src/domain/validation';
+import type { Fault } from '@domain/validation';
 import { strings } from '../strings';
 import type { FormCheck, PlannedWrite, ProductDraft, ProductField } from './forms.pure';
 import {

@@ -1,7 +1,7 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
-import type { Fault } from '../../../src/domain/validation';
+import type { Fault } from '@domain/validation';
 import { uploadToMedia } from '../../../src/services/cloudinary';
-import type { StoreErrorKind } from '../../../src/store/firestore';
+import type { StoreErrorKind } from '@store/firestore';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
 import { MAX_PICTURE_BYTES, pictureFileFault, type PlannedWrite } from './forms.pure';

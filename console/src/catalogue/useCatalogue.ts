@@ -6,8 +6,8 @@ import {
   writeAll,
   type StoreErrorKind,
   type StoredDoc,
-} from '../../../src/store/firestore';
-import { Collections } from '../../../src/store/paths';
+} from '@store/firestore';
+import { Collections } from '@store/paths';
 import type { PlannedWrite, SectionCopies } from './forms.pure';
 
 export type Live<T> = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; value: T };

@@ -8,8 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { watchCollection } from '../../../src/store/firestore';
-import { Collections } from '../../../src/store/paths';
+import { watchCollection } from '@store/firestore';
+import { Collections } from '@store/paths';
 import type { OrderView, ShopContact } from '../orders/orders.pure';
 import { requestView, reviewOrder, type RequestView } from '../requests/requests.pure';
 import { newArrivals } from './arrivals.pure';

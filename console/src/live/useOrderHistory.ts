@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { watchQuery } from '../../../src/store/firestore';
-import { OrderHistoryFields, orderHistoryPath } from '../../../src/store/paths';
+import { watchQuery } from '@store/firestore';
+import { OrderHistoryFields, orderHistoryPath } from '@store/paths';
 import { HISTORY_LIMIT, historyEntryView, type HistoryEntryView } from '../orders/history.pure';
 import type { Live } from './useOrdersQuery';
 

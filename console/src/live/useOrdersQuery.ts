@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { watchQuery, type QuerySpec, type StoreErrorKind } from '../../../src/store/firestore';
-import { Collections, OrderFields, OrderServerFields } from '../../../src/store/paths';
+import { watchQuery, type QuerySpec, type StoreErrorKind } from '@store/firestore';
+import { Collections, OrderFields, OrderServerFields } from '@store/paths';
 import { orderView, type OrderView } from '../orders/orders.pure';
 
 export type Live<T> =

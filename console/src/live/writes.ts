@@ -1,4 +1,4 @@
-import { REMOVE_FIELD, SERVER_TIME, updateDocument, type StoreErrorKind } from '../../../src/store/firestore';
+import { REMOVE_FIELD, SERVER_TIME, updateDocument, type StoreErrorKind } from '@store/firestore';
 import {
   IdentityDecisionFields,
   IdentityFields,
@@ -6,7 +6,7 @@ import {
   identityPath,
   orderPath,
   type OrderStatus,
-} from '../../../src/store/paths';
+} from '@store/paths';
 import { currentUid } from '../../../src/services/auth';
 import { strings } from '../strings';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { amountLabel } from '../../../src/domain/value';
+import { amountLabel } from '@domain/value';
 import { dateTimeText } from '../format';
 import { strings } from '../strings';
 import type { OrderView, ShopContact } from './orders.pure';

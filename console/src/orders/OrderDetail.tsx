@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { statusMove } from '../../../src/domain/order_status';
-import { amountLabel, amountText } from '../../../src/domain/value';
-import type { OrderStatus } from '../../../src/store/paths';
+import { statusMove } from '@domain/order_status';
+import { amountLabel, amountText } from '@domain/value';
+import type { OrderStatus } from '@store/paths';
 import { dateTimeText } from '../format';
 import { useOrderHistory } from '../live/useOrderHistory';
 import { setOrderStatus } from '../live/writes';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { amountLabel } from '../../../src/domain/value';
-import type { OrderStatus } from '../../../src/store/paths';
+import { amountLabel } from '@domain/value';
+import type { OrderStatus } from '@store/paths';
 import { timeText, dateTimeText } from '../format';
 import { firstSeenAt, useNow } from '../live/clock';
 import { useLiveData } from '../live/LiveData';

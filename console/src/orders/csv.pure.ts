@@ -1,4 +1,4 @@
-import { amountText } from '../../../src/domain/value';
+import { amountText } from '@domain/value';
 import { dayKey, orderTime, type OrderView, type ShopContact } from './orders.pure';
 import { statusLabel } from './status.pure';
 

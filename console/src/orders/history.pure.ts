@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
+import { ORDER_STATUSES, type OrderStatus } from '@store/paths';
 
 // An order's history as the server keeps it (orders/{id}/history), read as tolerantly as the orders: an entry
 // that lacks a field still shows what it has.

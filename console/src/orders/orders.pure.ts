@@ -1,7 +1,7 @@
-import type { ProblemKind } from '../../../src/domain/order_check';
-import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
-import { normaliseForSearch } from '../../../src/domain/search';
-import { priceLabel, priceValue, textForm } from '../../../src/domain/value';
+import type { ProblemKind } from '@domain/order_check';
+import { ORDER_STATUSES, type OrderStatus } from '@store/paths';
+import { normaliseForSearch } from '@domain/search';
+import { priceLabel, priceValue, textForm } from '@domain/value';
 import { phoneKey } from '../contact.pure';
 
 // Orders as the staff board shows them: read from what the shop wrote and what the server added, tolerant of

@@ -1,4 +1,4 @@
-import { textForm } from '../../../src/domain/value';
+import { textForm } from '@domain/value';
 import { strings } from '../strings';
 import type { ProblemView } from './orders.pure';
 

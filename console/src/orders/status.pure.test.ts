@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATUSES } from '../../../src/store/paths';
+import { ORDER_STATUSES } from '@store/paths';
 import { moveChoices, moveFaultText, statusLabel } from './status.pure';
 
 describe('status labels', () => {

@@ -1,11 +1,11 @@
-import { STATUS_MOVES, needsReason, type MoveFault } from '../../../src/domain/order_status';
-import { ORDER_STATUSES, type OrderStatus } from '../../../src/store/paths';
+import { STATUS_MOVES, needsReason, type MoveFault } from '@domain/order_status';
+import { ORDER_STATUSES, type OrderStatus } from '@store/paths';
 import { strings } from '../strings';
 
 // What staff read and press for each status of an order. An order the server has not yet marked counts as new
 // on the board, but no move can be made on it until the server gives it its first status.
 
-export { MAX_REASON_LENGTH } from '../../../src/domain/order_status';
+export { MAX_REASON_LENGTH } from '@domain/order_status';
 
 export const STATUS_LABELS: Record<OrderStatus, string> = {
   new: 'جديد',

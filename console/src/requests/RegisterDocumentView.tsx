@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { MediaAddress } from '../../../src/domain/document_links';
+import type { MediaAddress } from '@domain/document_links';
 import { mediaOf } from '../media';
 import { strings } from '../strings';
 import { ForeignAddress } from '../ui/ForeignAddress';

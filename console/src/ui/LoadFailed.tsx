@@ -1,4 +1,4 @@
-import type { StoreErrorKind } from '../../../src/store/firestore';
+import type { StoreErrorKind } from '@store/firestore';
 import { strings } from '../strings';
 
 /** A live list that could not be read: why, in Arabic, and a way to try again. */

@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '../../../src/domain/catalogue_index';
-import { homeRecord } from '../../../src/domain/product_records';
+import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '@domain/catalogue_index';
+import { homeRecord } from '@domain/product_records';
 import { clearDatabase, db as defaultDb, fft } from '../test/emulator';
 import { eventTimestamp, indexProducts, indexProductWrite, rebuildCatalogueIndex } from './index_products';
 

@@ -18,14 +18,14 @@ import {
   parseMeta,
   type Chunk,
   type IndexMeta,
-} from '../../../src/domain/catalogue_index';
-import type { Fields } from '../../../src/domain/product_records';
+} from '@domain/catalogue_index';
+import type { Fields } from '@domain/product_records';
 import {
   CATALOGUE_INDEX_META,
   CatalogueIndexFields,
   Collections,
   catalogueIndexPath,
-} from '../../../src/store/paths';
+} from '@store/paths';
 import { dbFor } from '../project_db';
 
 // Every product write contends for the one meta document; a burst of writes needs more than the default five

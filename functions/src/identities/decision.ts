@@ -1,5 +1,5 @@
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
-import { Collections, IdentityDecisionFields, IdentityFields } from '../../../src/store/paths';
+import { Collections, IdentityDecisionFields, IdentityFields } from '@store/paths';
 import { sendToShop, type PushMessage } from '../messaging/sender';
 import { dbFor } from '../project_db';
 import { strings } from '../strings';

@@ -1,7 +1,7 @@
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
-import { Collections, DeviceFields, NotificationFields, devicePath } from '../../../src/store/paths';
+import { Collections, DeviceFields, NotificationFields, devicePath } from '@store/paths';
 
 // The one way the server tells a shop something: a push to every phone the shop registered, through Cloud
 // Messaging. Cloud Messaging has no emulator, so on the emulators nothing leaves the machine; in both, every

@@ -1,7 +1,8 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderCheck } from '../../../src/domain/order_check';
+import type { OrderCheck } from '@domain/order_check';
 import { orderIntake } from '../index';
+import { MAX_INTAKE_TRIES, checkAgainstStore, receiveOrder, sweepOrders, type Checker } from './intake';
 import { clearDatabase, db, fft, seed } from '../test/emulator';
 
 const intake = fft.wrap(orderIntake);
@@ -173,16 +174,15 @@ describe('order intake', () => {
   it.each([1500, 10_000])(
     'a line named with %i characters is an unknown product, not a failed intake',
     async (length) => {
-      const name = 'x'.repeat(length);
-      const id = await placeAndReceive(withLine(1, { text: name }, 67));
+      const id = await placeAndReceive(withLine(1, { text: 'x'.repeat(length) }, 67));
       const saved = await stored(id);
       expect(saved.number).toBe(1001);
-      expect((saved.check as OrderCheck).problems).toContainEqual({
-        line: 1,
-        kind: 'unknownProduct',
-        expected: null,
-        got: 'x'.repeat(200),
-      });
+      expect((saved.check as OrderCheck).problems).toEqual(
+        expect.arrayContaining([
+          { line: 1, kind: 'malformed', expected: null, got: `text of ${length} characters` },
+          { line: 1, kind: 'unknownProduct', expected: null, got: null },
+        ]),
+      );
     },
   );
 
@@ -244,6 +244,132 @@ describe('order intake', () => {
       params: { orderId: 'gone' },
     });
     expect((await db().doc('orders/gone').get()).exists).toBe(false);
+    expect((await db().doc('counters/orders').get()).exists).toBe(false);
+  });
+
+  it('a line with a key of its own or a value past its bound is kept without it, and the problem named', async () => {
+    // About 1 MiB in one line: the server's own fields would not fit beside it.
+    const order = withLine(0, { note: 'x'.repeat(1_000_000) }, 67);
+    const id = await placeAndReceive(order);
+    const saved = await stored(id);
+    expect(saved.number).toBe(1001);
+    expect(saved.items).toEqual(genuine().items);
+    expect((saved.check as OrderCheck).problems).toEqual([
+      { line: 0, kind: 'malformed', expected: null, got: 'key note' },
+    ]);
+  });
+
+  it('two lines of one product making 51 units are a problem', async () => {
+    const order = {
+      ...genuine(),
+      items: [
+        { text: 'أرز', price: 12.5, quantity: 50 },
+        { text: 'أرز', price: 12.5, quantity: 1 },
+      ],
+      totalPrice: 51 * 12.5 + 2.5,
+    };
+    const saved = await stored(await placeAndReceive(order));
+    expect((saved.check as OrderCheck).problems).toEqual([
+      { line: 1, kind: 'productQuantity', expected: 50, got: 51 },
+    ]);
+  });
+
+  it('100 orders at once are numbered 1001 to 1100, a few transactions for all of them', async () => {
+    const ids = Array.from({ length: 100 }, (_, i) => `peak-${i}`);
+    await Promise.all(ids.map((id) => db().doc(`orders/${id}`).set(genuine())));
+    await Promise.all(ids.map((id) => receiveOrder(db(), id, genuine())));
+    const numbers = await Promise.all(ids.map(async (id) => (await stored(id)).number as number));
+    expect([...numbers].sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => 1001 + i));
+  }, 60_000);
+});
+
+describe('orders the server cannot take in at once', () => {
+  const intakeEntry = (id: string) => db().doc(`order_intake/${id}`);
+  const minutesAgo = (minutes: number) => Timestamp.fromMillis(Date.now() - minutes * 60_000);
+
+  /** A check that fails its first `failures` calls, then checks for real. */
+  function failing(failures: number): Checker & { calls: number } {
+    const checker = Object.assign(
+      async (...args: Parameters<Checker>) => {
+        checker.calls += 1;
+        if (checker.calls <= failures) throw new Error(`catalogue unreachable (${checker.calls})`);
+        return checkAgainstStore(...args);
+      },
+      { calls: 0 },
+    );
+    return checker;
+  }
+
+  async function placeWithEntry(id: string, at = Timestamp.now()) {
+    await db().doc(`orders/${id}`).set(genuine());
+    await intakeEntry(id).set({ shopUid: 'shop-1', at });
+  }
+
+  it('an intake that fails twice and then succeeds ends with one number, its entry gone', async () => {
+    await placeWithEntry('flaky');
+    const check = failing(2);
+    await expect(receiveOrder(db(), 'flaky', genuine(), check)).rejects.toThrow('unreachable (1)');
+    expect((await intakeEntry('flaky').get()).get('tries')).toBe(1);
+    await expect(receiveOrder(db(), 'flaky', genuine(), check)).rejects.toThrow('unreachable (2)');
+    expect((await stored('flaky')).number).toBeUndefined();
+    expect(await receiveOrder(db(), 'flaky', genuine(), check)).toEqual({ numbered: 1001, ok: true });
+    expect(await receiveOrder(db(), 'flaky', genuine(), check)).toEqual({ alreadyNumbered: 1001 });
+    const saved = await stored('flaky');
+    expect(saved.status).toBe('new');
+    expect(saved.check).toEqual({ ok: true, serverTotal: 67, problems: [] });
+    expect((await intakeEntry('flaky').get()).exists).toBe(false);
+    expect((await db().doc('counters/orders').get()).get('last')).toBe(1001);
+  });
+
+  it('an order that always fails is numbered "new" after its last try, unprocessed', async () => {
+    await placeWithEntry('broken');
+    const check = failing(Infinity);
+    for (let i = 1; i < MAX_INTAKE_TRIES; i += 1)
+      await expect(receiveOrder(db(), 'broken', genuine(), check)).rejects.toThrow();
+    expect(await receiveOrder(db(), 'broken', genuine(), check)).toEqual({ numbered: 1001, ok: false });
+    const saved = await stored('broken');
+    expect(saved.status).toBe('new');
+    expect(saved.check).toEqual({
+      ok: false,
+      serverTotal: 0,
+      problems: [
+        { line: null, kind: 'unprocessed', expected: null, got: `Error: catalogue unreachable (${MAX_INTAKE_TRIES})` },
+      ],
+    });
+    expect((await intakeEntry('broken').get()).exists).toBe(false);
+  });
+
+  it('the sweep numbers an order whose trigger never ran, and leaves the fresh ones to their triggers', async () => {
+    await placeWithEntry('forgotten', minutesAgo(3));
+    await placeWithEntry('fresh', minutesAgo(1));
+    expect(await sweepOrders(db())).toEqual({ taken: 1, failed: 0 });
+    expect((await stored('forgotten')).number).toBe(1001);
+    expect((await stored('fresh')).number).toBeUndefined();
+    expect((await intakeEntry('fresh').get()).exists).toBe(true);
+    expect(await sweepOrders(db())).toEqual({ taken: 0, failed: 0 });
+  });
+
+  it('a sweep counts a failed try and the third sweep numbers the order unprocessed', async () => {
+    await placeWithEntry('stuck', minutesAgo(5));
+    await placeWithEntry('fine', minutesAgo(5));
+    const check: Checker = async (database, order, faults) => {
+      if (order.userName === 'عالق') throw new Error('boom');
+      return checkAgainstStore(database, order, faults);
+    };
+    await db().doc('orders/stuck').update({ userName: 'عالق' });
+    expect(await sweepOrders(db(), Date.now(), check)).toEqual({ taken: 2, failed: 1 });
+    expect((await stored('fine')).number).toBe(1001);
+    expect(await sweepOrders(db(), Date.now(), check)).toEqual({ taken: 1, failed: 1 });
+    expect(await sweepOrders(db(), Date.now(), check)).toEqual({ taken: 1, failed: 0 });
+    const saved = await stored('stuck');
+    expect(saved.number).toBe(1002);
+    expect((saved.check as OrderCheck).problems[0]?.kind).toBe('unprocessed');
+  });
+
+  it('an entry whose order was deleted is cleared and uses no number', async () => {
+    await intakeEntry('vanished').set({ shopUid: 'shop-1', at: minutesAgo(3) });
+    expect(await sweepOrders(db())).toEqual({ taken: 1, failed: 0 });
+    expect((await intakeEntry('vanished').get()).exists).toBe(false);
     expect((await db().doc('counters/orders').get()).exists).toBe(false);
   });
 });

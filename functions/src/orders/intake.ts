@@ -1,26 +1,43 @@
-import { FieldValue, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  type DocumentReference,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import {
   checkOrder,
   productTexts,
+  uncheckedOrder,
   type CatalogueProduct,
   type City,
   type OrderCheck,
-} from '../../../src/domain/order_check';
+} from '@domain/order_check';
+import { boundLines } from '@domain/order_lines';
 import {
   AreaFields,
   Collections,
   OrderFields,
+  OrderIntakeFields,
   OrderServerFields,
   ProductFields,
+  orderIntakePath,
   orderPath,
   sectionProductsPath,
-} from '../../../src/store/paths';
+} from '@store/paths';
 import { dbFor } from '../project_db';
 
-// Every new order is checked against the catalogue and the cities, numbered and marked received. The shop's
-// own fields are never touched: what it sent stays as evidence beside what the server found.
+// Every new order is checked against the catalogue and the cities, numbered and marked received. What the
+// shop sent stays as evidence beside what the server found; only what no app writes (a key of its own in a
+// line, a value beyond its bound) is left out of the lines, and named among the problems.
+//
+// No order is left behind: the shop writes an intake entry beside each order (order_intake/{id}), and the
+// server removes it in the transaction that numbers the order. The trigger is retried by the platform when
+// it fails; the sweep below takes up every entry still there two minutes on, whether the trigger failed or
+// never ran. Each failed try is counted on the entry, and after the last one the order is numbered all the
+// same, unchecked, with a problem of kind "unprocessed" that staff see.
 
 /** Order numbers start here, so the first order is 1001. */
 export const FIRST_ORDER_NUMBER = 1001;
@@ -29,6 +46,16 @@ const COUNTER_DOC = 'orders';
 const IN_LIMIT = 30;
 /** Orders arriving together all contend for the one counter; each waits its turn rather than give up. */
 const NUMBER_ATTEMPTS = 30;
+/** Tries of one order (trigger deliveries and sweeps together) before it is numbered unchecked. */
+export const MAX_INTAKE_TRIES = 3;
+/** An entry this old is the sweep's: the trigger has failed or never ran. */
+export const SWEEP_AFTER_MS = 2 * 60_000;
+/** A redelivered event older than this is left to the sweep, so a failing order is not retried for days. */
+const EVENT_MAX_AGE_MS = 10 * 60_000;
+/** Entries one sweep takes up; the next sweep, a minute later, takes the rest. */
+const SWEEP_BATCH = 100;
+/** Orders numbered in one transaction on the counter. */
+const NUMBERING_BATCH = 100;
 
 function chunks<T>(values: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -86,84 +113,213 @@ export async function readCities(db: Firestore): Promise<City[]> {
   }));
 }
 
-export async function checkAgainstStore(db: Firestore, order: Record<string, unknown>): Promise<OrderCheck> {
+export async function checkAgainstStore(
+  db: Firestore,
+  order: Record<string, unknown>,
+  lineFaults: Parameters<typeof checkOrder>[0]['lineFaults'] = [],
+): Promise<OrderCheck> {
   const [catalogue, cities] = await Promise.all([readCatalogue(db, productTexts(order)), readCities(db)]);
-  return checkOrder({ order, productOf: (text) => catalogue.get(text), cities });
+  return checkOrder({ order, productOf: (text) => catalogue.get(text), cities, lineFaults });
 }
 
-let numbering: Promise<unknown> = Promise.resolve();
+/** The check of an order, replaceable in tests to make it fail. */
+export type Checker = typeof checkAgainstStore;
+
+
+interface Numbering {
+  orderRef: DocumentReference;
+  intakeRef: DocumentReference;
+  /** The server's fields other than the number; the lines too when some of their values were left out. */
+  fields: Record<string, unknown>;
+  resolve: (outcome: IntakeOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
+// Orders waiting for their numbers, per database (the emulators serve many projects from one instance). One
+// instance numbers all the orders that wait together in one transaction on the counter: a morning peak costs
+// a few transactions, not one per order contending for the same document.
+const waitingForNumbers = new Map<Firestore, Numbering[]>();
+
+function numberInTurn(db: Firestore, entry: Omit<Numbering, 'resolve' | 'reject'>): Promise<IntakeOutcome> {
+  return new Promise<IntakeOutcome>((resolve, reject) => {
+    const queue = waitingForNumbers.get(db);
+    if (queue) {
+      queue.push({ ...entry, resolve, reject });
+      return;
+    }
+    waitingForNumbers.set(db, [{ ...entry, resolve, reject }]);
+    void drainNumbering(db);
+  });
+}
+
+async function drainNumbering(db: Firestore): Promise<void> {
+  for (;;) {
+    const queue = waitingForNumbers.get(db) ?? [];
+    const taken = queue.splice(0, NUMBERING_BATCH);
+    if (taken.length === 0) {
+      waitingForNumbers.delete(db);
+      return;
+    }
+    try {
+      const outcomes = await numberTogether(db, taken);
+      taken.forEach((entry, i) => entry.resolve(outcomes[i]!));
+    } catch (error) {
+      // One order that cannot be written (too large, say) must not hold up the others: each on its own.
+      if (taken.length === 1) taken[0]!.reject(error);
+      else
+        for (const entry of taken)
+          await numberTogether(db, [entry]).then(([outcome]) => entry.resolve(outcome!), entry.reject);
+    }
+  }
+}
 
 /**
- * One instance serves many orders at once, and transactions on the one counter that overlap abort and back off
- * for a second or more: the orders of one instance take their numbers one after another instead.
+ * Records the check, the next number, "new" and the time of receipt of each order, in one transaction with
+ * the counter, and removes their intake entries. The transaction reads the orders first: one delivered twice,
+ * or taken up by the sweep as well, finds its number there and changes nothing, so a number is never handed
+ * out twice nor an order numbered twice.
  */
-function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  const result = numbering.then(work, work);
-  numbering = result.catch(() => undefined);
-  return result;
+function numberTogether(db: Firestore, entries: readonly Numbering[]): Promise<IntakeOutcome[]> {
+  const counterRef = db.collection(Collections.counters).doc(COUNTER_DOC);
+  return db.runTransaction(
+    async (tx): Promise<IntakeOutcome[]> => {
+      const [counter, ...orders] = await tx.getAll(counterRef, ...entries.map((entry) => entry.orderRef));
+      const last = counter!.get('last') as unknown;
+      let number =
+        typeof last === 'number' && Number.isInteger(last) && last >= FIRST_ORDER_NUMBER
+          ? last
+          : FIRST_ORDER_NUMBER - 1;
+      const outcomes = entries.map((entry, i): IntakeOutcome => {
+        const current = orders[i]!;
+        tx.delete(entry.intakeRef);
+        if (!current.exists) return { gone: true };
+        const existing = current.get(OrderServerFields.number) as unknown;
+        if (typeof existing === 'number') return { alreadyNumbered: existing };
+        number += 1;
+        const fields: Record<string, unknown> = {
+          ...entry.fields,
+          [OrderServerFields.number]: number,
+          [OrderServerFields.receivedAt]: FieldValue.serverTimestamp(),
+        };
+        // Staff may already have acted on an order that waited for its number; their status stands.
+        if (current.get(OrderServerFields.status) === undefined) fields[OrderServerFields.status] = 'new';
+        tx.update(entry.orderRef, fields);
+        return { numbered: number, ok: (entry.fields[OrderServerFields.check] as OrderCheck).ok };
+      });
+      if (outcomes.some((outcome) => 'numbered' in outcome)) tx.set(counterRef, { last: number });
+      return outcomes;
+    },
+    { maxAttempts: NUMBER_ATTEMPTS },
+  );
 }
 
 export type IntakeOutcome = { numbered: number; ok: boolean } | { alreadyNumbered: number } | { gone: true };
 
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.slice(0, 200);
+}
+
 /**
- * Records the check, the next number, "new" and the time of receipt, all in one transaction with the counter.
- * The transaction reads the order first: a trigger delivered twice finds the number there and changes nothing,
- * so a number is never handed out twice nor an order numbered twice.
+ * Takes an order in: checks it and numbers it. A failure is counted on the order's intake entry and thrown,
+ * so that the platform (or the next sweep) tries again; the last try numbers the order unchecked instead.
  */
 export async function receiveOrder(
   db: Firestore,
   orderId: string,
   order: Record<string, unknown>,
+  check: Checker = checkAgainstStore,
 ): Promise<IntakeOutcome> {
   const orderRef = db.doc(orderPath(orderId));
-  // A redelivered trigger need not read the catalogue again; the transaction below decides in any case.
-  const before = await orderRef.get();
-  const numbered = before.get(OrderServerFields.number) as unknown;
-  if (typeof numbered === 'number') return { alreadyNumbered: numbered };
-  if (!before.exists) return { gone: true };
-  const check = await checkAgainstStore(db, order);
-  const counterRef = db.collection(Collections.counters).doc(COUNTER_DOC);
-  return oneAtATime(() =>
-    db.runTransaction(
-      async (tx): Promise<IntakeOutcome> => {
-        const [current, counter] = await Promise.all([tx.get(orderRef), tx.get(counterRef)]);
-        if (!current.exists) return { gone: true };
-        const existing = current.get(OrderServerFields.number) as unknown;
-        if (typeof existing === 'number') return { alreadyNumbered: existing };
-        const last = counter.get('last') as unknown;
-        const number =
-          typeof last === 'number' && Number.isInteger(last) && last >= FIRST_ORDER_NUMBER
-            ? last + 1
-            : FIRST_ORDER_NUMBER;
-        tx.set(counterRef, { last: number });
-        const fields: Record<string, unknown> = {
-          [OrderServerFields.number]: number,
-          [OrderServerFields.receivedAt]: FieldValue.serverTimestamp(),
-          [OrderServerFields.check]: check,
-        };
-        // Staff may already have acted on an order that waited for its number; their status stands.
-        if (current.get(OrderServerFields.status) === undefined) fields[OrderServerFields.status] = 'new';
-        tx.update(orderRef, fields);
-        return { numbered: number, ok: check.ok };
-      },
-      { maxAttempts: NUMBER_ATTEMPTS },
-    ),
-  );
+  const intakeRef = db.doc(orderIntakePath(orderId));
+  const items: unknown[] = Array.isArray(order[OrderFields.items]) ? (order[OrderFields.items] as unknown[]) : [];
+  const bounded = boundLines(items);
+  const lines = bounded.faults.length > 0 ? { [OrderFields.items]: bounded.items } : {};
+  // The order as the event carries it is checked at once, beside the read of its entry: a morning peak waits
+  // for one round trip before its numbers, not three. A redelivered event checks again for nothing; the
+  // numbering transaction finds the number there and changes nothing.
+  const entry = intakeRef.get().catch(() => undefined);
+  try {
+    const found = await check(db, { ...order, [OrderFields.items]: bounded.items }, bounded.faults);
+    return await numberInTurn(db, {
+      orderRef,
+      intakeRef,
+      fields: { ...lines, [OrderServerFields.check]: found },
+    });
+  } catch (error) {
+    const reason = errorText(error);
+    const triesBefore = (await entry)?.get(OrderIntakeFields.tries) as unknown;
+    const tries = (typeof triesBefore === 'number' ? triesBefore : 0) + 1;
+    if (tries < MAX_INTAKE_TRIES) {
+      await intakeRef.set(
+        { [OrderIntakeFields.tries]: tries, [OrderIntakeFields.lastError]: reason },
+        { merge: true },
+      );
+      throw error;
+    }
+    logger.error('order numbered unchecked after its last try', { orderId, tries, reason });
+    return numberInTurn(db, {
+      orderRef,
+      intakeRef,
+      fields: { ...lines, [OrderServerFields.check]: uncheckedOrder(reason) },
+    });
+  }
 }
 
-export const orderIntake = onDocumentCreated(`${Collections.orders}/{orderId}`, async (event) => {
-  const snapshot = event.data;
-  if (!snapshot) return;
-  const order = snapshot.data();
-  const outcome = await receiveOrder(dbFor(event), event.params.orderId, order);
-  if ('numbered' in outcome) {
-    logger.info('order received', {
-      orderId: event.params.orderId,
-      number: outcome.numbered,
-      ok: outcome.ok,
-      lines: Array.isArray(order[OrderFields.items]) ? (order[OrderFields.items] as unknown[]).length : 0,
-    });
-  } else {
-    logger.info('order already handled', { orderId: event.params.orderId, ...outcome });
-  }
+function logOutcome(orderId: string, outcome: IntakeOutcome, how: 'trigger' | 'sweep'): void {
+  if ('numbered' in outcome) logger.info('order received', { orderId, how, number: outcome.numbered, ok: outcome.ok });
+  else logger.info('order already handled', { orderId, how, ...outcome });
+}
+
+export const orderIntake = onDocumentCreated(
+  { document: `${Collections.orders}/{orderId}`, retry: true },
+  async (event) => {
+    const snapshot = event.data;
+    if (!snapshot) return;
+    const age = Date.now() - Date.parse(event.time);
+    if (age > EVENT_MAX_AGE_MS) {
+      logger.warn('order event too old: left to the sweep', { orderId: event.params.orderId, age });
+      return;
+    }
+    const outcome = await receiveOrder(dbFor(event), event.params.orderId, snapshot.data());
+    logOutcome(event.params.orderId, outcome, 'trigger');
+  },
+);
+
+/**
+ * Takes up every order whose intake entry is older than two minutes: its trigger failed or never ran. One
+ * order's failure does not stop the others; it is counted on its entry and tried again at the next sweep.
+ */
+export async function sweepOrders(
+  db: Firestore,
+  now = Date.now(),
+  check: Checker = checkAgainstStore,
+): Promise<{ taken: number; failed: number }> {
+  const cutoff = new Date(now - SWEEP_AFTER_MS);
+  const entries = await db
+    .collection(Collections.orderIntake)
+    .where(OrderIntakeFields.at, '<=', cutoff)
+    .orderBy(OrderIntakeFields.at)
+    .limit(SWEEP_BATCH)
+    .get();
+  let failed = 0;
+  await Promise.all(
+    entries.docs.map(async (entry) => {
+      const order = await db.doc(orderPath(entry.id)).get();
+      try {
+        const outcome = await receiveOrder(db, entry.id, order.data() ?? {}, check);
+        logOutcome(entry.id, outcome, 'sweep');
+      } catch (error) {
+        failed += 1;
+        logger.warn('sweep could not take an order in', { orderId: entry.id, reason: errorText(error) });
+      }
+    }),
+  );
+  return { taken: entries.size, failed };
+}
+
+/** Every minute: the sweep of orders left behind. On the emulators the local scheduler runs it. */
+export const orderSweep = onSchedule({ schedule: 'every 1 minutes', retryCount: 0 }, async () => {
+  const result = await sweepOrders(dbFor({}));
+  if (result.taken > 0) logger.info('order sweep', result);
 });

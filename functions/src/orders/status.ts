@@ -9,7 +9,7 @@ import {
   OrderServerFields,
   orderHistoryPath,
   type OrderStatus,
-} from '../../../src/store/paths';
+} from '@store/paths';
 import { keyedDocumentId, sendToShop, type PushMessage } from '../messaging/sender';
 import { dbFor } from '../project_db';
 import { strings } from '../strings';

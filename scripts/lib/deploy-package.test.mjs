@@ -1,0 +1,76 @@
+// What `firebase deploy --only functions` uploads, checked without a project: the functions' folder as a fresh
+// clone has it, built as the predeploy step builds it, then walked with the CLI's own file walk and
+// firebase.json's ignore list into a folder of its own. The entry point named by functions/package.json must
+// load from that copy alone (the packages the cloud build installs come from the repository's node_modules,
+// as they would from the package's own) and export every function.
+
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleFunctions, deployIgnore, functionsLayout } from './functions-build.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const require = createRequire(import.meta.url);
+/** @type {{ readdirRecursive(options: { path: string, ignoreStrings: string[] }): Promise<Array<{ name: string }>> }} */
+const cliWalk = require('firebase-tools/lib/fsAsync.js');
+
+const FUNCTIONS = ['orderIntake', 'orderStatusChanged', 'identityDecided', 'indexProducts'];
+
+/** @type {string} */
+let scratch;
+/** @type {string[]} */
+let packedFiles;
+/** @type {string} */
+let packed;
+
+beforeAll(async () => {
+  // Under the repository, so that the packed code resolves firebase-functions and firebase-admin.
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  scratch = mkdtempSync(join(root, '.tmp', 'deploy-package-'));
+  const clone = join(scratch, 'functions');
+  // A fresh clone's functions/: whatever a local build or install left there is not part of it.
+  cpSync(join(root, 'functions'), clone, {
+    recursive: true,
+    filter: (path) => !/^(lib|node_modules)(\/|$)/.test(relative(join(root, 'functions'), path)),
+  });
+  await bundleFunctions(clone);
+  const files = await cliWalk.readdirRecursive({ path: clone, ignoreStrings: deployIgnore(root) });
+  packed = join(scratch, 'packed');
+  packedFiles = files.map((file) => relative(clone, file.name).split(sep).join('/')).sort();
+  for (const file of packedFiles) cpSync(join(clone, file), join(packed, file));
+}, 60_000);
+
+afterAll(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('the deployed functions package', () => {
+  it('holds the manifest and the built code, and no sources', () => {
+    expect(packedFiles).toContain('package.json');
+    expect(packedFiles).toContain(relative(packed, functionsLayout(packed).main));
+    expect(packedFiles.filter((file) => file.endsWith('.ts') || file.startsWith('node_modules/'))).toEqual(
+      [],
+    );
+  });
+
+  it('loads its entry point from the packed files and exports every function', () => {
+    const manifest = JSON.parse(readFileSync(join(packed, 'package.json'), 'utf8'));
+    const exported = require(join(packed, manifest.main));
+    const functions = Object.keys(exported).filter((name) => exported[name] !== undefined);
+    expect(functions).toEqual(expect.arrayContaining(FUNCTIONS));
+    // What the CLI reads to learn each function's trigger.
+    for (const name of functions) expect(exported[name], name).toHaveProperty('__endpoint');
+  });
+});
+
+describe('firestore.indexes.json', () => {
+  it('is named in firebase.json and passes the CLI’s own checks', () => {
+    const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+    expect(config.firestore.indexes).toBe('firestore.indexes.json');
+    const spec = JSON.parse(readFileSync(join(root, config.firestore.indexes), 'utf8'));
+    const { FirestoreApi } = require('firebase-tools/lib/firestore/api.js');
+    expect(() => new FirestoreApi().validateSpec(spec)).not.toThrow();
+  });
+});
