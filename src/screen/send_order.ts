@@ -46,8 +46,11 @@ export const ORDER_CONFIRM_TIMEOUT_MS = 10_000;
 /** How long the server is given to say whether it has an order whose write it refused. */
 export const ORDER_LOOKUP_TIMEOUT_MS = 8_000;
 
-/** How long the shop's order counter is looked for before the order goes out with the step it guesses. */
-export const RATE_LOOKUP_TIMEOUT_MS = 4_000;
+/**
+ * How long the shop's order counter is looked for before the order goes out with the step it guesses: short,
+ * so that an order sent with the network gone waits in the queue as soon as it did before.
+ */
+export const RATE_LOOKUP_TIMEOUT_MS = 1_500;
 
 export type SendOutcome =
   /** The server has the order; it is in the history and the cart is empty. */
@@ -92,11 +95,9 @@ async function serverCopy(id: string): Promise<ServerCopy> {
   return result.value ? 'there' : 'absent';
 }
 
-/** The counter as the server has it, else as this phone last saw it; null when neither can tell. */
+/** The counter as the server has it, else as this phone last saw it; unknown when neither answers in time. */
 async function rateCounter(uid: string) {
-  const path = orderRatePath(uid);
-  const fresh = await readDocumentFromServer(path, RATE_LOOKUP_TIMEOUT_MS).catch(() => null);
-  const seen = fresh?.ok ? fresh : await readDocument(path, RATE_LOOKUP_TIMEOUT_MS).catch(() => null);
+  const seen = await readDocument(orderRatePath(uid), RATE_LOOKUP_TIMEOUT_MS).catch(() => null);
   if (!seen?.ok) return { known: false as const };
   return { known: true as const, counter: rateCounterFrom(seen.value?.data) };
 }
