@@ -98,7 +98,9 @@ describe('an order sent from the app', () => {
       userPhone: '0791234567',
       shopUid: uid,
     });
-    expect((await backend.db.doc('counters/orders').get()).get('last')).toBe(order.get('number'));
+    expect((await backend.db.doc(`order_numbers/${order.get('number')}`).get()).get('orderId')).toBe(
+      order.id,
+    );
   });
 });
 

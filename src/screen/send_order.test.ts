@@ -470,9 +470,9 @@ describe('the shop’s order counter', () => {
       { kind: 'set', data: { windowStart: 'server time', count: 1, lastOrder: 'o1' } },
     ],
     [
-      'a counter that cannot be read',
+      'a counter this phone cannot read (offline, never seen)',
       'unreachable' as const,
-      { kind: 'update', fields: { count: 'add one', lastOrder: 'o1' } },
+      { kind: 'set', data: { windowStart: 'server time', count: 1, lastOrder: 'o1' } },
     ],
   ])('%s: the order goes with its intake entry and the counter’s step', async (_case, counter, step) => {
     rate = counter;

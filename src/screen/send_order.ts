@@ -104,13 +104,15 @@ async function rateCounter(uid: string) {
 
 /**
  * The writes that go with an order: its intake entry, and the step of the shop's counter the rules will take,
- * or 'tooMany' when the bound is reached. A counter that cannot be read at all (offline, never seen) is
- * moved on by one, which is what it takes after the shop's first order.
+ * or 'tooMany' when the bound is reached. A counter that cannot be read at all is one this install has never
+ * seen (its own steps stay in the local cache), offline: most likely there is none yet, so the order opens
+ * the first window. Should another phone of the shop have one, the server refuses the step and the shop is
+ * told the order was not sent, to send it again once online.
  */
 async function orderCompanions(kept: KeptOrder): Promise<BatchWrite[] | 'tooMany'> {
   const uid = kept.document.shopUid;
   const seen = await rateCounter(uid);
-  const step = seen.known ? nextRateStep(seen.counter, new Date(), ORDER_RATE_BOUND) : 'addOne';
+  const step = seen.known ? nextRateStep(seen.counter, new Date(), ORDER_RATE_BOUND) : 'newWindow';
   if (step === 'bound') return 'tooMany';
   const intake: BatchWrite = {
     kind: 'set',

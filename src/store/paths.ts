@@ -14,8 +14,10 @@ export const Collections = {
   devices: 'devices',
   /** Every push message sent (or, on the emulators, only recorded). Written by the server only. */
   notifications: 'notifications',
-  /** Server-owned counters (`counters/orders` hands out order numbers). */
+  /** Server-owned counters (`counters/orders`: the last order number of the numbering before `order_numbers`). */
   counters: 'counters',
+  /** One document per order number handed out, `order_numbers/{number}`: server only. */
+  orderNumbers: 'order_numbers',
   /** The compact copy of `allproducts` kept by the server for the home screen. */
   catalogueIndex: 'catalogue_index',
   /** One entry per order the server has not numbered yet, written with the order: `order_intake/{orderId}`. */
@@ -152,6 +154,8 @@ export const OrderIntakeFields = {
   tries: 'tries',
   lastError: 'lastError',
 } as const;
+
+export const OrderNumberFields = { number: 'number', orderId: 'orderId' } as const;
 
 export function orderRatePath(uid: string): string {
   return `${Collections.orderRate}/${uid}`;

@@ -57,6 +57,12 @@ async function placeAndReceive(order: Record<string, unknown>, id = `order-${++n
   return id;
 }
 
+/** Every number handed out, in order. */
+async function numbersHandedOut(): Promise<number[]> {
+  const claimed = await db().collection('order_numbers').orderBy('number').get();
+  return claimed.docs.map((doc) => doc.get('number') as number);
+}
+
 async function stored(id: string) {
   return (await db().doc(`orders/${id}`).get()).data()!;
 }
@@ -78,7 +84,7 @@ describe('order intake', () => {
     expect(order.check).toEqual({ ok: true, serverTotal: 67, problems: [] });
     const { number: _n, status: _s, receivedAt: _r, check: _c, ...shopFields } = order;
     expect(shopFields).toEqual(genuine());
-    expect((await db().doc('counters/orders').get()).data()).toEqual({ last: 1001 });
+    expect(await numbersHandedOut()).toEqual([1001]);
   });
 
   it.each<Case>([
@@ -199,7 +205,7 @@ describe('order intake', () => {
     );
     const numbers = await Promise.all(ids.map(async (id) => (await stored(id)).number as number));
     expect([...numbers].sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => 1001 + i));
-    expect((await db().doc('counters/orders').get()).get('last')).toBe(1030);
+    expect(Math.max(...(await numbersHandedOut()))).toBe(1030);
   }, 60_000);
 
   it('orders numbered by two instances at once still get distinct numbers', async () => {
@@ -214,7 +220,7 @@ describe('order intake', () => {
     await Promise.all(ids.map((id, i) => (i % 2 === 0 ? other : another).receiveOrder(db(), id, genuine())));
     const numbers = await Promise.all(ids.map(async (id) => (await stored(id)).number as number));
     expect(new Set(numbers).size).toBe(12);
-    expect((await db().doc('counters/orders').get()).get('last')).toBe(1012);
+    expect(Math.max(...(await numbersHandedOut()))).toBe(1012);
   }, 60_000);
 
   it('a trigger delivered twice keeps one number and uses up no other', async () => {
@@ -231,7 +237,7 @@ describe('order intake', () => {
     const again = await stored(id);
     expect(again.number).toBe(1001);
     expect(again.receivedAt).toEqual(first.receivedAt);
-    expect((await db().doc('counters/orders').get()).get('last')).toBe(1001);
+    expect(Math.max(...(await numbersHandedOut()))).toBe(1001);
     // The next order gets the next number: none was burnt by the replays.
     const next = await placeAndReceive(genuine());
     expect((await stored(next)).number).toBe(1002);
@@ -244,7 +250,7 @@ describe('order intake', () => {
       params: { orderId: 'gone' },
     });
     expect((await db().doc('orders/gone').get()).exists).toBe(false);
-    expect((await db().doc('counters/orders').get()).exists).toBe(false);
+    expect(await numbersHandedOut()).toEqual([]);
   });
 
   it('a line with a key of its own or a value past its bound is kept without it, and the problem named', async () => {
@@ -257,6 +263,13 @@ describe('order intake', () => {
     expect((saved.check as OrderCheck).problems).toEqual([
       { line: 0, kind: 'malformed', expected: null, got: 'key note' },
     ]);
+  });
+
+  it('numbering goes on from the counter of the numbering before, and each number names its order', async () => {
+    await seed({ 'counters/orders': { last: 1500 } });
+    const id = await placeAndReceive(genuine());
+    expect((await stored(id)).number).toBe(1501);
+    expect((await db().doc('order_numbers/1501').get()).data()).toEqual({ number: 1501, orderId: id });
   });
 
   it('two lines of one product making 51 units are a problem', async () => {
@@ -318,7 +331,7 @@ describe('orders the server cannot take in at once', () => {
     expect(saved.status).toBe('new');
     expect(saved.check).toEqual({ ok: true, serverTotal: 67, problems: [] });
     expect((await intakeEntry('flaky').get()).exists).toBe(false);
-    expect((await db().doc('counters/orders').get()).get('last')).toBe(1001);
+    expect(Math.max(...(await numbersHandedOut()))).toBe(1001);
   });
 
   it('an order that always fails is numbered "new" after its last try, unprocessed', async () => {
@@ -370,6 +383,6 @@ describe('orders the server cannot take in at once', () => {
     await intakeEntry('vanished').set({ shopUid: 'shop-1', at: minutesAgo(3) });
     expect(await sweepOrders(db())).toEqual({ taken: 1, failed: 0 });
     expect((await intakeEntry('vanished').get()).exists).toBe(false);
-    expect((await db().doc('counters/orders').get()).exists).toBe(false);
+    expect(await numbersHandedOut()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import {
   FieldValue,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
@@ -21,6 +22,7 @@ import {
   Collections,
   OrderFields,
   OrderIntakeFields,
+  OrderNumberFields,
   OrderServerFields,
   ProductFields,
   orderIntakePath,
@@ -44,7 +46,7 @@ export const FIRST_ORDER_NUMBER = 1001;
 const COUNTER_DOC = 'orders';
 /** Firestore's limit for the values of one `in` filter. */
 const IN_LIMIT = 30;
-/** Orders arriving together all contend for the one counter; each waits its turn rather than give up. */
+/** Rounds of one batch of numbers: each lost round means another instance took the numbers just before. */
 const NUMBER_ATTEMPTS = 30;
 /** Tries of one order (trigger deliveries and sweeps together) before it is numbered unchecked. */
 export const MAX_INTAKE_TRIES = 3;
@@ -54,7 +56,7 @@ export const SWEEP_AFTER_MS = 2 * 60_000;
 const EVENT_MAX_AGE_MS = 10 * 60_000;
 /** Entries one sweep takes up; the next sweep, a minute later, takes the rest. */
 const SWEEP_BATCH = 100;
-/** Orders numbered in one transaction on the counter. */
+/** Orders numbered in one batch. */
 const NUMBERING_BATCH = 100;
 
 function chunks<T>(values: readonly T[], size: number): T[][] {
@@ -125,7 +127,6 @@ export async function checkAgainstStore(
 /** The check of an order, replaceable in tests to make it fail. */
 export type Checker = typeof checkAgainstStore;
 
-
 interface Numbering {
   orderRef: DocumentReference;
   intakeRef: DocumentReference;
@@ -136,8 +137,7 @@ interface Numbering {
 }
 
 // Orders waiting for their numbers, per database (the emulators serve many projects from one instance). One
-// instance numbers all the orders that wait together in one transaction on the counter: a morning peak costs
-// a few transactions, not one per order contending for the same document.
+// instance numbers all the orders that wait together in one batch: a morning peak costs a few rounds.
 const waitingForNumbers = new Map<Firestore, Numbering[]>();
 
 function numberInTurn(db: Firestore, entry: Omit<Numbering, 'resolve' | 'reject'>): Promise<IntakeOutcome> {
@@ -174,43 +174,73 @@ async function drainNumbering(db: Firestore): Promise<void> {
 }
 
 /**
- * Records the check, the next number, "new" and the time of receipt of each order, in one transaction with
- * the counter, and removes their intake entries. The transaction reads the orders first: one delivered twice,
- * or taken up by the sweep as well, finds its number there and changes nothing, so a number is never handed
- * out twice nor an order numbered twice.
+ * Records the check, the next numbers, "new" and the time of receipt of the orders, and removes their intake
+ * entries, in one batch that also creates one `order_numbers/{number}` document per number. Creating a number
+ * that exists fails the whole batch, so a number is never handed out twice; each order is updated only if it
+ * has not changed since it was read, so none is numbered twice (a trigger delivered twice, or the sweep beside
+ * it, finds the number there on the next round). No document is read and written by every order: a burst of
+ * orders from many instances meets only quick refusals of a taken number, never a lock on one counter (the
+ * emulator holds a contended transaction for two seconds before it aborts it).
  */
-function numberTogether(db: Firestore, entries: readonly Numbering[]): Promise<IntakeOutcome[]> {
-  const counterRef = db.collection(Collections.counters).doc(COUNTER_DOC);
-  return db.runTransaction(
-    async (tx): Promise<IntakeOutcome[]> => {
-      const [counter, ...orders] = await tx.getAll(counterRef, ...entries.map((entry) => entry.orderRef));
-      const last = counter!.get('last') as unknown;
-      let number =
-        typeof last === 'number' && Number.isInteger(last) && last >= FIRST_ORDER_NUMBER
-          ? last
-          : FIRST_ORDER_NUMBER - 1;
-      const outcomes = entries.map((entry, i): IntakeOutcome => {
-        const current = orders[i]!;
-        tx.delete(entry.intakeRef);
-        if (!current.exists) return { gone: true };
-        const existing = current.get(OrderServerFields.number) as unknown;
-        if (typeof existing === 'number') return { alreadyNumbered: existing };
-        number += 1;
-        const fields: Record<string, unknown> = {
-          ...entry.fields,
-          [OrderServerFields.number]: number,
-          [OrderServerFields.receivedAt]: FieldValue.serverTimestamp(),
-        };
-        // Staff may already have acted on an order that waited for its number; their status stands.
-        if (current.get(OrderServerFields.status) === undefined) fields[OrderServerFields.status] = 'new';
-        tx.update(entry.orderRef, fields);
-        return { numbered: number, ok: (entry.fields[OrderServerFields.check] as OrderCheck).ok };
-      });
-      if (outcomes.some((outcome) => 'numbered' in outcome)) tx.set(counterRef, { last: number });
-      return outcomes;
-    },
-    { maxAttempts: NUMBER_ATTEMPTS },
-  );
+async function numberTogether(db: Firestore, entries: readonly Numbering[]): Promise<IntakeOutcome[]> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await claimNumbers(db, entries);
+    } catch (error) {
+      if (!isTakenOrChanged(error) || attempt >= NUMBER_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * Math.min(attempt, 10)));
+    }
+  }
+}
+
+/** ALREADY_EXISTS: another instance took the number first; FAILED_PRECONDITION: the order changed meanwhile. */
+function isTakenOrChanged(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 6 || code === 9;
+}
+
+/** The last number handed out: the highest claimed, or the counter of the numbering that came before. */
+async function lastNumber(db: Firestore): Promise<number> {
+  const [highest, counter] = await Promise.all([
+    db.collection(Collections.orderNumbers).orderBy(OrderNumberFields.number, 'desc').limit(1).get(),
+    db.collection(Collections.counters).doc(COUNTER_DOC).get(),
+  ]);
+  const claimed = highest.docs[0]?.get(OrderNumberFields.number) as unknown;
+  const counted = counter.get('last') as unknown;
+  const whole = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : 0);
+  return Math.max(whole(claimed), whole(counted), FIRST_ORDER_NUMBER - 1);
+}
+
+async function claimNumbers(db: Firestore, entries: readonly Numbering[]): Promise<IntakeOutcome[]> {
+  const [last, ...orders] = await Promise.all([
+    lastNumber(db),
+    ...entries.map((entry) => entry.orderRef.get()),
+  ]);
+  let number = last as number;
+  const batch = db.batch();
+  const outcomes = entries.map((entry, i): IntakeOutcome => {
+    const current = orders[i] as DocumentSnapshot;
+    batch.delete(entry.intakeRef);
+    if (!current.exists) return { gone: true };
+    const existing = current.get(OrderServerFields.number) as unknown;
+    if (typeof existing === 'number') return { alreadyNumbered: existing };
+    number += 1;
+    batch.create(db.collection(Collections.orderNumbers).doc(String(number)), {
+      [OrderNumberFields.number]: number,
+      [OrderNumberFields.orderId]: entry.orderRef.id,
+    });
+    const fields: Record<string, unknown> = {
+      ...entry.fields,
+      [OrderServerFields.number]: number,
+      [OrderServerFields.receivedAt]: FieldValue.serverTimestamp(),
+    };
+    // Staff may already have acted on an order that waited for its number; their status stands.
+    if (current.get(OrderServerFields.status) === undefined) fields[OrderServerFields.status] = 'new';
+    batch.update(entry.orderRef, fields, { lastUpdateTime: current.updateTime! });
+    return { numbered: number, ok: (entry.fields[OrderServerFields.check] as OrderCheck).ok };
+  });
+  await batch.commit();
+  return outcomes;
 }
 
 export type IntakeOutcome = { numbered: number; ok: boolean } | { alreadyNumbered: number } | { gone: true };
@@ -232,7 +262,9 @@ export async function receiveOrder(
 ): Promise<IntakeOutcome> {
   const orderRef = db.doc(orderPath(orderId));
   const intakeRef = db.doc(orderIntakePath(orderId));
-  const items: unknown[] = Array.isArray(order[OrderFields.items]) ? (order[OrderFields.items] as unknown[]) : [];
+  const items: unknown[] = Array.isArray(order[OrderFields.items])
+    ? (order[OrderFields.items] as unknown[])
+    : [];
   const bounded = boundLines(items);
   const lines = bounded.faults.length > 0 ? { [OrderFields.items]: bounded.items } : {};
   // The order as the event carries it is checked at once, beside the read of its entry: a morning peak waits
@@ -267,7 +299,8 @@ export async function receiveOrder(
 }
 
 function logOutcome(orderId: string, outcome: IntakeOutcome, how: 'trigger' | 'sweep'): void {
-  if ('numbered' in outcome) logger.info('order received', { orderId, how, number: outcome.numbered, ok: outcome.ok });
+  if ('numbered' in outcome)
+    logger.info('order received', { orderId, how, number: outcome.numbered, ok: outcome.ok });
   else logger.info('order already handled', { orderId, how, ...outcome });
 }
 
