@@ -1180,12 +1180,15 @@ describe('notifications', () => {
   });
 });
 
-describe('counters', () => {
+describe('counters and order numbers', () => {
   it.each(['accepted', 'newcomer', 'anonymous', 'staff'] as Who[])('are closed to %s', async (who) => {
     await assertFails(getDoc(doc(db(who), 'counters', 'orders')));
     await assertFails(getDocs(collection(db(who), 'counters')));
     await assertFails(setDoc(doc(db(who), 'counters', 'orders'), { last: 1 }));
     await assertFails(updateDoc(doc(db(who), 'counters', 'orders'), { last: 5000 }));
+    // The numbers handed out: a client that made one would take it from a real order.
+    await assertFails(getDocs(collection(db(who), 'order_numbers')));
+    await assertFails(setDoc(doc(db(who), 'order_numbers', '5000'), { number: 5000, orderId: 'x' }));
   });
 });
 
