@@ -2,6 +2,7 @@ import {
   FieldValue,
   type DocumentReference,
   type DocumentSnapshot,
+  type Timestamp,
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
@@ -132,6 +133,10 @@ interface Numbering {
   intakeRef: DocumentReference;
   /** The server's fields other than the number; the lines too when some of their values were left out. */
   fields: Record<string, unknown>;
+  /** The order as its event (or the sweep) read it, so the first round need not read it again. */
+  known?: OrderState;
+  /** The last number handed out, asked for while the order was being checked. */
+  lastHint?: Promise<number>;
   resolve: (outcome: IntakeOutcome) => void;
   reject: (error: unknown) => void;
 }
@@ -185,18 +190,30 @@ async function drainNumbering(db: Firestore): Promise<void> {
 async function numberTogether(db: Firestore, entries: readonly Numbering[]): Promise<IntakeOutcome[]> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await claimNumbers(db, entries);
+      const outcomes = await claimNumbers(db, entries, attempt === 1);
+      if (attempt > 1)
+        logger.info('order numbers taken after rounds lost to other instances', { rounds: attempt });
+      return outcomes;
     } catch (error) {
-      if (!isTakenOrChanged(error) || attempt >= NUMBER_ATTEMPTS) throw error;
+      // A first round's guessed update time may also be refused as not the stored one (INVALID_ARGUMENT).
+      const lost = isTakenOrChanged(error) || (attempt === 1 && errorCode(error) === 3);
+      if (!lost || attempt >= NUMBER_ATTEMPTS) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * Math.min(attempt, 10)));
     }
   }
 }
 
-/** ALREADY_EXISTS: another instance took the number first; FAILED_PRECONDITION: the order changed meanwhile. */
+/**
+ * ALREADY_EXISTS: another instance took the number first; FAILED_PRECONDITION or NOT_FOUND: the order changed
+ * or went since it was read.
+ */
 function isTakenOrChanged(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 6 || code === 9;
+  const code = errorCode(error);
+  return code === 6 || code === 9 || code === 5;
+}
+
+function errorCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
 }
 
 /** The last number handed out: the highest claimed, or the counter of the numbering that came before. */
@@ -211,18 +228,45 @@ async function lastNumber(db: Firestore): Promise<number> {
   return Math.max(whole(claimed), whole(counted), FIRST_ORDER_NUMBER - 1);
 }
 
-async function claimNumbers(db: Firestore, entries: readonly Numbering[]): Promise<IntakeOutcome[]> {
+/** What numbering needs to know of an order, and when that was true. */
+export interface OrderState {
+  exists: boolean;
+  number: unknown;
+  status: unknown;
+  updateTime: Timestamp | undefined;
+}
+
+function stateOf(snapshot: DocumentSnapshot): OrderState {
+  return {
+    exists: snapshot.exists,
+    number: snapshot.get(OrderServerFields.number) as unknown,
+    status: snapshot.get(OrderServerFields.status) as unknown,
+    updateTime: snapshot.updateTime,
+  };
+}
+
+/**
+ * One round. The first takes the orders as their events read them and the last number asked for during the
+ * check, so a peak's order waits for one write after its check; a stale guess only loses the round, and the
+ * next reads everything afresh.
+ */
+async function claimNumbers(
+  db: Firestore,
+  entries: readonly Numbering[],
+  firstRound: boolean,
+): Promise<IntakeOutcome[]> {
+  const guessed = firstRound && entries.every((entry) => entry.known?.updateTime);
   const [last, ...orders] = await Promise.all([
-    lastNumber(db),
-    ...entries.map((entry) => entry.orderRef.get()),
+    (guessed && entries[0]?.lastHint) || lastNumber(db),
+    ...entries.map((entry) => (guessed ? (entry.known as OrderState) : entry.orderRef.get().then(stateOf))),
   ]);
   let number = last as number;
   const batch = db.batch();
   const outcomes = entries.map((entry, i): IntakeOutcome => {
-    const current = orders[i] as DocumentSnapshot;
+    const current = orders[i] as OrderState;
     batch.delete(entry.intakeRef);
     if (!current.exists) return { gone: true };
-    const existing = current.get(OrderServerFields.number) as unknown;
+    const existing = current.number;
     if (typeof existing === 'number') return { alreadyNumbered: existing };
     number += 1;
     batch.create(db.collection(Collections.orderNumbers).doc(String(number)), {
@@ -235,7 +279,7 @@ async function claimNumbers(db: Firestore, entries: readonly Numbering[]): Promi
       [OrderServerFields.receivedAt]: FieldValue.serverTimestamp(),
     };
     // Staff may already have acted on an order that waited for its number; their status stands.
-    if (current.get(OrderServerFields.status) === undefined) fields[OrderServerFields.status] = 'new';
+    if (current.status === undefined) fields[OrderServerFields.status] = 'new';
     batch.update(entry.orderRef, fields, { lastUpdateTime: current.updateTime! });
     return { numbered: number, ok: (entry.fields[OrderServerFields.check] as OrderCheck).ok };
   });
@@ -259,6 +303,7 @@ export async function receiveOrder(
   orderId: string,
   order: Record<string, unknown>,
   check: Checker = checkAgainstStore,
+  readAt?: Timestamp,
 ): Promise<IntakeOutcome> {
   const orderRef = db.doc(orderPath(orderId));
   const intakeRef = db.doc(orderIntakePath(orderId));
@@ -267,16 +312,26 @@ export async function receiveOrder(
     : [];
   const bounded = boundLines(items);
   const lines = bounded.faults.length > 0 ? { [OrderFields.items]: bounded.items } : {};
-  // The order as the event carries it is checked at once, beside the read of its entry: a morning peak waits
-  // for one round trip before its numbers, not three. A redelivered event checks again for nothing; the
-  // numbering transaction finds the number there and changes nothing.
+  // The order as the event carries it is checked at once, beside the reads of its entry and of the last
+  // number: a morning peak waits for one write after the check. A redelivered event checks again for nothing;
+  // its numbering round finds the order changed, then the number there, and changes nothing.
   const entry = intakeRef.get().catch(() => undefined);
+  const known: OrderState | undefined = readAt && {
+    exists: true,
+    number: order[OrderServerFields.number],
+    status: order[OrderServerFields.status],
+    updateTime: readAt,
+  };
+  // A guess that failed to come is a low one: its round loses to the numbers that exist, and reads afresh.
+  const lastHint = lastNumber(db).catch(() => FIRST_ORDER_NUMBER - 1);
   try {
     const found = await check(db, { ...order, [OrderFields.items]: bounded.items }, bounded.faults);
     return await numberInTurn(db, {
       orderRef,
       intakeRef,
       fields: { ...lines, [OrderServerFields.check]: found },
+      known,
+      lastHint,
     });
   } catch (error) {
     const reason = errorText(error);
@@ -314,7 +369,13 @@ export const orderIntake = onDocumentCreated(
       logger.warn('order event too old: left to the sweep', { orderId: event.params.orderId, age });
       return;
     }
-    const outcome = await receiveOrder(dbFor(event), event.params.orderId, snapshot.data());
+    const outcome = await receiveOrder(
+      dbFor(event),
+      event.params.orderId,
+      snapshot.data(),
+      checkAgainstStore,
+      snapshot.updateTime,
+    );
     logOutcome(event.params.orderId, outcome, 'trigger');
   },
 );
@@ -340,7 +401,7 @@ export async function sweepOrders(
     entries.docs.map(async (entry) => {
       const order = await db.doc(orderPath(entry.id)).get();
       try {
-        const outcome = await receiveOrder(db, entry.id, order.data() ?? {}, check);
+        const outcome = await receiveOrder(db, entry.id, order.data() ?? {}, check, order.updateTime);
         logOutcome(entry.id, outcome, 'sweep');
       } catch (error) {
         failed += 1;
