@@ -37,7 +37,7 @@ import { dbFor } from '../project_db';
 // line, a value beyond its bound) is left out of the lines, and named among the problems.
 //
 // No order is left behind: the shop writes an intake entry beside each order (order_intake/{id}), and the
-// server removes it in the transaction that numbers the order. The trigger is retried by the platform when
+// server removes it in the batch that numbers the order. The trigger is retried by the platform when
 // it fails; the sweep below takes up every entry still there two minutes on, whether the trigger failed or
 // never ran. Each failed try is counted on the entry, and after the last one the order is numbered all the
 // same, unchecked, with a problem of kind "unprocessed" that staff see.
