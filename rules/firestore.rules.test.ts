@@ -1199,3 +1199,18 @@ describe('anything else', () => {
     await assertFails(getDoc(doc(db(who), 'sections/s1/secret/z')));
   });
 });
+
+describe('daily figures', () => {
+  it('staff read and list the days; nobody writes them, and what each order added stays the server’s', async () => {
+    await assertSucceeds(getDocs(collection(db('staff'), 'daily_figures')));
+    await assertSucceeds(getDoc(doc(db('staff'), 'daily_figures', '2026-12-20')));
+    for (const who of ['accepted', 'anonymous', 'fakeStaff'] as Who[]) {
+      await assertFails(getDoc(doc(db(who), 'daily_figures', '2026-12-20')));
+      await assertFails(getDocs(collection(db(who), 'daily_figures')));
+    }
+    for (const who of ['accepted', 'staff'] as Who[]) {
+      await assertFails(setDoc(doc(db(who), 'daily_figures', '2026-12-20'), { orders: 1 }));
+      await assertFails(getDoc(doc(db(who), 'order_figures', 'o1')));
+    }
+  });
+});

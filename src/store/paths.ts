@@ -24,6 +24,10 @@ export const Collections = {
   orderIntake: 'order_intake',
   /** How fast each shop sends orders, moved on with every order: `order_rate/{uid}`. */
   orderRate: 'order_rate',
+  /** The sales figures of one day (Amman), `daily_figures/{YYYY-MM-DD}`: kept by the server, read by staff. */
+  dailyFigures: 'daily_figures',
+  /** What each order last added to its day's figures, `order_figures/{orderId}`: server only. */
+  orderFigures: 'order_figures',
 } as const;
 
 /** `sections/{id}/products` */
@@ -165,6 +169,25 @@ export const OrderRateFields = { windowStart: 'windowStart', count: 'count', las
 
 /** The bound the rules put on one shop's orders: at most this many in a window of this many minutes. */
 export const ORDER_RATE_BOUND = { orders: 10, minutes: 10 } as const;
+
+export const DailyFiguresFields = {
+  day: 'day',
+  /** Orders received that day and not cancelled. */
+  orders: 'orders',
+  /** Their server totals, in whole fils. */
+  salesFils: 'salesFils',
+  /** Orders received that day by their current status, cancelled ones included. */
+  statuses: 'statuses',
+  /** By product: `{ name, quantity, valueFils }`. */
+  products: 'products',
+  /** By city: `{ name, orders, salesFils }`. */
+  cities: 'cities',
+  updatedAt: 'updatedAt',
+} as const;
+
+export function dailyFiguresPath(day: string): string {
+  return `${Collections.dailyFigures}/${day}`;
+}
 
 export function devicePath(uid: string): string {
   return `${Collections.devices}/${uid}`;

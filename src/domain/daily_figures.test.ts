@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyChange,
+  cityOf,
+  contributionOf,
+  emptyDay,
+  figureKey,
+  figuresChange,
+  figuresDay,
+  saleOf,
+  shiftDay,
+  summarise,
+  type Contribution,
+  type DayFigures,
+} from './daily_figures';
+
+// The server keeps each order's last contribution and applies the difference to the day: this replays that
+// bookkeeping on plain data, event by event, as the trigger would see the order's stored state.
+
+const RECEIVED = new Date('2026-12-20T09:00:00+03:00');
+
+function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    number: 1001,
+    status: 'new',
+    receivedAt: RECEIVED,
+    address: 'شارع الجامعة, عمان',
+    totalPrice: 32.5,
+    items: [
+      { text: 'أرز بسمتي 5 كغ', price: 7.5, quantity: 4 },
+      { text: 'شاي أسود ناعم - 450 غ', price: '2.250', quantity: 1 },
+    ],
+    check: { ok: true, serverTotal: 32.5, problems: [] },
+    ...fields,
+  };
+}
+
+/** The day documents and the per-order record after each stored state of one order, in turn. */
+function replay(states: ReadonlyArray<Record<string, unknown> | null>): Map<string, DayFigures> {
+  const days = new Map<string, DayFigures>();
+  let kept: Contribution | null = null;
+  for (const state of states) {
+    const next = contributionOf(state);
+    for (const [day, change] of figuresChange(kept, next))
+      days.set(day, applyChange(days.get(day) ?? emptyDay(day), change));
+    kept = next;
+  }
+  return days;
+}
+
+const rice = figureKey('أرز بسمتي 5 كغ');
+const tea = figureKey('شاي أسود ناعم - 450 غ');
+const amman = figureKey('عمان');
+
+describe('daily figures', () => {
+  it('counts an order on its day in Amman, with its server total, products, city and status', () => {
+    const day = replay([order()]).get('2026-12-20')!;
+    expect(day.orders).toBe(1);
+    expect(day.salesFils).toBe(32_500);
+    expect(day.statuses).toEqual({ new: 1, confirmed: 0, delivering: 0, delivered: 0, cancelled: 0 });
+    expect(day.products[rice]).toEqual({ name: 'أرز بسمتي 5 كغ', quantity: 4, valueFils: 30_000 });
+    expect(day.products[tea]).toEqual({ name: 'شاي أسود ناعم - 450 غ', quantity: 1, valueFils: 2_250 });
+    expect(day.cities[amman]).toEqual({ name: 'عمان', orders: 1, salesFils: 32_500 });
+  });
+
+  it('takes a cancelled order out of the sales and puts it back when it is reopened', () => {
+    const states = [order(), order({ status: 'confirmed' }), order({ status: 'cancelled' })];
+    const cancelled = replay(states).get('2026-12-20')!;
+    expect([cancelled.orders, cancelled.salesFils]).toEqual([0, 0]);
+    expect(cancelled.statuses).toMatchObject({ new: 0, confirmed: 0, cancelled: 1 });
+    expect(cancelled.products[rice]).toMatchObject({ quantity: 0, valueFils: 0 });
+    expect(cancelled.cities[amman]).toMatchObject({ orders: 0, salesFils: 0 });
+
+    const reopened = replay([...states, order({ status: 'new' }), order({ status: 'confirmed' })]).get(
+      '2026-12-20',
+    )!;
+    expect(reopened).toEqual(replay([order({ status: 'confirmed' })]).get('2026-12-20'));
+  });
+
+  it('changes nothing when the same state comes again (a redelivered event)', () => {
+    const once = replay([order(), order({ status: 'confirmed' })]);
+    const twice = replay([order(), order({ status: 'confirmed' }), order({ status: 'confirmed' })]);
+    expect(twice).toEqual(once);
+    expect(figuresChange(contributionOf(order()), contributionOf(order())).size).toBe(0);
+  });
+
+  it('follows an amendment: the current lines and the server total after the re-check', () => {
+    const amended = order({
+      status: 'confirmed',
+      items: [{ text: 'أرز بسمتي 5 كغ', price: 7.5, quantity: 2 }],
+      sentItems: order()['items'],
+      check: { ok: true, serverTotal: 17.5, problems: [] },
+    });
+    const day = replay([order(), order({ status: 'confirmed' }), amended]).get('2026-12-20')!;
+    expect([day.orders, day.salesFils]).toEqual([1, 17_500]);
+    expect(day.products[rice]).toMatchObject({ quantity: 2, valueFils: 15_000 });
+    expect(day.products[tea]).toMatchObject({ quantity: 0, valueFils: 0 });
+    expect(day.cities[amman]).toEqual({ name: 'عمان', orders: 1, salesFils: 17_500 });
+    // Only what moved is written: the rice line changed, the tea line went.
+    const change = figuresChange(contributionOf(order({ status: 'confirmed' })), contributionOf(amended));
+    expect(Object.keys(change.get('2026-12-20')!.products).sort()).toEqual([rice, tea].sort());
+    expect(change.get('2026-12-20')!.statuses).toEqual({});
+  });
+
+  it('counts nothing before the server received and numbered the order, or for a deleted one', () => {
+    expect(contributionOf(order({ number: undefined }))).toBeNull();
+    expect(contributionOf(order({ receivedAt: undefined }))).toBeNull();
+    expect(contributionOf(order({ status: undefined }))).toBeNull();
+    const gone = replay([order(), null]).get('2026-12-20')!;
+    expect([gone.orders, gone.salesFils, gone.statuses]).toEqual([0, 0, emptyDay('2026-12-20').statuses]);
+    expect(gone.products[rice]).toMatchObject({ quantity: 0, valueFils: 0 });
+  });
+
+  it('puts an order received late in the evening on the day in Amman, not on the server clock', () => {
+    expect(figuresDay(new Date('2026-12-20T22:30:00Z'))).toBe('2026-12-21');
+    expect(figuresDay(new Date('2026-12-20T20:59:00Z'))).toBe('2026-12-20');
+    expect(shiftDay('2026-03-01', -1)).toBe('2026-02-28');
+    expect(shiftDay('2026-12-31', 1)).toBe('2027-01-01');
+  });
+
+  it.each([
+    ['checked', { ok: false, serverTotal: 44.5, problems: [{ kind: 'price' }] }, 44.5],
+    [
+      'not checked by the server: the shop total',
+      { ok: false, serverTotal: 0, problems: [{ kind: 'unprocessed' }] },
+      32.5,
+    ],
+    ['no check yet', undefined, 32.5],
+  ])('sells the server total (%s)', (_, check, expected) => {
+    expect(saleOf(order({ check }))).toBe(expected);
+  });
+
+  it.each([
+    ['شارع الجامعة, عمان', 'عمان'],
+    ['شارع الملك، إربد', 'إربد'],
+    ['حي نزال, شارع 5, الزرقاء ', 'الزرقاء'],
+    ['بلا فاصلة', 'بلا فاصلة'],
+  ])('reads the city of %s', (address, city) => {
+    expect(cityOf(address)).toBe(city);
+  });
+
+  it('sums a period with the average order, the top products and zero days where none are stored', () => {
+    const a = replay([order()]).get('2026-12-20')!;
+    const b = replay([
+      order({
+        receivedAt: new Date('2026-12-18T10:00:00+03:00'),
+        check: { ok: true, serverTotal: 10, problems: [] },
+      }),
+    ]).get('2026-12-18')!;
+    const week = summarise([a, b], '2026-12-20', 7);
+    expect(week.days.map((d) => d.day)).toEqual([
+      '2026-12-14',
+      '2026-12-15',
+      '2026-12-16',
+      '2026-12-17',
+      '2026-12-18',
+      '2026-12-19',
+      '2026-12-20',
+    ]);
+    expect([week.orders, week.sales, week.average]).toEqual([2, 42.5, 21.25]);
+    expect(week.topByQuantity).toEqual([
+      { name: 'أرز بسمتي 5 كغ', value: 8 },
+      { name: 'شاي أسود ناعم - 450 غ', value: 2 },
+    ]);
+    expect(week.topByValue[0]).toEqual({ name: 'أرز بسمتي 5 كغ', value: 60 });
+    expect(week.cities).toEqual([{ name: 'عمان', value: 42.5 }]);
+    expect(summarise([a, b], '2026-12-20', 1).orders).toBe(1);
+  });
+});

@@ -1,0 +1,387 @@
+import type { OrderStatus } from '../store/paths';
+import { ORDER_STATUSES } from '../store/paths';
+import { priceValue } from './value';
+
+// The sales figures of each day, kept by the server beside the orders so that the staff dashboard reads one
+// document a day however many orders there are. Each order contributes to the day it was received on (the
+// manufacturer's day, in Jordan): its status, and while it is not cancelled, its sales, its products and its
+// city. The server keeps what each order last contributed and applies only the difference, so replaying an
+// event, a cancellation taken back or an amended order all leave the day as if it had been counted once.
+
+/** The manufacturer's own day: a shop ordering at 00:30 in Amman orders on that day, whatever the server's zone. */
+export const FIGURES_TIME_ZONE = 'Asia/Amman';
+
+const dayFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: FIGURES_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The day (YYYY-MM-DD) of a moment in Amman. */
+export function figuresDay(moment: Date): string {
+  const parts = Object.fromEntries(dayFormat.formatToParts(moment).map((part) => [part.type, part.value]));
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+/** The day `count` days after `day` (negative: before), by the calendar. */
+export function shiftDay(day: string, count: number): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const moved = new Date(Date.UTC(year, month - 1, date + count));
+  return moved.toISOString().slice(0, 10);
+}
+
+/** Amounts are summed as whole fils (a thousandth of a dinar): a sum of decimals would drift. */
+export function toWholeFils(amount: number): number {
+  return Number.isFinite(amount) ? Math.round(amount * 1000) : 0;
+}
+
+/**
+ * A short field name for a product or city name. Names can hold any character, and a field name is also a
+ * path to the SDKs; the name itself is stored beside its figures.
+ */
+export function figureKey(name: string): string {
+  // FNV-1a, twice with different seeds: 64 bits are plenty for the names of one catalogue.
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    a = Math.imul(a ^ code, 0x01000193) >>> 0;
+    b = Math.imul(b ^ code, 0x0100019d) >>> 0;
+  }
+  return `k${a.toString(36)}${b.toString(36)}`;
+}
+
+export interface ProductFigure {
+  name: string;
+  quantity: number;
+  valueFils: number;
+}
+
+export interface CityFigure {
+  name: string;
+  orders: number;
+  salesFils: number;
+}
+
+/** What one order adds to its day. */
+export interface Contribution {
+  day: string;
+  status: OrderStatus;
+  /** Not cancelled: it counts as an order and a sale. */
+  counted: boolean;
+  salesFils: number;
+  city: string;
+  products: Record<string, ProductFigure>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function asDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  // A Timestamp of either SDK, as the server reads it.
+  if (isRecord(value) && typeof (value as { toDate?: unknown }).toDate === 'function') {
+    const date = (value as unknown as { toDate(): Date }).toDate();
+    return date instanceof Date && !Number.isNaN(date.getTime()) ? date : null;
+  }
+  return null;
+}
+
+/** The city of an order's address ("street, city"): what follows the last comma, or the whole address. */
+export function cityOf(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const parts = address.split(/[,،]/);
+  return (parts[parts.length - 1] ?? '').trim();
+}
+
+/**
+ * What an order sells: the server's total once the server checked it; an order the server could not check
+ * has no total of its own (its check says 0), so it counts with the shop's total until staff amend it.
+ */
+export function saleOf(order: Record<string, unknown>): number {
+  const check = order['check'];
+  if (isRecord(check) && typeof check['serverTotal'] === 'number') {
+    const problems = Array.isArray(check['problems']) ? check['problems'] : [];
+    const unchecked = problems.some((problem) => isRecord(problem) && problem['kind'] === 'unprocessed');
+    if (!unchecked) return check['serverTotal'];
+  }
+  return typeof order['totalPrice'] === 'number' ? order['totalPrice'] : 0;
+}
+
+/** The order's lines summed by product name: quantity and value (unit price × quantity, in fils). */
+export function productsOf(items: unknown): Record<string, ProductFigure> {
+  const products: Record<string, ProductFigure> = {};
+  for (const item of Array.isArray(items) ? items : []) {
+    if (!isRecord(item) || typeof item['text'] !== 'string') continue;
+    const name = item['text'].trim();
+    const quantity =
+      typeof item['quantity'] === 'number' && Number.isFinite(item['quantity']) ? item['quantity'] : 0;
+    if (name === '' || quantity <= 0) continue;
+    const key = figureKey(name);
+    const product = (products[key] ??= { name, quantity: 0, valueFils: 0 });
+    product.quantity += quantity;
+    product.valueFils += toWholeFils(priceValue(item['price']) * quantity);
+  }
+  return products;
+}
+
+function readStatus(value: unknown): OrderStatus | null {
+  return (ORDER_STATUSES as readonly unknown[]).includes(value) ? (value as OrderStatus) : null;
+}
+
+/**
+ * What an order adds to the figures as it is stored now; null until the server has received and numbered
+ * it (an order the shop's phone wrote but the server has not taken in is no sale yet).
+ */
+export function contributionOf(order: Record<string, unknown> | null | undefined): Contribution | null {
+  if (!order) return null;
+  const received = asDate(order['receivedAt']);
+  const status = readStatus(order['status']);
+  if (!received || !status || typeof order['number'] !== 'number') return null;
+  const counted = status !== 'cancelled';
+  return {
+    day: figuresDay(received),
+    status,
+    counted,
+    salesFils: counted ? toWholeFils(saleOf(order)) : 0,
+    city: counted ? cityOf(order['address']) : '',
+    products: counted ? productsOf(order['items']) : {},
+  };
+}
+
+/** A contribution as stored (by the server, so trusted in shape), or null when it holds none. */
+export function readContribution(data: Record<string, unknown> | null | undefined): Contribution | null {
+  if (!data || typeof data['day'] !== 'string') return null;
+  const status = readStatus(data['status']);
+  if (!status) return null;
+  const products: Record<string, ProductFigure> = {};
+  if (isRecord(data['products']))
+    for (const [key, value] of Object.entries(data['products']))
+      if (isRecord(value))
+        products[key] = {
+          name: String(value['name'] ?? ''),
+          quantity: Number(value['quantity']) || 0,
+          valueFils: Number(value['valueFils']) || 0,
+        };
+  return {
+    day: data['day'],
+    status,
+    counted: data['counted'] === true,
+    salesFils: Number(data['salesFils']) || 0,
+    city: typeof data['city'] === 'string' ? data['city'] : '',
+    products,
+  };
+}
+
+/** Changes to one day's figures; names are set where something is added under them. */
+export interface DayChange {
+  orders: number;
+  salesFils: number;
+  statuses: Partial<Record<OrderStatus, number>>;
+  products: Record<string, { name?: string; quantity: number; valueFils: number }>;
+  cities: Record<string, { name?: string; orders: number; salesFils: number }>;
+}
+
+const emptyChange = (): DayChange => ({ orders: 0, salesFils: 0, statuses: {}, products: {}, cities: {} });
+
+function addTo(change: DayChange, part: Contribution, sign: 1 | -1): void {
+  change.statuses[part.status] = (change.statuses[part.status] ?? 0) + sign;
+  if (!part.counted) return;
+  change.orders += sign;
+  change.salesFils += sign * part.salesFils;
+  const cityKey = figureKey(part.city);
+  const city = (change.cities[cityKey] ??= { orders: 0, salesFils: 0 });
+  city.orders += sign;
+  city.salesFils += sign * part.salesFils;
+  if (sign > 0) city.name = part.city;
+  for (const [key, product] of Object.entries(part.products)) {
+    const entry = (change.products[key] ??= { quantity: 0, valueFils: 0 });
+    entry.quantity += sign * product.quantity;
+    entry.valueFils += sign * product.valueFils;
+    if (sign > 0) entry.name = product.name;
+  }
+}
+
+function isEmpty(change: DayChange): boolean {
+  const zero = (values: Record<string, number | undefined>) => Object.values(values).every((v) => !v);
+  return (
+    change.orders === 0 &&
+    change.salesFils === 0 &&
+    zero(change.statuses) &&
+    Object.values(change.products).every((p) => p.quantity === 0 && p.valueFils === 0) &&
+    Object.values(change.cities).every((c) => c.orders === 0 && c.salesFils === 0)
+  );
+}
+
+/** Drops the entries that net to nothing (a line unchanged by an amendment), so the write touches only what moved. */
+function trimmed(change: DayChange): DayChange {
+  const out = emptyChange();
+  out.orders = change.orders;
+  out.salesFils = change.salesFils;
+  for (const [status, count] of Object.entries(change.statuses))
+    if (count) out.statuses[status as OrderStatus] = count;
+  for (const [key, product] of Object.entries(change.products))
+    if (product.quantity !== 0 || product.valueFils !== 0) out.products[key] = product;
+  for (const [key, city] of Object.entries(change.cities))
+    if (city.orders !== 0 || city.salesFils !== 0) out.cities[key] = city;
+  return out;
+}
+
+/**
+ * What moving an order's contribution from `before` to `after` changes, day by day; empty when nothing does
+ * (a redelivered event, a change of a field the figures do not use).
+ */
+export function figuresChange(
+  before: Contribution | null,
+  after: Contribution | null,
+): Map<string, DayChange> {
+  const days = new Map<string, DayChange>();
+  const changeOf = (day: string) => {
+    let change = days.get(day);
+    if (!change) days.set(day, (change = emptyChange()));
+    return change;
+  };
+  if (before) addTo(changeOf(before.day), before, -1);
+  if (after) addTo(changeOf(after.day), after, 1);
+  const out = new Map<string, DayChange>();
+  for (const [day, change] of days) if (!isEmpty(change)) out.set(day, trimmed(change));
+  return out;
+}
+
+// ---- One day's stored figures, as the dashboard reads them.
+
+export interface DayFigures {
+  day: string;
+  orders: number;
+  salesFils: number;
+  statuses: Record<OrderStatus, number>;
+  products: Record<string, ProductFigure>;
+  cities: Record<string, CityFigure>;
+}
+
+const zeroStatuses = (): Record<OrderStatus, number> =>
+  Object.fromEntries(ORDER_STATUSES.map((status) => [status, 0])) as Record<OrderStatus, number>;
+
+/** A stored day document, tolerant of fields that are missing. */
+export function readDayFigures(day: string, data: Record<string, unknown>): DayFigures {
+  const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  const statuses = zeroStatuses();
+  if (isRecord(data['statuses']))
+    for (const status of ORDER_STATUSES) statuses[status] = num(data['statuses'][status]);
+  const products: Record<string, ProductFigure> = {};
+  if (isRecord(data['products']))
+    for (const [key, value] of Object.entries(data['products']))
+      if (isRecord(value))
+        products[key] = {
+          name: String(value['name'] ?? ''),
+          quantity: num(value['quantity']),
+          valueFils: num(value['valueFils']),
+        };
+  const cities: Record<string, CityFigure> = {};
+  if (isRecord(data['cities']))
+    for (const [key, value] of Object.entries(data['cities']))
+      if (isRecord(value))
+        cities[key] = {
+          name: String(value['name'] ?? ''),
+          orders: num(value['orders']),
+          salesFils: num(value['salesFils']),
+        };
+  return { day, orders: num(data['orders']), salesFils: num(data['salesFils']), statuses, products, cities };
+}
+
+/** Applies a change to a day's figures, as the server's increments do: for tests and for seeding. */
+export function applyChange(figures: DayFigures, change: DayChange): DayFigures {
+  const next: DayFigures = structuredClone(figures);
+  next.orders += change.orders;
+  next.salesFils += change.salesFils;
+  for (const [status, count] of Object.entries(change.statuses))
+    next.statuses[status as OrderStatus] += count ?? 0;
+  for (const [key, product] of Object.entries(change.products)) {
+    const entry = (next.products[key] ??= { name: '', quantity: 0, valueFils: 0 });
+    entry.quantity += product.quantity;
+    entry.valueFils += product.valueFils;
+    if (product.name !== undefined) entry.name = product.name;
+  }
+  for (const [key, city] of Object.entries(change.cities)) {
+    const entry = (next.cities[key] ??= { name: '', orders: 0, salesFils: 0 });
+    entry.orders += city.orders;
+    entry.salesFils += city.salesFils;
+    if (city.name !== undefined) entry.name = city.name;
+  }
+  return next;
+}
+
+export function emptyDay(day: string): DayFigures {
+  return { day, orders: 0, salesFils: 0, statuses: zeroStatuses(), products: {}, cities: {} };
+}
+
+// ---- A period of days, as the dashboard shows it.
+
+export interface Ranked {
+  name: string;
+  value: number;
+}
+
+export interface PeriodSummary {
+  /** The days of the period, oldest first, with a zero day where no document exists. */
+  days: Array<{ day: string; orders: number; sales: number }>;
+  orders: number;
+  sales: number;
+  /** Sales per order counted; 0 without orders. */
+  average: number;
+  topByQuantity: Ranked[];
+  topByValue: Ranked[];
+  cities: Ranked[];
+  statuses: Record<OrderStatus, number>;
+}
+
+const TOP = 10;
+
+function top(entries: Map<string, { name: string; value: number }>, count = TOP): Ranked[] {
+  return [...entries.values()]
+    .filter((entry) => entry.value > 0)
+    .sort((a, b) => b.value - a.value || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .slice(0, count);
+}
+
+/** The `length` days that end with `lastDay`, summed. */
+export function summarise(stored: readonly DayFigures[], lastDay: string, length: number): PeriodSummary {
+  const byDay = new Map(stored.map((figures) => [figures.day, figures]));
+  const firstDay = shiftDay(lastDay, -(length - 1));
+  const quantities = new Map<string, { name: string; value: number }>();
+  const values = new Map<string, { name: string; value: number }>();
+  const cities = new Map<string, { name: string; value: number }>();
+  const statuses = zeroStatuses();
+  const days: PeriodSummary['days'] = [];
+  let orders = 0;
+  let salesFils = 0;
+  for (let day = firstDay; day <= lastDay; day = shiftDay(day, 1)) {
+    const figures = byDay.get(day) ?? emptyDay(day);
+    days.push({ day, orders: figures.orders, sales: figures.salesFils / 1000 });
+    orders += figures.orders;
+    salesFils += figures.salesFils;
+    for (const status of ORDER_STATUSES) statuses[status] += figures.statuses[status];
+    for (const [key, product] of Object.entries(figures.products)) {
+      const q = (quantities.get(key) ?? quantities.set(key, { name: product.name, value: 0 }).get(key))!;
+      q.value += product.quantity;
+      const v = (values.get(key) ?? values.set(key, { name: product.name, value: 0 }).get(key))!;
+      v.value += product.valueFils;
+    }
+    for (const [key, city] of Object.entries(figures.cities)) {
+      const c = (cities.get(key) ?? cities.set(key, { name: city.name, value: 0 }).get(key))!;
+      c.value += city.salesFils;
+    }
+  }
+  const fromFils = (ranked: Ranked[]) => ranked.map((entry) => ({ ...entry, value: entry.value / 1000 }));
+  return {
+    days,
+    orders,
+    sales: salesFils / 1000,
+    average: orders > 0 ? Math.round(salesFils / orders) / 1000 : 0,
+    topByQuantity: top(quantities),
+    topByValue: fromFils(top(values)),
+    cities: fromFils(top(cities, 50)),
+    statuses,
+  };
+}
