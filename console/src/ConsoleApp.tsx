@@ -1,6 +1,7 @@
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { SignInPage } from './auth/SignInPage';
 import { CataloguePage } from './catalogue/CataloguePage';
+import { DashboardPage } from './dashboard/DashboardPage';
 import { Frame } from './Frame';
 import { LiveDataProvider } from './live/LiveData';
 import { OrdersPage } from './orders/OrdersPage';
@@ -25,6 +26,7 @@ export function ConsoleApp() {
       <Frame account={staff.account}>
         <Routes>
           <Route path={routes.orders} element={<OrdersPage />} />
+          <Route path={routes.dashboard} element={<DashboardPage />} />
           <Route path={routes.requests} element={<RequestsPage />} />
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
           <Route path="*" element={<Navigate to={routes.orders} replace />} />

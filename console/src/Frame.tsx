@@ -8,6 +8,7 @@ import { Spinner } from './ui/Spinner';
 
 const sections = [
   { to: routes.orders, label: strings.nav.orders },
+  { to: routes.dashboard, label: strings.nav.dashboard },
   { to: routes.requests, label: strings.nav.requests },
   { to: routes.catalogue, label: strings.nav.catalogue },
 ] as const;

@@ -3,4 +3,5 @@ export const routes = {
   orders: '/orders',
   requests: '/requests',
   catalogue: '/catalogue',
+  dashboard: '/dashboard',
 } as const;

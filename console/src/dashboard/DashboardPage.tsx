@@ -1,0 +1,146 @@
+import { useMemo, useState } from 'react';
+import { figuresDay, summarise } from '@domain/daily_figures';
+import { amountLabel } from '@domain/value';
+import { ORDER_STATUSES } from '@store/paths';
+import { useNow } from '../live/clock';
+import { useDailyFigures } from '../live/useDailyFigures';
+import { STATUS_LABELS } from '../orders/status.pure';
+import { strings } from '../strings';
+import { LoadFailed } from '../ui/LoadFailed';
+import { Spinner } from '../ui/Spinner';
+import { BarChart } from './BarChart';
+
+// Sales at a glance, from the server's figures of each day: the dashboard reads one document a day (31 for a
+// month) whatever the number of orders, live, so a new order or a cancellation shows within seconds.
+
+type Period = 'today' | 'week' | 'month';
+const PERIOD_DAYS: Record<Period, number> = { today: 1, week: 7, month: 30 };
+/** Days read: the longest period, so that switching periods reads nothing more. */
+const DAYS_READ = 30;
+
+const dayLabel = new Intl.DateTimeFormat('ar-JO-u-nu-latn', {
+  day: 'numeric',
+  month: 'short',
+  timeZone: 'UTC',
+});
+const shortDay = (day: string) => dayLabel.format(new Date(`${day}T00:00:00Z`));
+const count = (value: number) => String(value);
+
+export function DashboardPage() {
+  const [period, setPeriod] = useState<Period>('today');
+  // The day turns over at midnight in Amman; a minute is soon enough to notice.
+  const now = useNow(60_000);
+  const today = figuresDay(now);
+  const figures = useDailyFigures(today, DAYS_READ);
+  const t = strings.dashboard;
+
+  const summary = useMemo(
+    () => (figures.state === 'ready' ? summarise(figures.value, today, PERIOD_DAYS[period]) : null),
+    [figures, today, period],
+  );
+  // A single day has no chart by day of its own: the week around it shows where it stands.
+  const byDay = useMemo(
+    () =>
+      figures.state === 'ready' ? summarise(figures.value, today, Math.max(7, PERIOD_DAYS[period])).days : [],
+    [figures, today, period],
+  );
+
+  return (
+    <section className="page dashboard-page" aria-labelledby="dashboard-title">
+      <div className="page-head">
+        <h1 id="dashboard-title" className="page-title">
+          {t.title}
+        </h1>
+        <div className="period-switch" role="group" aria-label={t.periodLabel}>
+          {(Object.keys(PERIOD_DAYS) as Period[]).map((option) => (
+            <button
+              key={option}
+              type="button"
+              className={`button ${option === period ? 'button-primary' : 'button-quiet'}`}
+              aria-pressed={option === period}
+              onClick={() => setPeriod(option)}
+            >
+              {t.periods[option]}
+            </button>
+          ))}
+        </div>
+      </div>
+      <p className="muted">{t.note}</p>
+      {figures.state === 'loading' && <Spinner label={strings.loading} />}
+      {figures.state === 'failed' && <LoadFailed error={figures.error} />}
+      {summary && (
+        <>
+          <dl className="tiles" aria-label={t.periods[period]}>
+            <div className="tile card">
+              <dt>{t.orders}</dt>
+              <dd data-figure="orders">{summary.orders}</dd>
+            </div>
+            <div className="tile card">
+              <dt>{t.sales}</dt>
+              <dd data-figure="sales">{amountLabel(summary.sales)}</dd>
+            </div>
+            <div className="tile card">
+              <dt>{t.average}</dt>
+              <dd data-figure="average">{amountLabel(summary.average)}</dd>
+            </div>
+          </dl>
+          <div className="charts">
+            <BarChart
+              title={period === 'today' ? t.byDayWeek : t.byDay}
+              labelHead={t.day}
+              valueHead={t.sales}
+              labels={byDay.map((day) => shortDay(day.day))}
+              values={byDay.map((day) => day.sales)}
+              format={amountLabel}
+              empty={t.empty}
+            />
+            <BarChart
+              title={t.byStatus}
+              labelHead={t.status}
+              valueHead={t.count}
+              labels={ORDER_STATUSES.map((status) => STATUS_LABELS[status])}
+              values={ORDER_STATUSES.map((status) => summary.statuses[status])}
+              format={count}
+              horizontal
+              showTable
+              empty={t.empty}
+            />
+            <BarChart
+              title={t.topQuantity}
+              labelHead={t.product}
+              valueHead={t.quantity}
+              labels={summary.topByQuantity.map((entry) => entry.name)}
+              values={summary.topByQuantity.map((entry) => entry.value)}
+              format={count}
+              horizontal
+              showTable
+              empty={t.empty}
+            />
+            <BarChart
+              title={t.topValue}
+              labelHead={t.product}
+              valueHead={t.value}
+              labels={summary.topByValue.map((entry) => entry.name)}
+              values={summary.topByValue.map((entry) => entry.value)}
+              format={amountLabel}
+              horizontal
+              showTable
+              empty={t.empty}
+            />
+            <BarChart
+              title={t.byCity}
+              labelHead={t.city}
+              valueHead={t.sales}
+              labels={summary.cities.map((entry) => entry.name || t.noCity)}
+              values={summary.cities.map((entry) => entry.value)}
+              format={amountLabel}
+              horizontal
+              showTable
+              empty={t.empty}
+            />
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
