@@ -38,8 +38,6 @@ export function BarChart({
 }: BarChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'bar'> | null>(null);
-  const formatRef = useRef(format);
-  formatRef.current = format;
   const titleId = useId();
   const hasData = values.some((value) => value !== 0);
 
@@ -64,7 +62,7 @@ export function BarChart({
           x: {
             reverse: true,
             ticks: horizontal
-              ? { font: { family: font }, callback: (v) => formatRef.current(Number(v)) }
+              ? { font: { family: font }, callback: (v) => format(Number(v)) }
               : { font: { family: font } },
           },
           y: {
@@ -72,7 +70,7 @@ export function BarChart({
             beginAtZero: true,
             ticks: horizontal
               ? { font: { family: font } }
-              : { font: { family: font }, callback: (v) => formatRef.current(Number(v)) },
+              : { font: { family: font }, callback: (v) => format(Number(v)) },
           },
         },
         plugins: {
@@ -82,7 +80,7 @@ export function BarChart({
             textDirection: 'rtl',
             bodyFont: { family: font },
             titleFont: { family: font },
-            callbacks: { label: (item) => formatRef.current(Number(item.raw)) },
+            callbacks: { label: (item) => format(Number(item.raw)) },
           },
         },
       },
@@ -91,7 +89,7 @@ export function BarChart({
       chart.current?.destroy();
       chart.current = null;
     };
-  }, [horizontal, hasData]);
+  }, [horizontal, hasData, format]);
 
   useEffect(() => {
     const current = chart.current;
