@@ -6,3 +6,6 @@ export const APP_ID = 'jo.tawfik.shoporders';
 
 /** The name shown under the launcher icon and in the phone's app list. */
 export const APP_NAME = 'طلبات المتاجر';
+
+/** The manufacturer the shops buy from: named with its logo on every delivery slip the staff print. */
+export const MANUFACTURER_NAME = 'شركة توفيك للمواد الغذائية';

@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { amountLabel } from '@domain/value';
 import { dateTimeText } from '../format';
+import { manufacturer } from '../manufacturer';
 import { strings } from '../strings';
 import type { OrderView, ShopContact } from './orders.pure';
+import { useReceiptPages } from './receipt_pages';
 
 export type SlipFormat = 'a4' | 'receipt';
 
@@ -33,21 +35,14 @@ export function OrderAmounts({
   );
 }
 
-/**
- * What the driver takes along, printed on A4 or on an 80 mm receipt roll. Hidden on screen; the print styles
- * show it alone.
- */
-export function DeliverySlip({
-  order,
-  shop,
-  format,
-}: {
-  order: OrderView;
-  shop: ShopContact | undefined;
-  format: SlipFormat;
-}) {
-  return createPortal(
-    <div className={`print-slip print-${format}`} data-format={format} aria-hidden="true">
+/** The slip's text: the manufacturer, the order, the shop and how to reach it, the lines and the amounts. */
+export function SlipContent({ order, shop }: { order: OrderView; shop: ShopContact | undefined }) {
+  return (
+    <>
+      <header className="slip-head">
+        <img className="slip-logo" src={manufacturer.logoUrl} alt="" />
+        <span className="slip-maker">{manufacturer.name}</span>
+      </header>
       <h1 className="slip-title">{strings.slip.title}</h1>
       <p className="slip-number">
         {order.number !== null ? strings.orders.number(order.number) : strings.orders.unnumbered}
@@ -56,7 +51,7 @@ export function DeliverySlip({
         <dt>{strings.orders.receivedAt}</dt>
         <dd>{dateTimeText(order.receivedAt ?? order.date)}</dd>
         <dt>{strings.orders.shop}</dt>
-        <dd>{shop?.name || order.displayNameAddress}</dd>
+        <dd>{order.displayNameAddress || shop?.name}</dd>
         <dt>{strings.slip.phone}</dt>
         <dd dir="ltr">{shop?.phone || order.userPhone}</dd>
         <dt>{strings.slip.receiver}</dt>
@@ -90,6 +85,31 @@ export function DeliverySlip({
       </table>
       <OrderAmounts order={order} className="slip-amounts" totalClassName="slip-total" />
       <p className="slip-sign">{strings.slip.signature}</p>
+    </>
+  );
+}
+
+/**
+ * What the driver takes along, printed on A4 or on an 80 mm receipt roll (as long as the slip is). Laid out
+ * off screen, invisible; the print styles show it alone.
+ */
+export function DeliverySlip({
+  order,
+  shop,
+  format,
+}: {
+  order: OrderView;
+  shop: ShopContact | undefined;
+  format: SlipFormat;
+}) {
+  const slip = useRef<HTMLDivElement>(null);
+  const pages = useReceiptPages(slip, format === 'receipt', 'receipt');
+  return createPortal(
+    <div ref={slip} className={`print-slip print-${format}`} data-format={format} aria-hidden="true">
+      {pages}
+      <div className="slip" data-page="receipt-0">
+        <SlipContent order={order} shop={shop} />
+      </div>
     </div>,
     document.body,
   );

@@ -30,6 +30,8 @@ export interface LineView {
   /** The unit price as single prices are shown: the stored value's text form with the currency. */
   priceText: string;
   lineTotal: number;
+  /** The catalogue section the shop ordered it from ('' when the line names none). */
+  sectionId: string;
 }
 
 export interface OrderView {
@@ -101,6 +103,7 @@ export function orderView(id: string, data: Record<string, unknown>): OrderView 
       unitPrice,
       priceText: priceLabel(line['price']),
       lineTotal: toFils(unitPrice * quantity),
+      sectionId: typeof line['sectionId'] === 'string' ? line['sectionId'] : '',
     };
   });
   const subtotal = toFils(lines.reduce((sum, line) => sum + line.lineTotal, 0));
