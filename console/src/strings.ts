@@ -1,5 +1,15 @@
 // Every text the staff console shows, in one place, grouped by screen.
 
+/** A number of orders as Arabic counts them: one, two, a few, many. */
+export function ordersCount(count: number): string {
+  if (count === 1) return 'طلب واحد';
+  if (count === 2) return 'طلبان';
+  const rest = count % 100;
+  if (rest >= 3 && rest <= 10) return `${count} طلبات`;
+  if (rest >= 11) return `${count} طلباً`;
+  return `${count} طلب`;
+}
+
 export const strings = {
   appTitle: 'لوحة الموظفين',
   loading: 'جار التحميل…',
@@ -313,6 +323,64 @@ export const strings = {
     phone: 'الهاتف',
     receiver: 'المستلم',
     signature: 'توقيع المستلم: ____________________',
+  },
+  board: {
+    pick: (title: string) => `تحديد ${title}`,
+    pickAll: 'تحديد كل المعروض',
+    clearPicks: 'إلغاء التحديد',
+    scopePicked: (count: number) => `الأوامر على المحدد: ${ordersCount(count)}`,
+    scopeShown: (count: number) => `لا شيء محدد: الأوامر على كل المعروض (${ordersCount(count)})`,
+    actionsLabel: 'أوامر على عدة طلبات',
+    setStatus: 'تغيير الحالة',
+    printSlips: 'طباعة الإيصالات',
+    picking: 'قائمة التجهيز',
+    delivery: 'قائمة التوصيل',
+    exportLines: 'تصدير أسطر الطلبات (CSV)',
+    loadOlder: 'عرض طلبات أقدم',
+    loadingOlder: 'جار تحميل طلبات أقدم…',
+    noOlder: 'لا طلبات أقدم',
+    latestOnly: (count: number) => `(آخر ${count} طلب؛ اختر يوماً لعرض طلباته كلها)`,
+    searching: 'جار البحث في كل الطلبات…',
+    searchedAll: 'نتائج البحث تشمل الطلبات الأقدم',
+    searchFailed: 'تعذر البحث في الطلبات الأقدم، النتائج من الطلبات المعروضة فقط',
+  },
+  bulk: {
+    dialogTitle: (count: number) => `تغيير حالة ${ordersCount(count)}`,
+    target: 'الحالة الجديدة',
+    noMoves: 'لا يمكن نقل أي من هذه الطلبات: الحالات التي هي عليها لا تسمح بأي نقل مشترك',
+    willMove: (count: number, status: string) => `سينتقل ${ordersCount(count)} إلى «${status}»`,
+    willStay: (count: number) => `${ordersCount(count)} لا يمكن نقله إلى هذه الحالة وسيبقى كما هو:`,
+    reason: 'السبب (يُحفظ مع الطلبات التي يحتاج نقلها إلى سبب)',
+    confirm: (count: number, status: string) => `نقل ${ordersCount(count)} إلى «${status}»`,
+    progress: (done: number, total: number) => `جار الحفظ: ${done} من ${total}`,
+    moved: (count: number, status: string) => `نُقل ${ordersCount(count)} إلى «${status}»`,
+    failed: (count: number) => `تعذر نقل ${ordersCount(count)}:`,
+    close: 'إغلاق',
+  },
+  job: {
+    print: 'طباعة',
+    close: 'إغلاق المعاينة',
+    format: 'حجم الورق',
+    formats: { a4: 'A4', receipt: 'إيصال 80 مم' },
+    slipsTitle: (count: number) => `إيصالات التوصيل: ${ordersCount(count)}`,
+    pickingTitle: 'قائمة التجهيز',
+    deliveryTitle: 'قائمة التوصيل',
+    exportCsv: 'تصدير CSV',
+    counted: (count: number) => ordersCount(count),
+    leftOut: (count: number) => `(تُرك ${ordersCount(count)} ملغى)`,
+    nothing: 'لا شيء لتجهيزه',
+    noSection: 'بلا صنف',
+    noCity: 'بلا مدينة',
+    product: 'المنتج',
+    quantity: 'الكمية',
+    inOrders: 'في طلبات',
+    number: 'رقم الطلب',
+    shop: 'المتجر',
+    phone: 'الهاتف',
+    address: 'العنوان',
+    total: 'الإجمالي',
+    cityTotal: 'مجموع المدينة',
+    allTotal: 'مجموع كل المدن',
   },
   dashboard: {
     title: 'لوحة المبيعات',

@@ -10,10 +10,16 @@ export type Live<T> =
 
 const LOADING: Live<never> = { state: 'loading' };
 
-/** How many of the latest orders the board keeps live when no day is chosen. */
-const RECENT_RECEIVED = 500;
+/**
+ * How many of the latest orders the board keeps live when no day is chosen: a screenful and more, so that
+ * opening the console reads a bounded number of documents however many orders are stored. Older ones load
+ * on demand (useOlderOrders).
+ */
+export const RECENT_RECEIVED = 100;
 /** Orders the server has not received yet have no `receivedAt`: the latest by the shop's clock catch those. */
-const RECENT_SENT = 100;
+const RECENT_SENT = 20;
+/** A day holds about a hundred orders; past this many the board says it shows only the latest. */
+export const DAY_LIMIT = 500;
 
 function specs(range: { start: Date; end: Date } | null): [QuerySpec, QuerySpec] {
   const received = OrderServerFields.receivedAt;
@@ -30,6 +36,7 @@ function specs(range: { start: Date; end: Date } | null): [QuerySpec, QuerySpec]
         [received, '<', range.end],
       ],
       orderBy: [[received, 'desc']],
+      limit: DAY_LIMIT,
     },
     {
       where: [
@@ -37,6 +44,7 @@ function specs(range: { start: Date; end: Date } | null): [QuerySpec, QuerySpec]
         [sent, '<', range.end],
       ],
       orderBy: [[sent, 'desc']],
+      limit: DAY_LIMIT,
     },
   ];
 }

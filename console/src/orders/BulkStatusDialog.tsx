@@ -7,6 +7,25 @@ import { bulkPlan, reachableStatuses, runBulk, type BulkOutcome } from './bulk.p
 import type { OrderView } from './orders.pure';
 import { MAX_REASON_LENGTH, moveFaultText, statusLabel } from './status.pure';
 
+/**
+ * The status most of the orders can move to, a forward move rather than a cancellation or a step back: what
+ * staff mean most often when they pick many orders together.
+ */
+function likelyTarget(orders: readonly OrderView[], reachable: readonly OrderStatus[]): OrderStatus | null {
+  const forward = reachable.filter((status) => status !== 'cancelled' && status !== 'new');
+  const choices = forward.length > 0 ? forward : reachable;
+  let best: OrderStatus | null = null;
+  let most = -1;
+  for (const status of choices) {
+    const moving = bulkPlan(orders, status).moving.length;
+    if (moving > most) {
+      best = status;
+      most = moving;
+    }
+  }
+  return best;
+}
+
 const title = (order: OrderView) =>
   order.number !== null ? strings.orders.number(order.number) : strings.orders.unnumbered;
 
@@ -18,7 +37,7 @@ export function BulkStatusDialog({ orders, onClose }: { orders: readonly OrderVi
   const dialog = useRef<HTMLDialogElement>(null);
   const t = strings.bulk;
   const reachable = useMemo(() => reachableStatuses(orders), [orders]);
-  const [to, setTo] = useState<OrderStatus | null>(reachable[0] ?? null);
+  const [to, setTo] = useState<OrderStatus | null>(() => likelyTarget(orders, reachable));
   const [reason, setReason] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
@@ -43,7 +62,9 @@ export function BulkStatusDialog({ orders, onClose }: { orders: readonly OrderVi
     setMessage(null);
     setProgress(0);
     setOutcome(
-      await runBulk(plan, reason, setOrderStatus, setProgress, (fault) => moveFaultText(fault, MAX_REASON_LENGTH)),
+      await runBulk(plan, reason, setOrderStatus, setProgress, (fault) =>
+        moveFaultText(fault, MAX_REASON_LENGTH),
+      ),
     );
   };
 
@@ -109,7 +130,8 @@ export function BulkStatusDialog({ orders, onClose }: { orders: readonly OrderVi
                   <ul className="bulk-list">
                     {plan.staying.map(({ order, fault }) => (
                       <li key={order.id}>
-                        {title(order)} ({statusLabel(order.status)}): {moveFaultText(fault, MAX_REASON_LENGTH)}
+                        {title(order)} ({statusLabel(order.status)}):{' '}
+                        {moveFaultText(fault, MAX_REASON_LENGTH)}
                       </li>
                     ))}
                   </ul>
@@ -146,7 +168,12 @@ export function BulkStatusDialog({ orders, onClose }: { orders: readonly OrderVi
       )}
       <div className="dialog-actions">
         {!outcome && plan && plan.moving.length > 0 && (
-          <button type="button" className="button button-primary" disabled={busy} onClick={() => void confirm()}>
+          <button
+            type="button"
+            className="button button-primary"
+            disabled={busy}
+            onClick={() => void confirm()}
+          >
             {t.confirm(plan.moving.length, statusLabel(plan.to))}
           </button>
         )}

@@ -1,15 +1,19 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { amountLabel } from '@domain/value';
 import type { OrderStatus } from '@store/paths';
 import { timeText, dateTimeText } from '../format';
 import { firstSeenAt, useNow } from '../live/clock';
 import { useLiveData } from '../live/LiveData';
-import { useOrdersQuery } from '../live/useOrdersQuery';
+import { useOlderOrders } from '../live/useOlderOrders';
+import { useOrderSearch } from '../live/useOrderSearch';
+import { DAY_LIMIT, RECENT_RECEIVED, useOrdersQuery } from '../live/useOrdersQuery';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
-import { csvFileName, ordersCsv } from './csv.pure';
+import { BulkStatusDialog } from './BulkStatusDialog';
+import { csvFileName, linesCsv, ordersCsv } from './csv.pure';
 import { downloadText } from './download';
+import { DeliveryJob, PickingJob, SlipsJob } from './Jobs';
 import { OrderDetail } from './OrderDetail';
 import { StatusBadge } from './StatusBadge';
 import {
@@ -26,32 +30,90 @@ import {
 } from './orders.pure';
 import { STATUS_ORDER, statusLabel } from './status.pure';
 
-/** The orders board: live, newest first, filtered by status and day, searched; one order open beside the list. */
+type Job = 'status' | 'slips' | 'picking' | 'delivery';
+
+/** Orders from several live queries as one list, each order once (the later source's copy wins). */
+function mergeOrders(...sources: ReadonlyArray<readonly OrderView[]>): OrderView[] {
+  const byId = new Map<string, OrderView>();
+  for (const source of sources) for (const order of source) byId.set(order.id, order);
+  return [...byId.values()];
+}
+
+/**
+ * The orders board: live, newest first, filtered by status and day, searched (on the server too, for orders
+ * not loaded); older orders on demand; several orders picked for one status, one print job or one list; one
+ * order open beside the list.
+ */
 export function OrdersPage() {
   const live = useLiveData();
   const [filter, setFilter] = useState<OrderFilter>({ status: null, day: '', search: '' });
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
+  const [job, setJob] = useState<Job | null>(null);
   const range = useMemo(() => (filter.day ? dayRange(filter.day) : null), [filter.day]);
   const dayOrders = useOrdersQuery(range, range !== null);
   const source = range ? dayOrders : live.recentOrders;
+  const older = useOlderOrders(range === null);
+  const found = useOrderSearch(filter.search, live.shops);
 
-  const shown = useMemo(
-    () => (source.state === 'ready' ? shownOrders(source.value, live.shops, filter) : []),
-    [source, live.shops, filter],
+  const loaded = useMemo(
+    () =>
+      source.state === 'ready'
+        ? mergeOrders(range ? [] : older.orders, found?.state === 'ready' ? found.value : [], source.value)
+        : [],
+    [source, range, older.orders, found],
   );
+  const shown = useMemo(() => shownOrders(loaded, live.shops, filter), [loaded, live.shops, filter]);
   const selected = shown.find((order) => order.id === selectedId) ?? shown[0] ?? null;
   // Often enough that a stuck order turns into a warning soon after its two minutes.
   const now = useNow(15_000);
   const numbering = (order: OrderView) => numberingOf(order, now, firstSeenAt(order.id));
 
+  // What the board's actions work on: the picked orders still shown, or else every order shown.
+  const pickedShown = useMemo(() => shown.filter((order) => picked.has(order.id)), [shown, picked]);
+  const targets = pickedShown.length > 0 ? pickedShown : shown;
+  // A job works on the orders as they were when it opened; the status dialog must not move what staff read.
+  const [jobOrders, setJobOrders] = useState<readonly OrderView[]>([]);
+  const openJob = (kind: Job) => {
+    setJobOrders(targets);
+    setJob(kind);
+  };
+  const closeJob = useCallback(() => setJob(null), []);
+
   const exportCsv = () =>
-    downloadText(csvFileName(filter.day, new Date()), ordersCsv(shown, live.shops), 'text/csv;charset=utf-8');
+    downloadText(
+      csvFileName(filter.day, new Date()),
+      ordersCsv(targets, live.shops),
+      'text/csv;charset=utf-8',
+    );
+  const exportLines = () =>
+    downloadText(
+      csvFileName(filter.day, new Date(), 'lines'),
+      linesCsv(targets, live.shops),
+      'text/csv;charset=utf-8',
+    );
+
+  const togglePick = (id: string) =>
+    setPicked((before) => {
+      const next = new Set(before);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  const allPicked = shown.length > 0 && pickedShown.length === shown.length;
+  const pickAll = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (pickAll.current) pickAll.current.indeterminate = pickedShown.length > 0 && !allPicked;
+  }, [pickedShown.length, allPicked]);
 
   const showArrivals = () => {
     live.acknowledgeArrivals();
     setFilter({ status: null, day: '', search: '' });
     setSelectedId(null);
   };
+
+  const latestOnly = source.state === 'ready' && (range ? source.value.length >= DAY_LIMIT : false);
+  const canLoadOlder =
+    !range && source.state === 'ready' && source.value.length >= RECENT_RECEIVED && older.more;
 
   return (
     <section className="page orders-page" aria-labelledby="orders-title">
@@ -130,13 +192,77 @@ export function OrdersPage() {
               {strings.orders.allDays}
             </button>
           )}
+        </div>
+      </div>
+      <div className="bulk-bar" role="group" aria-label={strings.board.actionsLabel}>
+        <label className="pick-all">
+          <input
+            ref={pickAll}
+            type="checkbox"
+            checked={allPicked}
+            disabled={shown.length === 0}
+            onChange={() => setPicked(allPicked ? new Set() : new Set(shown.map((order) => order.id)))}
+          />
+          {strings.board.pickAll}
+        </label>
+        <span className="bulk-scope" aria-live="polite">
+          {pickedShown.length > 0
+            ? strings.board.scopePicked(pickedShown.length)
+            : strings.board.scopeShown(shown.length)}
+        </span>
+        {pickedShown.length > 0 && (
+          <button type="button" className="button button-quiet" onClick={() => setPicked(new Set())}>
+            {strings.board.clearPicks}
+          </button>
+        )}
+        <div className="toolbar-buttons">
+          <button
+            type="button"
+            className="button button-primary"
+            disabled={targets.length === 0}
+            onClick={() => openJob('status')}
+          >
+            {strings.board.setStatus}
+          </button>
+          <button
+            type="button"
+            className="button button-quiet"
+            disabled={targets.length === 0}
+            onClick={() => openJob('slips')}
+          >
+            {strings.board.printSlips}
+          </button>
+          <button
+            type="button"
+            className="button button-quiet"
+            disabled={targets.length === 0}
+            onClick={() => openJob('picking')}
+          >
+            {strings.board.picking}
+          </button>
+          <button
+            type="button"
+            className="button button-quiet"
+            disabled={targets.length === 0}
+            onClick={() => openJob('delivery')}
+          >
+            {strings.board.delivery}
+          </button>
           <button
             type="button"
             className="button button-quiet"
             onClick={exportCsv}
-            disabled={source.state !== 'ready' || shown.length === 0}
+            disabled={source.state !== 'ready' || targets.length === 0}
           >
             {strings.orders.exportCsv}
+          </button>
+          <button
+            type="button"
+            className="button button-quiet"
+            onClick={exportLines}
+            disabled={source.state !== 'ready' || targets.length === 0}
+          >
+            {strings.board.exportLines}
           </button>
         </div>
       </div>
@@ -147,14 +273,29 @@ export function OrdersPage() {
           <div className="board-list">
             <p className="page-count" aria-live="polite">
               {strings.orders.shownCount(shown.length)}
-              {!range && source.value.length >= 500 ? ` ${strings.orders.latestOnly}` : ''}
+              {latestOnly ? ` ${strings.board.latestOnly(DAY_LIMIT)}` : ''}
             </p>
+            {found?.state === 'loading' && <Spinner small label={strings.board.searching} />}
+            {found?.state === 'ready' && <p className="muted">{strings.board.searchedAll}</p>}
+            {found?.state === 'failed' && <p className="error-note">{strings.board.searchFailed}</p>}
             {shown.length === 0 ? (
               <p className="empty">{strings.orders.none}</p>
             ) : (
               <ul className="order-list" aria-label={strings.orders.listLabel}>
                 {shown.map((order) => (
-                  <li key={order.id}>
+                  <li key={order.id} className="order-row">
+                    <label className="order-pick">
+                      <input
+                        type="checkbox"
+                        checked={picked.has(order.id)}
+                        onChange={() => togglePick(order.id)}
+                        aria-label={strings.board.pick(
+                          order.number !== null
+                            ? strings.orders.number(order.number)
+                            : strings.orders.unnumbered,
+                        )}
+                      />
+                    </label>
                     <OrderCard
                       order={order}
                       shopName={live.shops.get(order.shopUid)?.name}
@@ -166,6 +307,18 @@ export function OrdersPage() {
                 ))}
               </ul>
             )}
+            {canLoadOlder && (
+              <button
+                type="button"
+                className="button button-quiet load-older"
+                disabled={older.loading}
+                onClick={() => older.loadOlder(mergeOrders(source.value, older.orders))}
+              >
+                {older.loading ? <Spinner small label={strings.board.loadingOlder} /> : null}
+                {strings.board.loadOlder}
+              </button>
+            )}
+            {older.error && <LoadFailed error={older.error} />}
           </div>
           <div className="board-detail">
             {selected ? (
@@ -180,6 +333,16 @@ export function OrdersPage() {
             )}
           </div>
         </div>
+      )}
+      {job === 'status' && <BulkStatusDialog orders={jobOrders} onClose={closeJob} />}
+      {job === 'slips' && (
+        <SlipsJob orders={jobOrders} shops={live.shops} day={filter.day} onClose={closeJob} />
+      )}
+      {job === 'picking' && (
+        <PickingJob orders={jobOrders} shops={live.shops} day={filter.day} onClose={closeJob} />
+      )}
+      {job === 'delivery' && (
+        <DeliveryJob orders={jobOrders} shops={live.shops} day={filter.day} onClose={closeJob} />
       )}
     </section>
   );
@@ -203,6 +366,8 @@ function OrderCard({
   const problems = foundProblemCount(order.check);
   const unprocessed = unprocessedNote(order.check) !== null;
   const alarm = numbering === 'late' || unprocessed;
+  // The shop first (the name it gave its address), then the person: who sent it, or whose account it is.
+  const person = [order.userName, shopName].find((name) => name && name !== order.displayNameAddress) ?? '';
   return (
     <button
       type="button"
@@ -216,9 +381,12 @@ function OrderCard({
       </span>
       <span className="order-card-time">{sameDay ? timeText(time) : dateTimeText(time)}</span>
       <span className="order-card-shop">
-        <bdi>{shopName || order.displayNameAddress || strings.orders.unknownShop}</bdi>
+        <bdi>{order.displayNameAddress || shopName || strings.orders.unknownShop}</bdi>
       </span>
       <span className="order-card-total">{amountLabel(order.totalPrice)}</span>
+      <span className="order-card-person">
+        <bdi>{person}</bdi>
+      </span>
       <StatusBadge order={order} numbering={numbering} />
       {unprocessed && <span className="badge badge-alarm">{strings.orders.unprocessedBadge}</span>}
       {problems > 0 && <span className="badge badge-problem">{strings.orders.problemCount(problems)}</span>}

@@ -46,7 +46,10 @@ export interface BulkOutcome {
 export async function runBulk(
   plan: BulkPlan,
   reason: string,
-  write: (orderId: string, fields: { status: OrderStatus; statusReason: string | null }) => Promise<string | null>,
+  write: (
+    orderId: string,
+    fields: { status: OrderStatus; statusReason: string | null },
+  ) => Promise<string | null>,
   onProgress: (done: number) => void = () => {},
   faultText: (fault: MoveFault) => string = (fault) => fault,
   parallel = 6,

@@ -1,6 +1,6 @@
 import { cityOf } from '@domain/daily_figures';
 import { amountText } from '@domain/value';
-import { phoneCell, toCsv } from './csv.pure';
+import { phoneCell, toCsv, type Cell } from './csv.pure';
 import { toFils, unprocessedNote, type OrderView, type ShopContact } from './orders.pure';
 
 // The two lists a distributor's day runs on: what to take off the shelves for a set of orders ("قائمة
@@ -60,7 +60,8 @@ export function pickingList(
       const name = line.name.trim();
       if (name === '' || !(line.quantity > 0)) continue;
       let product = products.get(name);
-      if (!product) products.set(name, (product = { name, quantity: 0, orders: new Set(), sections: new Map() }));
+      if (!product)
+        products.set(name, (product = { name, quantity: 0, orders: new Set(), sections: new Map() }));
       product.quantity += line.quantity;
       product.orders.add(order.id);
       product.sections.set(line.sectionId, (product.sections.get(line.sectionId) ?? 0) + 1);
@@ -79,7 +80,11 @@ export function pickingList(
     if (!group)
       groups.set(
         section,
-        (group = { sectionId: section, name: (section && sectionNames.get(section)) || noSection, products: [] }),
+        (group = {
+          sectionId: section,
+          name: (section && sectionNames.get(section)) || noSection,
+          products: [],
+        }),
       );
     group.products.push({ name: product.name, quantity: product.quantity, orders: product.orders.size });
   }
@@ -98,7 +103,8 @@ export const PICKING_CSV_HEADER = ['الصنف', 'المنتج', 'الكمية',
 export function pickingCsv(list: PickingList): string {
   const rows: Array<Array<string | number>> = [[...PICKING_CSV_HEADER]];
   for (const group of list.groups)
-    for (const product of group.products) rows.push([group.name, product.name, product.quantity, product.orders]);
+    for (const product of group.products)
+      rows.push([group.name, product.name, product.quantity, product.orders]);
   return toCsv(rows);
 }
 
@@ -157,14 +163,23 @@ export function deliveryList(
     count++;
   }
   const sorted = [...cities.values()].sort((a, b) => byName(a.city, b.city));
-  for (const city of sorted) city.stops.sort((a, b) => (a.order.number ?? Infinity) - (b.order.number ?? Infinity));
+  for (const city of sorted)
+    city.stops.sort((a, b) => (a.order.number ?? Infinity) - (b.order.number ?? Infinity));
   return { cities: sorted, orders: count, leftOut, total };
 }
 
-export const DELIVERY_CSV_HEADER = ['المدينة', 'رقم الطلب', 'المتجر', 'المستلم', 'الهاتف', 'العنوان', 'الإجمالي'] as const;
+export const DELIVERY_CSV_HEADER = [
+  'المدينة',
+  'رقم الطلب',
+  'المتجر',
+  'المستلم',
+  'الهاتف',
+  'العنوان',
+  'الإجمالي',
+] as const;
 
 export function deliveryCsv(list: DeliveryList): string {
-  const rows: Array<Array<string | number>> = [[...DELIVERY_CSV_HEADER]];
+  const rows: Array<Array<Cell>> = [[...DELIVERY_CSV_HEADER]];
   for (const city of list.cities)
     for (const stop of city.stops)
       rows.push([

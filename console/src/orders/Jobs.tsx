@@ -1,0 +1,224 @@
+import { useMemo, useRef, useState } from 'react';
+import { amountLabel } from '@domain/value';
+import { Collections, SectionFields } from '@store/paths';
+import { useLiveCollection } from '../catalogue/useCatalogue';
+import { strings } from '../strings';
+import { Spinner } from '../ui/Spinner';
+import { csvFileName } from './csv.pure';
+import { SlipContent, type SlipFormat } from './DeliverySlip';
+import { downloadText } from './download';
+import { deliveryCsv, deliveryList, pickingCsv, pickingList } from './lists.pure';
+import type { OrderView, ShopContact } from './orders.pure';
+import { PrintJob } from './PrintJob';
+import { useReceiptPages } from './receipt_pages';
+
+// What staff print for many orders at once: their delivery slips in one job, the picking list and the
+// delivery list. Each opens as a preview of the paper, with its print button (and the lists with their CSV).
+
+interface JobProps {
+  orders: readonly OrderView[];
+  shops: ReadonlyMap<string, ShopContact>;
+  /** The day the board shows, for the name of an exported file. */
+  day: string;
+  onClose(): void;
+}
+
+const title = (order: OrderView) =>
+  order.number !== null ? strings.orders.number(order.number) : strings.orders.unnumbered;
+
+/** The slips of the orders, one per A4 page or one after another on the roll, each as long as it is. */
+export function SlipsJob({ orders, shops, onClose }: JobProps) {
+  const [format, setFormat] = useState<SlipFormat>('a4');
+  const pages = useRef<HTMLDivElement>(null);
+  const receiptPages = useReceiptPages(pages, format === 'receipt', 'job-receipt');
+  const t = strings.job;
+  return (
+    <PrintJob
+      title={t.slipsTitle(orders.length)}
+      kind={format}
+      onClose={onClose}
+      tools={
+        <div className="period-switch" role="group" aria-label={t.format}>
+          {(['a4', 'receipt'] as const).map((option) => (
+            <button
+              key={option}
+              type="button"
+              className={`button ${option === format ? 'button-primary' : 'button-quiet'}`}
+              aria-pressed={option === format}
+              onClick={() => setFormat(option)}
+            >
+              {t.formats[option]}
+            </button>
+          ))}
+        </div>
+      }
+    >
+      <div ref={pages} className="job-slips">
+        {receiptPages}
+        {orders.map((order, index) => (
+          <article
+            key={order.id}
+            className="slip"
+            data-order-id={order.id}
+            data-page={`job-receipt-${index}`}
+            aria-label={title(order)}
+          >
+            <SlipContent order={order} shop={shops.get(order.shopUid)} />
+          </article>
+        ))}
+      </div>
+    </PrintJob>
+  );
+}
+
+function ListFacts({ orders, leftOut }: { orders: number; leftOut: number }) {
+  return (
+    <p className="muted">
+      {strings.job.counted(orders)}
+      {leftOut > 0 ? ` ${strings.job.leftOut(leftOut)}` : ''}
+    </p>
+  );
+}
+
+/** "قائمة التجهيز": each product of the orders with its total quantity, by section. */
+export function PickingJob({ orders, day, onClose }: JobProps) {
+  const sections = useLiveCollection(Collections.sections);
+  const t = strings.job;
+  const names = useMemo(() => {
+    const map = new Map<string, string>();
+    if (sections.status === 'ready')
+      for (const doc of sections.value) {
+        const name = doc.data[SectionFields.name];
+        if (typeof name === 'string') map.set(doc.id, name);
+      }
+    return map;
+  }, [sections]);
+  const list = useMemo(() => pickingList(orders, names, t.noSection), [orders, names, t.noSection]);
+  return (
+    <PrintJob
+      title={t.pickingTitle}
+      kind="list"
+      onClose={onClose}
+      tools={
+        <button
+          type="button"
+          className="button button-quiet"
+          onClick={() =>
+            downloadText(csvFileName(day, new Date(), 'picking'), pickingCsv(list), 'text/csv;charset=utf-8')
+          }
+        >
+          {t.exportCsv}
+        </button>
+      }
+    >
+      <div className="sheet">
+        <h3 className="sheet-title">{t.pickingTitle}</h3>
+        <ListFacts orders={list.orders} leftOut={list.leftOut} />
+        {sections.status === 'loading' && <Spinner small label={strings.loading} />}
+        {list.groups.length === 0 && <p>{t.nothing}</p>}
+        {list.groups.map((group) => (
+          <section key={group.sectionId} className="sheet-group" aria-label={group.name}>
+            <h3>{group.name}</h3>
+            <table className="sheet-table">
+              <thead>
+                <tr>
+                  <th scope="col">{t.product}</th>
+                  <th scope="col">{t.quantity}</th>
+                  <th scope="col">{t.inOrders}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {group.products.map((product) => (
+                  <tr key={product.name}>
+                    <td>{product.name}</td>
+                    <td>{product.quantity}</td>
+                    <td>{product.orders}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </section>
+        ))}
+      </div>
+    </PrintJob>
+  );
+}
+
+/** "قائمة التوصيل": the orders by city, each with its shop, phone, address and what it comes to. */
+export function DeliveryJob({ orders, shops, day, onClose }: JobProps) {
+  const t = strings.job;
+  const list = useMemo(() => deliveryList(orders, shops, t.noCity), [orders, shops, t.noCity]);
+  return (
+    <PrintJob
+      title={t.deliveryTitle}
+      kind="list"
+      onClose={onClose}
+      tools={
+        <button
+          type="button"
+          className="button button-quiet"
+          onClick={() =>
+            downloadText(
+              csvFileName(day, new Date(), 'delivery'),
+              deliveryCsv(list),
+              'text/csv;charset=utf-8',
+            )
+          }
+        >
+          {t.exportCsv}
+        </button>
+      }
+    >
+      <div className="sheet">
+        <h3 className="sheet-title">{t.deliveryTitle}</h3>
+        <ListFacts orders={list.orders} leftOut={list.leftOut} />
+        {list.cities.length === 0 && <p>{t.nothing}</p>}
+        {list.cities.map((city) => (
+          <section key={city.city} className="sheet-group" aria-label={city.city}>
+            <h3>
+              {city.city} ({t.counted(city.stops.length)})
+            </h3>
+            <table className="sheet-table">
+              <thead>
+                <tr>
+                  <th scope="col">{t.number}</th>
+                  <th scope="col">{t.shop}</th>
+                  <th scope="col">{t.phone}</th>
+                  <th scope="col">{t.address}</th>
+                  <th scope="col">{t.total}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {city.stops.map((stop) => (
+                  <tr key={stop.order.id}>
+                    <td>{stop.order.number ?? '—'}</td>
+                    <td>
+                      {stop.shop}
+                      {stop.person && stop.person !== stop.shop ? ` (${stop.person})` : ''}
+                    </td>
+                    <td dir="ltr">{stop.phone}</td>
+                    <td>{stop.address}</td>
+                    <td>{amountLabel(stop.total)}</td>
+                  </tr>
+                ))}
+              </tbody>
+              <tfoot>
+                <tr>
+                  <th scope="row" colSpan={4}>
+                    {t.cityTotal}
+                  </th>
+                  <td>{amountLabel(city.total)}</td>
+                </tr>
+              </tfoot>
+            </table>
+          </section>
+        ))}
+        {list.cities.length > 1 && (
+          <p className="slip-total">
+            {t.allTotal}: {amountLabel(list.total)}
+          </p>
+        )}
+      </div>
+    </PrintJob>
+  );
+}
