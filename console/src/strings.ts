@@ -367,7 +367,7 @@ export const strings = {
     deliveryTitle: 'قائمة التوصيل',
     exportCsv: 'تصدير CSV',
     counted: (count: number) => ordersCount(count),
-    leftOut: (count: number) => `(تُرك ${ordersCount(count)} ملغى)`,
+    leftOut: (count: number) => `(من دون الملغاة: ${ordersCount(count)})`,
     nothing: 'لا شيء لتجهيزه',
     noSection: 'بلا صنف',
     noCity: 'بلا مدينة',

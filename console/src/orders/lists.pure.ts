@@ -76,15 +76,13 @@ export function pickingList(
         section = id;
         most = count;
       }
-    let group = groups.get(section);
+    // Lines of sections that no longer exist (or that named none) go together under one heading.
+    const known = section !== '' && sectionNames.has(section) ? section : '';
+    let group = groups.get(known);
     if (!group)
       groups.set(
-        section,
-        (group = {
-          sectionId: section,
-          name: (section && sectionNames.get(section)) || noSection,
-          products: [],
-        }),
+        known,
+        (group = { sectionId: known, name: sectionNames.get(known) || noSection, products: [] }),
       );
     group.products.push({ name: product.name, quantity: product.quantity, orders: product.orders.size });
   }
