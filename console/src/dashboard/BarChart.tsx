@@ -18,6 +18,8 @@ export interface BarChartProps {
   format(value: number): string;
   /** Bars across (for long names), or up (for days). */
   horizontal?: boolean;
+  /** Counts: the value axis shows whole numbers only. */
+  whole?: boolean;
   /** Shown under the chart too, not only to screen readers. */
   showTable?: boolean;
   empty: string;
@@ -34,6 +36,7 @@ export function BarChart({
   format,
   horizontal = false,
   showTable = false,
+  whole = false,
   empty,
 }: BarChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -62,7 +65,11 @@ export function BarChart({
           x: {
             reverse: true,
             ticks: horizontal
-              ? { font: { family: font }, callback: (v) => format(Number(v)) }
+              ? {
+                  font: { family: font },
+                  precision: whole ? 0 : undefined,
+                  callback: (v) => format(Number(v)),
+                }
               : { font: { family: font } },
           },
           y: {
@@ -70,9 +77,15 @@ export function BarChart({
             beginAtZero: true,
             ticks: horizontal
               ? { font: { family: font } }
-              : { font: { family: font }, callback: (v) => format(Number(v)) },
+              : {
+                  font: { family: font },
+                  precision: whole ? 0 : undefined,
+                  callback: (v) => format(Number(v)),
+                },
           },
         },
+        // Room for the last day's slanted name at the left edge.
+        layout: { padding: { left: 28 } },
         plugins: {
           legend: { display: false },
           tooltip: {
@@ -89,7 +102,7 @@ export function BarChart({
       chart.current?.destroy();
       chart.current = null;
     };
-  }, [horizontal, hasData, format]);
+  }, [horizontal, hasData, format, whole]);
 
   useEffect(() => {
     const current = chart.current;

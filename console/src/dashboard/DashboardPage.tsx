@@ -18,12 +18,8 @@ const PERIOD_DAYS: Record<Period, number> = { today: 1, week: 7, month: 30 };
 /** Days read: the longest period, so that switching periods reads nothing more. */
 const DAYS_READ = 30;
 
-const dayLabel = new Intl.DateTimeFormat('ar-JO-u-nu-latn', {
-  day: 'numeric',
-  month: 'short',
-  timeZone: 'UTC',
-});
-const shortDay = (day: string) => dayLabel.format(new Date(`${day}T00:00:00Z`));
+// Day and month as digits: the chart draws its own text, where a formatted date's direction marks go astray.
+const shortDay = (day: string) => `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
 const count = (value: number) => String(value);
 
 export function DashboardPage() {
@@ -101,6 +97,7 @@ export function DashboardPage() {
               labels={ORDER_STATUSES.map((status) => STATUS_LABELS[status])}
               values={ORDER_STATUSES.map((status) => summary.statuses[status])}
               format={count}
+              whole
               horizontal
               showTable
               empty={t.empty}
@@ -112,6 +109,7 @@ export function DashboardPage() {
               labels={summary.topByQuantity.map((entry) => entry.name)}
               values={summary.topByQuantity.map((entry) => entry.value)}
               format={count}
+              whole
               horizontal
               showTable
               empty={t.empty}
