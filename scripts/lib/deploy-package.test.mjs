@@ -16,7 +16,7 @@ const require = createRequire(import.meta.url);
 /** @type {{ readdirRecursive(options: { path: string, ignoreStrings: string[] }): Promise<Array<{ name: string }>> }} */
 const cliWalk = require('firebase-tools/lib/fsAsync.js');
 
-const FUNCTIONS = ['orderIntake', 'orderStatusChanged', 'identityDecided', 'indexProducts'];
+const FUNCTIONS = ['orderIntake', 'orderStatusChanged', 'orderFigures', 'identityDecided', 'indexProducts'];
 
 /** @type {string} */
 let scratch;

@@ -155,15 +155,7 @@ export function readContribution(data: Record<string, unknown> | null | undefine
   if (!data || typeof data['day'] !== 'string') return null;
   const status = readStatus(data['status']);
   if (!status) return null;
-  const products: Record<string, ProductFigure> = {};
-  if (isRecord(data['products']))
-    for (const [key, value] of Object.entries(data['products']))
-      if (isRecord(value))
-        products[key] = {
-          name: String(value['name'] ?? ''),
-          quantity: Number(value['quantity']) || 0,
-          valueFils: Number(value['valueFils']) || 0,
-        };
+  const products = readNamed(data['products'], PRODUCT_FIELDS);
   return {
     day: data['day'],
     status,
@@ -263,30 +255,49 @@ export interface DayFigures {
 const zeroStatuses = (): Record<OrderStatus, number> =>
   Object.fromEntries(ORDER_STATUSES.map((status) => [status, 0])) as Record<OrderStatus, number>;
 
+const PRODUCT_FIELDS = ['quantity', 'valueFils'] as const;
+const CITY_FIELDS = ['orders', 'salesFils'] as const;
+
+type Named<F extends string> = { name: string } & Record<F, number>;
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** A stored map of named figures (by product, by city): each entry's name and numbers, missing ones as 0. */
+function readNamed<F extends string>(value: unknown, fields: readonly F[]): Record<string, Named<F>> {
+  const out: Record<string, Named<F>> = {};
+  if (!isRecord(value)) return out;
+  for (const [key, entry] of Object.entries(value)) {
+    if (!isRecord(entry)) continue;
+    const figure = { name: String(entry['name'] ?? '') } as Named<F>;
+    for (const field of fields) (figure as Record<F, number>)[field] = num(entry[field]);
+    out[key] = figure;
+  }
+  return out;
+}
+
+/** Adds a change of named figures to stored ones; a name comes with what is added under it. */
+function addNamed<F extends string>(
+  target: Record<string, Named<F>>,
+  change: Record<string, { name?: string } & Record<F, number>>,
+  fields: readonly F[],
+): void {
+  for (const [key, entry] of Object.entries(change)) {
+    const figure = (target[key] ??= {
+      name: '',
+      ...Object.fromEntries(fields.map((f) => [f, 0])),
+    } as Named<F>);
+    for (const field of fields) (figure as Record<F, number>)[field] += entry[field];
+    if (entry.name !== undefined) figure.name = entry.name;
+  }
+}
+
 /** A stored day document, tolerant of fields that are missing. */
 export function readDayFigures(day: string, data: Record<string, unknown>): DayFigures {
-  const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
   const statuses = zeroStatuses();
   if (isRecord(data['statuses']))
     for (const status of ORDER_STATUSES) statuses[status] = num(data['statuses'][status]);
-  const products: Record<string, ProductFigure> = {};
-  if (isRecord(data['products']))
-    for (const [key, value] of Object.entries(data['products']))
-      if (isRecord(value))
-        products[key] = {
-          name: String(value['name'] ?? ''),
-          quantity: num(value['quantity']),
-          valueFils: num(value['valueFils']),
-        };
-  const cities: Record<string, CityFigure> = {};
-  if (isRecord(data['cities']))
-    for (const [key, value] of Object.entries(data['cities']))
-      if (isRecord(value))
-        cities[key] = {
-          name: String(value['name'] ?? ''),
-          orders: num(value['orders']),
-          salesFils: num(value['salesFils']),
-        };
+  const products = readNamed(data['products'], PRODUCT_FIELDS);
+  const cities = readNamed(data['cities'], CITY_FIELDS);
   return { day, orders: num(data['orders']), salesFils: num(data['salesFils']), statuses, products, cities };
 }
 
@@ -297,18 +308,8 @@ export function applyChange(figures: DayFigures, change: DayChange): DayFigures 
   next.salesFils += change.salesFils;
   for (const [status, count] of Object.entries(change.statuses))
     next.statuses[status as OrderStatus] += count ?? 0;
-  for (const [key, product] of Object.entries(change.products)) {
-    const entry = (next.products[key] ??= { name: '', quantity: 0, valueFils: 0 });
-    entry.quantity += product.quantity;
-    entry.valueFils += product.valueFils;
-    if (product.name !== undefined) entry.name = product.name;
-  }
-  for (const [key, city] of Object.entries(change.cities)) {
-    const entry = (next.cities[key] ??= { name: '', orders: 0, salesFils: 0 });
-    entry.orders += city.orders;
-    entry.salesFils += city.salesFils;
-    if (city.name !== undefined) entry.name = city.name;
-  }
+  addNamed(next.products, change.products, PRODUCT_FIELDS);
+  addNamed(next.cities, change.cities, CITY_FIELDS);
   return next;
 }
 

@@ -21,6 +21,24 @@ import { dbFor } from '../project_db';
 // lock: each write of an order costs one write of its day. A document sustains about one write a second, which
 // is some 80,000 order writes a day, far beyond the 100 orders (four or five writes each) of this business.
 
+/** Increments of named figures (by product, by city), with the name where something is added; null for none. */
+function namedIncrements<F extends string>(
+  change: Record<string, { name?: string } & Record<F, number>>,
+  fields: readonly F[],
+): Record<string, unknown> | null {
+  const entries = Object.entries(change);
+  if (entries.length === 0) return null;
+  return Object.fromEntries(
+    entries.map(([key, entry]) => [
+      key,
+      {
+        ...(entry.name !== undefined ? { name: entry.name } : {}),
+        ...Object.fromEntries(fields.map((field) => [field, FieldValue.increment(entry[field])])),
+      },
+    ]),
+  );
+}
+
 /** The increments of one day's change, as a merge of nested fields. */
 function incrementsOf(day: string, change: DayChange): Record<string, unknown> {
   const inc = (n: number) => FieldValue.increment(n);
@@ -34,28 +52,10 @@ function incrementsOf(day: string, change: DayChange): Record<string, unknown> {
     Object.entries(change.statuses).map(([status, n]) => [status, inc(n ?? 0)]),
   );
   if (Object.keys(statuses).length > 0) data[DailyFiguresFields.statuses] = statuses;
-  const products = Object.fromEntries(
-    Object.entries(change.products).map(([key, product]) => [
-      key,
-      {
-        ...(product.name !== undefined ? { name: product.name } : {}),
-        quantity: inc(product.quantity),
-        valueFils: inc(product.valueFils),
-      },
-    ]),
-  );
-  if (Object.keys(products).length > 0) data[DailyFiguresFields.products] = products;
-  const cities = Object.fromEntries(
-    Object.entries(change.cities).map(([key, city]) => [
-      key,
-      {
-        ...(city.name !== undefined ? { name: city.name } : {}),
-        orders: inc(city.orders),
-        salesFils: inc(city.salesFils),
-      },
-    ]),
-  );
-  if (Object.keys(cities).length > 0) data[DailyFiguresFields.cities] = cities;
+  const products = namedIncrements(change.products, ['quantity', 'valueFils']);
+  if (products) data[DailyFiguresFields.products] = products;
+  const cities = namedIncrements(change.cities, ['orders', 'salesFils']);
+  if (cities) data[DailyFiguresFields.cities] = cities;
   return data;
 }
 
