@@ -8,6 +8,7 @@ import { STATUS_LABELS } from '../orders/status.pure';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
+import { ToggleGroup } from '../ui/ToggleGroup';
 import { BarChart } from './BarChart';
 
 // Sales at a glance, from the server's figures of each day: the dashboard reads one document a day (31 for a
@@ -47,19 +48,15 @@ export function DashboardPage() {
         <h1 id="dashboard-title" className="page-title">
           {t.title}
         </h1>
-        <div className="period-switch" role="group" aria-label={t.periodLabel}>
-          {(Object.keys(PERIOD_DAYS) as Period[]).map((option) => (
-            <button
-              key={option}
-              type="button"
-              className={`button ${option === period ? 'button-primary' : 'button-quiet'}`}
-              aria-pressed={option === period}
-              onClick={() => setPeriod(option)}
-            >
-              {t.periods[option]}
-            </button>
-          ))}
-        </div>
+        <ToggleGroup<Period>
+          label={t.periodLabel}
+          options={(Object.keys(PERIOD_DAYS) as Period[]).map((option) => ({
+            value: option,
+            label: t.periods[option],
+          }))}
+          value={period}
+          onChange={setPeriod}
+        />
       </div>
       <p className="muted">{t.note}</p>
       {figures.state === 'loading' && <Spinner label={strings.loading} />}
@@ -102,40 +99,27 @@ export function DashboardPage() {
               showTable
               empty={t.empty}
             />
-            <BarChart
-              title={t.topQuantity}
-              labelHead={t.product}
-              valueHead={t.quantity}
-              labels={summary.topByQuantity.map((entry) => entry.name)}
-              values={summary.topByQuantity.map((entry) => entry.value)}
-              format={count}
-              whole
-              horizontal
-              showTable
-              empty={t.empty}
-            />
-            <BarChart
-              title={t.topValue}
-              labelHead={t.product}
-              valueHead={t.value}
-              labels={summary.topByValue.map((entry) => entry.name)}
-              values={summary.topByValue.map((entry) => entry.value)}
-              format={amountLabel}
-              horizontal
-              showTable
-              empty={t.empty}
-            />
-            <BarChart
-              title={t.byCity}
-              labelHead={t.city}
-              valueHead={t.sales}
-              labels={summary.cities.map((entry) => entry.name || t.noCity)}
-              values={summary.cities.map((entry) => entry.value)}
-              format={amountLabel}
-              horizontal
-              showTable
-              empty={t.empty}
-            />
+            {(
+              [
+                [t.topQuantity, t.product, t.quantity, summary.topByQuantity, count],
+                [t.topValue, t.product, t.value, summary.topByValue, amountLabel],
+                [t.byCity, t.city, t.sales, summary.cities, amountLabel],
+              ] as const
+            ).map(([title, labelHead, valueHead, ranked, format]) => (
+              <BarChart
+                key={title}
+                title={title}
+                labelHead={labelHead}
+                valueHead={valueHead}
+                labels={ranked.map((entry) => entry.name || t.noCity)}
+                values={ranked.map((entry) => entry.value)}
+                format={format}
+                whole={format === count}
+                horizontal
+                showTable
+                empty={t.empty}
+              />
+            ))}
           </div>
         </>
       )}

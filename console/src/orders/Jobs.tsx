@@ -1,9 +1,10 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { amountLabel } from '@domain/value';
 import { Collections, SectionFields } from '@store/paths';
 import { useLiveCollection } from '../catalogue/useCatalogue';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
+import { ToggleGroup } from '../ui/ToggleGroup';
 import { csvFileName } from './csv.pure';
 import { SlipContent, type SlipFormat } from './DeliverySlip';
 import { downloadText } from './download';
@@ -38,19 +39,15 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
       kind={format}
       onClose={onClose}
       tools={
-        <div className="period-switch" role="group" aria-label={t.format}>
-          {(['a4', 'receipt'] as const).map((option) => (
-            <button
-              key={option}
-              type="button"
-              className={`button ${option === format ? 'button-primary' : 'button-quiet'}`}
-              aria-pressed={option === format}
-              onClick={() => setFormat(option)}
-            >
-              {t.formats[option]}
-            </button>
-          ))}
-        </div>
+        <ToggleGroup<SlipFormat>
+          label={t.format}
+          options={(['a4', 'receipt'] as const).map((option) => ({
+            value: option,
+            label: t.formats[option],
+          }))}
+          value={format}
+          onChange={setFormat}
+        />
       }
     >
       <div ref={pages} className="job-slips">
@@ -71,12 +68,46 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
   );
 }
 
-function ListFacts({ orders, leftOut }: { orders: number; leftOut: number }) {
+/** A list on A4 with its CSV: the title, how many orders it holds and how many cancelled ones it left out. */
+function ListJob({
+  title,
+  counted,
+  leftOut,
+  csv,
+  onClose,
+  children,
+}: {
+  title: string;
+  counted: number;
+  leftOut: number;
+  csv(): { name: string; text: string };
+  onClose(): void;
+  children: ReactNode;
+}) {
+  const exportCsv = () => {
+    const file = csv();
+    downloadText(file.name, file.text, 'text/csv;charset=utf-8');
+  };
   return (
-    <p className="muted">
-      {strings.job.counted(orders)}
-      {leftOut > 0 ? ` ${strings.job.leftOut(leftOut)}` : ''}
-    </p>
+    <PrintJob
+      title={title}
+      kind="list"
+      onClose={onClose}
+      tools={
+        <button type="button" className="button button-quiet" onClick={exportCsv}>
+          {strings.job.exportCsv}
+        </button>
+      }
+    >
+      <div className="sheet">
+        <h3 className="sheet-title">{title}</h3>
+        <p className="muted">
+          {strings.job.counted(counted)}
+          {leftOut > 0 ? ` ${strings.job.leftOut(leftOut)}` : ''}
+        </p>
+        {children}
+      </div>
+    </PrintJob>
   );
 }
 
@@ -95,52 +126,39 @@ export function PickingJob({ orders, day, onClose }: JobProps) {
   }, [sections]);
   const list = useMemo(() => pickingList(orders, names, t.noSection), [orders, names, t.noSection]);
   return (
-    <PrintJob
+    <ListJob
       title={t.pickingTitle}
-      kind="list"
+      counted={list.orders}
+      leftOut={list.leftOut}
+      csv={() => ({ name: csvFileName(day, new Date(), 'picking'), text: pickingCsv(list) })}
       onClose={onClose}
-      tools={
-        <button
-          type="button"
-          className="button button-quiet"
-          onClick={() =>
-            downloadText(csvFileName(day, new Date(), 'picking'), pickingCsv(list), 'text/csv;charset=utf-8')
-          }
-        >
-          {t.exportCsv}
-        </button>
-      }
     >
-      <div className="sheet">
-        <h3 className="sheet-title">{t.pickingTitle}</h3>
-        <ListFacts orders={list.orders} leftOut={list.leftOut} />
-        {sections.status === 'loading' && <Spinner small label={strings.loading} />}
-        {list.groups.length === 0 && <p>{t.nothing}</p>}
-        {list.groups.map((group) => (
-          <section key={group.sectionId} className="sheet-group" aria-label={group.name}>
-            <h3>{group.name}</h3>
-            <table className="sheet-table">
-              <thead>
-                <tr>
-                  <th scope="col">{t.product}</th>
-                  <th scope="col">{t.quantity}</th>
-                  <th scope="col">{t.inOrders}</th>
+      {sections.status === 'loading' && <Spinner small label={strings.loading} />}
+      {list.groups.length === 0 && <p>{t.nothing}</p>}
+      {list.groups.map((group) => (
+        <section key={group.sectionId} className="sheet-group" aria-label={group.name}>
+          <h3>{group.name}</h3>
+          <table className="sheet-table">
+            <thead>
+              <tr>
+                <th scope="col">{t.product}</th>
+                <th scope="col">{t.quantity}</th>
+                <th scope="col">{t.inOrders}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {group.products.map((product) => (
+                <tr key={product.name}>
+                  <td>{product.name}</td>
+                  <td>{product.quantity}</td>
+                  <td>{product.orders}</td>
                 </tr>
-              </thead>
-              <tbody>
-                {group.products.map((product) => (
-                  <tr key={product.name}>
-                    <td>{product.name}</td>
-                    <td>{product.quantity}</td>
-                    <td>{product.orders}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </section>
-        ))}
-      </div>
-    </PrintJob>
+              ))}
+            </tbody>
+          </table>
+        </section>
+      ))}
+    </ListJob>
   );
 }
 
@@ -149,76 +167,59 @@ export function DeliveryJob({ orders, shops, day, onClose }: JobProps) {
   const t = strings.job;
   const list = useMemo(() => deliveryList(orders, shops, t.noCity), [orders, shops, t.noCity]);
   return (
-    <PrintJob
+    <ListJob
       title={t.deliveryTitle}
-      kind="list"
+      counted={list.orders}
+      leftOut={list.leftOut}
+      csv={() => ({ name: csvFileName(day, new Date(), 'delivery'), text: deliveryCsv(list) })}
       onClose={onClose}
-      tools={
-        <button
-          type="button"
-          className="button button-quiet"
-          onClick={() =>
-            downloadText(
-              csvFileName(day, new Date(), 'delivery'),
-              deliveryCsv(list),
-              'text/csv;charset=utf-8',
-            )
-          }
-        >
-          {t.exportCsv}
-        </button>
-      }
     >
-      <div className="sheet">
-        <h3 className="sheet-title">{t.deliveryTitle}</h3>
-        <ListFacts orders={list.orders} leftOut={list.leftOut} />
-        {list.cities.length === 0 && <p>{t.nothing}</p>}
-        {list.cities.map((city) => (
-          <section key={city.city} className="sheet-group" aria-label={city.city}>
-            <h3>
-              {city.city} ({t.counted(city.stops.length)})
-            </h3>
-            <table className="sheet-table">
-              <thead>
-                <tr>
-                  <th scope="col">{t.number}</th>
-                  <th scope="col">{t.shop}</th>
-                  <th scope="col">{t.phone}</th>
-                  <th scope="col">{t.address}</th>
-                  <th scope="col">{t.total}</th>
+      {list.cities.length === 0 && <p>{t.nothing}</p>}
+      {list.cities.map((city) => (
+        <section key={city.city} className="sheet-group" aria-label={city.city}>
+          <h3>
+            {city.city} ({t.counted(city.stops.length)})
+          </h3>
+          <table className="sheet-table">
+            <thead>
+              <tr>
+                <th scope="col">{t.number}</th>
+                <th scope="col">{t.shop}</th>
+                <th scope="col">{t.phone}</th>
+                <th scope="col">{t.address}</th>
+                <th scope="col">{t.total}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {city.stops.map((stop) => (
+                <tr key={stop.order.id}>
+                  <td>{stop.order.number ?? '—'}</td>
+                  <td>
+                    {stop.shop}
+                    {stop.person && stop.person !== stop.shop ? ` (${stop.person})` : ''}
+                  </td>
+                  <td dir="ltr">{stop.phone}</td>
+                  <td>{stop.address}</td>
+                  <td>{amountLabel(stop.total)}</td>
                 </tr>
-              </thead>
-              <tbody>
-                {city.stops.map((stop) => (
-                  <tr key={stop.order.id}>
-                    <td>{stop.order.number ?? '—'}</td>
-                    <td>
-                      {stop.shop}
-                      {stop.person && stop.person !== stop.shop ? ` (${stop.person})` : ''}
-                    </td>
-                    <td dir="ltr">{stop.phone}</td>
-                    <td>{stop.address}</td>
-                    <td>{amountLabel(stop.total)}</td>
-                  </tr>
-                ))}
-              </tbody>
-              <tfoot>
-                <tr>
-                  <th scope="row" colSpan={4}>
-                    {t.cityTotal}
-                  </th>
-                  <td>{amountLabel(city.total)}</td>
-                </tr>
-              </tfoot>
-            </table>
-          </section>
-        ))}
-        {list.cities.length > 1 && (
-          <p className="slip-total">
-            {t.allTotal}: {amountLabel(list.total)}
-          </p>
-        )}
-      </div>
-    </PrintJob>
+              ))}
+            </tbody>
+            <tfoot>
+              <tr>
+                <th scope="row" colSpan={4}>
+                  {t.cityTotal}
+                </th>
+                <td>{amountLabel(city.total)}</td>
+              </tr>
+            </tfoot>
+          </table>
+        </section>
+      ))}
+      {list.cities.length > 1 && (
+        <p className="slip-total">
+          {t.allTotal}: {amountLabel(list.total)}
+        </p>
+      )}
+    </ListJob>
   );
 }

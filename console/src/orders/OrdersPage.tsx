@@ -93,6 +93,15 @@ export function OrdersPage() {
       'text/csv;charset=utf-8',
     );
 
+  const actions: Array<[label: string, run: () => void]> = [
+    [strings.board.setStatus, () => openJob('status')],
+    [strings.board.printSlips, () => openJob('slips')],
+    [strings.board.picking, () => openJob('picking')],
+    [strings.board.delivery, () => openJob('delivery')],
+    [strings.orders.exportCsv, exportCsv],
+    [strings.board.exportLines, exportLines],
+  ];
+
   const togglePick = (id: string) =>
     setPicked((before) => {
       const next = new Set(before);
@@ -216,54 +225,17 @@ export function OrdersPage() {
           </button>
         )}
         <div className="toolbar-buttons">
-          <button
-            type="button"
-            className="button button-primary"
-            disabled={targets.length === 0}
-            onClick={() => openJob('status')}
-          >
-            {strings.board.setStatus}
-          </button>
-          <button
-            type="button"
-            className="button button-quiet"
-            disabled={targets.length === 0}
-            onClick={() => openJob('slips')}
-          >
-            {strings.board.printSlips}
-          </button>
-          <button
-            type="button"
-            className="button button-quiet"
-            disabled={targets.length === 0}
-            onClick={() => openJob('picking')}
-          >
-            {strings.board.picking}
-          </button>
-          <button
-            type="button"
-            className="button button-quiet"
-            disabled={targets.length === 0}
-            onClick={() => openJob('delivery')}
-          >
-            {strings.board.delivery}
-          </button>
-          <button
-            type="button"
-            className="button button-quiet"
-            onClick={exportCsv}
-            disabled={source.state !== 'ready' || targets.length === 0}
-          >
-            {strings.orders.exportCsv}
-          </button>
-          <button
-            type="button"
-            className="button button-quiet"
-            onClick={exportLines}
-            disabled={source.state !== 'ready' || targets.length === 0}
-          >
-            {strings.board.exportLines}
-          </button>
+          {actions.map(([label, run], index) => (
+            <button
+              key={label}
+              type="button"
+              className={`button ${index === 0 ? 'button-primary' : 'button-quiet'}`}
+              disabled={source.state !== 'ready' || targets.length === 0}
+              onClick={run}
+            >
+              {label}
+            </button>
+          ))}
         </div>
       </div>
       {source.state === 'loading' && <Spinner label={strings.loading} />}
