@@ -342,9 +342,9 @@ describe('orders board', () => {
       const rows = text.slice(1).trimEnd().split('\r\n');
       expect(rows).toHaveLength(3);
       expect(rows.map((row) => row.split(',')[0])).toEqual(['رقم الطلب', '1003', '1002']);
-      expect(rows[1]).toContain(',2026-12-19,16:15,مؤكد,,بقالة النّور,0791234567,');
-      // A phone written with + would be a formula to a spreadsheet: it stays text.
-      expect(rows[2]).toContain(",سوبرماركت الأمل,'+962785550011,");
+      // Phones stay text in a spreadsheet: the leading zero and the plus sign are kept.
+      expect(rows[1]).toContain(',2026-12-19,16:15,مؤكد,,بقالة النّور,"=""0791234567""",');
+      expect(rows[2]).toContain(',سوبرماركت الأمل,"=""+962785550011""",');
       expect(rows[2]).toContain(`"'=HYPERLINK(""http://evil.example"",""x"")"`);
       expect(rows[2]).toContain('أرز بسمتي 5 كغ × 4، زيت زيتون 1 لتر × 2');
     } finally {

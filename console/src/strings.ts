@@ -245,7 +245,6 @@ export const strings = {
     allDays: 'كل الأيام',
     exportCsv: 'تصدير CSV',
     shownCount: (count: number) => `${count} طلب`,
-    latestOnly: '(آخر 500 طلب؛ اختر يوماً لعرض طلباته كلها)',
     none: 'لا توجد طلبات',
     listLabel: 'قائمة الطلبات',
     pick: 'اختر طلباً من القائمة',
