@@ -318,13 +318,11 @@ export default async function staffOperationsBench(ctx) {
     );
   } finally {
     await browser.close();
-    for (const projectId of [full, empty])
-      await fetch(
-        `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-        {
-          method: 'DELETE',
-        },
-      ).catch(() => undefined);
+    // The 50,000 orders are left to the bench's emulator, which goes with it: deleting them one by one takes
+    // the emulator minutes. This bench runs last, so no other bench shares that emulator with them.
+    await fetch(`http://${ctx.firestoreHost}/emulator/v1/projects/${empty}/databases/(default)/documents`, {
+      method: 'DELETE',
+    }).catch(() => undefined);
     await Promise.all([...apps, authApp].map((app) => deleteApp(app)));
   }
 }
