@@ -174,17 +174,21 @@ export default async function staffOperationsBench(ctx) {
       Object.values(counted).reduce((sum, n) => sum + n, 0);
 
     /** Sign-in pressed to the first card, in a fresh context. @param {string} projectId */
-    const openBoard = async (projectId, expectCards = true) => {
+    const openBoard = async (projectId, expectCards = true, screen = 'orders') => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-JO' });
       const page = await context.newPage();
-      await page.goto(`${ctx.consoleUrl}/orders?project=${projectId}`);
+      await page.goto(`${ctx.consoleUrl}/${screen}?project=${projectId}`);
       await page.getByLabel('البريد الإلكتروني').fill(email);
       await page.getByLabel('كلمة المرور').fill(password);
       const started = performance.now();
       await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-      await (expectCards ? page.locator('.order-card').first() : page.getByText('لا توجد طلبات')).waitFor({
-        timeout: WAIT_MS,
-      });
+      const shown =
+        screen === 'dashboard'
+          ? page.locator('[data-figure="sales"]')
+          : expectCards
+            ? page.locator('.order-card').first()
+            : page.getByText('لا توجد طلبات');
+      await shown.waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - started;
       // What the first screen read once its queries have answered in full.
       await page.waitForTimeout(1500);
@@ -258,6 +262,7 @@ export default async function staffOperationsBench(ctx) {
     const dashboardFloor = [];
     const slips = [];
     const oneSlip = [];
+    const coldDashboard = [];
     for (let run = 0; run < RUNS; run++) {
       const opened = await openBoard(full);
       board.push(opened);
@@ -269,6 +274,9 @@ export default async function staffOperationsBench(ctx) {
       boardFloor.push(floor);
       dashboardFloor.push(await openDashboard(floor.page, empty));
       await floor.context.close();
+      const cold = await openBoard(full, true, 'dashboard');
+      coldDashboard.push(cold);
+      await cold.context.close();
     }
 
     const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
@@ -301,6 +309,14 @@ export default async function staffOperationsBench(ctx) {
     ctx.print(
       'dashboard: documents read',
       `${readText(last(dashboard).read)}   (floor ${readText(last(dashboardFloor).read)})`,
+    );
+    ctx.print(
+      `dashboard as the first screen: sign-in to today's sales (median of ${RUNS})`,
+      ms(median(coldDashboard.map((r) => r.ms))),
+    );
+    ctx.print(
+      "dashboard as the first screen: documents read (with the console's live orders and requests)",
+      readText(last(coldDashboard).read),
     );
     ctx.print(
       `100 slips: print pressed to the preview laid out (median of ${RUNS}); floor: 1 slip`,
