@@ -143,10 +143,7 @@ describe('staff operations', () => {
       expect(await desk.page.locator('#root').isVisible()).toBe(false);
       const printed = await desk.page.locator('.slip').evaluateAll((slips) =>
         slips
-          .filter(
-            (slip) =>
-              (slip as HTMLElement).offsetParent !== null || getComputedStyle(slip).display !== 'none',
-          )
+          // What the paper shows: laid out (not display: none) and not hidden.
           .filter(
             (slip) => slip.getClientRects().length > 0 && getComputedStyle(slip).visibility !== 'hidden',
           )
