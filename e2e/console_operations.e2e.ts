@@ -99,7 +99,7 @@ describe('staff operations', () => {
       await dialog.getByRole('radio', { name: 'قيد التوصيل' }).check();
       await dialog.getByText('سينتقل طلب واحد إلى «قيد التوصيل»').waitFor();
       await dialog.getByRole('radio', { name: 'مؤكد' }).check();
-      await dialog.getByRole('button', { name: 'نقل طلبان إلى «مؤكد»' }).click();
+      await dialog.getByRole('button', { name: 'نقل طلبين إلى «مؤكد»' }).click();
       await dialog.getByText('نُقل طلبان إلى «مؤكد»').waitFor({ timeout: SCREEN_MS });
 
       const stored = async () =>
@@ -127,6 +127,23 @@ describe('staff operations', () => {
         [],
       ]);
       await dialog.getByRole('button', { name: 'إغلاق' }).click();
+
+      // A cancellation of many asks its reason once, for each order it moves.
+      await desk.page.getByRole('button', { name: 'إلغاء التحديد' }).click();
+      await pick(desk, 2004).check();
+      await desk.page.getByRole('button', { name: 'تغيير الحالة' }).click();
+      const cancel = desk.page.getByRole('dialog', { name: 'تغيير حالة طلب واحد' });
+      await cancel.getByRole('radio', { name: 'ملغي' }).check();
+      await cancel.getByRole('button', { name: 'نقل طلب واحد إلى «ملغي»' }).click();
+      await cancel.getByRole('alert').filter({ hasText: 'يرجى كتابة السبب' }).waitFor();
+      await cancel.getByRole('button', { name: 'المنتجات غير متوفرة حالياً' }).click();
+      await cancel.getByRole('button', { name: 'نقل طلب واحد إلى «ملغي»' }).click();
+      await cancel.getByText('نُقل طلب واحد إلى «ملغي»').waitFor({ timeout: SCREEN_MS });
+      const cancelled = (await backend.db.doc('orders/o4').get()).data()!;
+      expect([cancelled.status, cancelled.statusReason]).toEqual(['cancelled', 'المنتجات غير متوفرة حالياً']);
+      await cancel.getByRole('button', { name: 'إغلاق' }).click();
+      for (const number of [2001, 2002, 2003]) await pick(desk, number).check();
+      await pick(desk, 2004).uncheck();
 
       // The same three in one print job: each slip once, with the manufacturer's name.
       await desk.page.evaluate(() => {

@@ -1,9 +1,12 @@
 // Every text the staff console shows, in one place, grouped by screen.
 
-/** A number of orders as Arabic counts them: one, two, a few, many. */
-export function ordersCount(count: number): string {
+/**
+ * A number of orders as Arabic counts them: one, two, a few, many. Two is "طلبان" as the subject of a sentence
+ * and "طلبين" after a verb or a noun (`oblique`).
+ */
+export function ordersCount(count: number, oblique = false): string {
   if (count === 1) return 'طلب واحد';
-  if (count === 2) return 'طلبان';
+  if (count === 2) return oblique ? 'طلبين' : 'طلبان';
   const rest = count % 100;
   if (rest >= 3 && rest <= 10) return `${count} طلبات`;
   if (rest >= 11) return `${count} طلباً`;
@@ -344,16 +347,16 @@ export const strings = {
     searchFailed: 'تعذر البحث في الطلبات الأقدم، النتائج من الطلبات المعروضة فقط',
   },
   bulk: {
-    dialogTitle: (count: number) => `تغيير حالة ${ordersCount(count)}`,
+    dialogTitle: (count: number) => `تغيير حالة ${ordersCount(count, true)}`,
     target: 'الحالة الجديدة',
     noMoves: 'لا يمكن نقل أي من هذه الطلبات: الحالات التي هي عليها لا تسمح بأي نقل مشترك',
     willMove: (count: number, status: string) => `سينتقل ${ordersCount(count)} إلى «${status}»`,
     willStay: (count: number) => `${ordersCount(count)} لا يمكن نقله إلى هذه الحالة وسيبقى كما هو:`,
     reason: 'السبب (يُحفظ مع الطلبات التي يحتاج نقلها إلى سبب)',
-    confirm: (count: number, status: string) => `نقل ${ordersCount(count)} إلى «${status}»`,
+    confirm: (count: number, status: string) => `نقل ${ordersCount(count, true)} إلى «${status}»`,
     progress: (done: number, total: number) => `جار الحفظ: ${done} من ${total}`,
     moved: (count: number, status: string) => `نُقل ${ordersCount(count)} إلى «${status}»`,
-    failed: (count: number) => `تعذر نقل ${ordersCount(count)}:`,
+    failed: (count: number) => `تعذر نقل ${ordersCount(count, true)}:`,
     close: 'إغلاق',
   },
   job: {

@@ -5,7 +5,7 @@ import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
 import { bulkPlan, reachableStatuses, runBulk, type BulkOutcome } from './bulk.pure';
 import type { OrderView } from './orders.pure';
-import { MAX_REASON_LENGTH, moveFaultText, statusLabel } from './status.pure';
+import { commonReasons, MAX_REASON_LENGTH, moveFaultText, statusLabel } from './status.pure';
 
 /**
  * The status most of the orders can move to, a forward move rather than a cancellation or a step back: what
@@ -139,6 +139,24 @@ export function BulkStatusDialog({ orders, onClose }: { orders: readonly OrderVi
               )}
               {plan.needsReason && (
                 <>
+                  <p className="field-label">{strings.reason.suggestions}</p>
+                  <div className="suggestions">
+                    {commonReasons(plan.to).map((suggestion) => (
+                      <button
+                        key={suggestion}
+                        type="button"
+                        className="chip"
+                        aria-pressed={reason === suggestion}
+                        disabled={busy}
+                        onClick={() => {
+                          setReason(suggestion);
+                          setMessage(null);
+                        }}
+                      >
+                        {suggestion}
+                      </button>
+                    ))}
+                  </div>
                   <label className="field-label" htmlFor={reasonId}>
                     {t.reason}
                   </label>

@@ -21,23 +21,16 @@ import {
 } from './orders.pure';
 import { problemText } from './problems';
 import { StatusBadge } from './StatusBadge';
-import { MAX_REASON_LENGTH, moveChoices, moveFaultText, statusLabel, type MoveChoice } from './status.pure';
-
-const COMMON_CANCELLATIONS = [
-  'طلب المتجر إلغاء الطلب',
-  'المنتجات غير متوفرة حالياً',
-  'تعذر التواصل مع المتجر',
-  'العنوان خارج مناطق التوصيل',
-  'مشكلة في أسعار الطلب',
-] as const;
-
-const COMMON_CORRECTIONS = [
-  'لم يستلم المتجر الطلب بعد',
-  'سُجّل التوصيل بالخطأ',
-  'أُعيد الطلب مع السائق',
-] as const;
-
-const COMMON_REOPENINGS = ['طلب المتجر متابعة الطلب', 'أصبحت المنتجات متوفرة', 'أُلغي الطلب بالخطأ'] as const;
+import {
+  COMMON_CANCELLATIONS,
+  COMMON_CORRECTIONS,
+  COMMON_REOPENINGS,
+  MAX_REASON_LENGTH,
+  moveChoices,
+  moveFaultText,
+  statusLabel,
+  type MoveChoice,
+} from './status.pure';
 
 /** What the reason dialog says for each move that needs a reason. */
 function reasonDialogOf(

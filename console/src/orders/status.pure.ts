@@ -21,6 +21,34 @@ export function statusLabel(status: OrderStatus | null): string {
 
 export const STATUS_ORDER: readonly OrderStatus[] = ORDER_STATUSES;
 
+export const COMMON_CANCELLATIONS = [
+  'طلب المتجر إلغاء الطلب',
+  'المنتجات غير متوفرة حالياً',
+  'تعذر التواصل مع المتجر',
+  'العنوان خارج مناطق التوصيل',
+  'مشكلة في أسعار الطلب',
+] as const;
+
+export const COMMON_CORRECTIONS = [
+  'لم يستلم المتجر الطلب بعد',
+  'سُجّل التوصيل بالخطأ',
+  'أُعيد الطلب مع السائق',
+] as const;
+
+export const COMMON_REOPENINGS = [
+  'طلب المتجر متابعة الطلب',
+  'أصبحت المنتجات متوفرة',
+  'أُلغي الطلب بالخطأ',
+] as const;
+
+/** Reasons offered with one click for the moves to `to` that need one. */
+export function commonReasons(to: OrderStatus): readonly string[] {
+  if (to === 'cancelled') return COMMON_CANCELLATIONS;
+  if (to === 'delivering') return COMMON_CORRECTIONS;
+  if (to === 'new') return COMMON_REOPENINGS;
+  return [];
+}
+
 export interface MoveChoice {
   to: OrderStatus;
   /** Pressing it asks for a reason first. */
