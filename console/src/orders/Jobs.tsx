@@ -33,6 +33,11 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
   const pages = useRef<HTMLDivElement>(null);
   const receiptPages = useReceiptPages(pages, format === 'receipt', 'job-receipt');
   const t = strings.job;
+  // The stack of paper in the order of the numbers, as the orders came in.
+  const slips = useMemo(
+    () => [...orders].sort((a, b) => (a.number ?? Infinity) - (b.number ?? Infinity)),
+    [orders],
+  );
   return (
     <PrintJob
       title={t.slipsTitle(orders.length)}
@@ -52,7 +57,7 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
     >
       <div ref={pages} className="job-slips">
         {receiptPages}
-        {orders.map((order, index) => (
+        {slips.map((order, index) => (
           <article
             key={order.id}
             className="slip"
