@@ -391,6 +391,13 @@ describe('catalogue', () => {
       },
     );
 
+    it('takes a suggestion that names its product, and no product that does', async () => {
+      await assertSucceeds(setDoc(doc(db('staff'), 'mostcommonsection/m2'), product({ productId: 'p1' })));
+      await assertFails(setDoc(doc(db('staff'), 'allproducts/p2'), product({ productId: 'p1' })));
+      await assertFails(setDoc(doc(db('staff'), 'mostcommonsection/m2'), product({ productId: 7 })));
+      await assertFails(setDoc(doc(db('staff'), 'mostcommonsection/m2'), product({ productId: '' })));
+    });
+
     it('takes a product without description or picture', async () => {
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));
     });

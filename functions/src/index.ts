@@ -15,6 +15,8 @@ export { orderStatusChanged } from './orders/status';
 export { identityDecided } from './identities/decision';
 /** allproducts/{id} written: the catalogue index follows. */
 export { indexProducts } from './catalogue/index_products';
+/** allproducts/{id} changed or deleted: its section copies and suggestions follow. */
+export { syncCopies } from './catalogue/copies';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

@@ -51,6 +51,12 @@ export const ProductFields = {
   createdAt: 'createdAt',
 } as const;
 
+/**
+ * A suggestion's own field beside the product's: the id in `allproducts` of the product it shows, whose
+ * changes the server copies into it. Older suggestions without it are linked by their `text`.
+ */
+export const SuggestionFields = { productId: 'productId' } as const;
+
 export const SectionFields = { name: 'name', image: 'image' } as const;
 
 export const HeaderImageFields = { imageUrl: 'imageUrl' } as const;
