@@ -35,6 +35,7 @@ export const strings = {
     pricePrefix: 'السعر : ',
     addToCart: 'أضف إلى السلة',
     addedToCart: 'تمت إضافة المنتج إلى السلة بنجاح',
+    productGone: 'لم يعد هذا المنتج متوفراً',
     ok: 'حسناً',
     chooseCategory: 'اختر الصنف',
     showCart: 'عرض سله التسوق',
