@@ -10,6 +10,7 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromServer,
   increment,
   initializeFirestore,
   limit,
@@ -313,6 +314,11 @@ export interface LiveMeta {
 /** One read of a query. */
 export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(buildQuery(path, spec))), timeoutMs);
+}
+
+/** One read of a query from the server itself: fails offline instead of answering from the cache. */
+export function readQueryFromServer(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
+  return attempt(async () => asDocs(path, await getDocsFromServer(buildQuery(path, spec))), timeoutMs);
 }
 
 /** A live query: `onDocs` gets the full result again after every change, with where it came from. */
