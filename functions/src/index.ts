@@ -11,6 +11,8 @@ export { orderIntake } from './orders/intake';
 export { orderSweep } from './orders/intake';
 /** orders/{orderId} updated: a staff status change is pushed to the shop. */
 export { orderStatusChanged } from './orders/status';
+/** orders/{orderId}/amendments/{id} created: staff's amendment is applied, checked, recorded and told. */
+export { orderAmended } from './orders/amend';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
 export { identityDecided } from './identities/decision';
 /** allproducts/{id} written: the catalogue index follows. */

@@ -5,6 +5,23 @@ import { orderDateText, statusText, type ShopOrder } from './orders.pure';
 
 const t = strings.orders;
 
+/** The server's problems with an order, while staff review it. */
+export function OrderReview({ problems }: { problems: readonly string[] }) {
+  return (
+    <section className="order-review" data-testid="order-review" aria-label={t.review.title}>
+      <h3 className="order-review-title">{t.review.title}</h3>
+      <p className="order-review-intro">{t.review.intro}</p>
+      <ul className="order-review-problems">
+        {problems.map((problem, i) => (
+          <li key={i} data-testid="order-problem">
+            {problem}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** One order as the shop sees it: number, date, total, status (with the reason of a cancellation) and lines. */
 export function OrderCard({
   order,
@@ -36,6 +53,7 @@ export function OrderCard({
           {t.cancelReason(order.statusReason)}
         </p>
       )}
+      {order.review && <OrderReview problems={order.review} />}
       <dl className="order-facts">
         {order.date && (
           <div>
