@@ -171,6 +171,14 @@ export const strings = {
       unprocessed: 'تعذر التحقق من الطلب تلقائياً، وسيراجعه الموظفون',
       continue: 'متابعة',
     },
+    amended: {
+      title: 'عدّل الموظفون طلبك',
+      sentTotal: (total: string) => `الاجمالي الذي أرسلته: ${total}`,
+      removed: (name: string) => `حُذف «${name}»`,
+      quantity: (name: string, from: number, to: number) => `كمية «${name}» من ${from} إلى ${to}`,
+      price: (name: string, from: string, to: string) => `سعر «${name}» من ${from} إلى ${to}`,
+      noLineChanges: 'تغير الاجمالي فقط',
+    },
   },
   decision: {
     rejectedReason: 'سبب رفض الطلب السابق',

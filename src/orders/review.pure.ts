@@ -1,3 +1,4 @@
+import { changesSince } from '../domain/order_amendment';
 import type { OrderProblem, ProblemValue } from '../domain/order_check';
 import { amountLabel, priceLabel, textForm } from '../domain/value';
 import { OrderFields, OrderServerFields } from '../store/paths';
@@ -70,4 +71,23 @@ export function reviewOf(data: Record<string, unknown>): string[] | null {
     .filter((p): p is OrderProblem => isRecord(p) && typeof p.kind === 'string' && KINDS.has(p.kind))
     .map((p) => problemText(p, data[OrderFields.items]));
   return texts.length > 0 ? texts : [t.unprocessed];
+}
+
+/** What staff changed in an order, in words, with the total the shop sent; null for an order not amended. */
+export function amendmentOf(data: Record<string, unknown>): { changes: string[]; sentTotal: number | null } | null {
+  const sent = data[OrderServerFields.sentItems];
+  if (!Array.isArray(sent)) return null;
+  const a = strings.orders.amended;
+  const changes = changesSince(sent, data[OrderFields.items]).map((change) => {
+    switch (change.kind) {
+      case 'removed':
+        return a.removed(change.text);
+      case 'quantity':
+        return a.quantity(change.text, change.from, change.to);
+      case 'price':
+        return a.price(change.text, priceLabel(change.from), priceLabel(change.to));
+    }
+  });
+  const total = data[OrderServerFields.sentTotalPrice];
+  return { changes, sentTotal: typeof total === 'number' ? total : null };
 }

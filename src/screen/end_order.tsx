@@ -30,7 +30,9 @@ export function EndOrder() {
   const left = useRef(false);
   // Problems the server found stay on screen until the shop has read them and goes on.
   const held = useRef(false);
-  if (review) held.current = true;
+  useEffect(() => {
+    if (review) held.current = true;
+  }, [review]);
   useRefuseBack('/done');
   useEffect(() => {
     const timer = window.setTimeout(() => {
