@@ -184,6 +184,12 @@ export const strings = {
     rejectedReason: 'سبب رفض الطلب السابق',
     decided: 'تمت مراجعة طلبك',
     continue: 'متابعة',
+    accepted: 'تم قبول طلبك',
+    acceptedMessage: 'يمكنك الآن تصفح المنتجات والطلب من التطبيق',
+    rejected: 'تم رفض طلبك',
+    rejectedWith: (reason: string) => `السبب: ${reason}`,
+    rejectedNoReason: 'لم يذكر الموظفون سبباً. يمكنك تعديل بياناتك وإعادة إرسال الطلب',
+    backToForm: 'تعديل الطلب وإعادة إرساله',
   },
   common: {
     back: 'رجوع',

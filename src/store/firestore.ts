@@ -10,6 +10,7 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  getCountFromServer,
   getDocsFromServer,
   increment,
   initializeFirestore,
@@ -314,6 +315,14 @@ export interface LiveMeta {
 /** One read of a query. */
 export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(buildQuery(path, spec))), timeoutMs);
+}
+
+/**
+ * How many documents a query matches, counted by the server (an aggregation: one read per thousand matches,
+ * none of the documents sent). Needs the server: offline it fails.
+ */
+export function countQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<number>> {
+  return attempt(async () => (await getCountFromServer(buildQuery(path, spec))).data().count, timeoutMs);
 }
 
 /** One read of a query from the server itself: fails offline instead of answering from the cache. */
