@@ -154,7 +154,7 @@ export function OrderDetail({
         )}
       </div>
 
-      <AmendOrder key={`${order.id}:${order.amendments}`} order={order} />
+      <AmendOrder key={order.id} order={order} />
 
       <OrderHistory orderId={order.id} />
 
