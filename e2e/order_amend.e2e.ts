@@ -1,9 +1,8 @@
 import { Timestamp } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import { accessibilityProblems, closeAccounts, emailAccount, screenshotPath, signedInDesk, type Account } from './support/desk';
-import { acceptedShop, cartTab, READY_TO_ORDER, SCREEN_MS } from './support/flows';
+import { acceptedShop, openMyOrders, READY_TO_ORDER, SCREEN_MS } from './support/flows';
 import { closesPhones } from './support/hooks';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
@@ -55,12 +54,6 @@ async function sentWithOldPrices(uid: string): Promise<string> {
     shopUid: uid,
   });
   return ref.id;
-}
-
-async function openMyOrders(page: Page): Promise<void> {
-  await cartTab(page);
-  await page.getByTestId('CartPage').getByRole('button', { name: 'طلباتي' }).click();
-  await page.getByTestId('OrdersPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
 }
 
 describe('an order the server found problems in', () => {

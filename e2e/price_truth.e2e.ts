@@ -137,3 +137,31 @@ describe('the confirmation', () => {
       });
   });
 });
+
+describe('the completion screen', () => {
+  it('says staff review an order whose check found problems, with each problem, and waits for the shop', async () => {
+    await freshCatalogue();
+    // The city's fee went up after the shop chose its address (which keeps the fee it was shown).
+    await backend.db.doc('areas/amman').update({ deliveryPrice: 3 });
+    phone = await newPhone(backend.projectId);
+    await acceptedShop(backend, phone, READY_TO_ORDER);
+    const { page } = phone;
+    await addToCart(page, 'أرز', 'أرز مصري');
+    await addToCart(page, 'أرز', 'أرز مصري');
+    await cartToConfirmation(page);
+    await sendButton(page).click();
+    const done = page.getByTestId('EndOrder');
+    await done.waitFor({ state: 'visible', timeout: SCREEN_MS });
+    const review = done.getByTestId('order-review');
+    await review.waitFor({ state: 'visible', timeout: SCREEN_MS });
+    expect(await review.getByTestId('order-problem').allTextContents()).toContain(
+      'رسوم التوصيل المتوقعة 3.00 د.أ، والمرسلة 2.50 د.أ',
+    );
+    expect(await lookAt(page, 'end-order-review')).toEqual([]);
+    // Past the usual five seconds the screen is still there, until the shop goes on.
+    await page.waitForTimeout(5_500);
+    expect(await done.isVisible()).toBe(true);
+    await done.getByRole('button', { name: 'متابعة' }).click();
+    await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
+  });
+});
