@@ -68,28 +68,32 @@ describe('an app left open', () => {
     phone = await newPhone(backend.projectId);
     await acceptedShop(backend, phone, READY_TO_ORDER);
     expect(await cardPrice('أرز', 'أرز مصري')).toBe('30 د.أ');
+    // The shop looks at the oil's search result while staff change the catalogue.
     await searchHomeFor(phone.page, 'زيت', 'زيت دوار الشمس');
 
     await backend.db.doc('allproducts/p01').update({ price: 32.25 });
     await backend.db.doc('allproducts/p02').delete();
     const changedAt = Date.now();
+    // The results shown follow without a keystroke.
+    await phone.page.getByText('لم يتم العثور على نتائج').waitFor({ state: 'visible', timeout: FOLLOW_MS });
     const field = phone.page.getByTestId('HomePage').getByRole('textbox');
     const card = phone.page.locator('.home-results').getByTestId('product-card').filter({ hasText: 'أرز مصري' });
-    await expect
-      .poll(
-        async () => {
-          await field.fill('');
-          await field.fill('أرز');
-          return card.locator('.card-price').textContent({ timeout: 500 }).catch(() => null);
-        },
-        { timeout: FOLLOW_MS, interval: 250 },
-      )
-      .toBe('32.25 د.أ');
+    await field.fill('أرز');
+    await card.locator('.card-price').getByText('32.25 د.أ').waitFor({ timeout: FOLLOW_MS });
     expect(Date.now() - changedAt).toBeLessThan(FOLLOW_MS);
-    await field.fill('زيت');
-    await phone.page.getByText('لم يتم العثور على نتائج').waitFor({ state: 'visible', timeout: FOLLOW_MS });
     // The category's copy followed the product on the server.
     expect((await backend.db.doc('sections/s1/products/p01').get()).get('price')).toBe(32.25);
+
+    // An open details screen follows its product too, and says when it is no longer sold.
+    await (await searchHomeFor(phone.page, 'أرز', 'أرز مصري')).click();
+    const details = phone.page.locator('.details-page');
+    await details.getByText('السعر : 32.25 د.أ').waitFor({ timeout: SCREEN_MS });
+    await backend.db.doc('allproducts/p01').update({ price: 33 });
+    await details.getByText('السعر : 33 د.أ').waitFor({ timeout: FOLLOW_MS });
+    await backend.db.doc('allproducts/p01').delete();
+    await details.getByTestId('product-gone').waitFor({ timeout: FOLLOW_MS });
+    expect(await details.getByRole('button', { name: 'أضف إلى السلة' }).isDisabled()).toBe(true);
+    expect(await lookAt(phone.page, 'details-gone')).toEqual([]);
   });
 });
 

@@ -55,12 +55,21 @@ describe('ProductDetails', () => {
     expect(screen.getByText('السعر : 2.75 د.أ')).toBeTruthy();
     act(() => serverSays!([]));
     expect(screen.getByTestId('product-gone').textContent).toBe('لم يعد هذا المنتج متوفراً');
+    expect(screen.getByText('السعر : 2.75 د.أ')).toBeTruthy();
     press('أضف إلى السلة');
     expect(cart.cartItems).toEqual([]);
   });
 
-  it('shows a product the catalogue did not hold when it opened as it came', () => {
-    open(sugar);
+  it('a product already gone when the screen opens cannot be added', () => {
+    const cart = open(sugar);
+    act(() => serverSays!([]));
+    expect(screen.getByTestId('product-gone')).toBeTruthy();
+    press('أضف إلى السلة');
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it("shows a category's product the catalogue did not hold when it opened as it came", () => {
+    open({ ...sugar, sectionId: 'p9' });
     act(() => serverSays!([]));
     expect(screen.queryByTestId('product-gone')).toBeNull();
     expect(screen.getByText('السعر : 2.5 د.أ')).toBeTruthy();

@@ -12,8 +12,8 @@ export interface FollowedProduct {
 /**
  * The record of an open details screen, kept up to the catalogue: a price staff change shows at once. A
  * product is known by its name, as the cart and the server's check of an order know it, so a product renamed
- * or removed is gone under this name. A product the catalogue did not hold when the screen opened (one that
- * only a section or the suggestions list) is shown as it came.
+ * or removed is gone under this name. The check also takes a product that only a section holds: a category's
+ * record the catalogue did not hold when the screen opened is shown as it came.
  */
 export function useFollowedProduct(initial: ProductRecord | undefined): FollowedProduct {
   const [state, setState] = useState<FollowedProduct>({ record: initial, gone: false });
@@ -26,10 +26,13 @@ export function useFollowedProduct(initial: ProductRecord | undefined): Followed
       { where: [[ProductFields.text, '==', text]], limit: 1 },
       (docs, where) => {
         if (where.fromCache) return;
-        followed ??= docs.length > 0;
+        followed ??= docs.length > 0 || initial.sectionId === undefined;
         if (!followed) return;
         const current = docs[0];
-        setState(current ? { record: followedRecord(initial, current.data), gone: false } : { record: initial, gone: true });
+        // A product gone keeps showing what it last was.
+        setState((before) =>
+          current ? { record: followedRecord(initial, current.data), gone: false } : { record: before.record, gone: true },
+        );
       },
       () => undefined,
     );

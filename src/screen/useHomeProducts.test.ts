@@ -115,6 +115,7 @@ describe('useHomeProducts', () => {
     act(() => tell('catalogue_index/meta'));
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر']));
     expect(serverReads).toEqual(['catalogue_index/chunk-0001']);
+    expect(result.current.followed).toBe(1);
     // The same version told again reads nothing.
     act(() => tell('catalogue_index/meta'));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -146,8 +146,14 @@ function whenIdle(): Promise<void> {
  * without an index is read whole. A failed load keeps what was there (nothing, after a failed first load). The
  * catalogue is shown only whole: a search never runs over part of a load.
  */
-export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetchProducts(): Promise<void> } {
+export function useHomeProducts(): {
+  catalogue: SearchIndex<ProductRecord>;
+  fetchProducts(): Promise<void>;
+  /** How many changes of the catalogue the open screen has followed: a shown search runs again on each. */
+  followed: number;
+} {
   const [catalogue, setCatalogue] = useState(nothingLoaded);
+  const [followed, setFollowed] = useState(0);
   const alive = useRef(true);
   // The index the screen shows, and the loads in turn: one at a time, each starting from the last one's end.
   const shown = useRef<KnownIndex | null>(null);
@@ -164,6 +170,7 @@ export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetc
       if (answer.kind === 'index') {
         shown.current = { meta: answer.meta, chunks: answer.chunks, catalogue: answer.catalogue };
         show(answer.catalogue);
+        if (!firstLoad && alive.current) setFollowed((n) => n + 1);
         // Storing a copy clones every product: done once the catalogue has been drawn, not before. It is stored
         // even when the screen has gone meanwhile, so the next start has it.
         await whenIdle();
@@ -234,5 +241,5 @@ export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetc
     };
   }, [fetchProducts, follow, inTurn]);
 
-  return { catalogue, fetchProducts };
+  return { catalogue, fetchProducts, followed };
 }
