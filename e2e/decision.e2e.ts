@@ -124,14 +124,20 @@ describe('the pending screen', () => {
     await backend.db
       .doc(`identities/${uid}`)
       .update({ status: 'rejected', reason: 'السجل منتهي', decidedAt: FieldValue.serverTimestamp() });
-    await pending.getByTestId('pending-reason').getByText('السبب: السجل منتهي').waitFor({ timeout: SCREEN_MS });
+    await pending
+      .getByTestId('pending-reason')
+      .getByText('السبب: السجل منتهي')
+      .waitFor({ timeout: SCREEN_MS });
     await expect(pending.getByTestId('pending-title').textContent()).resolves.toBe('تم رفض طلبك');
     expect(await pending.getByRole('button', { name: 'متابعة' }).count()).toBe(0);
     expect(await lookAt(page, 'pending-rejected')).toEqual([]);
     await pending.getByRole('button', { name: 'تعديل الطلب وإعادة إرساله' }).click();
     const form = page.getByTestId('IDVerificationPage');
     await form.waitFor({ state: 'visible', timeout: SCREEN_MS });
-    await form.getByTestId('rejection-reason').getByText('السجل منتهي').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await form
+      .getByTestId('rejection-reason')
+      .getByText('السجل منتهي')
+      .waitFor({ state: 'visible', timeout: SCREEN_MS });
     await expect.poll(() => page.getByTestId('username').inputValue(), { timeout: SCREEN_MS }).toBe('سامي');
     await expect(page.getByTestId('phone').inputValue()).resolves.toBe('0791234567');
 

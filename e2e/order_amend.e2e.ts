@@ -1,7 +1,14 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { accessibilityProblems, closeAccounts, emailAccount, screenshotPath, signedInDesk, type Account } from './support/desk';
+import {
+  accessibilityProblems,
+  closeAccounts,
+  emailAccount,
+  screenshotPath,
+  signedInDesk,
+  type Account,
+} from './support/desk';
 import { acceptedShop, openMyOrders, READY_TO_ORDER, SCREEN_MS } from './support/flows';
 import { closesPhones } from './support/hooks';
 import { lookAt } from './support/look';
@@ -73,7 +80,11 @@ describe('an order the server found problems in', () => {
     expect(await lookAt(page, 'orders-review')).toEqual([]);
     // The shop was told by a push.
     await expect
-      .poll(async () => (await backend.db.collection('notifications').where('uid', '==', uid).get()).docs.map((d) => d.get('data')))
+      .poll(async () =>
+        (await backend.db.collection('notifications').where('uid', '==', uid).get()).docs.map((d) =>
+          d.get('data'),
+        ),
+      )
       .toContainEqual({ kind: 'order', orderId: id, review: 'problems' });
     const number = (await backend.db.doc(`orders/${id}`).get()).get('number') as number;
 
@@ -91,7 +102,10 @@ describe('an order the server found problems in', () => {
       await editor.getByTestId('amend-save').click();
       await detail.getByText('تم تعديل الطلب وإبلاغ المتجر').waitFor({ timeout: SCREEN_MS });
       await detail.getByTestId('sent-lines').waitFor({ timeout: SCREEN_MS });
-      await detail.locator('.history-entry').filter({ hasText: 'تعديل الطلب' }).waitFor({ timeout: SCREEN_MS });
+      await detail
+        .locator('.history-entry')
+        .filter({ hasText: 'تعديل الطلب' })
+        .waitFor({ timeout: SCREEN_MS });
       await desk.page.screenshot({ path: screenshotPath('order-amended-1280x800') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
     } finally {

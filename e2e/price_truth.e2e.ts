@@ -30,7 +30,9 @@ const catalogue = {
       s1: {
         name: 'الأرز والحبوب',
         $collections: {
-          products: { p01: { text: 'أرز مصري', price: 30, createdAt: { $timestamp: '2026-01-02T08:30:00Z' } } },
+          products: {
+            p01: { text: 'أرز مصري', price: 30, createdAt: { $timestamp: '2026-01-02T08:30:00Z' } },
+          },
         },
       },
     },
@@ -77,7 +79,10 @@ describe('an app left open', () => {
     // The results shown follow without a keystroke.
     await phone.page.getByText('لم يتم العثور على نتائج').waitFor({ state: 'visible', timeout: FOLLOW_MS });
     const field = phone.page.getByTestId('HomePage').getByRole('textbox');
-    const card = phone.page.locator('.home-results').getByTestId('product-card').filter({ hasText: 'أرز مصري' });
+    const card = phone.page
+      .locator('.home-results')
+      .getByTestId('product-card')
+      .filter({ hasText: 'أرز مصري' });
     await field.fill('أرز');
     await card.locator('.card-price').getByText('32.25 د.أ').waitFor({ timeout: FOLLOW_MS });
     expect(Date.now() - changedAt).toBeLessThan(FOLLOW_MS);

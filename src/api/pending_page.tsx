@@ -24,7 +24,10 @@ export function PendingPage() {
           <div className="pending-column">
             <LottiePlayer src="/assets/lottie/id.json" width={200} height={200} />
             <div className="pending-card" role="status" aria-live="polite">
-              <h1 className={`pending-title${rejected ? ' pending-title-rejected' : ''}`} data-testid="pending-title">
+              <h1
+                className={`pending-title${rejected ? ' pending-title-rejected' : ''}`}
+                data-testid="pending-title"
+              >
                 {accepted ? t.accepted : rejected ? t.rejected : strings.pending.title}
               </h1>
               {!accepted && !rejected && <p className="pending-message">{strings.pending.message}</p>}

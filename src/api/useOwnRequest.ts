@@ -28,7 +28,8 @@ export function useOwnRequest(): OwnRequest | null {
           (doc) => {
             const status = doc?.data[IdentityFields.status];
             const reason = doc?.data[IdentityDecisionFields.reason];
-            const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
+            const text = (value: unknown) =>
+              typeof value === 'string' && value.trim() !== '' ? value : null;
             setRequest({
               status: typeof status === 'string' ? status : null,
               reason: text(reason)?.trim() ?? null,

@@ -111,7 +111,9 @@ export class CartModel {
     this.lines = this.lines
       .filter((line) => typeof line.text !== 'string' || !gone.has(line.text))
       .map((line) =>
-        typeof line.text === 'string' && prices.has(line.text) ? { ...line, price: prices.get(line.text) } : line,
+        typeof line.text === 'string' && prices.has(line.text)
+          ? { ...line, price: prices.get(line.text) }
+          : line,
       );
     this.notify();
   }

@@ -31,7 +31,9 @@ export function useFollowedProduct(initial: ProductRecord | undefined): Followed
         const current = docs[0];
         // A product gone keeps showing what it last was.
         setState((before) =>
-          current ? { record: followedRecord(initial, current.data), gone: false } : { record: before.record, gone: true },
+          current
+            ? { record: followedRecord(initial, current.data), gone: false }
+            : { record: before.record, gone: true },
         );
       },
       () => undefined,

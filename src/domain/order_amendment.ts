@@ -74,7 +74,10 @@ export function amendOrder(
     next.push({ ...line, quantity, price });
   });
   if (next.length === 0) return { refused: 'empty' };
-  const charged = Math.max(0, round((typeof order.totalPrice === 'number' ? order.totalPrice : 0) - linesTotal(items)));
+  const charged = Math.max(
+    0,
+    round((typeof order.totalPrice === 'number' ? order.totalPrice : 0) - linesTotal(items)),
+  );
   const city = applyPrices ? cityOfAddress(order.address, cities) : undefined;
   const cityFee = city ? checkDeliveryFee(city.deliveryPrice) : undefined;
   const fee = cityFee?.ok ? cityFee.value : charged;

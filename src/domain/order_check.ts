@@ -257,7 +257,8 @@ export function firstOfEachText(
   docs: Iterable<{ text: unknown; price: unknown }>,
   into: Map<string, CatalogueProduct> = new Map(),
 ): Map<string, CatalogueProduct> {
-  for (const { text, price } of docs) if (typeof text === 'string' && !into.has(text)) into.set(text, { price });
+  for (const { text, price } of docs)
+    if (typeof text === 'string' && !into.has(text)) into.set(text, { price });
   return into;
 }
 

@@ -58,11 +58,13 @@ export function OrderCard({
         <section className="order-amended" data-testid="order-amended" aria-label={t.amended.title}>
           <h3 className="order-amended-title">{t.amended.title}</h3>
           <ul className="order-amended-changes">
-            {(order.amended.changes.length > 0 ? order.amended.changes : [t.amended.noLineChanges]).map((change, i) => (
-              <li key={i} data-testid="order-change">
-                {change}
-              </li>
-            ))}
+            {(order.amended.changes.length > 0 ? order.amended.changes : [t.amended.noLineChanges]).map(
+              (change, i) => (
+                <li key={i} data-testid="order-change">
+                  {change}
+                </li>
+              ),
+            )}
           </ul>
           {order.amended.sentTotal !== null && (
             <p className="order-amended-intro">{t.amended.sentTotal(amountLabel(order.amended.sentTotal))}</p>

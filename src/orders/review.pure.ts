@@ -19,10 +19,16 @@ function nameOfLine(items: unknown, line: unknown): string {
   return isRecord(item) && typeof item.text === 'string' && item.text !== '' ? item.text : t.unnamed;
 }
 
-const price = (value: ProblemValue) => (value === null || typeof value === 'object' ? t.none : priceLabel(value));
+const price = (value: ProblemValue) =>
+  value === null || typeof value === 'object' ? t.none : priceLabel(value);
 const amount = (value: ProblemValue) =>
-  typeof value === 'number' ? amountLabel(value) : value === null || typeof value === 'object' ? t.none : textForm(value);
-const plain = (value: ProblemValue) => (value === null || typeof value === 'object' ? t.none : textForm(value));
+  typeof value === 'number'
+    ? amountLabel(value)
+    : value === null || typeof value === 'object'
+      ? t.none
+      : textForm(value);
+const plain = (value: ProblemValue) =>
+  value === null || typeof value === 'object' ? t.none : textForm(value);
 
 /** One problem of the server's check as a sentence for the shop. */
 export function problemText(problem: OrderProblem, items: unknown): string {
@@ -54,8 +60,17 @@ export function problemText(problem: OrderProblem, items: unknown): string {
 }
 
 const KINDS = new Set([
-  'price', 'unknownProduct', 'noPrice', 'quantity', 'productQuantity', 'malformed', 'deliveryFee', 'city', 'total',
-  'minimum', 'unprocessed',
+  'price',
+  'unknownProduct',
+  'noPrice',
+  'quantity',
+  'productQuantity',
+  'malformed',
+  'deliveryFee',
+  'city',
+  'total',
+  'minimum',
+  'unprocessed',
 ]);
 
 /**
@@ -74,7 +89,9 @@ export function reviewOf(data: Record<string, unknown>): string[] | null {
 }
 
 /** What staff changed in an order, in words, with the total the shop sent; null for an order not amended. */
-export function amendmentOf(data: Record<string, unknown>): { changes: string[]; sentTotal: number | null } | null {
+export function amendmentOf(
+  data: Record<string, unknown>,
+): { changes: string[]; sentTotal: number | null } | null {
   const sent = data[OrderServerFields.sentItems];
   if (!Array.isArray(sent)) return null;
   const a = strings.orders.amended;

@@ -40,7 +40,11 @@ export async function readCurrentCatalogue(
   const inSections = await Promise.all(
     sections.value.flatMap((section) =>
       parts(missing, IN_LIMIT).map((part) =>
-        readQueryFromServer(sectionProductsPath(section.id), { where: [[ProductFields.text, 'in', part]] }, timeoutMs),
+        readQueryFromServer(
+          sectionProductsPath(section.id),
+          { where: [[ProductFields.text, 'in', part]] },
+          timeoutMs,
+        ),
       ),
     ),
   );

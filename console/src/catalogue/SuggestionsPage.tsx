@@ -41,7 +41,11 @@ export function SuggestionsPage() {
             id={open.id}
             isNew={open.isNew && !current}
             initial={current ? productDraftOf(current.data) : emptyProductDraft}
-            initialLink={current ? linkedProductId(current.data, products.status === 'ready' ? products.value : []) : null}
+            initialLink={
+              current
+                ? linkedProductId(current.data, products.status === 'ready' ? products.value : [])
+                : null
+            }
             products={products.status === 'ready' ? products.value : []}
             onClose={close}
           />

@@ -185,7 +185,11 @@ export function productRemovals(id: string, copies: SectionCopies): PlannedWrite
  * A suggestion saved, naming the product it shows when there is one: the server then copies that product's
  * changes into it (and removes it with the product).
  */
-export function suggestionWrites(id: string, values: ProductValues, productId: string | null = null): PlannedWrite[] {
+export function suggestionWrites(
+  id: string,
+  values: ProductValues,
+  productId: string | null = null,
+): PlannedWrite[] {
   const data = productData(values, { forCarousel: true });
   if (productId) data[SuggestionFields.productId] = productId;
   return [{ kind: 'set', path: `${Collections.mostCommon}/${id}`, data }];

@@ -81,9 +81,7 @@ export async function setOrderStatus(
 const AMENDMENT_PATIENCE_MS = 20_000;
 
 export type AmendmentAnswer =
-  | { kind: 'applied' }
-  | { kind: 'refused'; reason: string }
-  | { kind: 'failed'; message: string };
+  { kind: 'applied' } | { kind: 'refused'; reason: string } | { kind: 'failed'; message: string };
 
 /**
  * Asks the server to amend an order: one quantity per line as staff saw them (0 removes a line), and whether
@@ -125,7 +123,11 @@ export async function requestAmendment(
         const result = doc?.data[AmendmentFields.result];
         if (meta.fromCache || typeof result !== 'string') return;
         const reason = doc?.data[AmendmentFields.reason];
-        settle(result === 'applied' ? { kind: 'applied' } : { kind: 'refused', reason: typeof reason === 'string' ? reason : '' });
+        settle(
+          result === 'applied'
+            ? { kind: 'applied' }
+            : { kind: 'refused', reason: typeof reason === 'string' ? reason : '' },
+        );
       },
       (error) => settle({ kind: 'failed', message: writeFailure(error) }),
     );

@@ -52,7 +52,8 @@ export function AmendOrder({ order }: { order: OrderView }) {
     if (answer.kind === 'applied') {
       setOpen(false);
       setMessage({ text: t.done, ok: true });
-    } else if (answer.kind === 'refused') setMessage({ text: t.refused[answer.reason] ?? t.refused.gone!, ok: false });
+    } else if (answer.kind === 'refused')
+      setMessage({ text: t.refused[answer.reason] ?? t.refused.gone!, ok: false });
     else setMessage({ text: answer.message, ok: false });
   };
 
@@ -73,7 +74,11 @@ export function AmendOrder({ order }: { order: OrderView }) {
     );
 
   return (
-    <section className="amend-area amend-editor" aria-labelledby={`amend-${order.id}`} data-testid="amend-editor">
+    <section
+      className="amend-area amend-editor"
+      aria-labelledby={`amend-${order.id}`}
+      data-testid="amend-editor"
+    >
       <h3 className="section-title" id={`amend-${order.id}`}>
         {t.title}
       </h3>
@@ -96,7 +101,9 @@ export function AmendOrder({ order }: { order: OrderView }) {
                 aria-invalid={quantities[i] === null ? true : undefined}
                 value={typed[i] ?? ''}
                 disabled={busy}
-                onChange={(event) => setTyped(typed.map((value, j) => (j === i ? event.target.value : value)))}
+                onChange={(event) =>
+                  setTyped(typed.map((value, j) => (j === i ? event.target.value : value)))
+                }
               />
               <button
                 type="button"
@@ -105,7 +112,9 @@ export function AmendOrder({ order }: { order: OrderView }) {
                 aria-pressed={removed}
                 disabled={busy}
                 onClick={() =>
-                  setTyped(typed.map((value, j) => (j === i ? (removed ? String(line.quantity || 1) : '0') : value)))
+                  setTyped(
+                    typed.map((value, j) => (j === i ? (removed ? String(line.quantity || 1) : '0') : value)),
+                  )
                 }
               >
                 {removed ? t.removed : t.remove}
@@ -115,7 +124,12 @@ export function AmendOrder({ order }: { order: OrderView }) {
         })}
       </ul>
       <label className="amend-prices">
-        <input type="checkbox" checked={applyPrices} disabled={busy} onChange={(e) => setApplyPrices(e.target.checked)} />
+        <input
+          type="checkbox"
+          checked={applyPrices}
+          disabled={busy}
+          onChange={(e) => setApplyPrices(e.target.checked)}
+        />
         {t.applyPrices}
       </label>
       {applyPrices && <p className="muted">{t.applyPricesNote}</p>}
@@ -123,7 +137,13 @@ export function AmendOrder({ order }: { order: OrderView }) {
         {t.estimate}: <strong data-testid="amend-estimate">{valid ? amountLabel(estimate) : '—'}</strong>
       </p>
       <div className="actions">
-        <button type="button" className="button button-primary" disabled={busy} onClick={() => void save()} data-testid="amend-save">
+        <button
+          type="button"
+          className="button button-primary"
+          disabled={busy}
+          onClick={() => void save()}
+          data-testid="amend-save"
+        >
           {busy && <Spinner small label={t.saving} />}
           {busy ? t.saving : t.save}
         </button>

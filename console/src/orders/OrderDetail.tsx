@@ -334,8 +334,7 @@ function OrderHistory({ orderId }: { orderId: string }) {
                 </span>
                 {entry.amendment && (
                   <span className="history-reason">
-                    {strings.orders.history.amendedLines}{' '}
-                    <bdi>{entry.amendment.linesAfter}</bdi>
+                    {strings.orders.history.amendedLines} <bdi>{entry.amendment.linesAfter}</bdi>
                   </span>
                 )}
                 <span className="history-when">{dateTimeText(entry.at)}</span>

@@ -36,7 +36,8 @@ export function historyEntryView(id: string, data: Record<string, unknown>): His
   };
 }
 
-const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const numberOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 function amendmentOf(data: Record<string, unknown>): NonNullable<HistoryEntryView['amendment']> {
   const lines = Array.isArray(data['linesAfter']) ? (data['linesAfter'] as unknown[]) : [];

@@ -52,8 +52,12 @@ const read = async (path: string) => (await db.doc(path).get()).data();
 describe('copies follow allproducts', () => {
   it('brings a price change into the section copy and the suggestions, keeping their own fields', async () => {
     await seedCatalogue();
-    await (await staffWrites('p1', { ...rice, price: 10.25 }))();
-    await (await staffWrites('p2', { ...oil, price: 3.5 }))();
+    await (
+      await staffWrites('p1', { ...rice, price: 10.25 })
+    )();
+    await (
+      await staffWrites('p2', { ...oil, price: 3.5 })
+    )();
     expect(await read('sections/s1/products/p1')).toMatchObject({ price: 10.25, text: rice.text });
     expect((await read('sections/s1/products/p1'))?.createdAt).toBeDefined();
     expect(await read('mostcommonsection/m1-rice')).toMatchObject({ price: 10.25, productId: 'p1' });
@@ -64,7 +68,9 @@ describe('copies follow allproducts', () => {
 
   it('removes every copy of a deleted product', async () => {
     await seedCatalogue();
-    await (await staffWrites('p2', null))();
+    await (
+      await staffWrites('p2', null)
+    )();
     expect(await read('sections/s2/products/p2')).toBeUndefined();
     expect(await read('mostcommonsection/m2-oil')).toBeUndefined();
     expect(await read('sections/s1/products/p1')).toMatchObject({ price: 9.5 });
@@ -82,7 +88,9 @@ describe('copies follow allproducts', () => {
 
   it('follows a rename into a suggestion that was linked only by its old name', async () => {
     await seedCatalogue();
-    await (await staffWrites('p2', { ...oil, text: 'زيت ذرة' }))();
+    await (
+      await staffWrites('p2', { ...oil, text: 'زيت ذرة' })
+    )();
     expect(await read('mostcommonsection/m2-oil')).toMatchObject({ text: 'زيت ذرة', productId: 'p2' });
   });
 
@@ -90,8 +98,12 @@ describe('copies follow allproducts', () => {
     await seedCatalogue();
     // A broken copy shows whether the function looked: it would be brought in step.
     await db.doc('sections/s1/products/p1').update({ price: 1 });
-    await (await staffWrites('p1', { ...rice, createdAt: new Date() }))();
-    await (await staffWrites('p3', { text: 'عدس', price: 2 }))();
+    await (
+      await staffWrites('p1', { ...rice, createdAt: new Date() })
+    )();
+    await (
+      await staffWrites('p3', { text: 'عدس', price: 2 })
+    )();
     expect(await read('sections/s1/products/p1')).toMatchObject({ price: 1 });
   });
 
@@ -107,7 +119,12 @@ describe('syncAllCopies', () => {
     await db.doc('allproducts/p1').update({ price: 12 });
     await db.doc('allproducts/p2').delete();
     await seed({
-      'mostcommonsection/m3-own': { text: 'منتج مقترح وحده', price: 1, image: 'https://x/a.png', description: 'd' },
+      'mostcommonsection/m3-own': {
+        text: 'منتج مقترح وحده',
+        price: 1,
+        image: 'https://x/a.png',
+        description: 'd',
+      },
     });
     const result = await syncAllCopies(db);
     expect(result).toMatchObject({ products: 1, deleted: 1 });

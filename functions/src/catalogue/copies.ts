@@ -84,7 +84,10 @@ export async function syncProductCopies(
       let change = copyChanges(current, suggestion.data);
       if (!suggestion.linked && current) {
         // Linked from now on, so a later rename still finds it.
-        change = { kind: 'update', fields: { ...(change?.kind === 'update' ? change.fields : {}), [SuggestionFields.productId]: id } };
+        change = {
+          kind: 'update',
+          fields: { ...(change?.kind === 'update' ? change.fields : {}), [SuggestionFields.productId]: id },
+        };
         outcome.linked += 1;
       }
       if (change) apply(tx, suggestion.ref, change);
@@ -132,7 +135,10 @@ export async function syncAllCopies(db: Firestore): Promise<CopiesOutcome & { pr
       continue;
     }
     // Not linked, and no product of its name: a suggestion of its own, left as it is.
-    const found = typeof data[ProductFields.text] === 'string' ? byText.get(data[ProductFields.text] as string) : undefined;
+    const found =
+      typeof data[ProductFields.text] === 'string'
+        ? byText.get(data[ProductFields.text] as string)
+        : undefined;
     if (!found) continue;
     const change = copyChanges(byId.get(found)!, data);
     note(suggestion.ref, {
@@ -158,7 +164,8 @@ export const syncCopies = onDocumentWritten(
     const before = event.data?.before.exists ? (event.data.before.data() as Fields) : null;
     const after = event.data?.after.exists ? (event.data.after.data() as Fields) : null;
     if (!productChangeTouchesCopies(before, after)) return;
-    const former = typeof before?.[ProductFields.text] === 'string' ? [before[ProductFields.text] as string] : [];
+    const former =
+      typeof before?.[ProductFields.text] === 'string' ? [before[ProductFields.text] as string] : [];
     await syncProductCopies(dbFor(event), event.params.id, former);
   },
 );

@@ -46,13 +46,22 @@ const history = async () => (await db().collection('orders/o1/history').get()).d
 
 describe('an amendment by staff', () => {
   it('removes a line, prices the rest by the catalogue, checks again and keeps what the shop sent', async () => {
-    expect(await ask('a1', { quantities: [4, 0, 3], applyPrices: true })).toEqual({ applied: true, totalPrice: 61 });
+    expect(await ask('a1', { quantities: [4, 0, 3], applyPrices: true })).toEqual({
+      applied: true,
+      totalPrice: 61,
+    });
     const now = await stored();
     expect(now.items).toEqual([
       { ...sent[0], price: 10.25 },
       { ...sent[2], price: 6 },
     ]);
-    expect(now).toMatchObject({ totalPrice: 61, number: 1002, status: 'new', amendments: 1, amendedBy: 'staff-1' });
+    expect(now).toMatchObject({
+      totalPrice: 61,
+      number: 1002,
+      status: 'new',
+      amendments: 1,
+      amendedBy: 'staff-1',
+    });
     expect(now.check).toEqual({ ok: true, serverTotal: 61, problems: [] });
     expect(now.sentItems).toEqual(sent);
     expect(now.sentTotalPrice).toBe(order.totalPrice);
@@ -77,7 +86,10 @@ describe('an amendment by staff', () => {
 
   it('keeps the fee the order charged and the first lines sent through a second amendment', async () => {
     await ask('a1', { quantities: [4, 0, 3] });
-    expect(await ask('a2', { quantities: [2, 3], basedOn: 1 })).toEqual({ applied: true, totalPrice: 9.5 * 2 + 18 + 2 });
+    expect(await ask('a2', { quantities: [2, 3], basedOn: 1 })).toEqual({
+      applied: true,
+      totalPrice: 9.5 * 2 + 18 + 2,
+    });
     const now = await stored();
     expect(now.sentItems).toEqual(sent);
     expect(now.amendments).toBe(2);
@@ -108,7 +120,10 @@ describe('an amendment by staff', () => {
     const before = await stored();
     expect(await ask('a1', request)).toEqual({ refused: reason });
     expect(await stored()).toEqual(before);
-    expect((await db().doc('orders/o1/amendments/a1').get()).data()).toMatchObject({ result: 'refused', reason });
+    expect((await db().doc('orders/o1/amendments/a1').get()).data()).toMatchObject({
+      result: 'refused',
+      reason,
+    });
     expect(await history()).toEqual([]);
     expect(await storedNotifications()).toEqual([]);
   });

@@ -28,7 +28,8 @@ import { emailOf } from './status';
 // Safe to replay: the request records its outcome in the same transaction, and a request with an outcome is
 // left alone; the history entry and the push are named after the request.
 
-export type AmendOutcome = { applied: true; totalPrice: number } | { refused: AmendmentRefusal | 'gone' } | { already: true };
+export type AmendOutcome =
+  { applied: true; totalPrice: number } | { refused: AmendmentRefusal | 'gone' } | { already: true };
 
 export async function applyAmendment(
   db: Firestore,
@@ -43,7 +44,8 @@ export async function applyAmendment(
   if (!request.exists) return { refused: 'gone' };
   if (request.get(AmendmentFields.result) !== undefined) {
     // Applied by an earlier delivery whose push may not have gone: the push is named, so it goes once.
-    if (request.get(AmendmentFields.result) === 'applied') await tellShop(db, orderId, amendmentId, first.data() ?? {});
+    if (request.get(AmendmentFields.result) === 'applied')
+      await tellShop(db, orderId, amendmentId, first.data() ?? {});
     return { already: true };
   }
   const [catalogue, cities, byEmail] = await Promise.all([
@@ -60,7 +62,10 @@ export async function applyAmendment(
     if (asked.get(AmendmentFields.result) !== undefined) return { already: true };
     const done = { [AmendmentFields.reason]: null, doneAt: FieldValue.serverTimestamp() };
     const data = order.data();
-    const count = typeof data?.[OrderServerFields.amendments] === 'number' ? (data[OrderServerFields.amendments] as number) : 0;
+    const count =
+      typeof data?.[OrderServerFields.amendments] === 'number'
+        ? (data[OrderServerFields.amendments] as number)
+        : 0;
     const amended = data
       ? amendOrder(
           data,
@@ -75,7 +80,11 @@ export async function applyAmendment(
         )
       : ({ refused: 'notAmendable' } as const);
     if ('refused' in amended) {
-      tx.update(requestRef, { ...done, [AmendmentFields.result]: 'refused', [AmendmentFields.reason]: amended.refused });
+      tx.update(requestRef, {
+        ...done,
+        [AmendmentFields.result]: 'refused',
+        [AmendmentFields.reason]: amended.refused,
+      });
       return amended;
     }
     const current = data!;
@@ -100,7 +109,9 @@ export async function applyAmendment(
       [OrderHistoryFields.at]: FieldValue.serverTimestamp(),
       [OrderHistoryFields.byUid]: typeof byUid === 'string' ? byUid : null,
       [OrderHistoryFields.byEmail]: byEmail,
-      [OrderHistoryFields.linesBefore]: ((current[OrderFields.items] as Record<string, unknown>[] | undefined) ?? []).map(historyLine),
+      [OrderHistoryFields.linesBefore]: (
+        (current[OrderFields.items] as Record<string, unknown>[] | undefined) ?? []
+      ).map(historyLine),
       [OrderHistoryFields.linesAfter]: amended.items.map(historyLine),
       [OrderHistoryFields.totalBefore]: current[OrderFields.totalPrice] ?? null,
       [OrderHistoryFields.totalAfter]: amended.totalPrice,
@@ -110,7 +121,10 @@ export async function applyAmendment(
   });
 
   if ('applied' in outcome)
-    await tellShop(db, orderId, amendmentId, { ...first.data(), [OrderFields.totalPrice]: outcome.totalPrice });
+    await tellShop(db, orderId, amendmentId, {
+      ...first.data(),
+      [OrderFields.totalPrice]: outcome.totalPrice,
+    });
   logger.info('order amendment', { orderId, amendmentId, ...outcome });
   return outcome;
 }

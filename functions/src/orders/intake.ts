@@ -82,7 +82,10 @@ export async function readCatalogue(
   const texts = names.filter((text) => Buffer.byteLength(text, 'utf8') <= MAX_QUERY_VALUE_BYTES);
   const keepFirst = (docs: QueryDocumentSnapshot[]) =>
     firstOfEachText(
-      docs.map((doc) => ({ text: doc.get(ProductFields.text) as unknown, price: doc.get(ProductFields.price) as unknown })),
+      docs.map((doc) => ({
+        text: doc.get(ProductFields.text) as unknown,
+        price: doc.get(ProductFields.price) as unknown,
+      })),
       found,
     );
   const inAll = await Promise.all(

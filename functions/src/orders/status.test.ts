@@ -86,7 +86,10 @@ describe('an order status change is told to its shop', () => {
 
   it('an order the check found problems in is told, once, that staff review it', async () => {
     await db().doc('orders/o3').set(placed);
-    await intake({ data: fft.firestore.makeDocumentSnapshot(placed, 'orders/o3'), params: { orderId: 'o3' } });
+    await intake({
+      data: fft.firestore.makeDocumentSnapshot(placed, 'orders/o3'),
+      params: { orderId: 'o3' },
+    });
     const afterIntake = (await db().doc('orders/o3').get()).data()!;
     expect(afterIntake.check.ok).toBe(false);
     await statusChanged({ ...change(placed, afterIntake, 'o3'), id: 'e1' });
@@ -96,7 +99,11 @@ describe('an order status change is told to its shop', () => {
     const told = await storedNotifications();
     expect(told).toHaveLength(2);
     const review = told.find((n) => (n.data as Record<string, unknown>).review === 'problems');
-    expect(review).toMatchObject({ uid: 'shop-1', title: 'طلبك رقم 1001', data: { kind: 'order', orderId: 'o3' } });
+    expect(review).toMatchObject({
+      uid: 'shop-1',
+      title: 'طلبك رقم 1001',
+      data: { kind: 'order', orderId: 'o3' },
+    });
     expect(review!.body).toContain('مراجعة');
     expect(told.find((n) => (n.data as Record<string, unknown>).status === 'confirmed')).toBeDefined();
   });
