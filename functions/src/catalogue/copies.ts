@@ -17,6 +17,25 @@ import { dbFor } from '../project_db';
 
 export type CopiesOutcome = { updated: number; deleted: number; linked: number };
 
+// The sections change a few times a year; a price-list import changes thousands of products in a minute. Each
+// instance keeps the list of section ids for a little while instead of reading it for every product. A section
+// made meanwhile gets its copies from the console, written with the product's data at that moment.
+const SECTIONS_KEPT_MS = 30_000;
+const knownSections = new Map<Firestore, { at: number; ids: Promise<string[]> }>();
+
+function sectionIds(db: Firestore): Promise<string[]> {
+  const known = knownSections.get(db);
+  if (known && Date.now() - known.at < SECTIONS_KEPT_MS) return known.ids;
+  const ids = db
+    .collection(Collections.sections)
+    .select()
+    .get()
+    .then((answer) => answer.docs.map((doc) => doc.id));
+  knownSections.set(db, { at: Date.now(), ids });
+  ids.catch(() => knownSections.delete(db));
+  return ids;
+}
+
 /** Suggestions of a product: linked by id, or (older ones, not linked yet) by one of its names. */
 async function suggestionsOf(
   tx: Transaction,
@@ -56,14 +75,11 @@ export async function syncProductCopies(
 ): Promise<CopiesOutcome> {
   return db.runTransaction(async (tx) => {
     const productRef = db.collection(Collections.allProducts).doc(id);
-    const [product, sections] = await Promise.all([
-      tx.get(productRef),
-      tx.get(db.collection(Collections.sections).select()),
-    ]);
+    const [product, sections] = await Promise.all([tx.get(productRef), sectionIds(db)]);
     const current = product.exists ? (product.data() as Fields) : null;
     const texts = new Set(formerTexts.filter((t) => t.trim() !== ''));
     if (typeof current?.[ProductFields.text] === 'string') texts.add(current[ProductFields.text] as string);
-    const sectionRefs = sections.docs.map((s) => db.doc(`${sectionProductsPath(s.id)}/${id}`));
+    const sectionRefs = sections.map((section) => db.doc(`${sectionProductsPath(section)}/${id}`));
     const [sectionCopies, suggestions] = await Promise.all([
       sectionRefs.length > 0 ? tx.getAll(...sectionRefs) : Promise.resolve([]),
       suggestionsOf(tx, db, id, [...texts]),
