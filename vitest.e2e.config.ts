@@ -6,7 +6,8 @@ export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
-    include: ['e2e/**/*.e2e.ts'],
+    // E2E_FILES=e2e/a.e2e.ts,e2e/b.e2e.ts runs only those files (npm test -- --skip=... with it set).
+    include: process.env.E2E_FILES ? process.env.E2E_FILES.split(',') : ['e2e/**/*.e2e.ts'],
     testTimeout: 90_000,
     hookTimeout: 60_000,
     pool: 'forks',

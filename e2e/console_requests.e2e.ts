@@ -85,6 +85,12 @@ describe('verification requests', () => {
         'دكان الوورد',
         'محل مقبول',
       ]);
+      // The server counts the three waiting, on the page and beside the console's section.
+      await desk.page
+        .getByTestId('requests-waiting')
+        .getByText('3 بانتظار القرار')
+        .waitFor({ timeout: SCREEN_MS });
+      await expect(desk.page.getByTestId('requests-waiting-badge').textContent()).resolves.toBe('3');
 
       const older = card(desk, 'بقالة النور');
       expect(

@@ -95,7 +95,7 @@ describe('a rejected request', () => {
 });
 
 describe('the pending screen', () => {
-  it('offers "متابعة" once staff accept, which leads through the start to the shell', async () => {
+  it('says the request was accepted and offers "متابعة", which leads through the start to the shell', async () => {
     const uid = await installed({ status: 'pending' });
     const { page } = phone;
     const pending = page.getByTestId('PendingPage');
@@ -107,6 +107,7 @@ describe('the pending screen', () => {
       .update({ status: 'accepted', decidedAt: FieldValue.serverTimestamp() });
     const go = pending.getByRole('button', { name: 'متابعة' });
     await go.waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await expect(pending.getByTestId('pending-title').textContent()).resolves.toBe('تم قبول طلبك');
     expect(await lookAt(page, 'pending-decided')).toEqual([]);
     await go.click();
     // The normal start: the status check and its splash, then the shell.
@@ -115,20 +116,36 @@ describe('the pending screen', () => {
     expect(await phone.getPref('status')).toBe('accepted');
   });
 
-  it('after a rejection, "متابعة" leads to the form with the reason', async () => {
+  it('says a rejection with its reason, and leads back to the form filled with what was sent, after a restart too', async () => {
     const uid = await installed({ status: 'pending' });
     const { page } = phone;
-    await page.getByTestId('PendingPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    const pending = page.getByTestId('PendingPage');
+    await pending.waitFor({ state: 'visible', timeout: SCREEN_MS });
     await backend.db
       .doc(`identities/${uid}`)
       .update({ status: 'rejected', reason: 'السجل منتهي', decidedAt: FieldValue.serverTimestamp() });
-    await page.getByTestId('PendingPage').getByRole('button', { name: 'متابعة' }).click();
-    await page.getByTestId('SplashScreenthre').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await pending
+      .getByTestId('pending-reason')
+      .getByText('السبب: السجل منتهي')
+      .waitFor({ timeout: SCREEN_MS });
+    await expect(pending.getByTestId('pending-title').textContent()).resolves.toBe('تم رفض طلبك');
+    expect(await pending.getByRole('button', { name: 'متابعة' }).count()).toBe(0);
+    expect(await lookAt(page, 'pending-rejected')).toEqual([]);
+    await pending.getByRole('button', { name: 'تعديل الطلب وإعادة إرساله' }).click();
     const form = page.getByTestId('IDVerificationPage');
     await form.waitFor({ state: 'visible', timeout: SCREEN_MS });
     await form
       .getByTestId('rejection-reason')
       .getByText('السجل منتهي')
       .waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await expect.poll(() => page.getByTestId('username').inputValue(), { timeout: SCREEN_MS }).toBe('سامي');
+    await expect(page.getByTestId('phone').inputValue()).resolves.toBe('0791234567');
+
+    // A restart leads through the start to the same form, filled again.
+    await phone.start();
+    await form.waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await expect.poll(() => page.getByTestId('username').inputValue(), { timeout: SCREEN_MS }).toBe('سامي');
+    await expect(page.getByTestId('phone').inputValue()).resolves.toBe('0791234567');
+    expect(await lookAt(page, 'verify-rejected-prefilled')).toEqual([]);
   });
 });

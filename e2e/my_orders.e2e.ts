@@ -7,6 +7,7 @@ import {
   addToCart,
   cartTab,
   cartToConfirmation as toConfirmation,
+  openMyOrders,
   READY_TO_ORDER as READY,
   SCREEN_MS,
   sendButton,
@@ -52,12 +53,6 @@ closesPhones(
 
 function snack(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').getByText(text);
-}
-
-async function openMyOrders(page: Page): Promise<void> {
-  await cartTab(page);
-  await page.getByTestId('CartPage').getByRole('button', { name: 'طلباتي' }).click();
-  await page.getByTestId('OrdersPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
 }
 
 async function onlyOrder() {

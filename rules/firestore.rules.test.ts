@@ -391,6 +391,13 @@ describe('catalogue', () => {
       },
     );
 
+    it('takes a suggestion that names its product, and no product that does', async () => {
+      await assertSucceeds(setDoc(doc(db('staff'), 'mostcommonsection/m2'), product({ productId: 'p1' })));
+      await assertFails(setDoc(doc(db('staff'), 'allproducts/p2'), product({ productId: 'p1' })));
+      await assertFails(setDoc(doc(db('staff'), 'mostcommonsection/m2'), product({ productId: 7 })));
+      await assertFails(setDoc(doc(db('staff'), 'mostcommonsection/m2'), product({ productId: '' })));
+    });
+
     it('takes a product without description or picture', async () => {
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));
     });
@@ -1088,6 +1095,52 @@ describe('orders', () => {
         await assertFails(deleteDoc(entry(who)));
       },
     );
+  });
+
+  describe('amendments of an order', () => {
+    const amendments = (who: Who) => collection(db(who), 'orders', 'existing', 'amendments');
+    const request = (uid: string, overrides: DocumentData = {}): DocumentData => ({
+      quantities: [2, 0],
+      applyPrices: true,
+      basedOn: 0,
+      byUid: uid,
+      at: serverTimestamp(),
+      ...overrides,
+    });
+
+    it('are asked for by staff, in their own name, and read back by them', async () => {
+      const asked = await assertSucceeds(addDoc(amendments('staff'), request('staff-member')));
+      await assertSucceeds(getDoc(asked));
+      await assertFails(updateDoc(asked, { result: 'applied' }));
+      await assertFails(deleteDoc(asked));
+    });
+
+    it.each(['accepted', 'pending', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])(
+      'cannot be asked for by %s, not even the shop whose order it is',
+      async (who) => {
+        await assertFails(addDoc(amendments(who), request(who === 'accepted' ? shops.accepted.uid : 'x')));
+      },
+    );
+
+    it.each([
+      ['in another staff member\'s name', { byUid: 'someone-else' }],
+      ['with lines of its own', { items: [{ text: 'أرز', price: 1, quantity: 1 }] }],
+      ['with a total of its own', { totalPrice: 1 }],
+      ['with no quantities', { quantities: [] }],
+      ['with quantities that are not a list', { quantities: 2 }],
+      ['with a time of the phone', { at: new Date() }],
+      ['based on a count that is no number', { basedOn: 'x' }],
+      ['with applyPrices as text', { applyPrices: 'true' }],
+    ])('refuses a request %s', async (_case, overrides) => {
+      await assertFails(addDoc(amendments('staff'), request('staff-member', overrides)));
+    });
+
+    it('never lets staff write the lines of an order themselves', async () => {
+      await assertFails(
+        updateDoc(doc(db('staff'), 'orders', 'existing'), { items: [{ text: 'أرز', price: 1, quantity: 1 }] }),
+      );
+      await assertFails(updateDoc(doc(db('staff'), 'orders', 'existing'), { totalPrice: 1 }));
+    });
   });
 });
 

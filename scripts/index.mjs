@@ -10,8 +10,10 @@ import { FIRESTORE_TARGET_HELP, describeTarget, resolveTarget } from './lib/targ
 const USAGE = `usage: npm run index -- rebuild [--real]
 
 Rebuilds the catalogue index that the home screen reads (the documents of catalogue_index) from the
-products in allproducts. A Cloud Function keeps the index up to date on every product write; rebuild it
-once when the function is first deployed (a catalogue without an index is read whole by the app), after
+products in allproducts, and brings the catalogue's copies in step with them: each section's copy of a product
+(same document id) and each suggestion (linked by its productId, or by its name, which links it) take the
+product's name, price, picture and description; copies of products no longer there are removed. Cloud
+Functions keep both up to date on every product write; rebuild once when the function is first deployed (a catalogue without an index is read whole by the app), after
 products were imported while the function was not running, or when the index is in doubt.
 
 ${FIRESTORE_TARGET_HELP}`;
@@ -32,12 +34,15 @@ async function main() {
   const settings = loadSettings(process.env);
   const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
   const target = resolveTarget(process.env, settings, { real, destructive: true, projectIdOfKey });
-  const { loadCatalogueIndex } = await import('./lib/catalogue_index.mjs');
+  const { loadCatalogueIndex, loadCatalogueCopies } = await import('./lib/catalogue_index.mjs');
   const { rebuildCatalogueIndex } = loadCatalogueIndex();
+  const { syncAllCopies } = loadCatalogueCopies();
   console.log(`Rebuilding the catalogue index of ${describeTarget(target)}...`);
   const connection = await connect(target);
   try {
     const built = await rebuildCatalogueIndex(connection.db);
+    const copies = await syncAllCopies(connection.db);
+    console.log(`Copies: ${copies.updated} brought in step, ${copies.deleted} removed, ${copies.linked} suggestions linked.`);
     console.log(`Catalogue index version ${built.version}: ${built.products} products in ${built.chunks} document${built.chunks === 1 ? '' : 's'}.`);
   } finally {
     await connection.close();

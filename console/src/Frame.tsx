@@ -16,7 +16,7 @@ const sections = [
 /** The console around every screen: the title, the sections, the account and its sign-out. */
 export function Frame({ account, children }: { account: StaffAccount; children: ReactNode }) {
   const [signingOut, setSigningOut] = useState(false);
-  const { unseenArrivals } = useLiveData();
+  const { unseenArrivals, waitingRequests } = useLiveData();
   const signOut = () => {
     setSigningOut(true);
     // On success the account watcher swaps the whole console for the sign-in screen.
@@ -33,6 +33,15 @@ export function Frame({ account, children }: { account: StaffAccount; children: 
               {section.to === routes.orders && unseenArrivals > 0 && (
                 <span className="nav-badge" aria-label={strings.orders.newBadge(unseenArrivals)}>
                   {unseenArrivals}
+                </span>
+              )}
+              {section.to === routes.requests && waitingRequests !== null && waitingRequests > 0 && (
+                <span
+                  className="nav-badge"
+                  aria-label={strings.requests.waiting(waitingRequests)}
+                  data-testid="requests-waiting-badge"
+                >
+                  {waitingRequests}
                 </span>
               )}
             </NavLink>

@@ -68,6 +68,13 @@ export async function cartTab(page: Page): Promise<void> {
   await page.getByTestId('CartPage').waitFor({ state: 'visible' });
 }
 
+/** From the shell, the cart tab's title bar to "طلباتي". */
+export async function openMyOrders(page: Page): Promise<void> {
+  await cartTab(page);
+  await page.getByTestId('CartPage').getByRole('button', { name: 'طلباتي' }).click();
+  await page.getByTestId('OrdersPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
+}
+
 /** From the shell, the cart tab's order button to the confirmation screen. */
 export async function cartToConfirmation(page: Page): Promise<void> {
   await cartTab(page);

@@ -13,10 +13,14 @@ export { orderSweep } from './orders/intake';
 export { orderStatusChanged } from './orders/status';
 /** orders/{orderId} written: the day's sales figures follow the order as it is stored. */
 export { orderFigures } from './orders/figures';
+/** orders/{orderId}/amendments/{id} created: staff's amendment is applied, checked, recorded and told. */
+export { orderAmended } from './orders/amend';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
 export { identityDecided } from './identities/decision';
 /** allproducts/{id} written: the catalogue index follows. */
 export { indexProducts } from './catalogue/index_products';
+/** allproducts/{id} changed or deleted: its section copies and suggestions follow. */
+export { syncCopies } from './catalogue/copies';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

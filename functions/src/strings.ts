@@ -15,6 +15,8 @@ export const strings = {
   /** Title of a status message: the order's number when it has one. */
   orderTitle: (number: number | null): string => (number === null ? 'طلبك' : `طلبك رقم ${number}`),
   orderStatusBody: (status: string): string => `حالة الطلب: ${status}`,
+  orderUnderReview: 'وجدنا في طلبك ما يحتاج إلى مراجعة، وسيراجعه الموظفون قبل تأكيده. التفاصيل في طلباتي',
+  orderAmendedBody: (total: string) => `عدّل الموظفون طلبك، الاجمالي الآن ${total}. التفاصيل في طلباتي`,
   identityTitle: 'طلب التحقق من متجرك',
   identityAccepted: 'تم قبول طلبك، يمكنك الآن الطلب من التطبيق',
   identityRejected: 'تم رفض طلبك',

@@ -8,6 +8,8 @@ import { loadSource } from './checks.mjs';
 /**
  * @typedef {{ version: number, products: number, chunks: number }} BuiltIndex
  * @typedef {{ rebuildCatalogueIndex(db: import('firebase-admin/firestore').Firestore): Promise<BuiltIndex> }} CatalogueIndex
+ * @typedef {{ updated: number, deleted: number, linked: number, products: number }} SyncedCopies
+ * @typedef {{ syncAllCopies(db: import('firebase-admin/firestore').Firestore): Promise<SyncedCopies> }} CatalogueCopies
  */
 
 /**
@@ -21,6 +23,20 @@ export function loadCatalogueIndex() {
         await loadSource('functions/src/catalogue/index_products.ts')
       );
       return module.rebuildCatalogueIndex(db);
+    },
+  };
+}
+
+/**
+ * The copies' repair (section copies and suggestions brought in step with allproducts), from the function's
+ * own module, loaded at the first call.
+ * @returns {CatalogueCopies}
+ */
+export function loadCatalogueCopies() {
+  return {
+    syncAllCopies: async (db) => {
+      const module = /** @type {CatalogueCopies} */ (await loadSource('functions/src/catalogue/copies.ts'));
+      return module.syncAllCopies(db);
     },
   };
 }

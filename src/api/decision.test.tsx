@@ -46,18 +46,29 @@ beforeEach(() => {
 });
 
 describe('the pending screen', () => {
-  it.each(['accepted', 'rejected'])(
-    'offers "متابعة" once staff decide (%s), which runs the start again',
-    async (status) => {
-      await shown(<PendingPage />);
-      await request({ status: 'pending' });
-      expect(screen.queryByRole('button', { name: 'متابعة' })).toBeNull();
-      expect(screen.getByText('قيد المراجعة')).toBeTruthy();
-      await request({ status, reason: 'x' });
-      fireEvent.click(screen.getByRole('button', { name: 'متابعة' }));
-      expect(replaceRoot).toHaveBeenCalledWith('/');
-    },
-  );
+  it('says the request was accepted, and "متابعة" runs the start again', async () => {
+    await shown(<PendingPage />);
+    await request({ status: 'pending' });
+    expect(screen.queryByRole('button', { name: 'متابعة' })).toBeNull();
+    expect(screen.getByText('قيد المراجعة')).toBeTruthy();
+    await request({ status: 'accepted' });
+    expect(screen.getByTestId('pending-title').textContent).toBe('تم قبول طلبك');
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة' }));
+    expect(replaceRoot).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['with its reason', '  الصورة غير واضحة ', 'السبب: الصورة غير واضحة'],
+    ['without one', ' ', 'لم يذكر الموظفون سبباً. يمكنك تعديل بياناتك وإعادة إرسال الطلب'],
+  ])('says the request was rejected %s, with the way back to the form', async (_case, reason, told) => {
+    await shown(<PendingPage />);
+    await request({ status: 'rejected', reason });
+    expect(screen.getByTestId('pending-title').textContent).toBe('تم رفض طلبك');
+    expect(screen.getByTestId('pending-reason').textContent).toBe(told);
+    expect(screen.queryByRole('button', { name: 'متابعة' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'تعديل الطلب وإعادة إرساله' }));
+    expect(replaceRoot).toHaveBeenCalledWith('/verify');
+  });
 
   it('stops listening when it goes', async () => {
     const view = await shown(<PendingPage />);
@@ -81,5 +92,23 @@ describe('the verification form after a decision', () => {
     await request(data);
     const box = screen.queryByTestId('rejection-reason');
     expect(box?.querySelector('p')?.textContent ?? null).toBe(reason);
+  });
+});
+
+describe('the verification form after a rejection', () => {
+  it('is filled with the name and phone of the earlier request, never over what was typed', async () => {
+    await shown(<IDVerificationPage />);
+    await request({ status: 'rejected', username: 'بقالة النور', phone: '0791234567' });
+    expect((screen.getByTestId('username') as HTMLInputElement).value).toBe('بقالة النور');
+    expect((screen.getByTestId('phone') as HTMLInputElement).value).toBe('0791234567');
+    fireEvent.change(screen.getByTestId('username'), { target: { value: 'بقالة الأمل' } });
+    await request({ status: 'rejected', username: 'بقالة النور', phone: '0791234567' });
+    expect((screen.getByTestId('username') as HTMLInputElement).value).toBe('بقالة الأمل');
+  });
+
+  it('stays empty for a request still pending', async () => {
+    await shown(<IDVerificationPage />);
+    await request({ status: 'pending', username: 'بقالة النور', phone: '0791234567' });
+    expect((screen.getByTestId('username') as HTMLInputElement).value).toBe('');
   });
 });

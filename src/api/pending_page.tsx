@@ -6,25 +6,45 @@ import { useOwnRequest } from './useOwnRequest';
 import './pending_page.css';
 
 /**
- * Tells the shop its request waits for staff. It listens to the request: once staff have decided, it offers
- * to go on, which runs the start again (status check, splash and gate), so the gate alone decides.
+ * Tells the shop its request waits for staff. It listens to the request and says which decision arrived:
+ * accepted, with a way on (which runs the start again, so the gate alone decides); rejected, with staff's
+ * reason and the way back to the form, filled with what was sent.
  */
 export function PendingPage() {
   const request = useOwnRequest();
   const nav = useNav();
-  const decided = request !== null && request.status !== null && request.status !== 'pending';
+  const status = request?.status ?? null;
+  const accepted = status === 'accepted';
+  const rejected = status === 'rejected';
+  const t = strings.decision;
   return (
     <IonPage>
       <IonContent>
         <div className="pending-page" dir="rtl" data-testid="PendingPage">
           <div className="pending-column">
             <LottiePlayer src="/assets/lottie/id.json" width={200} height={200} />
-            <div className="pending-card">
-              <h1 className="pending-title">{decided ? strings.decision.decided : strings.pending.title}</h1>
-              {!decided && <p className="pending-message">{strings.pending.message}</p>}
-              {decided && (
+            <div className="pending-card" role="status" aria-live="polite">
+              <h1
+                className={`pending-title${rejected ? ' pending-title-rejected' : ''}`}
+                data-testid="pending-title"
+              >
+                {accepted ? t.accepted : rejected ? t.rejected : strings.pending.title}
+              </h1>
+              {!accepted && !rejected && <p className="pending-message">{strings.pending.message}</p>}
+              {accepted && <p className="pending-message">{t.acceptedMessage}</p>}
+              {rejected && (
+                <p className="pending-message pending-reason" data-testid="pending-reason">
+                  {request?.reason ? t.rejectedWith(request.reason) : t.rejectedNoReason}
+                </p>
+              )}
+              {accepted && (
                 <button type="button" className="pending-continue" onClick={() => nav.replaceRoot('/')}>
-                  {strings.decision.continue}
+                  {t.continue}
+                </button>
+              )}
+              {rejected && (
+                <button type="button" className="pending-continue" onClick={() => nav.replaceRoot('/verify')}>
+                  {t.backToForm}
                 </button>
               )}
             </div>

@@ -45,6 +45,13 @@ export function IDVerificationPage() {
   const nav = useNav();
   const request = useOwnRequest();
   const rejectedReason = request?.status === 'rejected' ? request.reason : null;
+  // After a rejection the form starts from what was sent, once, and never over what the shop has typed.
+  const [filled, setFilled] = useState(false);
+  if (!filled && request?.status === 'rejected') {
+    setFilled(true);
+    if (username === '' && request.username) setUsername(request.username.slice(0, USERNAME_MAX));
+    if (phone === '' && request.phone) setPhone(request.phone.slice(0, PHONE_MAX));
+  }
 
   const showSnack = useCallback(
     (message: string, style: 'input' | 'default') =>

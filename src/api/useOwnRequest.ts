@@ -7,6 +7,9 @@ export interface OwnRequest {
   status: string | null;
   /** Staff's words with their decision, when they gave any. */
   reason: string | null;
+  /** The name and phone the request was sent with, to fill the form again after a rejection. */
+  username: string | null;
+  phone: string | null;
 }
 
 /** The shop's own verification request (`identities/{uid}`), live; null until it has been read. */
@@ -25,9 +28,13 @@ export function useOwnRequest(): OwnRequest | null {
           (doc) => {
             const status = doc?.data[IdentityFields.status];
             const reason = doc?.data[IdentityDecisionFields.reason];
+            const text = (value: unknown) =>
+              typeof value === 'string' && value.trim() !== '' ? value : null;
             setRequest({
               status: typeof status === 'string' ? status : null,
-              reason: typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null,
+              reason: text(reason)?.trim() ?? null,
+              username: text(doc?.data[IdentityFields.username]),
+              phone: text(doc?.data[IdentityFields.phone]),
             });
           },
           () => undefined,

@@ -161,3 +161,20 @@ describe('line maps are shared, lists are not', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('applyCatalogue', () => {
+  it('takes the new prices into fresh lines and drops the gone ones, keeping the order of the rest', () => {
+    const cart = new CartModel();
+    cart.addItem({ text: 'أرز', price: 9.5, quantity: 2 });
+    cart.addItem({ text: 'زيت', price: 3, quantity: 1 });
+    cart.addItem({ text: 'سكر', price: '6', quantity: 1 });
+    const sent = cart.cartItems[0]!;
+    cart.applyCatalogue(new Map([['أرز', 10.25]]), new Set(['زيت']));
+    expect(cart.cartItems).toEqual([
+      { text: 'أرز', price: 10.25, quantity: 2 },
+      { text: 'سكر', price: '6', quantity: 1 },
+    ]);
+    expect(sent.price).toBe(9.5);
+    expect(cart.totalPrice).toBe(26.5);
+  });
+});

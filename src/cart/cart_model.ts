@@ -103,6 +103,21 @@ export class CartModel {
     this.notify();
   }
 
+  /**
+   * Brings the lines to the catalogue as the shop was just shown it: each line of a name in `prices` takes that
+   * price (a fresh map, so an order's own copy of the line stays), each line named in `gone` leaves the cart.
+   */
+  applyCatalogue(prices: ReadonlyMap<string, unknown>, gone: ReadonlySet<string>): void {
+    this.lines = this.lines
+      .filter((line) => typeof line.text !== 'string' || !gone.has(line.text))
+      .map((line) =>
+        typeof line.text === 'string' && prices.has(line.text)
+          ? { ...line, price: prices.get(line.text) }
+          : line,
+      );
+    this.notify();
+  }
+
   addOrder(order: OrderModel): void {
     this.orders.unshift(order);
     this.notify();

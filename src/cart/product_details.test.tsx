@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartProvider } from './cart_holder';
@@ -11,6 +11,14 @@ const back = vi.fn();
 vi.mock('../ui/navigation', () => ({
   takeOver: (key: string) => records.get(key),
   useNav: () => ({ push: vi.fn(), back, replaceRoot: vi.fn() }),
+}));
+/** The live query of the product by name: the test plays the server's answers. */
+let serverSays: ((docs: { id: string; data: Record<string, unknown> }[]) => void) | null = null;
+vi.mock('../store/firestore', () => ({
+  watchQuery: (_path: string, _spec: unknown, onDocs: (docs: unknown[], meta: { fromCache: boolean }) => void) => {
+    serverSays = (docs) => onDocs(docs, { fromCache: false });
+    return () => (serverSays = null);
+  },
 }));
 vi.mock('../ui/LottiePlayer', () => ({ LottiePlayer: () => <div data-testid="lottie" /> }));
 
@@ -39,6 +47,32 @@ describe('ProductDetails', () => {
   beforeEach(() => {
     back.mockReset();
     document.querySelectorAll('.added-host').forEach((el) => el.remove());
+  });
+
+  it('follows the catalogue while open: a new price is what goes into the cart; a removed product cannot be added', async () => {
+    const cart = open({ ...sugar, price: '2.5' });
+    act(() => serverSays!([{ id: 'p1', data: { text: 'سكر', price: 2.75, description: 'ناعم' } }]));
+    expect(screen.getByText('السعر : 2.75 د.أ')).toBeTruthy();
+    act(() => serverSays!([]));
+    expect(screen.getByTestId('product-gone').textContent).toBe('لم يعد هذا المنتج متوفراً');
+    expect(screen.getByText('السعر : 2.75 د.أ')).toBeTruthy();
+    press('أضف إلى السلة');
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it('a product already gone when the screen opens cannot be added', () => {
+    const cart = open(sugar);
+    act(() => serverSays!([]));
+    expect(screen.getByTestId('product-gone')).toBeTruthy();
+    press('أضف إلى السلة');
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it("shows a category's product the catalogue did not hold when it opened as it came", () => {
+    open({ ...sugar, sectionId: 'p9' });
+    act(() => serverSays!([]));
+    expect(screen.queryByTestId('product-gone')).toBeNull();
+    expect(screen.getByText('السعر : 2.5 د.أ')).toBeTruthy();
   });
 
   it('minus never goes below 1; plus has no bound of its own', () => {

@@ -11,6 +11,7 @@ import { PictureIcon } from '../ui/icons';
 import { takeOver, useNav } from '../ui/navigation';
 import { NetworkImage } from '../ui/NetworkImage';
 import { useCartActions } from './cart_holder';
+import { useFollowedProduct } from './useFollowedProduct';
 import './product_details.css';
 
 const APP_ICON = '/assets/iconapp/icon.png';
@@ -18,7 +19,8 @@ const APP_ICON = '/assets/iconapp/icon.png';
 /** One product full-screen: choose a quantity and put it into the cart. Loads nothing; shows its record. */
 export function ProductDetails() {
   const { key } = useParams<{ key: string }>();
-  const [record] = useState<ProductRecord | undefined>(() => takeOver(key));
+  const [opened] = useState<ProductRecord | undefined>(() => takeOver(key));
+  const { record, gone } = useFollowedProduct(opened);
   const [quantity, setQuantity] = useState(1);
   const cart = useCartActions();
   const nav = useNav();
@@ -28,7 +30,7 @@ export function ProductDetails() {
   }, []);
 
   const _addToCart = () => {
-    if (!record) return;
+    if (!record || gone) return;
     cart.addItem({ ...record, quantity });
     // The screen closes itself first; the confirmation then stands over the screen it was opened from.
     nav.back();
@@ -97,7 +99,12 @@ export function ProductDetails() {
                   {view.priceLine}
                 </div>
               </div>
-              <button type="button" className="details-add" onClick={_addToCart}>
+              {gone && (
+                <p className="details-gone" role="status" data-testid="product-gone">
+                  {strings.catalogue.productGone}
+                </p>
+              )}
+              <button type="button" className="details-add" onClick={_addToCart} disabled={gone}>
                 {strings.catalogue.addToCart}
               </button>
             </div>

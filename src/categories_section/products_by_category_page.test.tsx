@@ -10,9 +10,21 @@ const reads: { path: string; field: string; answer(result: Answer): void }[] = [
 const push = vi.fn();
 const handed: Record<string, unknown>[] = [];
 
+/** The live query's listener, kept so a test can deliver the server's later answers too. */
+let delivery: ((result: Answer) => void) | null = null;
 vi.mock('../store/firestore', () => ({
-  readCollectionNewestFirst: (path: string, field: string) =>
-    new Promise((resolve) => reads.push({ path, field, answer: resolve })),
+  watchQuery: (
+    path: string,
+    spec: { orderBy: [string, string][] },
+    onDocs: (docs: unknown[], meta: { fromCache: boolean }) => void,
+    onError: (error: string) => void,
+  ) => {
+    delivery = (result: Answer) => (result.ok ? onDocs(result.value, { fromCache: false }) : onError(result.error));
+    reads.push({ path, field: spec.orderBy[0]![0], answer: delivery });
+    return () => {
+      delivery = null;
+    };
+  },
 }));
 vi.mock('../ui/navigation', () => ({
   handOver: (record: Record<string, unknown>) => {
@@ -65,6 +77,16 @@ describe('ProductsByCategoryPage', () => {
     expect(names()).toEqual(['ABC rice', 'abc OIL', 'sugar']);
     expect(screen.getByText('2.5 د.أ')).toBeTruthy();
     expect(screen.getByText(' د.أ', { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it('follows the server while open: a new price and a removed product show at once', async () => {
+    open();
+    await answer({ ok: true, value: products });
+    await act(async () =>
+      delivery!({ ok: true, value: [{ id: 'n', data: { text: 'ABC rice', price: 2.75 } }, products[2]!] }),
+    );
+    expect(names()).toEqual(['ABC rice', 'sugar']);
+    expect(screen.getByText('2.75 د.أ')).toBeTruthy();
   });
 
   it('searches names only; spaces alone show everything but hide the cart bar', async () => {

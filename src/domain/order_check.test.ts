@@ -3,6 +3,8 @@ import {
   MAX_PROBLEMS,
   checkOrder,
   cityOfAddress,
+  compareWithCatalogue,
+  firstOfEachText,
   productTexts,
   type City,
   type OrderProblem,
@@ -288,5 +290,44 @@ describe('what the server left out of the lines', () => {
     expect(found.problems).toEqual([
       { line: 1, kind: 'malformed', expected: null, got: 'key note, description of 900000 characters' },
     ]);
+  });
+});
+
+describe('compareWithCatalogue: the phone holds its cart against the catalogue before sending', () => {
+  const productOf = (text: string) => catalogue[text];
+  it.each([
+    ['the same price, as text or number', [{ text: 'سكر', price: 7.25 }], [], []],
+    ['the same price written otherwise', [{ text: 'أرز', price: '12.50' }], [], []],
+    ['a changed price', [{ text: 'أرز', price: 9.5 }], [{ text: 'أرز', sent: 9.5, current: 12.5 }], []],
+    ['a line without a price', [{ text: 'سكر', price: '' }], [{ text: 'سكر', sent: '', current: '7.25' }], []],
+    ['a product no longer there', [{ text: 'زيت', price: 3 }], [], ['زيت']],
+    ['a product the catalogue holds without a usable price', [{ text: 'شاي', price: 3 }], [], ['شاي']],
+  ])('%s', (_case, lines, changed, gone) => {
+    expect(compareWithCatalogue(lines, productOf)).toEqual({ changed, gone });
+  });
+
+  it('an order made from the compared cart passes the check', () => {
+    const order = genuine();
+    const lines = [
+      { text: 'أرز', price: 9.5, quantity: 4 },
+      { text: 'زيت', price: 3, quantity: 2 },
+      { text: 'سكر', price: '7.25', quantity: 2 },
+    ];
+    const { changed, gone } = compareWithCatalogue(lines, productOf);
+    const prices = new Map(changed.map((c) => [c.text, c.current]));
+    order.items = lines
+      .filter((line) => !gone.includes(line.text))
+      .map((line) => ({ ...line, price: prices.has(line.text) ? prices.get(line.text) : line.price }));
+    order.totalPrice = 4 * 12.5 + 2 * 7.25 + 2.5;
+    expect(check(order).problems).toEqual([]);
+  });
+
+  it('takes the first product of a name, as the server reads them', () => {
+    const found = firstOfEachText([
+      { text: 'أرز', price: 1 },
+      { text: 'أرز', price: 2 },
+      { text: 7, price: 3 },
+    ]);
+    expect([...found]).toEqual([['أرز', { price: 1 }]]);
   });
 });

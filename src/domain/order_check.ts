@@ -249,6 +249,56 @@ export function uncheckedOrder(reason: string): OrderCheck {
   };
 }
 
+/**
+ * The catalogue by name as the check reads it: the first product of each name is kept, so documents must come
+ * in the check's order (`allproducts` first, then the sections' copies).
+ */
+export function firstOfEachText(
+  docs: Iterable<{ text: unknown; price: unknown }>,
+  into: Map<string, CatalogueProduct> = new Map(),
+): Map<string, CatalogueProduct> {
+  for (const { text, price } of docs)
+    if (typeof text === 'string' && !into.has(text)) into.set(text, { price });
+  return into;
+}
+
+/** A line of the cart whose price the catalogue now gives otherwise: sent is the cart's, current the catalogue's. */
+export interface PriceChange {
+  text: string;
+  sent: unknown;
+  current: unknown;
+}
+
+export interface CatalogueCompare {
+  changed: PriceChange[];
+  /** Names of the lines whose product the catalogue no longer holds (or holds without a usable price). */
+  gone: string[];
+}
+
+/**
+ * The cart's lines against the catalogue, by the check's own matching and price rule, so that an order sent
+ * with the catalogue's prices and without the gone lines passes the check's line tests.
+ */
+export function compareWithCatalogue(
+  lines: readonly Record<string, unknown>[],
+  productOf: (text: string) => CatalogueProduct | undefined,
+): CatalogueCompare {
+  const changed: PriceChange[] = [];
+  const gone: string[] = [];
+  for (const line of lines) {
+    const text = line.text;
+    if (typeof text !== 'string') continue;
+    const product = productOf(text);
+    if (!product || !checkPrice(product.price).ok) {
+      gone.push(text);
+      continue;
+    }
+    if (isMissing(line.price) || !samePrice(priceValue(line.price), priceValue(product.price)))
+      changed.push({ text, sent: line.price, current: product.price });
+  }
+  return { changed, gone };
+}
+
 /** The distinct product names of an order's lines, which the server must look up in the catalogue. */
 export function productTexts(order: Record<string, unknown>): string[] {
   const items: unknown[] = Array.isArray(order.items) ? order.items : [];

@@ -147,3 +147,17 @@ export function searchName(record: ProductRecord): string | null {
   const text = record.text;
   return text === undefined || text === null ? null : textForm(text);
 }
+
+/**
+ * A record the details screen shows, brought up to the product as `allproducts` now holds it: the same keys,
+ * each in the form its screen gave it (a suggestion's price stays text), so the cart gets what the shop sees.
+ */
+export function followedRecord(record: ProductRecord, current: Fields): ProductRecord {
+  const next: ProductRecord = { ...record };
+  for (const key of ['text', 'price', 'image', 'description'] as const) {
+    const value = current[key];
+    if (value === undefined || value === null) continue;
+    next[key] = key === 'price' && typeof record.price === 'string' ? textForm(value) : value;
+  }
+  return next;
+}

@@ -5,6 +5,23 @@ import { orderDateText, statusText, type ShopOrder } from './orders.pure';
 
 const t = strings.orders;
 
+/** The server's problems with an order, while staff review it. */
+export function OrderReview({ problems }: { problems: readonly string[] }) {
+  return (
+    <section className="order-review" data-testid="order-review" aria-label={t.review.title}>
+      <h3 className="order-review-title">{t.review.title}</h3>
+      <p className="order-review-intro">{t.review.intro}</p>
+      <ul className="order-review-problems">
+        {problems.map((problem, i) => (
+          <li key={i} data-testid="order-problem">
+            {problem}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** One order as the shop sees it: number, date, total, status (with the reason of a cancellation) and lines. */
 export function OrderCard({
   order,
@@ -35,6 +52,24 @@ export function OrderCard({
         <p className="order-reason" data-testid="order-reason">
           {t.cancelReason(order.statusReason)}
         </p>
+      )}
+      {order.review && <OrderReview problems={order.review} />}
+      {order.amended && (
+        <section className="order-amended" data-testid="order-amended" aria-label={t.amended.title}>
+          <h3 className="order-amended-title">{t.amended.title}</h3>
+          <ul className="order-amended-changes">
+            {(order.amended.changes.length > 0 ? order.amended.changes : [t.amended.noLineChanges]).map(
+              (change, i) => (
+                <li key={i} data-testid="order-change">
+                  {change}
+                </li>
+              ),
+            )}
+          </ul>
+          {order.amended.sentTotal !== null && (
+            <p className="order-amended-intro">{t.amended.sentTotal(amountLabel(order.amended.sentTotal))}</p>
+          )}
+        </section>
       )}
       <dl className="order-facts">
         {order.date && (

@@ -33,6 +33,29 @@ describe('an order as the store gives it back', () => {
       status: 'cancelled',
       statusReason: 'نفدت الكمية',
       lines: [{ text: 'أرز', price: 60, quantity: 2 }],
+      review: null,
+      amended: null,
+    });
+  });
+
+  it('reads what staff amended: the changes from the lines sent, and the total sent', () => {
+    const order = shopOrderFrom('o3', {
+      items: [
+        { text: 'أرز', price: 10.25, quantity: 4 },
+        { text: 'سكر', price: 6, quantity: 1 },
+      ],
+      totalPrice: 49,
+      sentItems: [
+        { text: 'أرز', price: 9.5, quantity: 4 },
+        { text: 'زيت', price: 3, quantity: 2 },
+        { text: 'سكر', price: 6, quantity: 3 },
+      ],
+      sentTotalPrice: 62,
+    });
+    expect(order.totalPrice).toBe(49);
+    expect(order.amended).toEqual({
+      changes: ['سعر «أرز» من 9.5 د.أ إلى 10.25 د.أ', 'حُذف «زيت»', 'كمية «سكر» من 3 إلى 1'],
+      sentTotal: 62,
     });
   });
 

@@ -1,5 +1,6 @@
 import { ORDER_STATUSES, OrderFields, OrderServerFields, type OrderStatus } from '../store/paths';
 import { amountValue } from '../domain/value';
+import { amendmentOf, reviewOf } from './review.pure';
 
 // The shop's own orders as the store gives them back, read defensively: the shop wrote the seven fields,
 // the server and staff the rest, and an order just sent has none of the server's fields yet.
@@ -20,6 +21,10 @@ export interface ShopOrder {
   status: OrderStatus | null;
   statusReason: string | null;
   lines: ShopOrderLine[];
+  /** The server's problems with the order, in words, while staff review it; null when there are none. */
+  review: string[] | null;
+  /** What staff changed since the shop sent it, and the total it sent; null for an order not amended. */
+  amended: { changes: string[]; sentTotal: number | null } | null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -53,6 +58,8 @@ export function shopOrderFrom(id: string, data: Record<string, unknown>): ShopOr
     lines: Array.isArray(items)
       ? items.map(lineOf).filter((line): line is ShopOrderLine => line !== null)
       : [],
+    review: reviewOf(data),
+    amended: amendmentOf(data),
   };
 }
 

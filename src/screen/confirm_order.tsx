@@ -12,7 +12,11 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCart } from '../cart/cart_holder';
 import { readChosenAddress, type ChosenAddress } from '../domain/address';
-import { checkSubmission, ORDER_TEXT_LIMITS, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
+import { checkSubmission, meetsMinimumOrder, ORDER_TEXT_LIMITS, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
+import { compareWithCatalogue, productTexts, type CatalogueCompare } from '../domain/order_check';
+import { amountLabel, priceLabel, priceValue } from '../domain/value';
+import { Dialog } from '../cart/cart_dialog';
+import { readCurrentCatalogue } from './current_catalogue';
 import { phoneDigits } from '../domain/phone';
 import { ensureSignedIn } from '../services/auth';
 import { getString, setString } from '../services/preferences';
@@ -31,6 +35,17 @@ import '../cart/cart.css';
 const t = strings.ordering;
 
 const PANEL_ID = 'confirm-amounts';
+
+/**
+ * How long the catalogue is asked for before an order goes: past it (offline, a slow line) the order is sent as
+ * it is and the server's check decides.
+ */
+export const PRICE_CHECK_TIMEOUT_MS = 5_000;
+
+/** What changed since the cart was filled, with the prices the catalogue gives now, waiting for the shop. */
+interface PriceReview extends CatalogueCompare {
+  prices: Map<string, unknown>;
+}
 
 const NO_ADDRESS: ChosenAddress = readChosenAddress(null, t.noAddressPlaceholder);
 
@@ -94,6 +109,7 @@ export function ConfirmOrder() {
   const [phoneInput, setPhoneInput] = useState('');
   const [chosen, setChosen] = useState<ChosenAddress>(NO_ADDRESS);
   const [busy, setBusy] = useState(false);
+  const [review, setReview] = useState<PriceReview | null>(null);
   // One order per visit of this screen: its id is made once and every retry reuses it. An order of this run
   // still waiting for the server is taken up again, so that sending now waits on it rather than on a new one.
   const order = useRef<KeptOrder | null>(outbox.waitingThisRun);
@@ -189,6 +205,18 @@ export function ConfirmOrder() {
       if (previous && outbox.waiting?.id === previous.id) {
         kept = previous;
       } else {
+        // No order leaves with a price the shop was not shown: the cart is held against the catalogue first.
+        const found = await readCurrentCatalogue(
+          productTexts({ items: cart.cartItems }),
+          PRICE_CHECK_TIMEOUT_MS,
+        );
+        if (found) {
+          const compared = compareWithCatalogue(cart.cartItems, (text) => found.get(text));
+          if (compared.changed.length > 0 || compared.gone.length > 0) {
+            setReview({ ...compared, prices: new Map(compared.changed.map((c) => [c.text, c.current])) });
+            return;
+          }
+        }
         // The order carries the shop's account, which the rules require to be the sender's own. The account
         // is there since the start-up check; without it nothing can be sent.
         const shopUid = await ensureSignedIn();
@@ -225,6 +253,27 @@ export function ConfirmOrder() {
       setBusy(false);
     }
   };
+
+  /** The shop takes the catalogue's prices: the cart follows, and the order goes if it still can. */
+  const acceptReview = () => {
+    if (!review) return;
+    cart.applyCatalogue(review.prices, new Set(review.gone));
+    setReview(null);
+    if (cart.cartItems.length === 0 || !meetsMinimumOrder(cart.totalPrice)) {
+      snack(t.belowMinimumAfterReview, 'failure');
+      nav.back();
+      return;
+    }
+    void send();
+  };
+
+  const reviewTotal = review
+    ? cart.cartItems.reduce((sum, line) => {
+        if (typeof line.text === 'string' && review.gone.includes(line.text)) return sum;
+        const price = typeof line.text === 'string' && review.prices.has(line.text) ? review.prices.get(line.text) : line.price;
+        return sum + priceValue(price) * (typeof line.quantity === 'number' ? line.quantity : 1);
+      }, 0)
+    : 0;
 
   const amounts = orderAmounts(cart.totalPrice, chosen.deliveryFee);
   const hasLines = cart.cartItems.length > 0;
@@ -273,6 +322,50 @@ export function ConfirmOrder() {
           )}
         </div>
       </IonContent>
+      <Dialog open={review !== null} onClose={() => setReview(null)} label={t.reviewTitle} className="price-review">
+        {review && (
+          <div data-testid="price-review">
+            <h2 className="price-review-title">{t.reviewTitle}</h2>
+            <p className="price-review-intro">{t.reviewIntro}</p>
+            {review.changed.length > 0 && (
+              <ul className="price-review-list" aria-label={t.reviewChangedList}>
+                {review.changed.map((change) => (
+                  <li key={change.text} data-testid="price-change">
+                    <span className="price-review-name">{change.text}</span>
+                    <span className="price-review-prices">
+                      <s aria-label={t.reviewOldPrice(priceLabel(change.sent))}>{priceLabel(change.sent)}</s>
+                      <span aria-hidden="true"> ← </span>
+                      <strong aria-label={t.reviewNewPrice(priceLabel(change.current))}>{priceLabel(change.current)}</strong>
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {review.gone.length > 0 && (
+              <ul className="price-review-list" aria-label={t.reviewGoneList}>
+                {review.gone.map((name) => (
+                  <li key={name} data-testid="product-gone">
+                    <span className="price-review-name">{name}</span>
+                    <span className="price-review-gone">{t.reviewGone}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+            <p className="price-review-total">
+              {t.reviewNewTotal}
+              <strong data-testid="review-total">{amountLabel(reviewTotal + chosen.deliveryFee)}</strong>
+            </p>
+            <div className="price-review-actions">
+              <button type="button" className="brand-button" onClick={acceptReview}>
+                {t.reviewAccept}
+              </button>
+              <button type="button" className="price-review-back" onClick={() => { setReview(null); nav.back(); }}>
+                {t.reviewBack}
+              </button>
+            </div>
+          </div>
+        )}
+      </Dialog>
       {hasLines && (
         <IonFooter className="ion-no-border" id={PANEL_ID}>
           <div className="cart-panel" dir="rtl">

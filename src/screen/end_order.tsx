@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { lastPlacedOrder, leaveForNextShell } from '../orders/open_target';
 import { useShopOrder } from '../orders/useShopOrders';
+import { OrderReview } from '../orders/OrderCard';
 import { useRefuseBack } from '../shell/back_guard';
 import { strings } from '../strings';
 import { LottiePlayer } from '../ui/LottiePlayer';
@@ -11,9 +12,7 @@ import './confirm_order.css';
 import '../orders/orders.css';
 
 /** The order's number, as soon as the server has given it one; nothing before. */
-function OrderNumber({ id }: { id: string | null }) {
-  const view = useShopOrder(id);
-  const number = view.state === 'ready' ? view.order.number : null;
+function OrderNumber({ number }: { number: number | null }) {
   return (
     <p className="end-order-number" dir="rtl" role="status" data-testid="end-order-number">
       {number !== null ? strings.orders.yourNumber(number) : ''}
@@ -25,11 +24,19 @@ function OrderNumber({ id }: { id: string | null }) {
 export function EndOrder() {
   const nav = useNav();
   const [orderId] = useState(lastPlacedOrder);
+  const view = useShopOrder(orderId);
+  const order = view.state === 'ready' ? view.order : null;
+  const review = order?.review ?? null;
   const left = useRef(false);
+  // Problems the server found stay on screen until the shop has read them and goes on.
+  const held = useRef(false);
+  useEffect(() => {
+    if (review) held.current = true;
+  }, [review]);
   useRefuseBack('/done');
   useEffect(() => {
     const timer = window.setTimeout(() => {
-      if (left.current) return;
+      if (left.current || held.current) return;
       left.current = true;
       nav.replaceRoot('/shell');
     }, END_ORDER_MS);
@@ -37,6 +44,12 @@ export function EndOrder() {
     // Started once when the screen is first shown; the router object changes on every navigation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const goOn = () => {
+    if (left.current) return;
+    left.current = true;
+    nav.replaceRoot('/shell');
+  };
 
   // The same fresh shell as after the five seconds, with the orders opened over it.
   const openOrders = () => {
@@ -54,7 +67,15 @@ export function EndOrder() {
           <p className="end-order-text" dir="rtl">
             {strings.ordering.thanks}
           </p>
-          <OrderNumber id={orderId} />
+          <OrderNumber number={order?.number ?? null} />
+          {review && (
+            <div className="end-order-review" dir="rtl">
+              <OrderReview problems={review} />
+              <button type="button" className="end-order-orders" onClick={goOn}>
+                {strings.orders.review.continue}
+              </button>
+            </div>
+          )}
           <button type="button" className="end-order-orders" onClick={openOrders}>
             {strings.orders.openOrders}
           </button>

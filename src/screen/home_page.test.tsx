@@ -10,6 +10,7 @@ vi.mock('../store/firestore', () => ({
   // No catalogue index: the screen reads the whole collection.
   readDocumentUncached: async () => ({ ok: true, value: null }),
   prepareUncachedReads: () => undefined,
+  watchDocument: () => () => undefined,
   readCollection: () => new Promise((resolve) => reads.push((docs) => resolve({ ok: true, value: docs }))),
 }));
 vi.mock('../ui/navigation', () => ({

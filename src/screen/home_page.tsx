@@ -65,7 +65,7 @@ const HomeBody = memo(function HomeBody({ shown }: { shown: Shown }) {
 
 /** The first tab: a search over the whole catalogue, or the catalogue's sections while the field is empty. */
 export function HomePage() {
-  const { catalogue, fetchProducts } = useHomeProducts();
+  const { catalogue, fetchProducts, followed } = useHomeProducts();
   // The field keeps its own text: a keystroke renders nothing before the browser paints the character.
   const field = useRef<HTMLInputElement>(null);
   const [shown, setShown] = useState<Shown>({ text: '', results: [] });
@@ -93,6 +93,14 @@ export function HomePage() {
       setShown({ text: raw, results: query === '' ? [] : matchingRecords(records, query) });
     });
   }, []);
+
+  // A change staff made while results show (a price, a product removed) is shown at once: the field's text is
+  // searched again. The first load still leaves a query typed before it as it was.
+  useEffect(() => {
+    if (followed === 0) return;
+    const text = field.current?.value ?? '';
+    if (searchQuery(text) !== '') _onSearchChanged(text);
+  }, [followed, _onSearchChanged]);
 
   const _reset = async () => {
     if (field.current) field.current.value = '';

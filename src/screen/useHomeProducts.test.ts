@@ -35,8 +35,23 @@ vi.mock('../services/catalogue_cache', () => ({
   },
 }));
 
+/** Live listeners of documents, by path: the server's side of `watchDocument`. */
+const watchers = new Map<string, Set<(doc: { id: string; data: Data } | null, meta: { fromCache: boolean }) => void>>();
+/** The server tells every listener of `path` what it now holds (or, `fromCache`, the phone's cache does). */
+function tell(path: string, fromCache = false) {
+  const data = server.get(path);
+  for (const listener of watchers.get(path) ?? [])
+    listener(data ? { id: path, data: structuredClone(data) } : null, { fromCache });
+}
+
 vi.mock('../store/firestore', () => ({
   prepareUncachedReads: () => {},
+  watchDocument: (path: string, onDoc: (doc: unknown, meta: { fromCache: boolean }) => void) => {
+    const set = watchers.get(path) ?? new Set();
+    watchers.set(path, set);
+    set.add(onDoc);
+    return () => set.delete(onDoc);
+  },
   readDocumentUncached: async (path: string) => {
     if (serverGate) await serverGate;
     if (offline) return { ok: false, error: 'unavailable' };
@@ -83,6 +98,28 @@ describe('useHomeProducts', () => {
     serverGate = null;
     cacheGate = null;
     held.clear();
+    watchers.clear();
+  });
+
+  it('an open screen follows a change of the index, reading only the chunk that moved', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    const { result } = await visit();
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
+    serverReads.length = 0;
+    // The cache's own copy of the document says nothing new.
+    act(() => tell('catalogue_index/meta', true));
+    // Staff delete the third product: its chunk and the meta document move to version 2.
+    const meta = server.get('catalogue_index/meta') as unknown as IndexMeta;
+    server.set('catalogue_index/meta', { ...meta, version: 2, chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2, count: 0 }] });
+    server.set('catalogue_index/chunk-0001', { version: 2, products: [] });
+    act(() => tell('catalogue_index/meta'));
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر']));
+    expect(serverReads).toEqual(['catalogue_index/chunk-0001']);
+    expect(result.current.followed).toBe(1);
+    // The same version told again reads nothing.
+    act(() => tell('catalogue_index/meta'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(serverReads).toEqual(['catalogue_index/chunk-0001']);
   });
 
   it('reads the index (the meta document and its chunks) instead of the products', async () => {

@@ -15,6 +15,7 @@ import {
   prepareUncachedReads,
   readCollection,
   readDocumentUncached,
+  watchDocument,
   type StoreResult,
   type StoredDoc,
 } from '../store/firestore';
@@ -138,56 +139,107 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * The whole catalogue for the home search, read once when the screen is made and again on demand, and made
- * searchable once per load. It comes from the server's catalogue index: the copy the phone stored last time is
- * shown at once, then one small document tells whether anything changed. A catalogue without an index is read whole.
- * A failed load keeps what was there (nothing, after a failed first load). The catalogue is shown only whole:
- * a search never runs over part of a load.
+ * The whole catalogue for the home search, made searchable once per load. It comes from the server's
+ * catalogue index: the copy the phone stored last time is shown at once, then one small document tells whether
+ * anything changed. While the screen is open the app listens to that document, so a change staff make (a price,
+ * a product removed) reaches the search within seconds, reading only the chunks that changed. A catalogue
+ * without an index is read whole. A failed load keeps what was there (nothing, after a failed first load). The
+ * catalogue is shown only whole: a search never runs over part of a load.
  */
-export function useHomeProducts(): { catalogue: SearchIndex<ProductRecord>; fetchProducts(): Promise<void> } {
+export function useHomeProducts(): {
+  catalogue: SearchIndex<ProductRecord>;
+  fetchProducts(): Promise<void>;
+  /** How many changes of the catalogue the open screen has followed: a shown search runs again on each. */
+  followed: number;
+} {
   const [catalogue, setCatalogue] = useState(nothingLoaded);
+  const [followed, setFollowed] = useState(0);
   const alive = useRef(true);
+  // The index the screen shows, and the loads in turn: one at a time, each starting from the last one's end.
+  const shown = useRef<KnownIndex | null>(null);
+  const loads = useRef<Promise<void>>(Promise.resolve());
+
+  const show = useCallback((next: SearchIndex<ProductRecord>) => {
+    if (alive.current) setCatalogue(next);
+  }, []);
+
+  /** One load from the server's meta document (read, or as the listener delivered it). */
+  const follow = useCallback(
+    async (meta: Promise<StoreResult<StoredDoc | null>>, firstLoad: boolean) => {
+      const answer = await serverIndex(shown.current, meta);
+      if (answer.kind === 'index') {
+        shown.current = { meta: answer.meta, chunks: answer.chunks, catalogue: answer.catalogue };
+        show(answer.catalogue);
+        if (!firstLoad && alive.current) setFollowed((n) => n + 1);
+        // Storing a copy clones every product: done once the catalogue has been drawn, not before. It is stored
+        // even when the screen has gone meanwhile, so the next start has it.
+        await whenIdle();
+        await writeCachedCatalogue({ meta: answer.meta, chunks: [...answer.chunks] });
+        return;
+      }
+      if (!firstLoad || answer.kind === 'unchanged' || (answer.kind === 'failed' && shown.current)) return;
+      const result = await readCollection(Collections.allProducts, CATALOGUE_READ_MS);
+      if (result.ok)
+        show(
+          buildSearchIndex(
+            result.value.map((doc) => homeRecord(doc.data)),
+            searchName,
+          ),
+        );
+    },
+    [show],
+  );
+
+  const inTurn = useCallback((work: () => Promise<void>): Promise<void> => {
+    const next = loads.current.then(work, work);
+    loads.current = next.catch(() => undefined);
+    return next;
+  }, []);
 
   const fetchProducts = useCallback(async () => {
-    const show = (next: SearchIndex<ProductRecord>) => {
-      if (alive.current) setCatalogue(next);
-    };
     // The phone's copy and the server's meta document are asked for together: on a first start the copy's
     // (empty) database takes as long to open as the meta document takes to come.
     const firstMeta = readMeta();
-    const known = await cachedIndex();
-    if (!alive.current) return;
-    if (known) show(known.catalogue);
-
-    const answer = await serverIndex(known, firstMeta);
-    if (!alive.current) return;
-    if (answer.kind === 'index') {
-      show(answer.catalogue);
-      // Storing a copy clones every product: done once the catalogue has been drawn, not before. It is stored
-      // even when the screen has gone meanwhile, so the next start has it.
-      await whenIdle();
-      await writeCachedCatalogue({ meta: answer.meta, chunks: [...answer.chunks] });
-      return;
-    }
-    if (answer.kind === 'unchanged' || (answer.kind === 'failed' && known)) return;
-
-    const result = await readCollection(Collections.allProducts, CATALOGUE_READ_MS);
-    if (result.ok)
-      show(
-        buildSearchIndex(
-          result.value.map((doc) => homeRecord(doc.data)),
-          searchName,
-        ),
-      );
-  }, []);
+    await inTurn(async () => {
+      if (!shown.current) {
+        const known = await cachedIndex();
+        if (!alive.current) return;
+        if (known) {
+          shown.current = known;
+          show(known.catalogue);
+        }
+      }
+      await follow(firstMeta, true);
+    });
+  }, [follow, inTurn, show]);
 
   useEffect(() => {
     alive.current = true;
     void fetchProducts();
+    // Only the server's word moves the catalogue on: the cache's copy of the meta document says nothing new.
+    let latest: StoredDoc | null = null;
+    let waiting = false;
+    const stop = watchDocument(
+      catalogueIndexPath(CATALOGUE_INDEX_META),
+      (doc, where) => {
+        if (where.fromCache || !doc) return;
+        latest = doc;
+        const version = parseMeta(doc.data)?.version;
+        if (version === undefined || version === shown.current?.meta.version || waiting) return;
+        waiting = true;
+        void inTurn(async () => {
+          waiting = false;
+          if (!alive.current || parseMeta(latest?.data)?.version === shown.current?.meta.version) return;
+          await follow(Promise.resolve({ ok: true, value: latest }), false);
+        });
+      },
+      () => undefined,
+    );
     return () => {
       alive.current = false;
+      stop();
     };
-  }, [fetchProducts]);
+  }, [fetchProducts, follow, inTurn]);
 
-  return { catalogue, fetchProducts };
+  return { catalogue, fetchProducts, followed };
 }

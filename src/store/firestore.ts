@@ -10,6 +10,8 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  getCountFromServer,
+  getDocsFromServer,
   increment,
   initializeFirestore,
   limit,
@@ -313,6 +315,19 @@ export interface LiveMeta {
 /** One read of a query. */
 export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(buildQuery(path, spec))), timeoutMs);
+}
+
+/**
+ * How many documents a query matches, counted by the server (an aggregation: one read per thousand matches,
+ * none of the documents sent). Needs the server: offline it fails.
+ */
+export function countQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<number>> {
+  return attempt(async () => (await getCountFromServer(buildQuery(path, spec))).data().count, timeoutMs);
+}
+
+/** One read of a query from the server itself: fails offline instead of answering from the cache. */
+export function readQueryFromServer(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
+  return attempt(async () => asDocs(path, await getDocsFromServer(buildQuery(path, spec))), timeoutMs);
 }
 
 /** A live query: `onDocs` gets the full result again after every change, with where it came from. */

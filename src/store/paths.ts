@@ -55,6 +55,12 @@ export const ProductFields = {
   createdAt: 'createdAt',
 } as const;
 
+/**
+ * A suggestion's own field beside the product's: the id in `allproducts` of the product it shows, whose
+ * changes the server copies into it. Older suggestions without it are linked by their `text`.
+ */
+export const SuggestionFields = { productId: 'productId' } as const;
+
 export const SectionFields = { name: 'name', image: 'image' } as const;
 
 export const HeaderImageFields = { imageUrl: 'imageUrl' } as const;
@@ -82,6 +88,16 @@ export const OrderServerFields = {
   statusBy: 'statusBy',
   receivedAt: 'receivedAt',
   check: 'check',
+  /**
+   * Server only, from the first amendment by staff on: the lines and total the shop sent, kept as sent. `items`
+   * and `totalPrice` then hold the order as amended, and `check` the server's check of that.
+   */
+  sentItems: 'sentItems',
+  sentTotalPrice: 'sentTotalPrice',
+  /** Server only: how many amendments the order has had, the last one's time and the staff member's uid. */
+  amendments: 'amendments',
+  amendedAt: 'amendedAt',
+  amendedBy: 'amendedBy',
 } as const;
 
 /** Statuses of an order, as staff set them. */
@@ -134,7 +150,7 @@ export function orderHistoryPath(orderId: string): string {
 }
 
 export const OrderHistoryFields = {
-  /** Always 'status' for now; other kinds of entry may follow. */
+  /** 'status' (a move; from, to, reason) or 'amendment' (lines and total before and after). */
   kind: 'kind',
   /** The order's `statusAt` of the move. */
   at: 'at',
@@ -143,6 +159,32 @@ export const OrderHistoryFields = {
   byEmail: 'byEmail',
   from: 'from',
   to: 'to',
+  reason: 'reason',
+  linesBefore: 'linesBefore',
+  linesAfter: 'linesAfter',
+  totalBefore: 'totalBefore',
+  totalAfter: 'totalAfter',
+} as const;
+
+// ---- Amendments staff ask for: `orders/{id}/amendments/{id}`, created by staff, applied by the server.
+
+export const ORDER_AMENDMENTS = 'amendments';
+
+export function orderAmendmentsPath(orderId: string): string {
+  return `${orderPath(orderId)}/${ORDER_AMENDMENTS}`;
+}
+
+export const AmendmentFields = {
+  /** One new quantity per line of the order as staff saw it; 0 removes the line. */
+  quantities: 'quantities',
+  /** Whether every kept line takes the catalogue's current price. */
+  applyPrices: 'applyPrices',
+  /** The order's `amendments` count when staff made it. */
+  basedOn: 'basedOn',
+  byUid: 'byUid',
+  at: 'at',
+  /** Server only: 'applied' or 'refused', with the refusal's reason. */
+  result: 'result',
   reason: 'reason',
 } as const;
 

@@ -6,6 +6,7 @@ import { strings } from '../strings';
 import {
   checkProductDraft,
   emptyProductDraft,
+  linkedProductId,
   productDraftOf,
   suggestionWrites,
   type ProductDraft,
@@ -40,6 +41,11 @@ export function SuggestionsPage() {
             id={open.id}
             isNew={open.isNew && !current}
             initial={current ? productDraftOf(current.data) : emptyProductDraft}
+            initialLink={
+              current
+                ? linkedProductId(current.data, products.status === 'ready' ? products.value : [])
+                : null
+            }
             products={products.status === 'ready' ? products.value : []}
             onClose={close}
           />
@@ -66,17 +72,21 @@ function SuggestionEditor({
   id,
   isNew,
   initial,
+  initialLink,
   products,
   onClose,
 }: {
   id: string;
   isNew: boolean;
   initial: ProductDraft;
+  initialLink: string | null;
   products: StoredDoc[];
   onClose: () => void;
 }) {
   const editor = useEditor<ProductDraft, ProductField>(initial);
-  const [copied, setCopied] = useState('');
+  // The product this suggestion follows: the server copies its changes here.
+  const [copied, setCopied] = useState(initialLink ?? '');
+  const linked = products.find((p) => p.id === copied);
 
   const copyFrom = (productId: string) => {
     setCopied(productId);
@@ -91,7 +101,7 @@ function SuggestionEditor({
       editor={editor}
       onSubmit={() =>
         void editor.submit(checkProductDraft(editor.draft, { forCarousel: true }), (values) =>
-          suggestionWrites(id, values),
+          suggestionWrites(id, values, linked ? linked.id : null),
         )
       }
       onClose={onClose}
@@ -115,6 +125,11 @@ function SuggestionEditor({
               </option>
             ))}
           </select>
+          {linked && (
+            <p className="field-hint" data-testid="suggestion-link">
+              {text.suggestions.follows(textOf(linked.data.text) || linked.id)}
+            </p>
+          )}
         </div>
       )}
       <ProductFields editor={editor} pictureRequired />

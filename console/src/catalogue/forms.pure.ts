@@ -10,7 +10,7 @@ import {
   type Fault,
 } from '@domain/validation';
 import { normaliseForSearch, searchQuery } from '@domain/search';
-import { Collections, sectionProductsPath } from '@store/paths';
+import { Collections, SuggestionFields, sectionProductsPath } from '@store/paths';
 
 // What the catalogue's forms hold while staff type, how they are checked (with the one validator the seed
 // command and the server also use), and which documents a save writes. Nothing here touches the store: the
@@ -181,14 +181,29 @@ export function productRemovals(id: string, copies: SectionCopies): PlannedWrite
   ];
 }
 
-export function suggestionWrites(id: string, values: ProductValues): PlannedWrite[] {
-  return [
-    {
-      kind: 'set',
-      path: `${Collections.mostCommon}/${id}`,
-      data: productData(values, { forCarousel: true }),
-    },
-  ];
+/**
+ * A suggestion saved, naming the product it shows when there is one: the server then copies that product's
+ * changes into it (and removes it with the product).
+ */
+export function suggestionWrites(
+  id: string,
+  values: ProductValues,
+  productId: string | null = null,
+): PlannedWrite[] {
+  const data = productData(values, { forCarousel: true });
+  if (productId) data[SuggestionFields.productId] = productId;
+  return [{ kind: 'set', path: `${Collections.mostCommon}/${id}`, data }];
+}
+
+/** The product a suggestion shows: the one it names, else (older suggestions) the first of its name. */
+export function linkedProductId(
+  suggestion: Record<string, unknown>,
+  products: readonly { id: string; data: Record<string, unknown> }[],
+): string | null {
+  const named = suggestion[SuggestionFields.productId];
+  if (typeof named === 'string' && named !== '') return named;
+  const text = suggestion.text;
+  return typeof text === 'string' ? (products.find((p) => p.data.text === text)?.id ?? null) : null;
 }
 
 // ---- sections ----

@@ -8,8 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { watchCollection } from '@store/firestore';
-import { Collections } from '@store/paths';
+import { countQuery, watchCollection } from '@store/firestore';
+import { Collections, IdentityFields } from '@store/paths';
 import type { OrderView, ShopContact } from '../orders/orders.pure';
 import { requestView, reviewOrder, type RequestView } from '../requests/requests.pure';
 import { newArrivals } from './arrivals.pure';
@@ -23,6 +23,8 @@ import { useOrdersQuery, type Live } from './useOrdersQuery';
 
 export interface LiveData {
   requests: Live<RequestView[]>;
+  /** Requests waiting for a decision, as the server counts them; null until it has. */
+  waitingRequests: number | null;
   shops: ReadonlyMap<string, ShopContact>;
   recentOrders: Live<OrderView[]>;
   /** Orders that arrived since the page opened and have not been looked at yet. */
@@ -59,8 +61,36 @@ function useRequests(): Live<RequestView[]> {
   return live;
 }
 
+/** How often the count of waiting requests is taken again, beside each change of the requests. */
+const COUNT_EVERY_MS = 60_000;
+
+/**
+ * The number of requests waiting for staff, counted by the server (a count, not a read of every request), so
+ * the figure holds however many requests there are. Taken again when the requests change and every minute.
+ */
+function useWaitingCount(requests: Live<RequestView[]>): number | null {
+  const [count, setCount] = useState<number | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const take = () =>
+      void countQuery(Collections.identities, { where: [[IdentityFields.status, '==', 'pending']] }).then(
+        (result) => {
+          if (alive && result.ok) setCount(result.value);
+        },
+      );
+    take();
+    const timer = setInterval(take, COUNT_EVERY_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [requests]);
+  return count;
+}
+
 export function LiveDataProvider({ children }: { children: ReactNode }) {
   const requests = useRequests();
+  const waitingRequests = useWaitingCount(requests);
   const recentOrders = useOrdersQuery(null);
   const [muted, setMutedState] = useState(loadMuted);
   const [unseen, setUnseen] = useState<ReadonlySet<string>>(new Set());
@@ -99,6 +129,7 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
   const value = useMemo<LiveData>(
     () => ({
       requests,
+      waitingRequests,
       shops,
       recentOrders,
       unseenArrivals: unseen.size,
@@ -106,7 +137,7 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
       muted,
       setMuted,
     }),
-    [requests, shops, recentOrders, unseen, acknowledgeArrivals, muted, setMuted],
+    [requests, waitingRequests, shops, recentOrders, unseen, acknowledgeArrivals, muted, setMuted],
   );
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }

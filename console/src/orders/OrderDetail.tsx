@@ -21,6 +21,7 @@ import {
 } from './orders.pure';
 import { problemText } from './problems';
 import { StatusBadge } from './StatusBadge';
+import { AmendOrder, SentLines } from './AmendOrder';
 import {
   COMMON_CANCELLATIONS,
   COMMON_CORRECTIONS,
@@ -146,6 +147,8 @@ export function OrderDetail({
         )}
       </div>
 
+      <AmendOrder key={order.id} order={order} />
+
       <OrderHistory orderId={order.id} />
 
       <div className="actions">
@@ -190,6 +193,7 @@ export function OrderDetail({
       </dl>
 
       <CheckSummary order={order} numbering={numbering} />
+      <SentLines order={order} />
 
       <table className="lines">
         <caption className="visually-hidden">{strings.orders.linesCaption}</caption>
@@ -314,8 +318,18 @@ function OrderHistory({ orderId }: { orderId: string }) {
             {history.value.map((entry) => (
               <li key={entry.id} className="history-entry">
                 <span className="history-move">
-                  {strings.orders.history.move(statusLabel(entry.from), statusLabel(entry.to))}
+                  {entry.amendment
+                    ? strings.orders.history.amendment(
+                        amountLabel(entry.amendment.totalBefore),
+                        amountLabel(entry.amendment.totalAfter),
+                      )
+                    : strings.orders.history.move(statusLabel(entry.from), statusLabel(entry.to))}
                 </span>
+                {entry.amendment && (
+                  <span className="history-reason">
+                    {strings.orders.history.amendedLines} <bdi>{entry.amendment.linesAfter}</bdi>
+                  </span>
+                )}
                 <span className="history-when">{dateTimeText(entry.at)}</span>
                 <span className="history-who">
                   <bdi>{entry.byEmail ?? strings.orders.history.unknownStaff}</bdi>

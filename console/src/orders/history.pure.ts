@@ -11,6 +11,8 @@ export interface HistoryEntryView {
   from: OrderStatus | null;
   to: OrderStatus | null;
   reason: string | null;
+  /** An amendment's totals before and after, and its lines after in a few words; null for a status move. */
+  amendment: { totalBefore: number; totalAfter: number; linesAfter: string } | null;
 }
 
 /** How many entries the detail keeps live: far more moves than any order goes through. */
@@ -30,5 +32,23 @@ export function historyEntryView(id: string, data: Record<string, unknown>): His
     from: statusOf(data['from']),
     to: statusOf(data['to']),
     reason: textOf(data['reason']),
+    amendment: data['kind'] === 'amendment' ? amendmentOf(data) : null,
+  };
+}
+
+const numberOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+function amendmentOf(data: Record<string, unknown>): NonNullable<HistoryEntryView['amendment']> {
+  const lines = Array.isArray(data['linesAfter']) ? (data['linesAfter'] as unknown[]) : [];
+  return {
+    totalBefore: numberOf(data['totalBefore']),
+    totalAfter: numberOf(data['totalAfter']),
+    linesAfter: lines
+      .map((line) => {
+        const record = (line ?? {}) as Record<string, unknown>;
+        return `${typeof record['text'] === 'string' ? record['text'] : '؟'} × ${numberOf(record['quantity'])}`;
+      })
+      .join('، '),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { historyEntryView } from './history.pure';
 import {
   dayKey,
   dayRange,
@@ -193,5 +194,55 @@ describe('orders the server could not handle', () => {
     ['without a phone time', { number: null, date: null }, minutes(0), minutes(2), 'late'],
   ])('an order %s', (_case, fields, seen, now, expected) => {
     expect(numberingOf(order('o', fields), now, seen)).toBe(expected);
+  });
+});
+
+describe('an amended order', () => {
+  it('keeps the count of amendments and the lines and total the shop sent beside the current ones', () => {
+    const view = orderView('a1', {
+      items: [{ text: 'أرز', price: 10.25, quantity: 4 }],
+      totalPrice: 43.5,
+      amendments: 2,
+      sentItems: [
+        { text: 'أرز', price: 9.5, quantity: 4 },
+        { text: 'زيت', price: '3', quantity: 2 },
+      ],
+      sentTotalPrice: 46.5,
+    });
+    expect(view.lines.map((line) => line.lineTotal)).toEqual([41]);
+    expect(view.amendments).toBe(2);
+    expect(view.sentLines?.map((line) => [line.name, line.quantity, line.priceText])).toEqual([
+      ['أرز', 4, '9.5 د.أ'],
+      ['زيت', 2, '3 د.أ'],
+    ]);
+    expect(view.sentTotalPrice).toBe(46.5);
+  });
+
+  it('an order never amended has no sent lines', () => {
+    expect(orderView('a2', { items: [], totalPrice: 0 })).toMatchObject({
+      amendments: 0,
+      sentLines: null,
+      sentTotalPrice: null,
+    });
+  });
+});
+
+describe('history entries', () => {
+  it('reads an amendment with its totals and its lines after, and a move without one', () => {
+    expect(
+      historyEntryView('h1', {
+        kind: 'amendment',
+        at: new Date('2026-12-01T10:00:00Z'),
+        byUid: 'staff-1',
+        byEmail: 'a@example.com',
+        totalBefore: 58.5,
+        totalAfter: 61.5,
+        linesAfter: [
+          { text: 'أرز', price: 10.25, quantity: 4 },
+          { text: 'سكر', price: 6, quantity: 3 },
+        ],
+      }).amendment,
+    ).toEqual({ totalBefore: 58.5, totalAfter: 61.5, linesAfter: 'أرز × 4، سكر × 3' });
+    expect(historyEntryView('h2', { kind: 'status', from: 'new', to: 'confirmed' }).amendment).toBeNull();
   });
 });

@@ -56,6 +56,10 @@ export interface OrderView {
   userPhone: string;
   /** Null until the server has checked the order. */
   check: CheckView | null;
+  /** How many times staff amended the order; the lines and total the shop sent, once it was amended. */
+  amendments: number;
+  sentLines: LineView[] | null;
+  sentTotalPrice: number | null;
 }
 
 const asDate = (value: unknown): Date | null =>
@@ -91,9 +95,9 @@ function readStatus(value: unknown): OrderStatus | null {
 }
 
 /** One stored order as the board shows it. */
-export function orderView(id: string, data: Record<string, unknown>): OrderView {
-  const items = Array.isArray(data['items']) ? data['items'] : [];
-  const lines = items.map((item): LineView => {
+function readLines(value: unknown): LineView[] {
+  const items = Array.isArray(value) ? value : [];
+  return items.map((item): LineView => {
     const line = isRecord(item) ? item : {};
     const quantity = typeof line['quantity'] === 'number' ? line['quantity'] : priceValue(line['quantity']);
     const unitPrice = priceValue(line['price']);
@@ -106,6 +110,10 @@ export function orderView(id: string, data: Record<string, unknown>): OrderView 
       sectionId: typeof line['sectionId'] === 'string' ? line['sectionId'] : '',
     };
   });
+}
+
+export function orderView(id: string, data: Record<string, unknown>): OrderView {
+  const lines = readLines(data['items']);
   const subtotal = toFils(lines.reduce((sum, line) => sum + line.lineTotal, 0));
   const totalPrice = asNumber(data['totalPrice']);
   const number = data['number'];
@@ -127,6 +135,9 @@ export function orderView(id: string, data: Record<string, unknown>): OrderView 
     userName: asText(data['userName']),
     userPhone: asText(data['userPhone']),
     check: readCheck(data['check']),
+    amendments: typeof data['amendments'] === 'number' ? data['amendments'] : 0,
+    sentLines: Array.isArray(data['sentItems']) ? readLines(data['sentItems']) : null,
+    sentTotalPrice: typeof data['sentTotalPrice'] === 'number' ? data['sentTotalPrice'] : null,
   };
 }
 

@@ -13,18 +13,16 @@ import { COMMON_REJECTIONS, decision, type RequestView } from './requests.pure';
 
 /** The verification requests, live: pending first, oldest first; each can be accepted or rejected, again too. */
 export function RequestsPage() {
-  const { requests } = useLiveData();
+  const { requests, waitingRequests } = useLiveData();
   return (
     <section className="page" aria-labelledby="requests-title">
       <div className="page-head">
         <h1 id="requests-title" className="page-title">
           {strings.nav.requests}
         </h1>
-        {requests.state === 'ready' && (
-          <p className="page-count">
-            {strings.requests.waiting(
-              requests.value.filter((request) => request.status === 'pending').length,
-            )}
+        {waitingRequests !== null && (
+          <p className="page-count" data-testid="requests-waiting">
+            {strings.requests.waiting(waitingRequests)}
           </p>
         )}
       </div>

@@ -11,6 +11,7 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import {
   checkOrder,
+  firstOfEachText,
   productTexts,
   uncheckedOrder,
   type CatalogueProduct,
@@ -79,13 +80,14 @@ export async function readCatalogue(
 ): Promise<Map<string, CatalogueProduct>> {
   const found = new Map<string, CatalogueProduct>();
   const texts = names.filter((text) => Buffer.byteLength(text, 'utf8') <= MAX_QUERY_VALUE_BYTES);
-  const keepFirst = (docs: QueryDocumentSnapshot[]) => {
-    for (const doc of docs) {
-      const text = doc.get(ProductFields.text) as unknown;
-      if (typeof text === 'string' && !found.has(text))
-        found.set(text, { price: doc.get(ProductFields.price) });
-    }
-  };
+  const keepFirst = (docs: QueryDocumentSnapshot[]) =>
+    firstOfEachText(
+      docs.map((doc) => ({
+        text: doc.get(ProductFields.text) as unknown,
+        price: doc.get(ProductFields.price) as unknown,
+      })),
+      found,
+    );
   const inAll = await Promise.all(
     chunks(texts, IN_LIMIT).map((part) =>
       db.collection(Collections.allProducts).where(ProductFields.text, 'in', part).get(),

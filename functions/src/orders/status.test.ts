@@ -68,7 +68,11 @@ describe('an order status change is told to its shop', () => {
     ]);
   });
 
-  it("the intake's own write sends nothing", async () => {
+  it("the intake's own write of an order that passed its check sends nothing", async () => {
+    await seed({
+      'allproducts/p1': { text: 'أرز', price: 12.5 },
+      'areas/a1': { cityName: 'عمان', deliveryPrice: 2.5 },
+    });
     await db().doc('orders/o2').set(placed);
     await intake({
       data: fft.firestore.makeDocumentSnapshot(placed, 'orders/o2'),
@@ -78,6 +82,30 @@ describe('an order status change is told to its shop', () => {
     expect(afterIntake.status).toBe('new');
     await statusChanged(change(placed, afterIntake, 'o2'));
     expect(await storedNotifications()).toEqual([]);
+  });
+
+  it('an order the check found problems in is told, once, that staff review it', async () => {
+    await db().doc('orders/o3').set(placed);
+    await intake({
+      data: fft.firestore.makeDocumentSnapshot(placed, 'orders/o3'),
+      params: { orderId: 'o3' },
+    });
+    const afterIntake = (await db().doc('orders/o3').get()).data()!;
+    expect(afterIntake.check.ok).toBe(false);
+    await statusChanged({ ...change(placed, afterIntake, 'o3'), id: 'e1' });
+    await statusChanged({ ...change(placed, afterIntake, 'o3'), id: 'e2' });
+    // A later change of the same order (staff confirm it) tells its status, not the review again.
+    await statusChanged({ ...change(afterIntake, { ...afterIntake, status: 'confirmed' }, 'o3'), id: 'e3' });
+    const told = await storedNotifications();
+    expect(told).toHaveLength(2);
+    const review = told.find((n) => (n.data as Record<string, unknown>).review === 'problems');
+    expect(review).toMatchObject({
+      uid: 'shop-1',
+      title: 'طلبك رقم 1001',
+      data: { kind: 'order', orderId: 'o3' },
+    });
+    expect(review!.body).toContain('مراجعة');
+    expect(told.find((n) => (n.data as Record<string, unknown>).status === 'confirmed')).toBeDefined();
   });
 
   it.each([

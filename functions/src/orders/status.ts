@@ -13,6 +13,7 @@ import {
 import { keyedDocumentId, sendToShop, type PushMessage } from '../messaging/sender';
 import { dbFor } from '../project_db';
 import { strings } from '../strings';
+import { verdictMessage } from './verdict';
 
 // Staff move an order through its statuses; each move is kept in the order's history and told to the shop
 // that placed it. The intake's own first "new" is not a move (the order had no status before), so a new order
@@ -65,7 +66,7 @@ const EMAIL_PATIENCE_MS = 10 * 60_000;
  * the Auth service fails the event so that it is tried again, but only while the event is young: an entry
  * without an email beats a move that is never recorded.
  */
-async function emailOf(uid: unknown, eventTime: string): Promise<string | null> {
+export async function emailOf(uid: unknown, eventTime: string): Promise<string | null> {
   if (typeof uid !== 'string' || uid === '' || uid.length > 128) return null;
   try {
     // Staff accounts live in the project the functions run in; on the emulators, where many Firestore projects
@@ -127,6 +128,10 @@ export const orderStatusChanged = onDocumentUpdated(
       const byEmail = await emailOf(after[OrderServerFields.statusBy], event.time);
       await recordMove(db, orderId, keyedDocumentId(`status-${event.id}`), after, move, byEmail);
     }
+    // The intake's numbering of an order whose check found problems: the shop learns staff will review it.
+    const verdict = verdictMessage(orderId, before, after);
+    if (verdict)
+      await sendToShop(after[OrderServerFields.shopUid] as string, verdict, { key: `review-${orderId}`, db });
     const message = orderStatusMessage(orderId, before, after);
     if (!message) return;
     // This trigger writes nothing to the order itself (its history is a subcollection), so its work fires nothing.

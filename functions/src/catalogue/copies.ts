@@ -1,0 +1,187 @@
+// Keeps the catalogue's copies of a product in step with `allproducts`, the one source staff edit:
+// - a section's copy, `sections/{s}/products/{id}`, shares the product's document id;
+// - a suggestion, `mostcommonsection/{m}`, names its product in `productId` (the console writes it). An
+//   older suggestion without it is linked by its `text`, and the link is written into it the first time.
+//
+// Each event reads the product as it is now, inside a transaction with its copies, so two quick changes end
+// at the last one whichever event runs last, and a redelivered event writes nothing new. Writes that cannot
+// touch a copy cost nothing: a new product has no copies yet (a bulk import creates thousands at once), and an
+// update that leaves the four shown fields alone is not even read.
+
+import { type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { copyChanges, productChangeTouchesCopies, type CopyChange } from '@domain/catalogue_copies';
+import type { Fields } from '@domain/product_records';
+import { Collections, ProductFields, SuggestionFields, sectionProductsPath } from '@store/paths';
+import { dbFor } from '../project_db';
+
+export type CopiesOutcome = { updated: number; deleted: number; linked: number };
+
+// The sections change a few times a year; a price-list import changes thousands of products in a minute. Each
+// instance keeps the list of section ids for a little while instead of reading it for every product. A section
+// made meanwhile gets its copies from the console, written with the product's data at that moment.
+const SECTIONS_KEPT_MS = 30_000;
+const knownSections = new Map<Firestore, { at: number; ids: Promise<string[]> }>();
+
+function sectionIds(db: Firestore): Promise<string[]> {
+  const known = knownSections.get(db);
+  if (known && Date.now() - known.at < SECTIONS_KEPT_MS) return known.ids;
+  const ids = db
+    .collection(Collections.sections)
+    .select()
+    .get()
+    .then((answer) => answer.docs.map((doc) => doc.id));
+  knownSections.set(db, { at: Date.now(), ids });
+  ids.catch(() => knownSections.delete(db));
+  return ids;
+}
+
+/** Suggestions of a product: linked by id, or (older ones, not linked yet) by one of its names. */
+async function suggestionsOf(
+  tx: Transaction,
+  db: Firestore,
+  id: string,
+  texts: readonly string[],
+): Promise<{ ref: DocumentReference; data: Fields; linked: boolean }[]> {
+  const suggestions = db.collection(Collections.mostCommon);
+  const [byId, ...byText] = await Promise.all([
+    tx.get(suggestions.where(SuggestionFields.productId, '==', id)),
+    ...texts.map((text) => tx.get(suggestions.where(ProductFields.text, '==', text))),
+  ]);
+  const found = new Map<string, { ref: DocumentReference; data: Fields; linked: boolean }>();
+  for (const doc of byId!.docs) found.set(doc.id, { ref: doc.ref, data: doc.data(), linked: true });
+  for (const answer of byText)
+    for (const doc of answer.docs) {
+      const link = doc.get(SuggestionFields.productId) as unknown;
+      if (found.has(doc.id) || (typeof link === 'string' && link !== '')) continue;
+      found.set(doc.id, { ref: doc.ref, data: doc.data(), linked: false });
+    }
+  return [...found.values()];
+}
+
+function apply(tx: Transaction, ref: DocumentReference, change: CopyChange): void {
+  if (change.kind === 'delete') tx.delete(ref);
+  else tx.update(ref, change.fields);
+}
+
+/**
+ * Brings every copy of product `id` in step with its current state in `allproducts`. `formerTexts` are names
+ * the product had (the event's before), under which an unlinked suggestion may still be found.
+ */
+export async function syncProductCopies(
+  db: Firestore,
+  id: string,
+  formerTexts: readonly string[] = [],
+): Promise<CopiesOutcome> {
+  return db.runTransaction(async (tx) => {
+    const productRef = db.collection(Collections.allProducts).doc(id);
+    const [product, sections] = await Promise.all([tx.get(productRef), sectionIds(db)]);
+    const current = product.exists ? (product.data() as Fields) : null;
+    const texts = new Set(formerTexts.filter((t) => t.trim() !== ''));
+    if (typeof current?.[ProductFields.text] === 'string') texts.add(current[ProductFields.text] as string);
+    const sectionRefs = sections.map((section) => db.doc(`${sectionProductsPath(section)}/${id}`));
+    const [sectionCopies, suggestions] = await Promise.all([
+      sectionRefs.length > 0 ? tx.getAll(...sectionRefs) : Promise.resolve([]),
+      suggestionsOf(tx, db, id, [...texts]),
+    ]);
+    const outcome: CopiesOutcome = { updated: 0, deleted: 0, linked: 0 };
+    const count = (change: CopyChange | null) => {
+      if (!change) return;
+      if (change.kind === 'delete') outcome.deleted += 1;
+      else outcome.updated += 1;
+    };
+    for (const copy of sectionCopies) {
+      if (!copy.exists) continue;
+      const change = copyChanges(current, copy.data() as Fields);
+      if (change) apply(tx, copy.ref, change);
+      count(change);
+    }
+    for (const suggestion of suggestions) {
+      let change = copyChanges(current, suggestion.data);
+      if (!suggestion.linked && current) {
+        // Linked from now on, so a later rename still finds it.
+        change = {
+          kind: 'update',
+          fields: { ...(change?.kind === 'update' ? change.fields : {}), [SuggestionFields.productId]: id },
+        };
+        outcome.linked += 1;
+      }
+      if (change) apply(tx, suggestion.ref, change);
+      count(change);
+    }
+    return outcome;
+  });
+}
+
+/**
+ * Every product's copies brought in step, for existing data (`npm run index -- rebuild`): copies whose product
+ * is gone (a section's copy under an id no longer in `allproducts`, a suggestion linked to one) are removed,
+ * the others take their product's fields, and suggestions found by name are linked.
+ */
+export async function syncAllCopies(db: Firestore): Promise<CopiesOutcome & { products: number }> {
+  const [products, sectionCopies, suggestions] = await Promise.all([
+    db.collection(Collections.allProducts).get(),
+    db.collectionGroup(Collections.sectionProducts).get(),
+    db.collection(Collections.mostCommon).get(),
+  ]);
+  const byId = new Map(products.docs.map((d) => [d.id, d.data() as Fields]));
+  const byText = new Map<string, string>();
+  // The server's check takes the first product of a name in id order; so does the link.
+  for (const d of products.docs) {
+    const text = d.get(ProductFields.text) as unknown;
+    if (typeof text === 'string' && !byText.has(text)) byText.set(text, d.id);
+  }
+  const total = { updated: 0, deleted: 0, linked: 0, products: products.size };
+  const writes: { ref: DocumentReference; change: CopyChange }[] = [];
+  const note = (ref: DocumentReference, change: CopyChange | null) => {
+    if (!change) return;
+    writes.push({ ref, change });
+    if (change.kind === 'delete') total.deleted += 1;
+    else total.updated += 1;
+  };
+  for (const copy of sectionCopies.docs) {
+    if (copy.ref.parent.parent?.parent.id !== Collections.sections) continue;
+    note(copy.ref, copyChanges(byId.get(copy.id) ?? null, copy.data() as Fields));
+  }
+  for (const suggestion of suggestions.docs) {
+    const data = suggestion.data() as Fields;
+    const link = data[SuggestionFields.productId];
+    if (typeof link === 'string' && link !== '') {
+      note(suggestion.ref, copyChanges(byId.get(link) ?? null, data));
+      continue;
+    }
+    // Not linked, and no product of its name: a suggestion of its own, left as it is.
+    const found =
+      typeof data[ProductFields.text] === 'string'
+        ? byText.get(data[ProductFields.text] as string)
+        : undefined;
+    if (!found) continue;
+    const change = copyChanges(byId.get(found)!, data);
+    note(suggestion.ref, {
+      kind: 'update',
+      fields: { ...(change?.kind === 'update' ? change.fields : {}), [SuggestionFields.productId]: found },
+    });
+    total.linked += 1;
+  }
+  for (let i = 0; i < writes.length; i += 400) {
+    const batch = db.batch();
+    for (const { ref, change } of writes.slice(i, i + 400)) {
+      if (change.kind === 'delete') batch.delete(ref);
+      else batch.update(ref, change.fields);
+    }
+    await batch.commit();
+  }
+  return total;
+}
+
+export const syncCopies = onDocumentWritten(
+  { document: `${Collections.allProducts}/{id}`, retry: true },
+  async (event) => {
+    const before = event.data?.before.exists ? (event.data.before.data() as Fields) : null;
+    const after = event.data?.after.exists ? (event.data.after.data() as Fields) : null;
+    if (!productChangeTouchesCopies(before, after)) return;
+    const former =
+      typeof before?.[ProductFields.text] === 'string' ? [before[ProductFields.text] as string] : [];
+    await syncProductCopies(dbFor(event), event.params.id, former);
+  },
+);

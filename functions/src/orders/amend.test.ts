@@ -1,0 +1,130 @@
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearDatabase, db, seed, storedNotifications } from '../test/emulator';
+import { applyAmendment } from './amend';
+
+// Rice went from 9.5 to 10.25 after the shop filled its cart; the oil is no longer sold.
+const sent = [
+  { text: 'أرز مصري', price: 9.5, quantity: 4, image: 'https://x/rice.png' },
+  { text: 'زيت دوار الشمس', price: 3, quantity: 2 },
+  { text: 'سكر', price: 6, quantity: 3 },
+];
+const order = {
+  items: sent,
+  totalPrice: 9.5 * 4 + 3 * 2 + 6 * 3 + 2,
+  address: 'شارع الجامعة, عمان',
+  displayNameAddress: 'بقالة النور',
+  date: Timestamp.fromDate(new Date('2026-12-01T10:00:00Z')),
+  userName: 'سامي',
+  userPhone: '0791234567',
+  shopUid: 'shop-1',
+  number: 1002,
+  status: 'new',
+  check: { ok: false, serverTotal: 61, problems: [] },
+};
+
+beforeEach(async () => {
+  await clearDatabase();
+  await seed({
+    'allproducts/p1': { text: 'أرز مصري', price: 10.25 },
+    'allproducts/p3': { text: 'سكر', price: 6 },
+    'areas/a1': { cityName: 'عمان', deliveryPrice: 2 },
+    'devices/shop-1': { tokens: ['token-a'] },
+    'orders/o1': order,
+  });
+});
+
+async function ask(id: string, fields: Record<string, unknown>) {
+  await db()
+    .doc(`orders/o1/amendments/${id}`)
+    .set({ applyPrices: false, basedOn: 0, byUid: 'staff-1', at: FieldValue.serverTimestamp(), ...fields });
+  return applyAmendment(db(), 'o1', id);
+}
+
+const stored = async () => (await db().doc('orders/o1').get()).data()!;
+const history = async () => (await db().collection('orders/o1/history').get()).docs.map((d) => d.data());
+
+describe('an amendment by staff', () => {
+  it('removes a line, prices the rest by the catalogue, checks again and keeps what the shop sent', async () => {
+    expect(await ask('a1', { quantities: [4, 0, 3], applyPrices: true })).toEqual({
+      applied: true,
+      totalPrice: 61,
+    });
+    const now = await stored();
+    expect(now.items).toEqual([
+      { ...sent[0], price: 10.25 },
+      { ...sent[2], price: 6 },
+    ]);
+    expect(now).toMatchObject({
+      totalPrice: 61,
+      number: 1002,
+      status: 'new',
+      amendments: 1,
+      amendedBy: 'staff-1',
+    });
+    expect(now.check).toEqual({ ok: true, serverTotal: 61, problems: [] });
+    expect(now.sentItems).toEqual(sent);
+    expect(now.sentTotalPrice).toBe(order.totalPrice);
+    expect(await history()).toMatchObject([
+      {
+        kind: 'amendment',
+        byUid: 'staff-1',
+        totalBefore: order.totalPrice,
+        totalAfter: 61,
+        linesBefore: sent.map(({ text, price, quantity }) => ({ text, price, quantity })),
+        linesAfter: [
+          { text: 'أرز مصري', price: 10.25, quantity: 4 },
+          { text: 'سكر', price: 6, quantity: 3 },
+        ],
+      },
+    ]);
+    expect(await storedNotifications()).toMatchObject([
+      { uid: 'shop-1', title: 'طلبك رقم 1002', data: { kind: 'order', orderId: 'o1', amended: 'true' } },
+    ]);
+    expect((await db().doc('orders/o1/amendments/a1').get()).get('result')).toBe('applied');
+  });
+
+  it('keeps the fee the order charged and the first lines sent through a second amendment', async () => {
+    await ask('a1', { quantities: [4, 0, 3] });
+    expect(await ask('a2', { quantities: [2, 3], basedOn: 1 })).toEqual({
+      applied: true,
+      totalPrice: 9.5 * 2 + 18 + 2,
+    });
+    const now = await stored();
+    expect(now.sentItems).toEqual(sent);
+    expect(now.amendments).toBe(2);
+    // Still priced as sent: the check tells staff the rice price differs from the catalogue's.
+    expect(now.check.ok).toBe(false);
+    expect(now.check.problems).toContainEqual({ line: 0, kind: 'price', expected: 10.25, got: 9.5 });
+    expect(await history()).toHaveLength(2);
+  });
+
+  it('applied once when its event comes twice', async () => {
+    await ask('a1', { quantities: [1, 2, 3] });
+    expect(await applyAmendment(db(), 'o1', 'a1')).toEqual({ already: true });
+    expect(await history()).toHaveLength(1);
+    expect(await storedNotifications()).toHaveLength(1);
+    expect((await stored()).amendments).toBe(1);
+  });
+
+  it.each([
+    ['of a delivered order', { status: 'delivered' }, { quantities: [1, 2, 3] }, 'notAmendable'],
+    ['of a cancelled order', { status: 'cancelled' }, { quantities: [1, 2, 3] }, 'notAmendable'],
+    ['made on an order amended since', {}, { quantities: [1, 2, 3], basedOn: 3 }, 'stale'],
+    ['with a quantity per line missing', {}, { quantities: [1, 2] }, 'badQuantities'],
+    ['with a quantity beyond 50', {}, { quantities: [51, 2, 3] }, 'badQuantities'],
+    ['removing every line', {}, { quantities: [0, 0, 0] }, 'empty'],
+    ['changing nothing', {}, { quantities: [4, 2, 3] }, 'unchanged'],
+  ])('is refused %s, and the order stays as it was', async (_case, orderChange, request, reason) => {
+    if (Object.keys(orderChange).length > 0) await db().doc('orders/o1').update(orderChange);
+    const before = await stored();
+    expect(await ask('a1', request)).toEqual({ refused: reason });
+    expect(await stored()).toEqual(before);
+    expect((await db().doc('orders/o1/amendments/a1').get()).data()).toMatchObject({
+      result: 'refused',
+      reason,
+    });
+    expect(await history()).toEqual([]);
+    expect(await storedNotifications()).toEqual([]);
+  });
+});
