@@ -16,7 +16,15 @@ const require = createRequire(import.meta.url);
 /** @type {{ readdirRecursive(options: { path: string, ignoreStrings: string[] }): Promise<Array<{ name: string }>> }} */
 const cliWalk = require('firebase-tools/lib/fsAsync.js');
 
-const FUNCTIONS = ['orderIntake', 'orderStatusChanged', 'orderFigures', 'identityDecided', 'indexProducts'];
+const FUNCTIONS = [
+  'orderIntake',
+  'orderStatusChanged',
+  'orderFigures',
+  'orderAmended',
+  'identityDecided',
+  'indexProducts',
+  'syncCopies',
+];
 
 /** @type {string} */
 let scratch;

@@ -5,6 +5,7 @@ import {
   deleteField,
   disableNetwork,
   doc,
+  documentId,
   enableNetwork,
   getDoc,
   getDocFromCache,
@@ -145,7 +146,8 @@ const READ_TIMEOUT_MS = 15_000;
 // Documents this run has had from the server (what the database bills as reads), by top-level collection.
 // On the emulators the page exposes them, so that tests and benchmarks can count what a screen costs.
 const serverReads: Record<string, number> = {};
-if (config.useEmulators) (globalThis as { __documentsRead?: Record<string, number> }).__documentsRead = serverReads;
+if (config.useEmulators)
+  (globalThis as { __documentsRead?: Record<string, number> }).__documentsRead = serverReads;
 
 function countReads(path: string, metadata: { fromCache: boolean }, documents: number): void {
   if (metadata.fromCache || documents === 0) return;
@@ -159,7 +161,11 @@ export function documentsReadFromServer(): Readonly<Record<string, number>> {
 }
 
 /** One document snapshot (of either SDK build) as a stored document, or null when it does not exist. */
-function asDoc(snapshot: { id: string; exists(): boolean; data(): DocumentData | undefined }): StoredDoc | null {
+function asDoc(snapshot: {
+  id: string;
+  exists(): boolean;
+  data(): DocumentData | undefined;
+}): StoredDoc | null {
   return snapshot.exists() ? { id: snapshot.id, data: fromStore(snapshot.data()) as StoreData } : null;
 }
 
@@ -172,7 +178,10 @@ function asDocs(
 }
 
 /** One document, or null when it does not exist. */
-export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
+export function readDocument(
+  path: string,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const snapshot = await getDoc(doc(database(), path));
     countReads(path, snapshot.metadata, 1);
@@ -181,7 +190,10 @@ export function readDocument(path: string, timeoutMs = READ_TIMEOUT_MS): Promise
 }
 
 /** One document from the server itself: fails when the server cannot be reached, instead of the cache's copy. */
-export function readDocumentFromServer(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
+export function readDocumentFromServer(
+  path: string,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const snapshot = await getDocFromServer(doc(database(), path));
     countReads(path, snapshot.metadata, 1);
@@ -225,7 +237,10 @@ export function prepareUncachedReads(): void {
  * One document from the server itself, as `readDocumentFromServer`, but kept out of the local cache: for large
  * documents that the caller stores in a copy of its own. Offline it fails; nothing is queued or remembered.
  */
-export function readDocumentUncached(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc | null>> {
+export function readDocumentUncached(
+  path: string,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc | null>> {
   return attempt(async () => {
     const { sdk, db: liteDb } = await liteDatabase();
     const snapshot = await sdk.getDoc(sdk.doc(liteDb, path));
@@ -237,6 +252,31 @@ export function readDocumentUncached(path: string, timeoutMs = READ_TIMEOUT_MS):
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(collection(database(), path))), timeoutMs);
+}
+
+/** Firestore takes at most this many values in one `in` filter. */
+const MAX_IN_VALUES = 30;
+
+/**
+ * The documents of these ids in one collection, read a few queries of up to thirty ids each rather than one
+ * read per document; ids with no document are left out, and the answer keeps no order.
+ */
+export function readDocumentsByIds(
+  path: string,
+  ids: readonly string[],
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc[]>> {
+  const unique = [...new Set(ids)];
+  const runs: string[][] = [];
+  for (let i = 0; i < unique.length; i += MAX_IN_VALUES) runs.push(unique.slice(i, i + MAX_IN_VALUES));
+  return attempt(async () => {
+    const answers = await Promise.all(
+      runs.map(async (run) =>
+        asDocs(path, await getDocs(query(collection(database(), path), where(documentId(), 'in', run)))),
+      ),
+    );
+    return answers.flat();
+  }, timeoutMs);
 }
 
 /** A whole collection ordered by one field, largest first. Documents without the field are left out. */
@@ -313,7 +353,11 @@ export interface LiveMeta {
 }
 
 /** One read of a query. */
-export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
+export function readQuery(
+  path: string,
+  spec: QuerySpec,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(buildQuery(path, spec))), timeoutMs);
 }
 
@@ -321,12 +365,20 @@ export function readQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOU
  * How many documents a query matches, counted by the server (an aggregation: one read per thousand matches,
  * none of the documents sent). Needs the server: offline it fails.
  */
-export function countQuery(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<number>> {
+export function countQuery(
+  path: string,
+  spec: QuerySpec,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<number>> {
   return attempt(async () => (await getCountFromServer(buildQuery(path, spec))).data().count, timeoutMs);
 }
 
 /** One read of a query from the server itself: fails offline instead of answering from the cache. */
-export function readQueryFromServer(path: string, spec: QuerySpec, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
+export function readQueryFromServer(
+  path: string,
+  spec: QuerySpec,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocsFromServer(buildQuery(path, spec))), timeoutMs);
 }
 
@@ -342,10 +394,13 @@ export function watchQuery(
     { includeMetadataChanges: true },
     (snapshot) => {
       countReads(path, snapshot.metadata, snapshot.docChanges().length);
-      onDocs(snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData })), {
-        fromCache: snapshot.metadata.fromCache,
-        hasPendingWrites: snapshot.metadata.hasPendingWrites,
-      });
+      onDocs(
+        snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData })),
+        {
+          fromCache: snapshot.metadata.fromCache,
+          hasPendingWrites: snapshot.metadata.hasPendingWrites,
+        },
+      );
     },
     (error) => onError(errorKind(error)),
   );
@@ -378,7 +433,11 @@ export function newDocumentId(collectionPath: string): string {
  * Replaces a whole document (no merge) and waits until the server has confirmed it, at most `timeoutMs`.
  * On 'timeout' the write stays queued in the local cache and is sent when the network comes back.
  */
-export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+export function writeDocument(
+  path: string,
+  data: StoreData,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<void>> {
   return attempt(() => setDoc(doc(database(), path), toStore(data) as DocumentData), timeoutMs);
 }
 
@@ -386,7 +445,11 @@ export function writeDocument(path: string, data: StoreData, timeoutMs = READ_TI
  * Changes some fields of an existing document (REMOVE_FIELD removes one) and waits until the server has
  * confirmed it, at most `timeoutMs`. A document that does not exist is not created ('failed').
  */
-export function updateDocument(path: string, fields: StoreData, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+export function updateDocument(
+  path: string,
+  fields: StoreData,
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<void>> {
   return attempt(() => updateDoc(doc(database(), path), toStore(fields) as DocumentData), timeoutMs);
 }
 
@@ -414,7 +477,10 @@ export const MAX_BATCH_WRITES = 500;
  * Writes every entry together or none of them (a product and its copies stay the same), waiting at most
  * `timeoutMs` for the server to confirm. A refusal of any one write refuses them all.
  */
-export function writeAll(writes: readonly BatchWrite[], timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<void>> {
+export function writeAll(
+  writes: readonly BatchWrite[],
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<void>> {
   if (writes.length === 0) return Promise.resolve({ ok: true, value: undefined });
   if (writes.length > MAX_BATCH_WRITES) return Promise.resolve({ ok: false, error: 'failed' });
   return attempt(() => batchOf(writes).commit(), timeoutMs);

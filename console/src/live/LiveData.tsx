@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { countQuery, watchCollection } from '@store/firestore';
+import { countQuery, readDocumentsByIds, watchCollection } from '@store/firestore';
 import { Collections, IdentityFields } from '@store/paths';
 import type { OrderView, ShopContact } from '../orders/orders.pure';
 import { requestView, reviewOrder, type RequestView } from '../requests/requests.pure';
@@ -17,15 +17,22 @@ import { playChime, unlockSoundOnFirstUse } from './chime';
 import { loadMuted, saveMuted } from './local_settings';
 import { useOrdersQuery, type Live } from './useOrdersQuery';
 
-// What the whole console watches while a staff member is signed in: the verification requests (also the
-// shops' names and phones for the orders) and the latest orders, so that a new order announces itself on
-// every screen.
+// What the whole console watches while a staff member is signed in: the latest orders, so that a new order
+// announces itself on every screen, and the count of requests waiting. The requests themselves are watched
+// only once a page asks for them (the requests page, a search by shop): one document per shop, they grow with
+// the shops, and the board's first screen must not read them all. The board asks for the verified contact of
+// the shops it needs (the open order, a print job, an export) by id, a few queries of thirty.
 
 export interface LiveData {
   requests: Live<RequestView[]>;
   /** Requests waiting for a decision, as the server counts them; null until it has. */
   waitingRequests: number | null;
+  /** From then on the requests are watched (until the console closes): every shop's request, and contact. */
+  wantRequests(): void;
+  /** The verified contacts known so far, by the shop's uid. */
   shops: ReadonlyMap<string, ShopContact>;
+  /** Reads the contacts of these shops that are not known yet; resolves with every contact known by then. */
+  needShops(uids: readonly string[]): Promise<ReadonlyMap<string, ShopContact>>;
   recentOrders: Live<OrderView[]>;
   /** Orders that arrived since the page opened and have not been looked at yet. */
   unseenArrivals: number;
@@ -42,23 +49,53 @@ export function useLiveData(): LiveData {
   return value;
 }
 
-function useRequests(): Live<RequestView[]> {
+function useRequests(wanted: boolean): Live<RequestView[]> {
   const [live, setLive] = useState<Live<RequestView[]>>({ state: 'loading' });
   useEffect(
     () =>
-      watchCollection(
-        Collections.identities,
-        (docs) =>
-          setLive({
-            state: 'ready',
-            value: docs.map((doc) => requestView(doc.id, doc.data)).sort(reviewOrder),
-            fromCache: false,
-          }),
-        (error) => setLive({ state: 'failed', error }),
-      ),
-    [],
+      wanted
+        ? watchCollection(
+            Collections.identities,
+            (docs) =>
+              setLive({
+                state: 'ready',
+                value: docs.map((doc) => requestView(doc.id, doc.data)).sort(reviewOrder),
+                fromCache: false,
+              }),
+            (error) => setLive({ state: 'failed', error }),
+          )
+        : undefined,
+    [wanted],
   );
   return live;
+}
+
+function contactOf(request: RequestView): ShopContact {
+  return { name: request.username, phone: request.phone };
+}
+
+/** The contacts read by id, kept for the console's life; a uid is asked for once (a failed read again later). */
+function useContactsById() {
+  const [contacts, setContacts] = useState<ReadonlyMap<string, ShopContact>>(new Map());
+  const known = useRef(new Map<string, ShopContact>());
+  const asked = useRef(new Map<string, Promise<void>>());
+  const needShops = useCallback(async (uids: readonly string[]) => {
+    const missing = [...new Set(uids)].filter((uid) => uid !== '' && !asked.current.has(uid));
+    if (missing.length > 0) {
+      const reading = readDocumentsByIds(Collections.identities, missing).then((result) => {
+        if (!result.ok) {
+          for (const uid of missing) asked.current.delete(uid);
+          return;
+        }
+        for (const doc of result.value) known.current.set(doc.id, contactOf(requestView(doc.id, doc.data)));
+        setContacts(new Map(known.current));
+      });
+      for (const uid of missing) asked.current.set(uid, reading);
+    }
+    await Promise.all(uids.map((uid) => asked.current.get(uid)));
+    return new Map(known.current) as ReadonlyMap<string, ShopContact>;
+  }, []);
+  return { contacts, needShops };
 }
 
 /** How often the count of waiting requests is taken again, beside each change of the requests. */
@@ -89,7 +126,10 @@ function useWaitingCount(requests: Live<RequestView[]>): number | null {
 }
 
 export function LiveDataProvider({ children }: { children: ReactNode }) {
-  const requests = useRequests();
+  const [requestsWanted, setRequestsWanted] = useState(false);
+  const wantRequests = useCallback(() => setRequestsWanted(true), []);
+  const requests = useRequests(requestsWanted);
+  const { contacts, needShops: readContacts } = useContactsById();
   const waitingRequests = useWaitingCount(requests);
   const recentOrders = useOrdersQuery(null);
   const [muted, setMutedState] = useState(loadMuted);
@@ -113,12 +153,22 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
   }, [recentOrders]);
 
   const shops = useMemo(() => {
-    const map = new Map<string, ShopContact>();
+    const map = new Map<string, ShopContact>(contacts);
     if (requests.state === 'ready')
-      for (const request of requests.value)
-        map.set(request.uid, { name: request.username, phone: request.phone });
+      for (const request of requests.value) map.set(request.uid, contactOf(request));
     return map;
-  }, [requests]);
+  }, [requests, contacts]);
+  // What the watched requests already say needs no read by id.
+  const needShops = useCallback(
+    async (uids: readonly string[]) => {
+      const watched = new Map<string, ShopContact>();
+      if (requests.state === 'ready')
+        for (const request of requests.value) watched.set(request.uid, contactOf(request));
+      const read = await readContacts(uids.filter((uid) => !watched.has(uid)));
+      return new Map([...read, ...watched]) as ReadonlyMap<string, ShopContact>;
+    },
+    [requests, readContacts],
+  );
 
   const setMuted = useCallback((value: boolean) => {
     setMutedState(value);
@@ -130,14 +180,27 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
     () => ({
       requests,
       waitingRequests,
+      wantRequests,
       shops,
+      needShops,
       recentOrders,
       unseenArrivals: unseen.size,
       acknowledgeArrivals,
       muted,
       setMuted,
     }),
-    [requests, waitingRequests, shops, recentOrders, unseen, acknowledgeArrivals, muted, setMuted],
+    [
+      requests,
+      waitingRequests,
+      wantRequests,
+      shops,
+      needShops,
+      recentOrders,
+      unseen,
+      acknowledgeArrivals,
+      muted,
+      setMuted,
+    ],
   );
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }

@@ -55,6 +55,12 @@ export function OrdersPage() {
   const source = range ? dayOrders : live.recentOrders;
   const older = useOlderOrders(range === null);
   const found = useOrderSearch(filter.search, live.shops);
+  // A search may name a shop as its verified request does: that needs every request.
+  const searching = filter.search.trim() !== '';
+  const { wantRequests, needShops } = live;
+  useEffect(() => {
+    if (searching) wantRequests();
+  }, [searching, wantRequests]);
 
   const loaded = useMemo(
     () =>
@@ -65,6 +71,8 @@ export function OrdersPage() {
   );
   const shown = useMemo(() => shownOrders(loaded, live.shops, filter), [loaded, live.shops, filter]);
   const selected = shown.find((order) => order.id === selectedId) ?? shown[0] ?? null;
+  const selectedShop = selected?.shopUid ?? '';
+  useEffect(() => void needShops([selectedShop]), [selectedShop, needShops]);
   // Often enough that a stuck order turns into a warning soon after its two minutes.
   const now = useNow(15_000);
   const numbering = (order: OrderView) => numberingOf(order, now, firstSeenAt(order.id));
@@ -77,29 +85,30 @@ export function OrdersPage() {
   const openJob = (kind: Job) => {
     setJobOrders(targets);
     setJob(kind);
+    void needShops(targets.map((order) => order.shopUid));
   };
   const closeJob = useCallback(() => setJob(null), []);
 
-  const exportCsv = () =>
-    downloadText(
-      csvFileName(filter.day, new Date()),
-      ordersCsv(targets, live.shops),
-      'text/csv;charset=utf-8',
-    );
-  const exportLines = () =>
+  const exportCsv = async () => {
+    const shops = await needShops(targets.map((order) => order.shopUid));
+    downloadText(csvFileName(filter.day, new Date()), ordersCsv(targets, shops), 'text/csv;charset=utf-8');
+  };
+  const exportLines = async () => {
+    const shops = await needShops(targets.map((order) => order.shopUid));
     downloadText(
       csvFileName(filter.day, new Date(), 'lines'),
-      linesCsv(targets, live.shops),
+      linesCsv(targets, shops),
       'text/csv;charset=utf-8',
     );
+  };
 
   const actions: Array<[label: string, run: () => void]> = [
     [strings.board.setStatus, () => openJob('status')],
     [strings.board.printSlips, () => openJob('slips')],
     [strings.board.picking, () => openJob('picking')],
     [strings.board.delivery, () => openJob('delivery')],
-    [strings.orders.exportCsv, exportCsv],
-    [strings.board.exportLines, exportLines],
+    [strings.orders.exportCsv, () => void exportCsv()],
+    [strings.board.exportLines, () => void exportLines()],
   ];
 
   const togglePick = (id: string) =>

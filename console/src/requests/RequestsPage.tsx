@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { dateTimeText } from '../format';
 import { useLiveData } from '../live/LiveData';
 import { decideRequest } from '../live/writes';
@@ -13,7 +13,8 @@ import { COMMON_REJECTIONS, decision, type RequestView } from './requests.pure';
 
 /** The verification requests, live: pending first, oldest first; each can be accepted or rejected, again too. */
 export function RequestsPage() {
-  const { requests, waitingRequests } = useLiveData();
+  const { requests, waitingRequests, wantRequests } = useLiveData();
+  useEffect(wantRequests, [wantRequests]);
   return (
     <section className="page" aria-labelledby="requests-title">
       <div className="page-head">
