@@ -1,7 +1,7 @@
+import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { SignInPage } from './auth/SignInPage';
 import { CataloguePage } from './catalogue/CataloguePage';
-import { DashboardPage } from './dashboard/DashboardPage';
 import { Frame } from './Frame';
 import { LiveDataProvider } from './live/LiveData';
 import { OrdersPage } from './orders/OrdersPage';
@@ -10,6 +10,11 @@ import { routes } from './routes';
 import { strings } from './strings';
 import { Spinner } from './ui/Spinner';
 import { useStaff } from './useStaff';
+
+// The charts' library is only needed on the dashboard: it loads when the dashboard is first opened.
+const DashboardPage = lazy(() =>
+  import('./dashboard/DashboardPage').then((module) => ({ default: module.DashboardPage })),
+);
 
 export function ConsoleApp() {
   const staff = useStaff();
@@ -26,7 +31,14 @@ export function ConsoleApp() {
       <Frame account={staff.account}>
         <Routes>
           <Route path={routes.orders} element={<OrdersPage />} />
-          <Route path={routes.dashboard} element={<DashboardPage />} />
+          <Route
+            path={routes.dashboard}
+            element={
+              <Suspense fallback={<Spinner label={strings.loading} />}>
+                <DashboardPage />
+              </Suspense>
+            }
+          />
           <Route path={routes.requests} element={<RequestsPage />} />
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
           <Route path="*" element={<Navigate to={routes.orders} replace />} />
