@@ -15,6 +15,8 @@ export { orderStatusChanged } from './orders/status';
 export { identityDecided } from './identities/decision';
 /** allproducts/{id} written: the catalogue index follows. */
 export { indexProducts } from './catalogue/index_products';
+/** Every hour (every minute on the emulators): the catalogue index is compared with allproducts and repaired. */
+export { catalogueIndexCheck } from './catalogue/index_products';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;
