@@ -15,6 +15,8 @@ export { orderStatusChanged } from './orders/status';
 export { identityDecided } from './identities/decision';
 /** allproducts/{id} written: the catalogue index follows. */
 export { indexProducts } from './catalogue/index_products';
+/** Task queue: rounds of the catalogue index a second apart, asked for by product events during a burst. */
+export { catalogueIndexRound } from './catalogue/index_products';
 /** Every hour (every minute on the emulators): the catalogue index is compared with allproducts and repaired. */
 export { catalogueIndexCheck } from './catalogue/index_products';
 

@@ -130,7 +130,12 @@ export const CATALOGUE_INDEX_LEASE = 'lease';
 /** `catalogue_index_work/check`: what the last check of the index against `allproducts` found. */
 export const CATALOGUE_INDEX_CHECK = 'check';
 
-export const CatalogueIndexLeaseFields = { holder: 'holder', until: 'until' } as const;
+export const CatalogueIndexLeaseFields = {
+  holder: 'holder',
+  until: 'until',
+  /** When the last round ended: the next may start a second after it. */
+  lastRound: 'lastRound',
+} as const;
 
 export const CatalogueIndexCheckFields = {
   at: 'at',

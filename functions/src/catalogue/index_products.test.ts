@@ -7,6 +7,7 @@ import {
   checkCatalogueIndex,
   eventTimestamp,
   followPending,
+  latestEventInstant,
   indexProducts,
   indexProductWrite,
   rebuildCatalogueIndex,
@@ -181,6 +182,27 @@ describe('bulk writes', () => {
     expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
   }, 60_000);
 
+  // The whole of a large price list, as the console's import writes it (each product with its mark): ten
+  // thousand products in ten rounds.
+  it('10,000 products written at once reach a complete index', async () => {
+    await seedProducts(1);
+    await rebuildCatalogueIndex(db);
+    const writer = db.bulkWriter({ throttling: false });
+    for (let i = 0; i < 10_000; i++) {
+      const id = `k${String(i).padStart(5, '0')}`;
+      void writer.set(db.doc(`allproducts/${id}`), { text: `صنف ${i}`, price: (i % 97) + 0.5 });
+      void writer.set(db.doc(`catalogue_index_pending/${id}`), { at: new Date() });
+    }
+    await writer.close();
+    const summary = await followPending(db);
+    expect(summary).toMatchObject({ products: 10_000, rounds: 10 });
+    const index = (await readIndex())!;
+    expect(index.records).toHaveLength(10_001);
+    expect(index.meta.chunks.every((ref) => ref.count <= 1000)).toBe(true);
+    const all = await db.collection('allproducts').orderBy('__name__').limit(9000).get();
+    expect(index.records!.slice(0, 9000)).toEqual(all.docs.map((d) => homeRecord(d.data())));
+  }, 90_000);
+
   it('a fresh lease of another worker is left alone; one that ran out is taken over', async () => {
     await seedProducts(2);
     await rebuildCatalogueIndex(db);
@@ -193,7 +215,7 @@ describe('bulk writes', () => {
     await lease.set({ holder: 'other', until: new Date(Date.now() - 1) });
     expect(await followPending(db)).toMatchObject({ worked: true, products: 1 });
     expect((await readIndex())!.records).toEqual(await wholeRead());
-    expect((await lease.get()).exists).toBe(false);
+    expect((await lease.get()).get('holder')).toBeNull();
   });
 });
 
@@ -234,6 +256,16 @@ describe('eventTimestamp', () => {
     ['2026-12-20T10:00:00.5+02:00', 1797753600, 500000000],
   ])('%s', (time, seconds, nanos) => {
     expect(eventTimestamp(time)).toMatchObject({ seconds, nanoseconds: nanos });
+  });
+
+  it.each([
+    // The emulator's whole seconds stand for anything up to the end of that second.
+    ['2026-12-20T08:00:00Z', 1797753600, 999999999],
+    ['2026-12-20T08:00:00.5Z', 1797753600, 599999999],
+    ['2026-12-20T08:00:00.123456Z', 1797753600, 123456999],
+    ['2026-12-20T08:00:00.999999999Z', 1797753600, 999999999],
+  ])('%s was written at the latest at %i s %i ns', (time, seconds, nanos) => {
+    expect(latestEventInstant(time)).toMatchObject({ seconds, nanoseconds: nanos });
   });
 
   it('an unreadable time is none (the event is then applied, never skipped)', () => {

@@ -1,17 +1,22 @@
 // Keeps `catalogue_index` (a compact copy of `allproducts` for the home screen) up to date. `allproducts` stays
 // the one source that staff, the console and the seed write; nothing but this module writes the index.
 //
-// A product event does not touch the index itself: it marks the product in `catalogue_index_pending` (one
-// small document per product, so a bulk import spreads its writes over as many documents as it has products)
-// and wakes the worker. One worker at a time, holding a lease, takes in everything marked so far in rounds:
-// it reads the products' current state, writes each chunk that changed once and the meta document once per
-// round, and waits at least a second between rounds. A single edit reaches the index in one round; ten
-// thousand products at once reach it in a few rounds, and no index document is written more than about once a
-// second while they do (a single Firestore document sustains about one write a second).
+// A product event does not apply itself to the index: it marks the product in `catalogue_index_pending` (one
+// small document per product, so a bulk import spreads its writes over as many documents as it has products).
+// Marked products are taken in by rounds, one worker at a time (a lease): a round reads the products' current
+// state, writes each chunk that changed once and the meta document once. Rounds are at least a second apart,
+// so no index document is written more than about once a second (what a single Firestore document sustains)
+// however many products change.
 //
-// Nothing depends on an event arriving once or in order: a marker only names a product, and the worker reads
+// An event whose round is due (none in the last second, no worker busy) runs it at once: a single edit reaches
+// the index within the event. Otherwise it leaves its mark and asks for a round a second on through a task
+// queue (`catalogueIndexRound`, named by the second so that a burst asks for one a second); that task works
+// until nothing is marked. The event never waits: a burst of thousands of events costs each one a few reads
+// and writes.
+//
+// Nothing depends on an event arriving once or in order: a marker only names a product, and the round reads
 // the product as it is when it takes the marker in. A marker is removed only if nobody marked the product
-// again since the worker read it. An event that fails is retried by the platform (`retry: true`); a worker
+// again since the round read it. An event that fails is retried by the platform (`retry: true`); a worker
 // that dies leaves its markers and its lease runs out; the scheduled check takes up whatever is left and
 // repairs an index that went wrong (see `checkCatalogueIndex`).
 
@@ -23,9 +28,11 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase-admin/firestore';
+import { getFunctions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import {
   INDEX_FIELDS,
   applyProductChanges,
@@ -52,7 +59,7 @@ import {
   catalogueIndexPath,
   catalogueIndexWorkPath,
 } from '@store/paths';
-import { dbFor } from '../project_db';
+import { dbFor, projectApp } from '../project_db';
 
 /** The least time between two rounds that write the index: no index document is written more often. */
 export const ROUND_GAP_MS = 1_000;
@@ -101,6 +108,34 @@ export function eventTimestamp(time: string | undefined): Timestamp | null {
   return new Timestamp(Math.floor(seconds / 1000), nanos);
 }
 
+// The last rebuild's read time, by project, as this instance last read it, and when it read it. It only ever
+// moves on, so an event it covers needs no read: after a seed or an import, the events of thousands of writes
+// each cost nothing. An event it does not cover reads it again, at most every CACHE_MS per instance.
+const covers = new WeakMap<Firestore, { until: Timestamp; readAt: number }>();
+const CACHE_MS = 1_000;
+const EPOCH = new Timestamp(0, 0);
+
+async function coveredUntil(db: Firestore, latest: Timestamp): Promise<Timestamp> {
+  const known = covers.get(db);
+  if (known && (known.until.valueOf() >= latest.valueOf() || Date.now() - known.readAt < CACHE_MS)) return known.until;
+  const stored = (await metaRef(db).get()).get(CatalogueIndexFields.coveredUntil);
+  const until = stored instanceof Timestamp ? stored : EPOCH;
+  covers.set(db, { until, readAt: Date.now() });
+  return until;
+}
+
+/**
+ * The latest instant an event time can stand for. The emulator gives whole seconds ("...T08:00:00Z"): such an
+ * event may have been written up to a second later than it says, and is covered only by a read after that.
+ */
+export function latestEventInstant(time: string | undefined): Timestamp | null {
+  const at = eventTimestamp(time);
+  if (!at) return null;
+  const digits = /\.(\d{1,9})/.exec(time ?? '')?.[1]?.length ?? 0;
+  const nanos = at.nanoseconds + 10 ** (9 - digits) - 1;
+  return new Timestamp(at.seconds + Math.floor(nanos / 1e9), nanos % 1e9);
+}
+
 /**
  * Marks product `id` as written at `eventTime`, for the worker to take in, unless the last rebuild already
  * read the products after that time (a seed of thousands of products in one go: each event then costs one
@@ -108,8 +143,8 @@ export function eventTimestamp(time: string | undefined): Timestamp | null {
  */
 export async function indexProductWrite(db: Firestore, id: string, eventTime?: string): Promise<IndexOutcome> {
   const at = eventTimestamp(eventTime);
-  const covered = (await metaRef(db).get()).get(CatalogueIndexFields.coveredUntil);
-  if (at && covered instanceof Timestamp && at.valueOf() <= covered.valueOf()) return 'covered';
+  const latest = latestEventInstant(eventTime);
+  if (latest && (await coveredUntil(db, latest)).valueOf() >= latest.valueOf()) return 'covered';
   await pendingRef(db, id).set({ [CatalogueIndexPendingFields.at]: at ?? FieldValue.serverTimestamp() });
   return 'marked';
 }
@@ -119,6 +154,8 @@ export async function indexProductWrite(db: Firestore, id: string, eventTime?: s
 interface Lease {
   holder: string;
   until: number;
+  /** When the round before ended (0: never). */
+  lastRound: number;
 }
 
 class LeaseLost extends Error {
@@ -139,13 +176,16 @@ async function takeLease(db: Firestore, holder: string): Promise<Lease | null> {
   try {
     return await db.runTransaction(
       async (tx) => {
-        if (heldByAnother(await tx.get(leaseRef(db)), holder, Date.now())) return null;
+        const snapshot = await tx.get(leaseRef(db));
+        if (heldByAnother(snapshot, holder, Date.now())) return null;
         const until = Date.now() + LEASE_MS;
+        const last = snapshot.get(CatalogueIndexLeaseFields.lastRound);
         tx.set(leaseRef(db), {
           [CatalogueIndexLeaseFields.holder]: holder,
           [CatalogueIndexLeaseFields.until]: Timestamp.fromMillis(until),
+          [CatalogueIndexLeaseFields.lastRound]: last ?? null,
         });
-        return { holder, until };
+        return { holder, until, lastRound: last instanceof Timestamp ? last.toMillis() : 0 };
       },
       { maxAttempts: 3 },
     );
@@ -168,7 +208,12 @@ async function waitForLease(db: Firestore, holder: string, waitMs: number): Prom
 async function releaseLease(db: Firestore, lease: Lease): Promise<void> {
   await db.runTransaction(async (tx) => {
     const snapshot = await tx.get(leaseRef(db));
-    if (snapshot.get(CatalogueIndexLeaseFields.holder) === lease.holder) tx.delete(leaseRef(db));
+    if (snapshot.get(CatalogueIndexLeaseFields.holder) !== lease.holder) return;
+    tx.set(leaseRef(db), {
+      [CatalogueIndexLeaseFields.holder]: null,
+      [CatalogueIndexLeaseFields.until]: null,
+      [CatalogueIndexLeaseFields.lastRound]: Timestamp.now(),
+    });
   });
 }
 
@@ -277,11 +322,13 @@ async function applyRound(db: Firestore, lease: Lease): Promise<{ markers: numbe
 
   const outcome = await db.runTransaction(async (tx) => {
     const [leaseSnapshot, metaSnapshot] = await tx.getAll(leaseRef(db), metaRef(db));
-    const renewed = keepLease(tx, db, leaseSnapshot!, lease);
+    if (leaseSnapshot!.get(CatalogueIndexLeaseFields.holder) !== lease.holder) throw new LeaseLost();
     const meta = parseMeta(metaSnapshot!.data());
     if (!meta) return 'no index' as const;
     const refs = [...new Set(ids.map((id) => chunkIndexFor(meta, id)))].map((position) => meta.chunks[position]!);
     const snapshots = await tx.getAll(...refs.map((ref) => db.doc(catalogueIndexPath(ref.id))));
+    // Every read before the first write, as transactions require.
+    const renewed = keepLease(tx, db, leaseSnapshot!, lease);
     const chunks = new Map<string, Chunk>();
     refs.forEach((ref, i) => {
       // A chunk that is missing or broken (someone edited the index by hand) is read as empty at its
@@ -326,7 +373,7 @@ export async function followPending(
     const lease = await waitForLease(db, holder, options.waitMs ?? 0);
     if (!lease) return summary;
     summary.worked = true;
-    let lastWrite = 0;
+    let lastWrite = lease.lastRound;
     try {
       for (;;) {
         if (rebuild) {
@@ -440,11 +487,64 @@ export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
   return result;
 }
 
+/** The name of the task queue function that runs rounds. */
+export const ROUND_QUEUE = 'catalogueIndexRound';
+
+/** Whether rounds can be asked of the task queue: deployed, or on the emulators with the Cloud Tasks one. */
+function taskQueueReachable(): boolean {
+  return process.env.FUNCTIONS_EMULATOR !== 'true' || Boolean(process.env.CLOUD_TASKS_EMULATOR_HOST);
+}
+
+/** The seconds this instance already asked a round for, by project: a burst asks once a second, not per event. */
+const asked = new Map<string, number>();
+
+/**
+ * Asks for a round a second from now, through the task queue; one task per second of a burst (a task named
+ * after a second that already has one is refused, which is fine). The task carries the project, since on the
+ * emulators one Functions emulator serves many.
+ */
+async function askForRound(project: string | undefined): Promise<void> {
+  const key = project ?? '';
+  const second = Math.floor(Date.now() / 1000) + 1;
+  if (asked.get(key) === second) return;
+  try {
+    await getFunctions(projectApp(undefined))
+      .taskQueue(ROUND_QUEUE)
+      .enqueue(
+        { project: project ?? null },
+        {
+          id: `round-${key.replace(/[^A-Za-z0-9-]/g, '-') || 'default'}-${second}`,
+          scheduleTime: new Date(second * 1000 + ROUND_GAP_MS / 2),
+        },
+      );
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (!/already-exists/.test(code)) throw error;
+  }
+  asked.set(key, second);
+}
+
 export const indexProducts = onDocumentWritten(
-  { document: `${Collections.allProducts}/{id}`, retry: true, timeoutSeconds: 540 },
+  { document: `${Collections.allProducts}/{id}`, retry: true },
   async (event) => {
     const db = dbFor(event);
-    if ((await indexProductWrite(db, event.params.id, event.time)) === 'marked') await followPending(db);
+    if ((await indexProductWrite(db, event.params.id, event.time)) === 'covered') return;
+    // The event never works through the marks itself where a task can: on the emulators every event waits
+    // for the one before it, and deployed an event that waited would hold an instance for nothing.
+    if (taskQueueReachable()) await askForRound(event.project);
+    else await followPending(db);
+  },
+);
+
+/** Rounds a second apart until nothing is marked (asked for by events that found a round not due). */
+export const catalogueIndexRound = onTaskDispatched<{ project?: string | null }>(
+  {
+    retryConfig: { maxAttempts: 5, minBackoffSeconds: 1 },
+    rateLimits: { maxConcurrentDispatches: 2 },
+    timeoutSeconds: 540,
+  },
+  async (request) => {
+    await followPending(dbFor({ project: request.data.project ?? undefined }));
   },
 );
 
