@@ -9,6 +9,7 @@ import {
   getDoc,
   getDocFromCache,
   getDocFromServer,
+  getCountFromServer,
   getDocs,
   increment,
   initializeFirestore,
@@ -21,6 +22,7 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
   Timestamp,
   updateDoc,
   waitForPendingWrites,
@@ -232,6 +234,11 @@ export function readDocumentUncached(path: string, timeoutMs = READ_TIMEOUT_MS):
   }, timeoutMs);
 }
 
+/** How many documents a collection holds, counted by the server (it bills one read per thousand). */
+export function countCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<number>> {
+  return attempt(async () => (await getCountFromServer(collection(database(), path))).data().count, timeoutMs);
+}
+
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(collection(database(), path))), timeoutMs);
@@ -294,12 +301,15 @@ export interface QuerySpec {
   where?: ReadonlyArray<readonly [field: string, op: WhereFilterOp, value: unknown]>;
   orderBy?: ReadonlyArray<readonly [field: string, direction: 'asc' | 'desc']>;
   limit?: number;
+  /** Values of the `orderBy` fields to start after (the last document of the page before). */
+  startAfter?: readonly unknown[];
 }
 
 function buildQuery(path: string, spec: QuerySpec): Query {
   const constraints: QueryConstraint[] = [];
   for (const [field, op, value] of spec.where ?? []) constraints.push(where(field, op, toStore(value)));
   for (const [field, direction] of spec.orderBy ?? []) constraints.push(orderBy(field, direction));
+  if (spec.startAfter) constraints.push(startAfter(...spec.startAfter.map(toStore)));
   if (spec.limit !== undefined) constraints.push(limit(spec.limit));
   return query(collection(database(), path), ...constraints);
 }
