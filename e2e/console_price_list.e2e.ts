@@ -74,6 +74,7 @@ describe('the price list import', () => {
     const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
     try {
       await desk.page.getByTestId('index-state').waitFor({ timeout: SCREEN_MS });
+      await desk.page.locator('.price-list input[type="file"]:enabled').waitFor({ state: 'attached', timeout: SCREEN_MS });
       await desk.page.locator('.price-list input[type="file"]').setInputFiles(file);
       const preview = desk.page.getByTestId('price-list-preview');
       await preview.waitFor({ timeout: SCREEN_MS });
@@ -103,6 +104,7 @@ describe('the price list import', () => {
     ).toFile(file);
     const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
     try {
+      await desk.page.locator('.price-list input[type="file"]:enabled').waitFor({ state: 'attached', timeout: SCREEN_MS });
       await desk.page.locator('.price-list input[type="file"]').setInputFiles(file);
       const preview = desk.page.getByTestId('price-list-preview');
       await preview.waitFor({ timeout: SCREEN_MS });

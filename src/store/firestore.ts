@@ -283,14 +283,16 @@ export interface StoredDocAt extends StoredDoc {
  */
 export function watchCollectionGroup(
   name: string,
-  onDocs: (docs: StoredDocAt[]) => void,
+  onDocs: (docs: StoredDocAt[], meta: LiveMeta) => void,
   onError: (error: StoreErrorKind) => void = () => {},
 ): () => void {
   return onSnapshot(
     collectionGroup(database(), name),
+    { includeMetadataChanges: true },
     (snapshot) =>
       onDocs(
         snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromStore(d.data()) as StoreData })),
+        { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
       ),
     (error) => onError(errorKind(error)),
   );

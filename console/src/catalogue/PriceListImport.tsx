@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { priceLabel } from '@domain/value';
-import type { StoredDoc } from '@store/firestore';
+import { watchQuery, type StoredDoc } from '@store/firestore';
 import { strings } from '../strings';
 import { downloadText } from '../orders/download';
 import type { PlannedWrite } from './forms.pure';
@@ -82,21 +82,39 @@ async function saveInBatches(writes: PlannedWrite[], progress: (done: number) =>
 }
 
 interface Props {
-  products: StoredDoc[];
   /** Every product's copies in the categories, with their stored data. */
   copies: ReadonlyMap<string, CopyData>;
   ready: boolean;
 }
 
+/**
+ * The products as the server has them: a list compared with the phone's cache alone (empty on a new desk)
+ * would find every product new. Null until the server has answered.
+ */
+function useServerProducts(): StoredDoc[] | null {
+  const [products, setProducts] = useState<StoredDoc[] | null>(null);
+  useEffect(
+    () =>
+      watchQuery(Collections.allProducts, {}, (docs, meta) => {
+        if (!meta.fromCache) setProducts(docs);
+      }),
+    [],
+  );
+  return products;
+}
+
 /** Export of the products, and the import of a price list with its preview, progress and undo. */
-export function PriceListImport({ products, copies, ready }: Props) {
+export function PriceListImport({ copies, ready: copiesReady }: Props) {
+  const served = useServerProducts();
+  const products = served ?? [];
+  const ready = copiesReady && served !== null;
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [remove, setRemove] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const noCopies: CopyData = new Map();
 
   const choose = async (file: File | undefined) => {
-    if (!file) return;
+    if (!file || !ready) return;
     setStep({ kind: 'reading' });
     let rows: unknown[][];
     try {

@@ -60,9 +60,8 @@ export function ProductsPage() {
         <>
         <IndexState />
         <PriceListImport
-          products={all}
           copies={copyData.status === 'ready' ? copyData.value : new Map()}
-          ready={status === 'ready' && copyData.status === 'ready'}
+          ready={copyData.status === 'ready'}
         />
         <div className="field">
           <label className="visually-hidden" htmlFor="products-search">

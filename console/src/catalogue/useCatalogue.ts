@@ -65,7 +65,9 @@ export function useSectionCopyData(): Live<ReadonlyMap<string, ReadonlyMap<strin
     () =>
       watchCollectionGroup(
         Collections.sectionProducts,
-        (docs) => {
+        (docs, meta) => {
+          // The price list's undo record is taken from these: only what the server has will do.
+          if (meta.fromCache) return;
           const byProduct = new Map<string, Map<string, Record<string, unknown>>>();
           for (const copy of docs) {
             const [top, sectionId] = copy.path.split('/');
