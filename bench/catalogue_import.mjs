@@ -87,11 +87,14 @@ async function waitForIndex(db, complete) {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const meta = await db.doc('catalogue_index/meta').get();
-    const refs = /** @type {Array<{ id: string, version: number, count: number }>} */ (meta.get('chunks') ?? []);
+    const refs = /** @type {Array<{ id: string, version: number, count: number }>} */ (
+      meta.get('chunks') ?? []
+    );
     if (refs.length > 0) {
       const chunks = await db.getAll(...refs.map((ref) => db.doc(`catalogue_index/${ref.id}`)));
       const consistent = chunks.every(
-        (c, i) => c.get('version') === refs[i]?.version && (c.get('products') ?? []).length === refs[i]?.count,
+        (c, i) =>
+          c.get('version') === refs[i]?.version && (c.get('products') ?? []).length === refs[i]?.count,
       );
       if (consistent && complete(chunks.flatMap((c) => c.get('products')))) return performance.now();
     }
@@ -101,7 +104,9 @@ async function waitForIndex(db, complete) {
       const held = refs.reduce((sum, ref) => sum + ref.count, 0);
       if (process.env.BENCH_IMPORT_DEBUG) {
         const chunks = await db.getAll(...refs.map((ref) => db.doc(`catalogue_index/${ref.id}`)));
-        const ids = new Set(chunks.flatMap((c) => c.get('products').map((/** @type {{id: string}} */ p) => p.id)));
+        const ids = new Set(
+          chunks.flatMap((c) => c.get('products').map((/** @type {{id: string}} */ p) => p.id)),
+        );
         const all = (await db.collection('allproducts').select().get()).docs.map((d) => d.id);
         console.error('missing', all.filter((id) => !ids.has(id)).join(' '), JSON.stringify(refs));
       }
@@ -123,11 +128,18 @@ export async function importProject(ctx, label) {
   const projectId = `demo-bench-${label}-${randomUUID().slice(0, 8)}`;
   const app = initializeApp({ projectId }, projectId);
   const db = getFirestore(app);
-  await registerTriggers({ functionsUrl: ctx.functionsUrl, firestoreUrl: `http://${ctx.firestoreHost}`, projectId });
+  await registerTriggers({
+    functionsUrl: ctx.functionsUrl,
+    firestoreUrl: `http://${ctx.firestoreHost}`,
+    projectId,
+  });
   const close = async () => {
-    await fetch(`http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-      method: 'DELETE',
-    }).catch(() => undefined);
+    await fetch(
+      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      {
+        method: 'DELETE',
+      },
+    ).catch(() => undefined);
     await deleteApp(app);
   };
   return { db, projectId, close };
@@ -174,7 +186,8 @@ async function importRun(ctx, marked) {
     const written = performance.now();
     const done = await waitForIndex(
       db,
-      (products) => products.length === PRODUCTS + 1 && products.every((p) => p.id === 'aaa-first' || p.price === 2),
+      (products) =>
+        products.length === PRODUCTS + 1 && products.every((p) => p.id === 'aaa-first' || p.price === 2),
     );
     const most = watch.most();
     const metaWrites = watch.writes.get('catalogue_index/meta')?.length ?? 0;
@@ -184,11 +197,15 @@ async function importRun(ctx, marked) {
     const middle = `imp-${String(Math.floor(PRODUCTS / 2)).padStart(5, '0')}`;
     const edited = performance.now();
     await db.doc(`allproducts/${middle}`).update({ price: 7 });
-    const shown = await waitForIndex(db, (products) => products.some((p) => p.id === middle && p.price === 7));
+    const shown = await waitForIndex(db, (products) =>
+      products.some((p) => p.id === middle && p.price === 7),
+    );
     watch.stop();
 
     const s = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(1)} s`;
-    const how = marked ? 'as the console imports them (with their marks)' : 'written directly (each found by its event)';
+    const how = marked
+      ? 'as the console imports them (with their marks)'
+      : 'written directly (each found by its event)';
     ctx.print(`${PRODUCTS} products ${how}`, `written in ${s(written - started)}`);
     ctx.print(`  ... to a complete index (goal: within 60 s)`, s(done - started));
     ctx.print(
@@ -215,7 +232,8 @@ async function eventFloor(ctx) {
       await Promise.all(refs.map((ref) => ref.set({ at: new Date() })));
       for (;;) {
         const snapshots = await db.getAll(...refs);
-        if (snapshots.every((snapshot) => snapshot.get('pong') !== undefined)) return performance.now() - started;
+        if (snapshots.every((snapshot) => snapshot.get('pong') !== undefined))
+          return performance.now() - started;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };

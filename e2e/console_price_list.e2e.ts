@@ -31,7 +31,12 @@ const fixture = {
         name: 'الحبوب',
         $collections: {
           products: {
-            rice: { text: 'أرز مصري', price: 9.5, description: 'كيس 10 كغ', createdAt: at('2026-01-01T08:00:00Z') },
+            rice: {
+              text: 'أرز مصري',
+              price: 9.5,
+              description: 'كيس 10 كغ',
+              createdAt: at('2026-01-01T08:00:00Z'),
+            },
           },
         },
       },
@@ -74,17 +79,21 @@ describe('the price list import', () => {
     const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
     try {
       await desk.page.getByTestId('index-state').waitFor({ timeout: SCREEN_MS });
-      await desk.page.locator('.price-list input[type="file"]:enabled').waitFor({ state: 'attached', timeout: SCREEN_MS });
+      await desk.page
+        .locator('.price-list input[type="file"]:enabled')
+        .waitFor({ state: 'attached', timeout: SCREEN_MS });
       await desk.page.locator('.price-list input[type="file"]').setInputFiles(file);
       const preview = desk.page.getByTestId('price-list-preview');
       await preview.waitFor({ timeout: SCREEN_MS });
-      await expect(desk.page.getByTestId('price-list-faults').locator('li').allTextContents()).resolves.toEqual([
+      await expect(
+        desk.page.getByTestId('price-list-faults').locator('li').allTextContents(),
+      ).resolves.toEqual([
         'السطر 3، السعر: السعر يجب أن يكون رقماً، مثل 2.5 («مجاني»)',
         'السطر 6، اسم الصنف: مكرر في الملف («عدس أحمر»)',
       ]);
-      await expect(desk.page.getByTestId('price-list-changed').locator('tbody tr').allTextContents()).resolves.toEqual([
-        'أرز مصري9.5 د.أ10.25 د.أ',
-      ]);
+      await expect(
+        desk.page.getByTestId('price-list-changed').locator('tbody tr').allTextContents(),
+      ).resolves.toEqual(['أرز مصري9.5 د.أ10.25 د.أ']);
       await expect(preview.getByText('تُركت 1 أسطر فارغة').count()).resolves.toBe(1);
       expect(await preview.getByRole('button', { name: 'تطبيق القائمة' }).isDisabled()).toBe(true);
       await desk.page.screenshot({ path: screenshotPath('price-list-faults-1280x800'), fullPage: true });
@@ -99,12 +108,17 @@ describe('the price list import', () => {
     const file = join(tmpdir(), `price-list-${Date.now()}.xlsx`);
     const header = ['رقم الصنف', 'اسم الصنف', 'السعر', 'الوصف'].map((value) => ({ value }));
     const row = (...cells: Array<string | number>) => cells.map((value) => ({ value }));
-    await writeXlsxFile(
-      [header, row('rice', 'أرز مصري', '١١', 'كيس 10 كغ'), row('', 'عدس أحمر', 2, 'حب كامل'), row('sugar', 'سكر أبيض', 1.25, '')],
-    ).toFile(file);
+    await writeXlsxFile([
+      header,
+      row('rice', 'أرز مصري', '١١', 'كيس 10 كغ'),
+      row('', 'عدس أحمر', 2, 'حب كامل'),
+      row('sugar', 'سكر أبيض', 1.25, ''),
+    ]).toFile(file);
     const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
     try {
-      await desk.page.locator('.price-list input[type="file"]:enabled').waitFor({ state: 'attached', timeout: SCREEN_MS });
+      await desk.page
+        .locator('.price-list input[type="file"]:enabled')
+        .waitFor({ state: 'attached', timeout: SCREEN_MS });
       await desk.page.locator('.price-list input[type="file"]').setInputFiles(file);
       const preview = desk.page.getByTestId('price-list-preview');
       await preview.waitFor({ timeout: SCREEN_MS });
@@ -127,14 +141,20 @@ describe('the price list import', () => {
       const lentils = (await backend.db.collection('allproducts').where('text', '==', 'عدس أحمر').get()).docs;
       expect(lentils.map((d) => d.data())).toEqual([{ text: 'عدس أحمر', price: 2, description: 'حب كامل' }]);
       // The shop app's index takes the list in within seconds.
-      await expect.poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS }).toBe(11);
+      await expect
+        .poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+        .toBe(11);
       await expect.poll(() => backend.indexEntry('tea'), { timeout: SCREEN_MS }).toBeUndefined();
 
       await desk.page.getByRole('button', { name: 'تراجع عن الاستيراد' }).click();
       await desk.page.getByText('أُعيد الكتالوج كما كان قبل الاستيراد').waitFor({ timeout: SCREEN_MS });
       expect(await catalogueState()).toEqual(before);
-      await expect.poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS }).toBe(9.5);
-      await expect.poll(() => backend.indexEntry('tea').then((e) => e?.price), { timeout: SCREEN_MS }).toBe(3);
+      await expect
+        .poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+        .toBe(9.5);
+      await expect
+        .poll(() => backend.indexEntry('tea').then((e) => e?.price), { timeout: SCREEN_MS })
+        .toBe(3);
     } finally {
       await desk.close();
     }

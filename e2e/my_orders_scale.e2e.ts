@@ -13,7 +13,9 @@ const ORDERS = 2000;
 
 /** Documents this run of the app has read from the server, by collection (the store module's own count). */
 const documentsRead = (phone: Phone): Promise<Record<string, number>> =>
-  phone.page.evaluate(() => ({ ...(window as unknown as { __documentsRead: Record<string, number> }).__documentsRead }));
+  phone.page.evaluate(() => ({
+    ...(window as unknown as { __documentsRead: Record<string, number> }).__documentsRead,
+  }));
 
 async function openMyOrders(phone: Phone): Promise<void> {
   await cartTab(phone.page);
@@ -73,7 +75,9 @@ describe('my orders at scale', () => {
     expect(numbers.length).toBeLessThan(15);
     expect(((await documentsRead(phone)).orders ?? 0) - before).toBeLessThanOrEqual(40);
     expect(await lookAt(phone.page, 'orders-list-long')).toEqual([]);
-    console.log(`"طلباتي" at ${ORDERS} orders: first card after ${openMs} ms (tap to card, in the e2e browser)`);
+    console.log(
+      `"طلباتي" at ${ORDERS} orders: first card after ${openMs} ms (tap to card, in the e2e browser)`,
+    );
 
     // Scrolled to the end a few times, older pages come in and the list goes on, still newest first.
     const scroller = phone.page.getByTestId('orders-scroll');
@@ -105,20 +109,27 @@ describe('my orders at scale', () => {
     });
     phone = await newPhone(prices.projectId);
     const uid = await acceptedShop(prices, phone);
-    await prices.db.collection('orders').doc().set({
-      items: [{ text: 'أرز بسمتي', price: 60, quantity: 2 }],
-      totalPrice: 122.5,
-      address: 'شارع الجامعة, عمان',
-      displayNameAddress: 'بقالة النور',
-      date: Timestamp.now(),
-      userName: 'سامي',
-      userPhone: '0791234567',
-      shopUid: uid,
-    });
+    await prices.db
+      .collection('orders')
+      .doc()
+      .set({
+        items: [{ text: 'أرز بسمتي', price: 60, quantity: 2 }],
+        totalPrice: 122.5,
+        address: 'شارع الجامعة, عمان',
+        displayNameAddress: 'بقالة النور',
+        date: Timestamp.now(),
+        userName: 'سامي',
+        userPhone: '0791234567',
+        shopUid: uid,
+      });
     // The index follows the price change within seconds; reorder reads it.
-    await expect.poll(() => prices!.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS }).toBe(60);
+    await expect
+      .poll(() => prices!.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+      .toBe(60);
     await prices.db.doc('allproducts/rice').update({ price: 55 });
-    await expect.poll(() => prices!.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS }).toBe(55);
+    await expect
+      .poll(() => prices!.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+      .toBe(55);
 
     await openMyOrders(phone);
     const before = (await documentsRead(phone)).allproducts ?? 0;

@@ -171,9 +171,15 @@ function evenParts(entries: IndexEntry[], maxProducts: number, maxBytes: number)
   for (let count = greedy.length; ; count++) {
     const parts: IndexEntry[][] = [];
     for (let i = 0; i < count; i++) {
-      parts.push(entries.slice(Math.floor((i * entries.length) / count), Math.floor(((i + 1) * entries.length) / count)));
+      parts.push(
+        entries.slice(
+          Math.floor((i * entries.length) / count),
+          Math.floor(((i + 1) * entries.length) / count),
+        ),
+      );
     }
-    if (parts.every((part) => part.length > 0 && chunkEntries(part, maxProducts, maxBytes).length === 1)) return parts;
+    if (parts.every((part) => part.length > 0 && chunkEntries(part, maxProducts, maxBytes).length === 1))
+      return parts;
   }
 }
 
@@ -219,7 +225,11 @@ export function applyProductChanges(
         differs = true;
       }
     }
-    if (differs) changed.set(position, [...entries.values()].sort((a, b) => compareIds(a.id, b.id)));
+    if (differs)
+      changed.set(
+        position,
+        [...entries.values()].sort((a, b) => compareIds(a.id, b.id)),
+      );
   }
   if (changed.size === 0) return null;
 
@@ -308,7 +318,12 @@ export function parseMeta(data: Fields | null | undefined): IndexMeta | null {
   if (data.chunks.length === 0 || !data.chunks.every(isChunkRef)) return null;
   return {
     version: data.version,
-    chunks: data.chunks.map((ref: ChunkRef) => ({ id: ref.id, from: ref.from, version: ref.version, count: ref.count })),
+    chunks: data.chunks.map((ref: ChunkRef) => ({
+      id: ref.id,
+      from: ref.from,
+      version: ref.version,
+      count: ref.count,
+    })),
     nextChunk: typeof data.nextChunk === 'number' ? data.nextChunk : data.chunks.length,
   };
 }
@@ -317,7 +332,9 @@ export function parseMeta(data: Fields | null | undefined): IndexMeta | null {
 export function parseChunk(data: Fields | null | undefined): Chunk | null {
   if (!data || typeof data.version !== 'number' || !Array.isArray(data.products)) return null;
   const products = data.products as unknown[];
-  if (!products.every((p) => typeof p === 'object' && p !== null && typeof (p as IndexEntry).id === 'string')) {
+  if (
+    !products.every((p) => typeof p === 'object' && p !== null && typeof (p as IndexEntry).id === 'string')
+  ) {
     return null;
   }
   return { version: data.version, products: products as IndexEntry[] };
@@ -351,6 +368,9 @@ export function homeRecordsOfChunk(chunk: Chunk): ProductRecord[] {
  * The home screen's product records from a complete index: the same records, in the same order, as reading
  * the whole `allproducts` collection. Null when the index is not complete (see `chunksOfIndex`).
  */
-export function homeRecordsOfIndex(meta: IndexMeta, chunks: ReadonlyMap<string, Chunk>): ProductRecord[] | null {
+export function homeRecordsOfIndex(
+  meta: IndexMeta,
+  chunks: ReadonlyMap<string, Chunk>,
+): ProductRecord[] | null {
   return chunksOfIndex(meta, chunks)?.flatMap(homeRecordsOfChunk) ?? null;
 }

@@ -18,7 +18,15 @@ const text = strings.catalogue.indexState;
 /** A live document, or undefined while its first answer has not come. */
 function useDocument(path: string): StoredDoc | null | undefined {
   const [value, setValue] = useState<StoredDoc | null | undefined>(undefined);
-  useEffect(() => watchDocument(path, (d) => setValue(d), () => setValue(null)), [path]);
+  useEffect(
+    () =>
+      watchDocument(
+        path,
+        (d) => setValue(d),
+        () => setValue(null),
+      ),
+    [path],
+  );
   return value;
 }
 
@@ -35,7 +43,9 @@ export function IndexState() {
   // Counted again whenever the index moves: the two numbers are then of the same moment, give or take.
   useEffect(() => {
     let alive = true;
-    void countCollection(Collections.allProducts).then((result) => alive && result.ok && setProducts(result.value));
+    void countCollection(Collections.allProducts).then(
+      (result) => alive && result.ok && setProducts(result.value),
+    );
     return () => {
       alive = false;
     };

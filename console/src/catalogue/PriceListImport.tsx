@@ -153,8 +153,12 @@ export function PriceListImport({ copies, ready: copiesReady }: Props) {
   const undo = async (record: PriorDocument[], count: number) => {
     const writes = undoWrites(record, new Date());
     setStep({ kind: 'writing', done: 0, all: writes.length, undo: true });
-    const ok = await saveInBatches(writes, (n) => setStep({ kind: 'writing', done: n, all: writes.length, undo: true }));
-    setStep(ok ? { kind: 'undone' } : { kind: 'applied', record, count, failed: { done: 0, all: writes.length } });
+    const ok = await saveInBatches(writes, (n) =>
+      setStep({ kind: 'writing', done: n, all: writes.length, undo: true }),
+    );
+    setStep(
+      ok ? { kind: 'undone' } : { kind: 'applied', record, count, failed: { done: 0, all: writes.length } },
+    );
   };
 
   const busy = step.kind === 'reading' || step.kind === 'writing';
@@ -317,7 +321,12 @@ function Preview({ preview, faults, emptyRows, remove, onRemove, onApply, onCanc
         </div>
       )}
       <div className="price-list-actions">
-        <button type="button" className="button button-primary" disabled={faults.length > 0 || writes === 0} onClick={onApply}>
+        <button
+          type="button"
+          className="button button-primary"
+          disabled={faults.length > 0 || writes === 0}
+          onClick={onApply}
+        >
           {text.apply}
         </button>
         <button type="button" className="button" onClick={onCancel}>

@@ -65,7 +65,9 @@ describe('reading a price list', () => {
       { id: 'a', data: { text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان' } },
     ];
     const list = readPriceList(parseCsv(productsCsv(tricky)), new Set(['a']));
-    expect(list.ok && list.products).toEqual([{ row: 2, id: 'a', text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان', image: '' }]);
+    expect(list.ok && list.products).toEqual([
+      { row: 2, id: 'a', text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان', image: '' },
+    ]);
   });
 });
 
@@ -84,7 +86,12 @@ describe('the preview and its writes', () => {
 
   it('rewrites every copy with the product, keeps each copy its createdAt, and undoes to the stored state', () => {
     const createdAt = new Date('2026-01-01T00:00:00Z');
-    const copies = new Map([['rice', new Map([['s1', { text: 'أرز مصري', price: 9.5, image: 'https://x.test/rice.png', createdAt }]])]]);
+    const copies = new Map([
+      [
+        'rice',
+        new Map([['s1', { text: 'أرز مصري', price: 9.5, image: 'https://x.test/rice.png', createdAt }]]),
+      ],
+    ]);
     const now = new Date('2026-12-20T10:00:00Z');
     const { writes, record } = priceListWrites(preview, {
       remove: true,
@@ -98,9 +105,17 @@ describe('the preview and its writes', () => {
       data: { text: 'أرز مصري', price: 10.25, image: 'https://x.test/rice.png' },
     });
     expect(data('sections/s1/products/rice')).toMatchObject({ data: { price: 10.25, createdAt } });
-    expect(data('allproducts/new-1')).toMatchObject({ kind: 'set', data: { text: 'عدس أحمر', price: 2, description: 'حب كامل' } });
+    expect(data('allproducts/new-1')).toMatchObject({
+      kind: 'set',
+      data: { text: 'عدس أحمر', price: 2, description: 'حب كامل' },
+    });
     expect(data('allproducts/tea')).toEqual({ kind: 'delete', path: 'allproducts/tea' });
-    expect(writes.filter((w) => w.path.startsWith('catalogue_index_pending/')).map((w) => w.path).sort()).toEqual([
+    expect(
+      writes
+        .filter((w) => w.path.startsWith('catalogue_index_pending/'))
+        .map((w) => w.path)
+        .sort(),
+    ).toEqual([
       'catalogue_index_pending/new-1',
       'catalogue_index_pending/rice',
       'catalogue_index_pending/tea',
@@ -109,7 +124,10 @@ describe('the preview and its writes', () => {
     const undo = undoWrites(record, now);
     const after = (path: string) => undo.find((w) => w.path === path);
     expect(after('allproducts/rice')).toMatchObject({ kind: 'set', data: catalogue[0]!.data });
-    expect(after('sections/s1/products/rice')).toMatchObject({ kind: 'set', data: { price: 9.5, createdAt } });
+    expect(after('sections/s1/products/rice')).toMatchObject({
+      kind: 'set',
+      data: { price: 9.5, createdAt },
+    });
     expect(after('allproducts/new-1')).toEqual({ kind: 'delete', path: 'allproducts/new-1' });
     expect(after('allproducts/tea')).toMatchObject({ kind: 'set', data: { text: 'شاي أسود', price: 3 } });
   });

@@ -108,7 +108,13 @@ export interface ListedProduct {
 }
 
 export type PriceListFile =
-  | { ok: true; products: ListedProduct[]; faults: FaultyRow[]; emptyRows: number; columns: PriceListColumn[] }
+  | {
+      ok: true;
+      products: ListedProduct[];
+      faults: FaultyRow[];
+      emptyRows: number;
+      columns: PriceListColumn[];
+    }
   | { ok: false; problem: 'empty' | 'noHeader'; missing: PriceListColumn[] };
 
 const nameKey = (name: string) => normaliseForSearch(name);
@@ -118,7 +124,10 @@ const nameKey = (name: string) => normaliseForSearch(name);
  * picture are taken when their column is there. Empty rows are skipped; each faulty cell is named with its
  * row; a name or an id that comes twice is a fault on its second row.
  */
-export function readPriceList(rows: ReadonlyArray<ReadonlyArray<unknown>>, known: ReadonlySet<string>): PriceListFile {
+export function readPriceList(
+  rows: ReadonlyArray<ReadonlyArray<unknown>>,
+  known: ReadonlySet<string>,
+): PriceListFile {
   const headerAt = rows.findIndex((row) => row.some((cell) => cellText(cell) !== ''));
   if (headerAt < 0) return { ok: false, problem: 'empty', missing: [] };
   const header = rows[headerAt]!.map(cellText);
@@ -214,13 +223,19 @@ export function previewPriceList(
   const byId = new Map(catalogue.map((p) => [p.id, p]));
   const byName = new Map<string, CatalogueProduct>();
   for (const p of catalogue) {
-    if (typeof p.data.text === 'string' && !byName.has(nameKey(p.data.text))) byName.set(nameKey(p.data.text), p);
+    if (typeof p.data.text === 'string' && !byName.has(nameKey(p.data.text)))
+      byName.set(nameKey(p.data.text), p);
   }
   const listed = new Set<string>();
   const preview: PriceListPreview = { added: [], changed: [], removed: [], unchanged: 0 };
   for (const product of products) {
-    const match = (product.id !== null ? byId.get(product.id) : undefined) ?? byName.get(nameKey(product.text));
-    const data: Record<string, unknown> = { ...(match?.data ?? {}), text: product.text, price: product.price };
+    const match =
+      (product.id !== null ? byId.get(product.id) : undefined) ?? byName.get(nameKey(product.text));
+    const data: Record<string, unknown> = {
+      ...(match?.data ?? {}),
+      text: product.text,
+      price: product.price,
+    };
     for (const field of ['description', 'image'] as const) {
       const value = product[field];
       if (value === undefined) continue;
@@ -318,7 +333,11 @@ export function priceListWrites(
 export function undoWrites(record: readonly PriorDocument[], now: Date): PlannedWrite[] {
   const writes: PlannedWrite[] = [];
   for (const prior of record) {
-    writes.push(prior.data === null ? { kind: 'delete', path: prior.path } : { kind: 'set', path: prior.path, data: prior.data });
+    writes.push(
+      prior.data === null
+        ? { kind: 'delete', path: prior.path }
+        : { kind: 'set', path: prior.path, data: prior.data },
+    );
     const [top, id] = prior.path.split('/');
     if (top === Collections.allProducts && id) writes.push(markerWrite(id, now));
   }

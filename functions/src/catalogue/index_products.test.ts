@@ -45,7 +45,11 @@ async function seedProducts(count: number, prefix = 'p') {
   for (let start = 0; start < count; start += 400) {
     const batch = db.batch();
     for (let i = start; i < Math.min(count, start + 400); i++) {
-      batch.set(db.doc(`allproducts/${prefix}${String(i).padStart(5, '0')}`), { text: `منتج ${i}`, price: i, createdAt: i });
+      batch.set(db.doc(`allproducts/${prefix}${String(i).padStart(5, '0')}`), {
+        text: `منتج ${i}`,
+        price: i,
+        createdAt: i,
+      });
     }
     await batch.commit();
   }
@@ -81,7 +85,12 @@ describe('catalogue index function', () => {
     await seedProducts(3);
     await rebuildCatalogueIndex(db);
     const versions = [(await readIndex())!.meta.version];
-    await staffWrites('p00001a', { text: 'جديد', price: '2.500', image: 'https://x.test/a.png', sectionId: 's' });
+    await staffWrites('p00001a', {
+      text: 'جديد',
+      price: '2.500',
+      image: 'https://x.test/a.png',
+      sectionId: 's',
+    });
     versions.push((await readIndex())!.meta.version);
     await staffWrites('p00000', { text: 'معدل', description: 'وصف' });
     versions.push((await readIndex())!.meta.version);
@@ -146,7 +155,10 @@ describe('catalogue index function', () => {
     await db.doc('catalogue_index/chunk-0000').set({ version: 0, products: 'broken' });
     const built = await rebuildCatalogueIndex(db);
     expect(built).toMatchObject({ products: 4, chunks: 1 });
-    expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual(['chunk-0000', 'meta']);
+    expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual([
+      'chunk-0000',
+      'meta',
+    ]);
     expect((await readIndex())!.records).toEqual(await wholeRead());
   });
 });
@@ -228,18 +240,29 @@ describe('the scheduled check', () => {
     await db.doc('allproducts/p00002').delete();
     await db.doc('allproducts/new').set({ text: 'صنف فاتته الفهرسة', price: 3 });
     const result = await checkCatalogueIndex(db);
-    expect(result).toMatchObject({ products: 5, indexed: 5, repaired: ['new', 'p00001', 'p00002'], rebuilt: false });
+    expect(result).toMatchObject({
+      products: 5,
+      indexed: 5,
+      repaired: ['new', 'p00001', 'p00002'],
+      rebuilt: false,
+    });
     // The meta, its one chunk and the five products.
     expect(result.reads).toBe(1 + 1 + 5);
     expect((await readIndex())!.records).toEqual(await wholeRead());
-    expect((await db.doc('catalogue_index_work/check').get()).data()).toMatchObject({ products: 5, repaired: 3 });
+    expect((await db.doc('catalogue_index_work/check').get()).data()).toMatchObject({
+      products: 5,
+      repaired: 3,
+    });
     // Nothing differs any more: the next run repairs nothing.
     expect(await checkCatalogueIndex(db)).toMatchObject({ repaired: [], rebuilt: false });
   });
 
   it.each([
     ['no index at all', () => db.recursiveDelete(db.collection('catalogue_index'))],
-    ['a chunk that is not the size its meta names', () => db.doc('catalogue_index/chunk-0000').update({ products: [] })],
+    [
+      'a chunk that is not the size its meta names',
+      () => db.doc('catalogue_index/chunk-0000').update({ products: [] }),
+    ],
   ])('builds the index whole when it finds %s', async (_, breakIt: () => Promise<unknown>) => {
     await seedProducts(4);
     await rebuildCatalogueIndex(db);

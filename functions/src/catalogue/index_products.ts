@@ -117,7 +117,8 @@ const EPOCH = new Timestamp(0, 0);
 
 async function coveredUntil(db: Firestore, latest: Timestamp): Promise<Timestamp> {
   const known = covers.get(db);
-  if (known && (known.until.valueOf() >= latest.valueOf() || Date.now() - known.readAt < CACHE_MS)) return known.until;
+  if (known && (known.until.valueOf() >= latest.valueOf() || Date.now() - known.readAt < CACHE_MS))
+    return known.until;
   const stored = (await metaRef(db).get()).get(CatalogueIndexFields.coveredUntil);
   const until = stored instanceof Timestamp ? stored : EPOCH;
   covers.set(db, { until, readAt: Date.now() });
@@ -141,7 +142,11 @@ export function latestEventInstant(time: string | undefined): Timestamp | null {
  * read the products after that time (a seed of thousands of products in one go: each event then costs one
  * small read and nothing else).
  */
-export async function indexProductWrite(db: Firestore, id: string, eventTime?: string): Promise<IndexOutcome> {
+export async function indexProductWrite(
+  db: Firestore,
+  id: string,
+  eventTime?: string,
+): Promise<IndexOutcome> {
   const at = eventTimestamp(eventTime);
   const latest = latestEventInstant(eventTime);
   if (latest && (await coveredUntil(db, latest)).valueOf() >= latest.valueOf()) return 'covered';
@@ -167,7 +172,9 @@ class LeaseLost extends Error {
 function heldByAnother(snapshot: DocumentSnapshot, holder: string, now: number): boolean {
   const owner = snapshot.get(CatalogueIndexLeaseFields.holder);
   const until = snapshot.get(CatalogueIndexLeaseFields.until);
-  return typeof owner === 'string' && owner !== holder && until instanceof Timestamp && until.toMillis() > now;
+  return (
+    typeof owner === 'string' && owner !== holder && until instanceof Timestamp && until.toMillis() > now
+  );
 }
 
 /** The lease for `holder`, or null when another worker holds it. A plain read first: most events stop there. */
@@ -218,7 +225,12 @@ async function releaseLease(db: Firestore, lease: Lease): Promise<void> {
 }
 
 /** Inside a round's transaction: the lease must still be ours; it is renewed once half of it has run out. */
-function keepLease(tx: FirebaseFirestore.Transaction, db: Firestore, snapshot: DocumentSnapshot, lease: Lease) {
+function keepLease(
+  tx: FirebaseFirestore.Transaction,
+  db: Firestore,
+  snapshot: DocumentSnapshot,
+  lease: Lease,
+) {
   if (snapshot.get(CatalogueIndexLeaseFields.holder) !== lease.holder) throw new LeaseLost();
   if (lease.until - Date.now() > LEASE_MS / 2) return null;
   const until = Date.now() + LEASE_MS;
@@ -231,7 +243,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // ---- Reading the products whole (rebuild and check).
 
 /** Every product, page by page in id order, with the read time of the first page. */
-async function readAllProducts(db: Firestore): Promise<{ documents: { id: string; data: Fields }[]; readTime: Timestamp }> {
+async function readAllProducts(
+  db: Firestore,
+): Promise<{ documents: { id: string; data: Fields }[]; readTime: Timestamp }> {
   const documents: { id: string; data: Fields }[] = [];
   let readTime: Timestamp | undefined;
   let last: string | undefined;
@@ -310,7 +324,10 @@ async function rebuildUnderLease(db: Firestore, lease: Lease): Promise<NonNullab
  * One round: the marked products (at most ROUND_LIMIT) read as they are now and applied to the index in one
  * transaction, then their markers removed unless marked again meanwhile. `noIndex` when there is none.
  */
-async function applyRound(db: Firestore, lease: Lease): Promise<{ markers: number; wrote: boolean; noIndex: boolean }> {
+async function applyRound(
+  db: Firestore,
+  lease: Lease,
+): Promise<{ markers: number; wrote: boolean; noIndex: boolean }> {
   const pending = await db.collection(Collections.catalogueIndexPending).limit(ROUND_LIMIT).get();
   if (pending.empty) return { markers: 0, wrote: false, noIndex: false };
   const ids = pending.docs.map((d) => d.id);
@@ -325,7 +342,9 @@ async function applyRound(db: Firestore, lease: Lease): Promise<{ markers: numbe
     if (leaseSnapshot!.get(CatalogueIndexLeaseFields.holder) !== lease.holder) throw new LeaseLost();
     const meta = parseMeta(metaSnapshot!.data());
     if (!meta) return 'no index' as const;
-    const refs = [...new Set(ids.map((id) => chunkIndexFor(meta, id)))].map((position) => meta.chunks[position]!);
+    const refs = [...new Set(ids.map((id) => chunkIndexFor(meta, id)))].map(
+      (position) => meta.chunks[position]!,
+    );
     const snapshots = await tx.getAll(...refs.map((ref) => db.doc(catalogueIndexPath(ref.id))));
     // Every read before the first write, as transactions require.
     const renewed = keepLease(tx, db, leaseSnapshot!, lease);
@@ -348,7 +367,8 @@ async function applyRound(db: Firestore, lease: Lease): Promise<{ markers: numbe
   // A product marked again since its marker was read is taken in by a later round.
   const writer = db.bulkWriter({ throttling: false });
   writer.onWriteError(() => false);
-  for (const d of pending.docs) void writer.delete(d.ref, { lastUpdateTime: d.updateTime }).catch(() => undefined);
+  for (const d of pending.docs)
+    void writer.delete(d.ref, { lastUpdateTime: d.updateTime }).catch(() => undefined);
   await writer.close();
   return { markers: pending.size, wrote: outcome === 'updated', noIndex: false };
 }
@@ -416,7 +436,8 @@ export async function rebuildCatalogueIndex(
   db: Firestore,
 ): Promise<{ version: number; products: number; chunks: number }> {
   const summary = await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS });
-  if (!summary.rebuilt) throw new Error('the catalogue index is busy: another worker held it for two minutes');
+  if (!summary.rebuilt)
+    throw new Error('the catalogue index is busy: another worker held it for two minutes');
   return summary.rebuilt;
 }
 
@@ -468,7 +489,9 @@ export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
     if (repaired.length > 0) {
       const writer = db.bulkWriter({ throttling: false });
       for (const id of repaired) {
-        void writer.set(pendingRef(db, id), { [CatalogueIndexPendingFields.at]: FieldValue.serverTimestamp() });
+        void writer.set(pendingRef(db, id), {
+          [CatalogueIndexPendingFields.at]: FieldValue.serverTimestamp(),
+        });
       }
       await writer.close();
     }
