@@ -53,7 +53,7 @@ export function IndexState() {
 
   if (meta === undefined) {
     return (
-      <p className="muted index-state" role="status">
+      <p className="muted index-state">
         {text.loading}
       </p>
     );
