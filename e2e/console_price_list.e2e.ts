@@ -11,6 +11,7 @@ import {
   screenshotPath,
   signedInDesk,
   type Account,
+  type Desk,
 } from './support/desk';
 import { SCREEN_MS } from './support/flows';
 
@@ -55,6 +56,15 @@ beforeAll(async () => {
 
 closesDesks(() => backend);
 
+/** Chooses `file` in the import's field once the console has the catalogue from the server. */
+async function chooseFile(desk: Desk, file: string): Promise<void> {
+  const input = desk.page.locator('.price-list input[type="file"]');
+  await desk.page
+    .locator('.price-list input[type="file"]:enabled')
+    .waitFor({ state: 'attached', timeout: SCREEN_MS });
+  await input.setInputFiles(file);
+}
+
 /** Every product and copy as stored, to compare before and after. */
 async function catalogueState() {
   const products = (await backend.db.collection('allproducts').get()).docs.map((d) => [d.id, d.data()]);
@@ -79,10 +89,7 @@ describe('the price list import', () => {
     const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
     try {
       await desk.page.getByTestId('index-state').waitFor({ timeout: SCREEN_MS });
-      await desk.page
-        .locator('.price-list input[type="file"]:enabled')
-        .waitFor({ state: 'attached', timeout: SCREEN_MS });
-      await desk.page.locator('.price-list input[type="file"]').setInputFiles(file);
+      await chooseFile(desk, file);
       const preview = desk.page.getByTestId('price-list-preview');
       await preview.waitFor({ timeout: SCREEN_MS });
       await expect(
@@ -116,10 +123,7 @@ describe('the price list import', () => {
     ]).toFile(file);
     const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
     try {
-      await desk.page
-        .locator('.price-list input[type="file"]:enabled')
-        .waitFor({ state: 'attached', timeout: SCREEN_MS });
-      await desk.page.locator('.price-list input[type="file"]').setInputFiles(file);
+      await chooseFile(desk, file);
       const preview = desk.page.getByTestId('price-list-preview');
       await preview.waitFor({ timeout: SCREEN_MS });
       await expect(preview.getByRole('status').first().textContent()).resolves.toBe(

@@ -241,6 +241,46 @@ interface PreviewProps {
   onCancel: () => void;
 }
 
+/** A table of the preview's first rows: a name, then prices (shown in their own direction). */
+function PriceTable({
+  testId,
+  caption,
+  headers,
+  rows,
+}: {
+  testId: string;
+  caption: string;
+  headers: string[];
+  rows: Array<{ id: string; cells: string[] }>;
+}) {
+  if (rows.length === 0) return null;
+  return (
+    <table className="price-list-table" data-testid={testId}>
+      <caption>{caption}</caption>
+      <thead>
+        <tr>
+          {headers.map((header) => (
+            <th key={header} scope="col">
+              {header}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.slice(0, SHOWN_ROWS).map((row) => (
+          <tr key={row.id}>
+            {row.cells.map((cell, i) => (
+              <td key={i} dir={i === 0 ? undefined : 'auto'}>
+                {cell}
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 function More({ count }: { count: number }) {
   return count > SHOWN_ROWS ? <p className="muted">{text.more(count - SHOWN_ROWS)}</p> : null;
 }
@@ -263,47 +303,22 @@ function Preview({ preview, faults, emptyRows, remove, onRemove, onApply, onCanc
           <More count={faults.length} />
         </div>
       )}
-      {changed.length > 0 && (
-        <table className="price-list-table" data-testid="price-list-changed">
-          <caption>{text.changedHeading}</caption>
-          <thead>
-            <tr>
-              <th scope="col">{text.name}</th>
-              <th scope="col">{text.oldPrice}</th>
-              <th scope="col">{text.newPrice}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {changed.slice(0, SHOWN_ROWS).map((p) => (
-              <tr key={p.id}>
-                <td>{p.text}</td>
-                <td dir="auto">{priceLabel(p.oldPrice)}</td>
-                <td dir="auto">{priceLabel(p.newPrice)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
+      <PriceTable
+        testId="price-list-changed"
+        caption={text.changedHeading}
+        headers={[text.name, text.oldPrice, text.newPrice]}
+        rows={changed.map((p) => ({
+          id: p.id,
+          cells: [p.text, priceLabel(p.oldPrice), priceLabel(p.newPrice)],
+        }))}
+      />
       <More count={changed.length} />
-      {added.length > 0 && (
-        <table className="price-list-table" data-testid="price-list-added">
-          <caption>{text.addedHeading}</caption>
-          <thead>
-            <tr>
-              <th scope="col">{text.name}</th>
-              <th scope="col">{text.price}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {added.slice(0, SHOWN_ROWS).map((p) => (
-              <tr key={p.id}>
-                <td>{p.text}</td>
-                <td dir="auto">{priceLabel(p.price)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
+      <PriceTable
+        testId="price-list-added"
+        caption={text.addedHeading}
+        headers={[text.name, text.price]}
+        rows={added.map((p) => ({ id: p.id, cells: [p.text, priceLabel(p.price)] }))}
+      />
       <More count={added.length} />
       {removed.length > 0 && (
         <div data-testid="price-list-removed">
