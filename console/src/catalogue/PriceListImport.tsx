@@ -167,13 +167,13 @@ export function PriceListImport({ copies, ready: copiesReady }: Props) {
       <div className="price-list-actions">
         <button
           type="button"
-          className="button"
+          className="button button-quiet"
           disabled={!ready || busy}
           onClick={() => downloadText(text.exportFile, productsCsv(products), 'text/csv;charset=utf-8')}
         >
           {text.export}
         </button>
-        <label className={`button file-button${!ready || busy ? ' disabled' : ''}`}>
+        <label className={`button button-quiet file-button${!ready || busy ? ' disabled' : ''}`}>
           {text.import}
           <input
             ref={input}
@@ -221,7 +221,7 @@ export function PriceListImport({ copies, ready: copiesReady }: Props) {
           <p role={step.failed ? 'alert' : 'status'} className={step.failed ? 'field-error' : undefined}>
             {step.failed ? text.failed(step.failed.done, step.failed.all) : text.applied(step.count)}
           </p>
-          <button type="button" className="button" onClick={() => void undo(step.record, step.count)}>
+          <button type="button" className="button button-quiet" onClick={() => void undo(step.record, step.count)}>
             {text.undo}
           </button>
         </div>
@@ -344,7 +344,7 @@ function Preview({ preview, faults, emptyRows, remove, onRemove, onApply, onCanc
         >
           {text.apply}
         </button>
-        <button type="button" className="button" onClick={onCancel}>
+        <button type="button" className="button button-quiet" onClick={onCancel}>
           {text.cancel}
         </button>
       </div>
