@@ -46,6 +46,46 @@ function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
 }
+/**
+ * What the Firestore emulator itself tells of a run's reads: it counts no documents served, but its rules
+ * coverage report counts each evaluation of a rule, and a read rule is evaluated once per request (one
+ * document read by its id, or one whole query). By collection, for the catalogue's read rules.
+ * @param {string} firestoreHost @param {string} projectId
+ * @returns {Promise<Record<string, number> | null>} null when the emulator gives no such report
+ */
+async function ruleEvaluations(firestoreHost, projectId) {
+  const rules = (await import('node:fs')).readFileSync(join(root, 'firestore.rules'), 'utf8').split('\n');
+  /** @type {Map<number, string>} line of each collection's read rule (1-based) */
+  const lines = new Map();
+  rules.forEach((text, i) => {
+    const match = /match \/([a-z_]+)\/\{[A-Za-z]+\} \{/.exec(text);
+    if (match && /allow read/.test(rules[i + 1] ?? '')) lines.set(i + 2, /** @type {string} */ (match[1]));
+  });
+  const answer = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:ruleCoverage`).catch(() => undefined);
+  if (!answer?.ok) return null;
+  const report = (await answer.json()).report;
+  if (!report) return null;
+  /** @type {Record<string, number>} */
+  const counts = {};
+  /** @param {any} node */
+  const walk = (node) => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (!node || typeof node !== 'object') return;
+    const name = lines.get(node.sourcePosition?.line);
+    if (name && Array.isArray(node.values)) {
+      const count = node.values.reduce((/** @type {number} */ sum, /** @type {any} */ v) => sum + (v.count ?? 0), 0);
+      counts[name] = Math.max(counts[name] ?? 0, count);
+    }
+    Object.values(node).forEach(walk);
+  };
+  walk(report);
+  return counts;
+}
+
+/** The counts of `after` beyond those of `before`. @param {Record<string, number>} after @param {Record<string, number>} before */
+const beyond = (after, before) =>
+  Object.fromEntries(Object.entries(after).map(([name, n]) => [name, n - (before[name] ?? 0)]).filter(([, n]) => Number(n) > 0));
+
 /** Event Timing reports only events of 16 ms or more: a keystroke without an entry was faster. */
 const paint = (value) => (value < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS} ms` : `${value.toFixed(0)} ms`);
 const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
@@ -245,6 +285,7 @@ export default async function catalogueBench(ctx) {
       );
       /** Starts the app again; returns shell-to-searchable and the documents the visit read. */
       const start = async () => {
+        const rulesBefore = (await ruleEvaluations(ctx.firestoreHost, projectId)) ?? {};
         // On a busy machine at this slowdown the status check can give up and show the form; a shop restarts.
         for (let attempt = 1; ; attempt++) {
           await page.goto(url);
@@ -260,7 +301,8 @@ export default async function catalogueBench(ctx) {
         await page.waitForTimeout(3000);
         /** @type {Record<string, number>} */
         const reads = await page.evaluate(() => ({ .../** @type {any} */ (window).__documentsRead }));
-        return { searchable, reads };
+        const rulesAfter = await ruleEvaluations(ctx.firestoreHost, projectId);
+        return { searchable, reads, evaluations: rulesAfter ? beyond(rulesAfter, rulesBefore) : null };
       };
       return { page, context, cdp, start };
     };
@@ -394,9 +436,16 @@ export default async function catalogueBench(ctx) {
     }
     await floor.close();
 
+    // A first start as a shop meets it after installing: nothing in the browser's HTTP cache either (the
+    // phone's sign-in load above filled it), so every script and picture comes over the network.
+    const cold = await newPhone('ours');
+    await cold.cdp.send('Network.clearBrowserCache');
+    const coldFirst = await cold.start();
+    await cold.context.close();
+
     // The same catalogue without its index (data written before the index existed): the whole collection.
     await db.doc('catalogue_index/meta').delete();
-    let withoutIndex = { searchable: NaN, reads: {} };
+    let withoutIndex = { searchable: NaN, reads: {}, evaluations: /** @type {Record<string, number> | null} */ (null) };
     if (!process.env.BENCH_QUICK) {
       const bare = await newPhone('ours');
       withoutIndex = await bare.start();
@@ -410,11 +459,19 @@ export default async function catalogueBench(ctx) {
     p('CPU slowdown; keystrokes measured per run', `${CPU_SLOWDOWN}x; ${runs[0]?.typed.keystrokes.length}`);
     p('shell to searchable, first start (target <= 3 s)', ours.map((run) => seconds(run.first.searchable)).join(', '));
     p('shell to searchable, later start (target <= 1 s)', ours.map((run) => seconds(run.later.searchable)).join(', '));
+    p('shell to searchable, first start, empty HTTP cache', seconds(coldFirst.searchable));
     p('shell to searchable, first start, no index (whole read)', seconds(withoutIndex.searchable));
     if (!naive.length) naive.push(...ours);
     p('documents read, first visit (target <= 30)', readsText(ours[0].first.reads));
     p('documents read, later visit (target <= 30)', readsText(ours[0].later.reads));
     p('documents read, first visit, no index', readsText(withoutIndex.reads));
+    p('documents read, first visit, empty HTTP cache', readsText(coldFirst.reads));
+    // The emulator counts no documents served; its rules coverage counts read requests (a get is one document).
+    const evaluated = (/** @type {Record<string, number> | null | undefined} */ e) =>
+      e ? readsText(e) : 'not exposed by this emulator';
+    p('emulator side: read requests, first visit (rules coverage)', evaluated(ours[0].first.evaluations));
+    p('emulator side: read requests, later visit (rules coverage)', evaluated(ours[0].later.evaluations));
+    p('emulator side: read requests, no index (a query is one)', evaluated(withoutIndex.evaluations));
     const line = (label, list) => {
       const all = list.flatMap((run) => run.typed.keystrokes);
       const ms = all.map((k) => k.ms);

@@ -218,6 +218,8 @@ describe('my orders', () => {
     const number = await numbered(id);
     // Since then: the oil costs more; the tea is no longer sold.
     await backend.db.doc('allproducts/oil').update({ price: 9 });
+    // Reorder prices from the catalogue index, which takes the change in within seconds.
+    await expect.poll(() => backend.indexEntry('oil').then((e) => e?.price), { timeout: SCREEN_MS }).toBe(9);
     // Already 10 sugar in the cart: 45 more stop at 50.
     await addToCart(page, 'سكر', 'سكر أبيض');
     await cartTab(page);

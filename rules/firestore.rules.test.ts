@@ -1245,6 +1245,27 @@ describe('counters and order numbers', () => {
   });
 });
 
+describe('the catalogue index worker', () => {
+  it('staff may mark a product for the index (a time, nothing else) but read no mark', async () => {
+    const staff = db('staff');
+    await assertSucceeds(setDoc(doc(staff, 'catalogue_index_pending', 'p1'), { at: Timestamp.now() }));
+    await assertFails(setDoc(doc(staff, 'catalogue_index_pending', 'p2'), { at: Timestamp.now(), price: 1 }));
+    await assertFails(setDoc(doc(staff, 'catalogue_index_pending', 'p3'), { at: 'now' }));
+    await assertFails(getDocs(collection(staff, 'catalogue_index_pending')));
+    await assertFails(deleteDoc(doc(staff, 'catalogue_index_pending', 'p1')));
+  });
+
+  it.each(['accepted', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])('%s may not mark a product', async (who) => {
+    await assertFails(setDoc(doc(db(who), 'catalogue_index_pending', 'p1'), { at: Timestamp.now() }));
+  });
+
+  it('staff read the lease and the last check; shops read neither; nobody writes them', async () => {
+    await assertSucceeds(getDoc(doc(db('staff'), 'catalogue_index_work', 'check')));
+    await assertFails(setDoc(doc(db('staff'), 'catalogue_index_work', 'lease'), { holder: 'me' }));
+    await assertFails(getDoc(doc(db('accepted'), 'catalogue_index_work', 'check')));
+  });
+});
+
 describe('anything else', () => {
   it.each(['accepted', 'newcomer', 'anonymous', 'staff'] as Who[])('is closed to %s', async (who) => {
     await assertFails(getDoc(doc(db(who), 'other/x')));

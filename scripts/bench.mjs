@@ -121,7 +121,16 @@ async function main() {
   };
   // `npm run bench -- startup` runs only the benches named.
   const only = process.argv.slice(2);
-  for (const name of ['startup', 'catalogue', 'ordering', 'orders_intake', 'console_board', 'staff_operations']) {
+  for (const name of [
+    'startup',
+    'catalogue',
+    'catalogue_import',
+    'ordering',
+    'my_orders',
+    'orders_intake',
+    'console_board',
+    'staff_operations',
+  ]) {
     if (only.length > 0 && !only.includes(name)) continue;
     const file = join(root, 'bench', `${name}.mjs`);
     if (!existsSync(file)) continue;

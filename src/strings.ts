@@ -149,6 +149,8 @@ export const strings = {
     offline: 'لا يوجد اتصال، تعرض آخر نسخة محفوظة',
     lastUpdated: (when: string) => `آخر تحديث ${when}`,
     loadFailed: 'تعذر تحميل الطلبات، يرجى المحاولة لاحقاً',
+    moreFailed: 'تعذر تحميل الطلبات الأقدم',
+    moreRetry: 'إعادة المحاولة',
     notFound: 'لم يتم العثور على الطلب',
     orderTitle: 'تفاصيل الطلب',
     yourNumber: (n: number) => `رقم طلبك ${n}`,

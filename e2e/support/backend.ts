@@ -20,14 +20,15 @@ export class Backend {
   private readonly app: App;
   private readonly wiring: ReturnType<typeof superviseTriggers>;
 
-  constructor(label: string) {
+  /** `triggers: false` leaves the functions out: for data a test writes in bulk as the server would leave it. */
+  constructor(label: string, options: { triggers?: boolean } = {}) {
     this.projectId = `demo-e2e-${label}-${randomUUID().slice(0, 8)}`.toLowerCase();
     this.app = initializeApp({ projectId: this.projectId }, this.projectId);
     this.db = getFirestore(this.app);
     this.wiring = superviseTriggers({
       functionsUrl: `http://${functionsHost}`,
       firestoreUrl: `http://${firestoreHost}`,
-      projects: [this.projectId],
+      projects: options.triggers === false ? [] : [this.projectId],
       onError: (error) => console.error(`${this.projectId}: ${error.message}`),
     });
     this.ready = this.wiring.then(() => undefined);
@@ -48,6 +49,16 @@ export class Backend {
     });
     for (const name of plan.collections) await this.db.recursiveDelete(this.db.collection(name));
     for (const { path, data } of plan.writes) await this.db.doc(path).set(data);
+  }
+
+  /** A product's entry in the catalogue index the app reads, or undefined (no index, or not in it yet). */
+  async indexEntry(id: string): Promise<Record<string, unknown> | undefined> {
+    const meta = await this.db.doc('catalogue_index/meta').get();
+    const refs = (meta.get('chunks') ?? []) as Array<{ id: string }>;
+    const chunks = await Promise.all(refs.map((ref) => this.db.doc(`catalogue_index/${ref.id}`).get()));
+    return chunks
+      .flatMap((chunk) => (chunk.get('products') ?? []) as Array<Record<string, unknown>>)
+      .find((entry) => entry.id === id);
   }
 
   async accept(uid: string, status = 'accepted'): Promise<void> {

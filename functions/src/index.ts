@@ -21,6 +21,10 @@ export { identityDecided } from './identities/decision';
 export { indexProducts } from './catalogue/index_products';
 /** allproducts/{id} changed or deleted: its section copies and suggestions follow. */
 export { syncCopies } from './catalogue/copies';
+/** Task queue: rounds of the catalogue index a second apart, asked for by product events during a burst. */
+export { catalogueIndexRound } from './catalogue/index_products';
+/** Every hour (every minute on the emulators): the catalogue index is compared with allproducts and repaired. */
+export { catalogueIndexCheck } from './catalogue/index_products';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

@@ -156,6 +156,109 @@ export interface IndexUpdate {
   deletes: string[];
 }
 
+/** One product's stored state to apply to the index: its data, or null when it is gone. */
+export interface ProductChange {
+  id: string;
+  data: Fields | null;
+}
+
+/** Cuts entries that break a bound into the fewest runs of about equal size that keep both bounds. */
+function evenParts(entries: IndexEntry[], maxProducts: number, maxBytes: number): IndexEntry[][] {
+  const greedy = chunkEntries(entries, maxProducts, maxBytes);
+  if (greedy.length === 1) return greedy;
+  // Equal runs rather than full ones and a nearly empty last one, so that the next few writes to the
+  // range split nothing again.
+  for (let count = greedy.length; ; count++) {
+    const parts: IndexEntry[][] = [];
+    for (let i = 0; i < count; i++) {
+      parts.push(
+        entries.slice(
+          Math.floor((i * entries.length) / count),
+          Math.floor(((i + 1) * entries.length) / count),
+        ),
+      );
+    }
+    if (parts.every((part) => part.length > 0 && chunkEntries(part, maxProducts, maxBytes).length === 1))
+      return parts;
+  }
+}
+
+/**
+ * The index after each product of `changes` became its `data`, given the meta and the chunks that hold their
+ * ranges (a chunk missing from `chunks` is read as empty). All of it is one version: each changed chunk is
+ * written once, whatever the number of products that changed in it. Null when the index already says
+ * exactly that, so that repeated or late changes write nothing.
+ */
+export function applyProductChanges(
+  meta: IndexMeta,
+  chunks: ReadonlyMap<string, Chunk>,
+  changes: readonly ProductChange[],
+  maxProducts = CHUNK_MAX_PRODUCTS,
+  maxBytes = CHUNK_MAX_BYTES,
+): IndexUpdate | null {
+  const byPosition = new Map<number, ProductChange[]>();
+  for (const change of changes) {
+    const position = chunkIndexFor(meta, change.id);
+    const list = byPosition.get(position);
+    if (list) list.push(change);
+    else byPosition.set(position, [change]);
+  }
+
+  const changed = new Map<number, IndexEntry[]>();
+  for (const [position, list] of byPosition) {
+    const ref = meta.chunks[position]!;
+    const products = chunks.get(ref.id)?.products ?? [];
+    const entries = new Map(products.map((entry) => [entry.id, entry]));
+    let differs = false;
+    for (const { id, data } of list) {
+      const old = entries.get(id);
+      if (data === null) {
+        if (old !== undefined) {
+          entries.delete(id);
+          differs = true;
+        }
+        continue;
+      }
+      const entry = indexEntry(id, data);
+      if (old === undefined || !sameValue(old, entry)) {
+        entries.set(id, entry);
+        differs = true;
+      }
+    }
+    if (differs)
+      changed.set(
+        position,
+        [...entries.values()].sort((a, b) => compareIds(a.id, b.id)),
+      );
+  }
+  if (changed.size === 0) return null;
+
+  const version = meta.version + 1;
+  const refs = [...meta.chunks];
+  let nextChunk = meta.nextChunk;
+  const writes: IndexUpdate['writes'] = [];
+  const deletes: string[] = [];
+  // From the last range to the first, so that each splice leaves the positions still to do where they were.
+  for (const position of [...changed.keys()].sort((a, b) => b - a)) {
+    const next = changed.get(position)!;
+    const ref = refs[position]!;
+    if (next.length === 0 && refs.length > 1) {
+      // An empty range joins its neighbour below (or, for the first chunk, the one above takes it over).
+      refs.splice(position, 1);
+      deletes.push(ref.id);
+      if (position === 0) refs[0] = { ...refs[0]!, from: '' };
+      continue;
+    }
+    const replaced = evenParts(next, maxProducts, maxBytes).map((part, i) => {
+      const chunkId = i === 0 ? ref.id : chunkName(nextChunk++);
+      writes.push({ id: chunkId, chunk: { version, products: part } });
+      return { id: chunkId, from: i === 0 ? ref.from : part[0]!.id, version, count: part.length };
+    });
+    refs.splice(position, 1, ...replaced);
+  }
+  return { meta: { version, chunks: refs, nextChunk }, writes, deletes };
+}
+
 /**
  * The index after product `id` became `data` (null: deleted), given the meta and the chunk that holds the
  * id's range. Null when the index already says exactly that, so a repeated or late event changes nothing.
@@ -168,48 +271,33 @@ export function applyProductChange(
   maxProducts = CHUNK_MAX_PRODUCTS,
   maxBytes = CHUNK_MAX_BYTES,
 ): IndexUpdate | null {
-  const position = chunkIndexFor(meta, id);
-  const ref = meta.chunks[position]!;
-  const products = chunk.products;
-  let low = 0;
-  let high = products.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (compareIds(products[middle]!.id, id) < 0) low = middle + 1;
-    else high = middle;
+  const ref = meta.chunks[chunkIndexFor(meta, id)]!;
+  return applyProductChanges(meta, new Map([[ref.id, chunk]]), [{ id, data }], maxProducts, maxBytes);
+}
+
+/**
+ * The product ids on which an index and the products as stored disagree: missing, extra or different
+ * entries. `products` may be in any order; a chunk missing from `chunks` counts as empty.
+ */
+export function indexDifferences(
+  meta: IndexMeta,
+  chunks: ReadonlyMap<string, Chunk>,
+  products: Iterable<{ id: string; data: Fields }>,
+): string[] {
+  const indexed = new Map<string, IndexEntry>();
+  for (const ref of meta.chunks) {
+    const chunk = chunks.get(ref.id);
+    if (!chunk) continue;
+    for (const entry of chunk.products) indexed.set(entry.id, entry);
   }
-  const present = low < products.length && products[low]!.id === id;
-  const entry = data === null ? null : indexEntry(id, data);
-  if (entry === null && !present) return null;
-  if (entry !== null && present && sameValue(products[low], entry)) return null;
-
-  const next = [...products];
-  if (entry === null) next.splice(low, 1);
-  else next.splice(low, present ? 1 : 0, entry);
-
-  const version = meta.version + 1;
-  const chunks = [...meta.chunks];
-  let nextChunk = meta.nextChunk;
-  const writes: IndexUpdate['writes'] = [];
-  const deletes: string[] = [];
-
-  if (next.length === 0 && chunks.length > 1) {
-    // An empty range joins its neighbour below (or, for the first chunk, the one above takes it over).
-    chunks.splice(position, 1);
-    deletes.push(ref.id);
-    if (position === 0) chunks[0] = { ...chunks[0]!, from: '' };
-  } else {
-    const runs = chunkEntries(next, maxProducts, maxBytes);
-    // A chunk over a bound is cut in two halves rather than into a full and a nearly empty one.
-    const parts = runs.length === 1 ? runs : [next.slice(0, next.length >> 1), next.slice(next.length >> 1)];
-    const replaced = parts.map((part, i) => {
-      const chunkId = i === 0 ? ref.id : chunkName(nextChunk++);
-      writes.push({ id: chunkId, chunk: { version, products: part } });
-      return { id: chunkId, from: i === 0 ? ref.from : part[0]!.id, version, count: part.length };
-    });
-    chunks.splice(position, 1, ...replaced);
+  const differences: string[] = [];
+  for (const { id, data } of products) {
+    const entry = indexed.get(id);
+    if (entry === undefined || !sameValue(entry, indexEntry(id, data))) differences.push(id);
+    indexed.delete(id);
   }
-  return { meta: { version, chunks, nextChunk }, writes, deletes };
+  differences.push(...indexed.keys());
+  return differences.sort(compareIds);
 }
 
 function isChunkRef(value: unknown): value is ChunkRef {
@@ -230,7 +318,12 @@ export function parseMeta(data: Fields | null | undefined): IndexMeta | null {
   if (data.chunks.length === 0 || !data.chunks.every(isChunkRef)) return null;
   return {
     version: data.version,
-    chunks: data.chunks.map((ref: ChunkRef) => ({ id: ref.id, from: ref.from, version: ref.version, count: ref.count })),
+    chunks: data.chunks.map((ref: ChunkRef) => ({
+      id: ref.id,
+      from: ref.from,
+      version: ref.version,
+      count: ref.count,
+    })),
     nextChunk: typeof data.nextChunk === 'number' ? data.nextChunk : data.chunks.length,
   };
 }
@@ -239,7 +332,9 @@ export function parseMeta(data: Fields | null | undefined): IndexMeta | null {
 export function parseChunk(data: Fields | null | undefined): Chunk | null {
   if (!data || typeof data.version !== 'number' || !Array.isArray(data.products)) return null;
   const products = data.products as unknown[];
-  if (!products.every((p) => typeof p === 'object' && p !== null && typeof (p as IndexEntry).id === 'string')) {
+  if (
+    !products.every((p) => typeof p === 'object' && p !== null && typeof (p as IndexEntry).id === 'string')
+  ) {
     return null;
   }
   return { version: data.version, products: products as IndexEntry[] };
@@ -273,6 +368,9 @@ export function homeRecordsOfChunk(chunk: Chunk): ProductRecord[] {
  * The home screen's product records from a complete index: the same records, in the same order, as reading
  * the whole `allproducts` collection. Null when the index is not complete (see `chunksOfIndex`).
  */
-export function homeRecordsOfIndex(meta: IndexMeta, chunks: ReadonlyMap<string, Chunk>): ProductRecord[] | null {
+export function homeRecordsOfIndex(
+  meta: IndexMeta,
+  chunks: ReadonlyMap<string, Chunk>,
+): ProductRecord[] | null {
   return chunksOfIndex(meta, chunks)?.flatMap(homeRecordsOfChunk) ?? null;
 }

@@ -1,11 +1,14 @@
 import type { CartModel } from '../cart/cart_model';
-import { categoryListRecord, homeRecord } from '../domain/product_records';
-import { readCollection, type StoredDoc } from '../store/firestore';
-import { Collections, sectionProductsPath } from '../store/paths';
+import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '../domain/catalogue_index';
+import { categoryListRecord, homeRecord, type ProductRecord } from '../domain/product_records';
+import { readCollection, readDocumentUncached, type StoredDoc } from '../store/firestore';
+import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath, sectionProductsPath } from '../store/paths';
 import { planReorder, type ShopOrder } from './orders.pure';
 
 // A product is looked up by its name where the server prices an order from: the whole catalogue first,
-// then the categories' own lists.
+// then the categories' own lists. The whole catalogue is read from its index (the meta document and its
+// chunks: about a dozen documents for ten thousand products), fresh from the server so that a price changed
+// since the home screen was drawn is the one put into the cart.
 
 const READ_MS = 30_000;
 
@@ -35,13 +38,50 @@ async function categoryProducts(
   return found;
 }
 
+/**
+ * The whole catalogue's records as `allproducts` would give them, from the index: 'none' when there is no
+ * index, null when it could not be read or changed between the reads of its documents.
+ */
+async function catalogueFromIndex(): Promise<ProductRecord[] | 'none' | null> {
+  const meta = await readDocumentUncached(catalogueIndexPath(CATALOGUE_INDEX_META), READ_MS);
+  if (!meta.ok) return null;
+  const parsed = meta.value ? parseMeta(meta.value.data) : null;
+  if (!parsed) return 'none';
+  const chunks = new Map<string, Chunk>();
+  const reads = await Promise.all(
+    parsed.chunks.map((ref) => readDocumentUncached(catalogueIndexPath(ref.id), READ_MS)),
+  );
+  reads.forEach((read, i) => {
+    const chunk = read.ok && read.value ? parseChunk(read.value.data) : null;
+    if (chunk) chunks.set(parsed.chunks[i]!.id, chunk);
+  });
+  return homeRecordsOfIndex(parsed, chunks);
+}
+
+/** The catalogue by product name: from the index, or, for a catalogue that has none yet, read whole. */
+async function catalogueByText(): Promise<Map<string, Record<string, unknown>> | null> {
+  let records = await catalogueFromIndex();
+  // An index that changed between its reads (a round of the server landed) is read again.
+  for (let again = 0; records === null && again < 2; again++) records = await catalogueFromIndex();
+  if (records === null) return null;
+  if (records !== 'none') {
+    const found = new Map<string, Record<string, unknown>>();
+    for (const record of records) {
+      const text = record.text;
+      if (typeof text === 'string' && !found.has(text)) found.set(text, record);
+    }
+    return found;
+  }
+  const all = await readCollection(Collections.allProducts, READ_MS);
+  return all.ok ? byText(all.value, (doc) => homeRecord(doc.data)) : null;
+}
+
 export type ReorderResult = { ok: true; added: number; missing: string[] } | { ok: false };
 
 /** Puts the lines of `order` into the cart at today's prices, through addItem (so each line stays capped). */
 export async function reorder(order: ShopOrder, cart: CartModel): Promise<ReorderResult> {
-  const all = await readCollection(Collections.allProducts, READ_MS);
-  if (!all.ok) return { ok: false };
-  const catalogue = byText(all.value, (doc) => homeRecord(doc.data));
+  const catalogue = await catalogueByText();
+  if (!catalogue) return { ok: false };
   const notInCatalogue = new Set(order.lines.map((line) => line.text).filter((text) => !catalogue.has(text)));
   let inCategories = new Map<string, Record<string, unknown>>();
   if (notInCatalogue.size > 0) {

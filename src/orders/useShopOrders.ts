@@ -1,9 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ensureSignedIn } from '../services/auth';
 import { getString, setString } from '../services/preferences';
-import { watchDocument, watchQuery, type LiveMeta } from '../store/firestore';
-import { Collections, LocalKeys, OrderServerFields, orderPath } from '../store/paths';
+import { readQuery, watchDocument, watchQuery, type LiveMeta, type QuerySpec } from '../store/firestore';
+import { Collections, LocalKeys, OrderFields, OrderServerFields, orderPath } from '../store/paths';
 import { newestFirst, shopOrderFrom, type ShopOrder } from './orders.pure';
+
+/** Orders read at a time: the newest this many live, and as many again each time the list is scrolled down. */
+export const ORDERS_PAGE = 30;
+
+/** The shop's own orders, newest first (the rules demand the filter on the shop's uid). */
+function ordersOf(uid: string, extra: Partial<QuerySpec> = {}): QuerySpec {
+  return {
+    where: [[OrderServerFields.shopUid, '==', uid]],
+    orderBy: [[OrderFields.date, 'desc']],
+    limit: ORDERS_PAGE,
+    ...extra,
+  };
+}
 
 export type OrdersView =
   | { state: 'loading' }
@@ -15,6 +28,9 @@ export type OrdersView =
       fromCache: boolean;
       /** When the list last came from the server, in this run or an earlier one. */
       syncedAt: Date | null;
+      /** Whether older orders may be left to read, and whether they are being read. */
+      more: 'yes' | 'loading' | 'no' | 'failed';
+      loadMore: () => void;
     };
 
 function storedTime(text: string | null): Date | null {
@@ -23,12 +39,18 @@ function storedTime(text: string | null): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** The shop's own orders, newest first, live: every change by the server or staff redraws the caller. */
+/**
+ * The shop's own orders, newest first: the newest ORDERS_PAGE live (every change by the server or staff
+ * redraws the caller), older ones a page at a time on `loadMore`, read once.
+ */
 export function useShopOrders(): OrdersView {
   const [orders, setOrders] = useState<ShopOrder[] | null>(null);
+  const [older, setOlder] = useState<ShopOrder[]>([]);
+  const [more, setMore] = useState<'yes' | 'loading' | 'no' | 'failed'>('yes');
   const [meta, setMeta] = useState<LiveMeta | null>(null);
   const [failed, setFailed] = useState(false);
   const [syncedAt, setSyncedAt] = useState<Date | null>(null);
+  const uidRef = useRef<string | null>(null);
 
   useEffect(() => {
     let stop: (() => void) | undefined;
@@ -48,13 +70,14 @@ export function useShopOrders(): OrdersView {
         setFailed(true);
         return;
       }
-      // Shops may list only the orders they sent themselves: the rules demand this very filter.
+      uidRef.current = uid;
       stop = watchQuery(
         Collections.orders,
-        { where: [[OrderServerFields.shopUid, '==', uid]] },
+        ordersOf(uid),
         (docs, next) => {
           setFailed(false);
           if (!next.fromCache) answered();
+          if (docs.length < ORDERS_PAGE) setMore((current) => (current === 'yes' ? 'no' : current));
           setOrders(newestFirst(docs.map((d) => shopOrderFrom(d.id, d.data))));
           setMeta((current) =>
             current &&
@@ -73,8 +96,31 @@ export function useShopOrders(): OrdersView {
     };
   }, []);
 
-  if (orders === null) return failed ? { state: 'failed' } : { state: 'loading' };
-  return { state: 'ready', orders, fromCache: meta?.fromCache ?? true, syncedAt };
+  const shown = orders === null ? null : mergeOrders(orders, older);
+  const last = shown?.[shown.length - 1];
+  const loadMore = useCallback(() => {
+    const uid = uidRef.current;
+    if (!uid || more === 'loading' || more === 'no' || !last?.date) return;
+    setMore('loading');
+    void readQuery(Collections.orders, ordersOf(uid, { startAfter: [last.date] })).then((result) => {
+      if (!result.ok) {
+        setMore('failed');
+        return;
+      }
+      setOlder((current) => [...current, ...result.value.map((d) => shopOrderFrom(d.id, d.data))]);
+      setMore(result.value.length < ORDERS_PAGE ? 'no' : 'yes');
+    });
+  }, [more, last]);
+
+  if (shown === null) return failed ? { state: 'failed' } : { state: 'loading' };
+  return { state: 'ready', orders: shown, fromCache: meta?.fromCache ?? true, syncedAt, more, loadMore };
+}
+
+/** The live page and the older pages as one list, newest first, each order once (the live copy wins). */
+function mergeOrders(live: readonly ShopOrder[], older: readonly ShopOrder[]): ShopOrder[] {
+  if (older.length === 0) return [...live];
+  const ids = new Set(live.map((o) => o.id));
+  return newestFirst([...live, ...older.filter((o) => !ids.has(o.id))]);
 }
 
 export type OrderView =

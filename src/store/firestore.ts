@@ -10,6 +10,7 @@ import {
   getDoc,
   getDocFromCache,
   getDocFromServer,
+  getCountFromServer,
   getDocs,
   getCountFromServer,
   getDocsFromServer,
@@ -24,6 +25,7 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
   Timestamp,
   updateDoc,
   waitForPendingWrites,
@@ -249,6 +251,11 @@ export function readDocumentUncached(
   }, timeoutMs);
 }
 
+/** How many documents a collection holds, counted by the server (it bills one read per thousand). */
+export function countCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<number>> {
+  return attempt(async () => (await getCountFromServer(collection(database(), path))).data().count, timeoutMs);
+}
+
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(collection(database(), path))), timeoutMs);
@@ -318,14 +325,16 @@ export interface StoredDocAt extends StoredDoc {
  */
 export function watchCollectionGroup(
   name: string,
-  onDocs: (docs: StoredDocAt[]) => void,
+  onDocs: (docs: StoredDocAt[], meta: LiveMeta) => void,
   onError: (error: StoreErrorKind) => void = () => {},
 ): () => void {
   return onSnapshot(
     collectionGroup(database(), name),
+    { includeMetadataChanges: true },
     (snapshot) =>
       onDocs(
         snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromStore(d.data()) as StoreData })),
+        { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
       ),
     (error) => onError(errorKind(error)),
   );
@@ -336,12 +345,15 @@ export interface QuerySpec {
   where?: ReadonlyArray<readonly [field: string, op: WhereFilterOp, value: unknown]>;
   orderBy?: ReadonlyArray<readonly [field: string, direction: 'asc' | 'desc']>;
   limit?: number;
+  /** Values of the `orderBy` fields to start after (the last document of the page before). */
+  startAfter?: readonly unknown[];
 }
 
 function buildQuery(path: string, spec: QuerySpec): Query {
   const constraints: QueryConstraint[] = [];
   for (const [field, op, value] of spec.where ?? []) constraints.push(where(field, op, toStore(value)));
   for (const [field, direction] of spec.orderBy ?? []) constraints.push(orderBy(field, direction));
+  if (spec.startAfter) constraints.push(startAfter(...spec.startAfter.map(toStore)));
   if (spec.limit !== undefined) constraints.push(limit(spec.limit));
   return query(collection(database(), path), ...constraints);
 }

@@ -20,6 +20,10 @@ export const Collections = {
   orderNumbers: 'order_numbers',
   /** The compact copy of `allproducts` kept by the server for the home screen. */
   catalogueIndex: 'catalogue_index',
+  /** Products written since the catalogue index last took them in, by product id: server only. */
+  catalogueIndexPending: 'catalogue_index_pending',
+  /** The index worker's lease and the last check of the index against `allproducts`: written by the server. */
+  catalogueIndexWork: 'catalogue_index_work',
   /** One entry per order the server has not numbered yet, written with the order: `order_intake/{orderId}`. */
   orderIntake: 'order_intake',
   /** How fast each shop sends orders, moved on with every order: `order_rate/{uid}`. */
@@ -134,7 +138,41 @@ export const CatalogueIndexFields = {
   coveredUntil: 'coveredUntil',
   /** Chunks only: the products of the chunk's range, in id order. */
   products: 'products',
+  /** Meta only: the server's time of the last change of the index. */
+  changedAt: 'changedAt',
 } as const;
+
+/** `catalogue_index_pending/{productId}`: the time of the product write still to be taken in. */
+export const CatalogueIndexPendingFields = { at: 'at' } as const;
+
+/** `catalogue_index_work/lease`: which worker applies the pending products, and until when. */
+export const CATALOGUE_INDEX_LEASE = 'lease';
+/** `catalogue_index_work/check`: what the last check of the index against `allproducts` found. */
+export const CATALOGUE_INDEX_CHECK = 'check';
+
+export const CatalogueIndexLeaseFields = {
+  holder: 'holder',
+  until: 'until',
+  /** When the last round ended: the next may start a second after it. */
+  lastRound: 'lastRound',
+} as const;
+
+export const CatalogueIndexCheckFields = {
+  at: 'at',
+  /** Products in `allproducts` and in the index when the check read them. */
+  products: 'products',
+  indexed: 'indexed',
+  /** Products on which the two disagreed, sent to the worker again. */
+  repaired: 'repaired',
+  /** Whether the index had to be built whole (none, or one the app could not read). */
+  rebuilt: 'rebuilt',
+  /** Documents the check read. */
+  reads: 'reads',
+} as const;
+
+export function catalogueIndexWorkPath(id: string): string {
+  return `${Collections.catalogueIndexWork}/${id}`;
+}
 
 export function orderPath(id: string): string {
   return `${Collections.orders}/${id}`;

@@ -4,7 +4,10 @@ import type { BatchWrite, StoreResult, StoredDoc, StoredDocAt } from '@store/fir
 import { ProductsPage } from './ProductsPage';
 
 const collections = new Map<string, (docs: StoredDoc[]) => void>();
-let group: ((docs: StoredDocAt[]) => void) | undefined;
+// Every listener of the sections' copies (the form's and the price list's), all fed the same answers.
+const groupListeners: ((docs: StoredDocAt[], meta: { fromCache: boolean; hasPendingWrites: boolean }) => void)[] = [];
+const group = (docs: StoredDocAt[]) =>
+  groupListeners.forEach((listener) => listener(docs, { fromCache: false, hasPendingWrites: false }));
 const batches: BatchWrite[][] = [];
 let answers: (StoreResult<void> | Promise<StoreResult<void>>)[] = [];
 const uploads: string[] = [];
@@ -14,10 +17,14 @@ vi.mock('@store/firestore', () => ({
     collections.set(path, onDocs);
     return () => collections.delete(path);
   },
-  watchCollectionGroup: (_name: string, onDocs: (docs: StoredDocAt[]) => void) => {
-    group = onDocs;
+  watchCollectionGroup: (_name: string, onDocs: (typeof groupListeners)[number]) => {
+    groupListeners.push(onDocs);
     return () => undefined;
   },
+  // The index's state and the price list's own view of the products: not what these tests look at.
+  watchDocument: () => () => undefined,
+  watchQuery: () => () => undefined,
+  countCollection: () => Promise.resolve({ ok: false, error: 'failed' }),
   newDocumentId: () => 'new-id',
   writeAll: (writes: BatchWrite[]) => {
     batches.push(writes);
@@ -41,7 +48,7 @@ async function openPage() {
       { id: 'grains', data: { name: 'الحبوب' } },
       { id: 'breakfast', data: { name: 'الفطور' } },
     ]);
-    group!([
+    group([
       {
         id: 'p1',
         path: 'sections/grains/products/p1',
@@ -58,7 +65,7 @@ const save = async () => act(async () => fireEvent.click(saveButton()));
 
 beforeEach(() => {
   collections.clear();
-  group = undefined;
+  groupListeners.length = 0;
   batches.length = 0;
   answers = [];
   uploads.length = 0;
@@ -176,7 +183,7 @@ describe('the product form', () => {
   it('refuses a picture over the size limit before sending it, and uploads one that fits', async () => {
     await openPage();
     fireEvent.click(screen.getByRole('button', { name: 'منتج جديد' }));
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const input = document.querySelector<HTMLInputElement>('.catalogue-editor input[type="file"]')!;
     const big = new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' });
     await act(async () => fireEvent.change(input, { target: { files: [big] } }));
     expect(screen.getByRole('alert').textContent).toBe('الصورة أكبر من 5 ميغابايت، اختر صورة أصغر');

@@ -16,7 +16,9 @@ import {
 } from './forms.pure';
 import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useCatalogueList, useEditor } from './layout';
 import { faultText } from './parts';
-import { useLiveCollection, useSectionCopies } from './useCatalogue';
+import { IndexState } from './IndexState';
+import { PriceListImport } from './PriceListImport';
+import { useLiveCollection, useSectionCopies, useSectionCopyData } from './useCatalogue';
 
 const text = strings.catalogue;
 const noCopies: SectionCopies = new Map();
@@ -36,6 +38,7 @@ export function ProductsPage() {
     close,
   } = useCatalogueList(Collections.allProducts, copies);
   const sections = useLiveCollection(Collections.sections);
+  const copyData = useSectionCopyData();
   const [query, setQuery] = useState('');
 
   const copyMap = copies.status === 'ready' ? copies.value : new Map<string, SectionCopies>();
@@ -54,6 +57,12 @@ export function ProductsPage() {
       status={status}
       empty={empty}
       before={
+        <>
+        <IndexState />
+        <PriceListImport
+          copies={copyData.status === 'ready' ? copyData.value : new Map()}
+          ready={copyData.status === 'ready'}
+        />
         <div className="field">
           <label className="visually-hidden" htmlFor="products-search">
             {text.products.search}
@@ -66,6 +75,7 @@ export function ProductsPage() {
             onChange={(event) => setQuery(event.target.value)}
           />
         </div>
+        </>
       }
       editor={
         open && (

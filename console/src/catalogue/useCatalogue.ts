@@ -56,6 +56,35 @@ export function useSectionCopies(): Live<CopiesByProduct> {
   return state;
 }
 
+/** Every product's copies in the categories with their stored data: product id to (section id to data). */
+export function useSectionCopyData(): Live<ReadonlyMap<string, ReadonlyMap<string, Record<string, unknown>>>> {
+  const [state, setState] = useState<Live<ReadonlyMap<string, ReadonlyMap<string, Record<string, unknown>>>>>({
+    status: 'loading',
+  });
+  useEffect(
+    () =>
+      watchCollectionGroup(
+        Collections.sectionProducts,
+        (docs, meta) => {
+          // The price list's undo record is taken from these: only what the server has will do.
+          if (meta.fromCache) return;
+          const byProduct = new Map<string, Map<string, Record<string, unknown>>>();
+          for (const copy of docs) {
+            const [top, sectionId] = copy.path.split('/');
+            if (top !== Collections.sections || !sectionId) continue;
+            let copies = byProduct.get(copy.id);
+            if (!copies) byProduct.set(copy.id, (copies = new Map()));
+            copies.set(sectionId, copy.data);
+          }
+          setState({ status: 'ready', value: byProduct });
+        },
+        () => setState({ status: 'failed' }),
+      ),
+    [],
+  );
+  return state;
+}
+
 /** Long enough for a slow line; after it the staff member is told, and nothing typed is lost. */
 const SAVE_TIMEOUT_MS = 20_000;
 

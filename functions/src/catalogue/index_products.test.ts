@@ -3,7 +3,16 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '@domain/catalogue_index';
 import { homeRecord } from '@domain/product_records';
 import { clearDatabase, db as defaultDb, fft } from '../test/emulator';
-import { eventTimestamp, indexProducts, indexProductWrite, rebuildCatalogueIndex } from './index_products';
+import {
+  checkCatalogueIndex,
+  eventTimestamp,
+  followPending,
+  latestEventInstant,
+  indexProducts,
+  indexProductWrite,
+  rebuildCatalogueIndex,
+  ROUND_GAP_MS,
+} from './index_products';
 
 let db: Firestore;
 
@@ -36,7 +45,11 @@ async function seedProducts(count: number, prefix = 'p') {
   for (let start = 0; start < count; start += 400) {
     const batch = db.batch();
     for (let i = start; i < Math.min(count, start + 400); i++) {
-      batch.set(db.doc(`allproducts/${prefix}${String(i).padStart(5, '0')}`), { text: `منتج ${i}`, price: i, createdAt: i });
+      batch.set(db.doc(`allproducts/${prefix}${String(i).padStart(5, '0')}`), {
+        text: `منتج ${i}`,
+        price: i,
+        createdAt: i,
+      });
     }
     await batch.commit();
   }
@@ -59,17 +72,25 @@ async function wholeRead() {
 }
 
 describe('catalogue index function', () => {
-  it('leaves a catalogue without an index alone', async () => {
+  it('builds the whole index of a catalogue that has none at its first product event', async () => {
+    await seedProducts(3);
     await staffWrites('a', { text: 'أرز' });
-    expect(await readIndex()).toBeNull();
-    expect((await db.collection('catalogue_index').get()).size).toBe(0);
+    const index = (await readIndex())!;
+    expect(index.records).toEqual(await wholeRead());
+    expect(index.records).toHaveLength(4);
+    expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
   });
 
   it('follows products added, changed and deleted after a rebuild, moving the version each time', async () => {
     await seedProducts(3);
     await rebuildCatalogueIndex(db);
     const versions = [(await readIndex())!.meta.version];
-    await staffWrites('p00001a', { text: 'جديد', price: '2.500', image: 'https://x.test/a.png', sectionId: 's' });
+    await staffWrites('p00001a', {
+      text: 'جديد',
+      price: '2.500',
+      image: 'https://x.test/a.png',
+      sectionId: 's',
+    });
     versions.push((await readIndex())!.meta.version);
     await staffWrites('p00000', { text: 'معدل', description: 'وصف' });
     versions.push((await readIndex())!.meta.version);
@@ -97,8 +118,9 @@ describe('catalogue index function', () => {
     await db.doc('allproducts/p00003').delete(); // a later write whose own event has not come yet
     expect(await indexProductWrite(db, 'p00003', written)).toBe('covered');
     expect((await readIndex())!.meta.version).toBe(version);
-    // Its own event, later than the rebuild, is applied.
-    expect(await indexProductWrite(db, 'p00003', new Date().toISOString())).toBe('updated');
+    // Its own event, later than the rebuild, is marked and taken in.
+    expect(await indexProductWrite(db, 'p00003', new Date().toISOString())).toBe('marked');
+    await followPending(db);
     expect((await readIndex())!.records).toEqual(await wholeRead());
   });
 
@@ -110,7 +132,15 @@ describe('catalogue index function', () => {
     expect(built).toMatchObject({ products: 1995, chunks: 2 });
     const ids = Array.from({ length: 12 }, (_, i) => `p00999-${i}`);
     await Promise.all(ids.map((id) => db.doc(`allproducts/${id}`).set({ text: id })));
-    await Promise.all(ids.map((id) => indexProductWrite(db, id, new Date().toISOString())));
+    // Every event wakes a worker; one holds the lease and takes in what the others marked.
+    const summaries = await Promise.all(
+      ids.map(async (id) => {
+        await indexProductWrite(db, id, new Date().toISOString());
+        return followPending(db);
+      }),
+    );
+    expect(summaries.some((s) => s.worked)).toBe(true);
+    expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
     const index = (await readIndex())!;
     expect(index.meta.chunks.length).toBe(3);
     expect(index.meta.chunks.every((ref) => ref.count <= 1000)).toBe(true);
@@ -125,7 +155,119 @@ describe('catalogue index function', () => {
     await db.doc('catalogue_index/chunk-0000').set({ version: 0, products: 'broken' });
     const built = await rebuildCatalogueIndex(db);
     expect(built).toMatchObject({ products: 4, chunks: 1 });
-    expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual(['chunk-0000', 'meta']);
+    expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual([
+      'chunk-0000',
+      'meta',
+    ]);
+    expect((await readIndex())!.records).toEqual(await wholeRead());
+  });
+});
+
+describe('bulk writes', () => {
+  /** Writes products straight into allproducts and marks each, as their events would, without running a worker. */
+  async function importProducts(count: number, prefix: string, price = 1) {
+    for (let start = 0; start < count; start += 400) {
+      const batch = db.batch();
+      for (let i = start; i < Math.min(count, start + 400); i++) {
+        const id = `${prefix}${String(i).padStart(5, '0')}`;
+        batch.set(db.doc(`allproducts/${id}`), { text: `صنف ${i}`, price });
+        batch.set(db.doc(`catalogue_index_pending/${id}`), { at: new Date() });
+      }
+      await batch.commit();
+    }
+  }
+
+  it('takes in thousands of marked products in a few rounds, a second apart, each chunk written once a round', async () => {
+    await seedProducts(10);
+    await rebuildCatalogueIndex(db);
+    const before = (await readIndex())!.meta.version;
+    await importProducts(2500, 'b');
+    const started = Date.now();
+    const summary = await followPending(db);
+    const index = (await readIndex())!;
+    expect(index.records).toEqual(await wholeRead());
+    expect(summary).toMatchObject({ worked: true, products: 2500, rounds: 3 });
+    // One version per round: every chunk and the meta written at most once in each.
+    expect(index.meta.version).toBe(before + 3);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * ROUND_GAP_MS);
+    expect(index.meta.chunks.every((ref) => ref.count <= 1000)).toBe(true);
+    expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
+  }, 60_000);
+
+  // The whole of a large price list, as the console's import writes it (each product with its mark): ten
+  // thousand products in ten rounds.
+  it('10,000 products written at once reach a complete index', async () => {
+    await seedProducts(1);
+    await rebuildCatalogueIndex(db);
+    const writer = db.bulkWriter({ throttling: false });
+    for (let i = 0; i < 10_000; i++) {
+      const id = `k${String(i).padStart(5, '0')}`;
+      void writer.set(db.doc(`allproducts/${id}`), { text: `صنف ${i}`, price: (i % 97) + 0.5 });
+      void writer.set(db.doc(`catalogue_index_pending/${id}`), { at: new Date() });
+    }
+    await writer.close();
+    const summary = await followPending(db);
+    expect(summary).toMatchObject({ products: 10_000, rounds: 10 });
+    const index = (await readIndex())!;
+    expect(index.records).toHaveLength(10_001);
+    expect(index.meta.chunks.every((ref) => ref.count <= 1000)).toBe(true);
+    const all = await db.collection('allproducts').orderBy('__name__').limit(9000).get();
+    expect(index.records!.slice(0, 9000)).toEqual(all.docs.map((d) => homeRecord(d.data())));
+  }, 90_000);
+
+  it('a fresh lease of another worker is left alone; one that ran out is taken over', async () => {
+    await seedProducts(2);
+    await rebuildCatalogueIndex(db);
+    await db.doc('allproducts/z').set({ text: 'جديد' });
+    await db.doc('catalogue_index_pending/z').set({ at: new Date() });
+    const lease = db.doc('catalogue_index_work/lease');
+    await lease.set({ holder: 'other', until: new Date(Date.now() + 30_000) });
+    expect(await followPending(db)).toMatchObject({ worked: false });
+    expect((await readIndex())!.records).toHaveLength(2);
+    await lease.set({ holder: 'other', until: new Date(Date.now() - 1) });
+    expect(await followPending(db)).toMatchObject({ worked: true, products: 1 });
+    expect((await readIndex())!.records).toEqual(await wholeRead());
+    expect((await lease.get()).get('holder')).toBeNull();
+  });
+});
+
+describe('the scheduled check', () => {
+  it('repairs products whose events were lost: added, changed and deleted without the index hearing of it', async () => {
+    await seedProducts(5);
+    await rebuildCatalogueIndex(db);
+    // Written behind the function's back (no event delivered in these tests unless a test does it).
+    await db.doc('allproducts/p00001').update({ price: 99 });
+    await db.doc('allproducts/p00002').delete();
+    await db.doc('allproducts/new').set({ text: 'صنف فاتته الفهرسة', price: 3 });
+    const result = await checkCatalogueIndex(db);
+    expect(result).toMatchObject({
+      products: 5,
+      indexed: 5,
+      repaired: ['new', 'p00001', 'p00002'],
+      rebuilt: false,
+    });
+    // The meta, its one chunk and the five products.
+    expect(result.reads).toBe(1 + 1 + 5);
+    expect((await readIndex())!.records).toEqual(await wholeRead());
+    expect((await db.doc('catalogue_index_work/check').get()).data()).toMatchObject({
+      products: 5,
+      repaired: 3,
+    });
+    // Nothing differs any more: the next run repairs nothing.
+    expect(await checkCatalogueIndex(db)).toMatchObject({ repaired: [], rebuilt: false });
+  });
+
+  it.each([
+    ['no index at all', () => db.recursiveDelete(db.collection('catalogue_index'))],
+    [
+      'a chunk that is not the size its meta names',
+      () => db.doc('catalogue_index/chunk-0000').update({ products: [] }),
+    ],
+  ])('builds the index whole when it finds %s', async (_, breakIt: () => Promise<unknown>) => {
+    await seedProducts(4);
+    await rebuildCatalogueIndex(db);
+    await breakIt();
+    expect(await checkCatalogueIndex(db)).toMatchObject({ rebuilt: true, products: 4 });
     expect((await readIndex())!.records).toEqual(await wholeRead());
   });
 });
@@ -137,6 +279,16 @@ describe('eventTimestamp', () => {
     ['2026-12-20T10:00:00.5+02:00', 1797753600, 500000000],
   ])('%s', (time, seconds, nanos) => {
     expect(eventTimestamp(time)).toMatchObject({ seconds, nanoseconds: nanos });
+  });
+
+  it.each([
+    // The emulator's whole seconds stand for anything up to the end of that second.
+    ['2026-12-20T08:00:00Z', 1797753600, 999999999],
+    ['2026-12-20T08:00:00.5Z', 1797753600, 599999999],
+    ['2026-12-20T08:00:00.123456Z', 1797753600, 123456999],
+    ['2026-12-20T08:00:00.999999999Z', 1797753600, 999999999],
+  ])('%s was written at the latest at %i s %i ns', (time, seconds, nanos) => {
+    expect(latestEventInstant(time)).toMatchObject({ seconds, nanoseconds: nanos });
   });
 
   it('an unreadable time is none (the event is then applied, never skipped)', () => {

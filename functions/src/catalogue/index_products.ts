@@ -1,19 +1,46 @@
 // Keeps `catalogue_index` (a compact copy of `allproducts` for the home screen) up to date. `allproducts` stays
 // the one source that staff, the console and the seed write; nothing but this module writes the index.
 //
-// Each product event applies the product's current stored state, read inside a transaction with the meta
-// document and the chunk that holds the product's range, so events that arrive late, twice or out of order
-// all end in the same index, and concurrent writes serialise on the meta document. An event that finds the
-// index already saying the same thing writes nothing. A rebuild reads the whole collection inside one
-// transaction and records the time it read at: events for writes up to then (a seed of thousands of products
-// in one go) find themselves covered after one small read and do nothing.
+// A product event does not apply itself to the index: it marks the product in `catalogue_index_pending` (one
+// small document per product, so a bulk import spreads its writes over as many documents as it has products).
+// Marked products are taken in by rounds, one worker at a time (a lease): a round reads the products' current
+// state, writes each chunk that changed once and the meta document once. Rounds are at least a second apart,
+// so no index document is written more than about once a second (what a single Firestore document sustains)
+// however many products change.
+//
+// An event whose round is due (none in the last second, no worker busy) runs it at once: a single edit reaches
+// the index within the event. Otherwise it leaves its mark and asks for a round a second on through a task
+// queue (`catalogueIndexRound`, named by the second so that a burst asks for one a second); that task works
+// until nothing is marked. The event never waits: a burst of thousands of events costs each one a few reads
+// and writes.
+//
+// Nothing depends on an event arriving once or in order: a marker only names a product, and the round reads
+// the product as it is when it takes the marker in. A marker is removed only if nobody marked the product
+// again since the round read it. An event that fails is retried by the platform (`retry: true`); a worker
+// that dies leaves its markers and its lease runs out; the scheduled check takes up whatever is left and
+// repairs an index that went wrong (see `checkCatalogueIndex`).
 
-import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { randomUUID } from 'node:crypto';
 import {
-  applyProductChange,
+  FieldPath,
+  FieldValue,
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase-admin/firestore';
+import { getFunctions } from 'firebase-admin/functions';
+import * as logger from 'firebase-functions/logger';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onTaskDispatched } from 'firebase-functions/v2/tasks';
+import {
+  INDEX_FIELDS,
+  applyProductChanges,
   buildIndex,
   chunkIndexFor,
+  chunksOfIndex,
+  estimatedBytes,
+  indexDifferences,
   parseChunk,
   parseMeta,
   type Chunk,
@@ -21,22 +48,41 @@ import {
 } from '@domain/catalogue_index';
 import type { Fields } from '@domain/product_records';
 import {
+  CATALOGUE_INDEX_CHECK,
+  CATALOGUE_INDEX_LEASE,
   CATALOGUE_INDEX_META,
+  CatalogueIndexCheckFields,
   CatalogueIndexFields,
+  CatalogueIndexLeaseFields,
+  CatalogueIndexPendingFields,
   Collections,
   catalogueIndexPath,
+  catalogueIndexWorkPath,
 } from '@store/paths';
-import { dbFor } from '../project_db';
+import { dbFor, projectApp } from '../project_db';
 
-// Every product write contends for the one meta document; a burst of writes needs more than the default five
-// attempts, and an event that still fails is retried by the platform (the handler is idempotent).
-const TRANSACTION_ATTEMPTS = 30;
+/** The least time between two rounds that write the index: no index document is written more often. */
+export const ROUND_GAP_MS = 1_000;
+/** Products taken in by one round at most (reads of markers and of products, one transaction). */
+export const ROUND_LIMIT = 1_000;
+/** A worker that stops answering loses its lease after this long; the next event or check takes over. */
+const LEASE_MS = 60_000;
+/** One worker session ends after this long, well within the function's timeout; what is left is taken up next. */
+const SESSION_BUDGET_MS = 240_000;
+/** Products read per query by a rebuild and a check (the emulator refuses answers of ten thousand). */
+const PAGE_SIZE = 1_000;
+/** How long a rebuild asked for by a staff tool waits for a running worker to finish. */
+const LEASE_WAIT_MS = 120_000;
+/** Chunk writes of a rebuild per batch, well under the 10 MiB of one request. */
+const BATCH_BYTES = 6_000_000;
 
-export type IndexOutcome = 'no index' | 'covered' | 'unchanged' | 'updated';
+export type IndexOutcome = 'covered' | 'marked';
 
-function metaRef(db: Firestore): DocumentReference {
-  return db.doc(catalogueIndexPath(CATALOGUE_INDEX_META));
-}
+const metaRef = (db: Firestore) => db.doc(catalogueIndexPath(CATALOGUE_INDEX_META));
+const leaseRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDEX_LEASE));
+const checkRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDEX_CHECK));
+const pendingRef = (db: Firestore, id: string) => db.collection(Collections.catalogueIndexPending).doc(id);
+const productRef = (db: Firestore, id: string) => db.collection(Collections.allProducts).doc(id);
 
 function metaFields(meta: IndexMeta, coveredUntil: unknown): Fields {
   return {
@@ -44,6 +90,7 @@ function metaFields(meta: IndexMeta, coveredUntil: unknown): Fields {
     [CatalogueIndexFields.chunks]: meta.chunks,
     [CatalogueIndexFields.nextChunk]: meta.nextChunk,
     [CatalogueIndexFields.coveredUntil]: coveredUntil ?? null,
+    [CatalogueIndexFields.changedAt]: FieldValue.serverTimestamp(),
   };
 }
 
@@ -61,78 +108,476 @@ export function eventTimestamp(time: string | undefined): Timestamp | null {
   return new Timestamp(Math.floor(seconds / 1000), nanos);
 }
 
-/**
- * Brings the index up to date with product `id` after a write at `eventTime`. Without an index (data from
- * before it existed) nothing is written: a partial index would hide the rest of the catalogue from the app.
- */
-export async function indexProductWrite(db: Firestore, id: string, eventTime?: string): Promise<IndexOutcome> {
-  const at = eventTimestamp(eventTime);
-  const first = await metaRef(db).get();
-  if (!first.exists) return 'no index';
-  const covered = first.get(CatalogueIndexFields.coveredUntil);
-  if (at && covered instanceof Timestamp && at.valueOf() <= covered.valueOf()) return 'covered';
+// The last rebuild's read time, by project, as this instance last read it, and when it read it. It only ever
+// moves on, so an event it covers needs no read: after a seed or an import, the events of thousands of writes
+// each cost nothing. An event it does not cover reads it again, at most every CACHE_MS per instance.
+const covers = new WeakMap<Firestore, { until: Timestamp; readAt: number }>();
+const CACHE_MS = 1_000;
+const EPOCH = new Timestamp(0, 0);
 
-  return db.runTransaction(
-    async (tx): Promise<IndexOutcome> => {
-      const metaSnapshot = await tx.get(metaRef(db));
-      const meta = parseMeta(metaSnapshot.data());
-      if (!meta) return 'no index';
-      const ref = meta.chunks[chunkIndexFor(meta, id)]!;
-      const chunkRef = db.doc(catalogueIndexPath(ref.id));
-      const [chunkSnapshot, product] = await Promise.all([
-        tx.get(chunkRef),
-        tx.get(db.collection(Collections.allProducts).doc(id)),
-      ]);
-      // A chunk that is missing or broken (someone edited the index by hand) is read as empty at its
-      // version; the next rebuild puts the rest of its range back.
-      const chunk = parseChunk(chunkSnapshot.data()) ?? { version: ref.version, products: [] };
-      const update = applyProductChange(meta, chunk, id, product.exists ? (product.data() as Fields) : null);
-      if (!update) return 'unchanged';
-      for (const { id: chunkId, chunk: written } of update.writes) {
-        tx.set(db.doc(catalogueIndexPath(chunkId)), chunkFields(written));
-      }
-      for (const chunkId of update.deletes) tx.delete(db.doc(catalogueIndexPath(chunkId)));
-      tx.set(metaRef(db), metaFields(update.meta, metaSnapshot.get(CatalogueIndexFields.coveredUntil)));
-      return 'updated';
-    },
-    { maxAttempts: TRANSACTION_ATTEMPTS },
-  );
+async function coveredUntil(db: Firestore, latest: Timestamp): Promise<Timestamp> {
+  const known = covers.get(db);
+  if (known && (known.until.valueOf() >= latest.valueOf() || Date.now() - known.readAt < CACHE_MS))
+    return known.until;
+  const stored = (await metaRef(db).get()).get(CatalogueIndexFields.coveredUntil);
+  const until = stored instanceof Timestamp ? stored : EPOCH;
+  covers.set(db, { until, readAt: Date.now() });
+  return until;
 }
 
 /**
- * Writes a whole new index of `allproducts`, read in the same transaction so that no product write can fall
- * between the read and the new index. Chunks of the old index that the new one does not use are deleted.
+ * The latest instant an event time can stand for. The emulator gives whole seconds ("...T08:00:00Z"): such an
+ * event may have been written up to a second later than it says, and is covered only by a read after that.
+ */
+export function latestEventInstant(time: string | undefined): Timestamp | null {
+  const at = eventTimestamp(time);
+  if (!at) return null;
+  const digits = /\.(\d{1,9})/.exec(time ?? '')?.[1]?.length ?? 0;
+  const nanos = at.nanoseconds + 10 ** (9 - digits) - 1;
+  return new Timestamp(at.seconds + Math.floor(nanos / 1e9), nanos % 1e9);
+}
+
+/**
+ * Marks product `id` as written at `eventTime`, for the worker to take in, unless the last rebuild already
+ * read the products after that time (a seed of thousands of products in one go: each event then costs one
+ * small read and nothing else).
+ */
+export async function indexProductWrite(
+  db: Firestore,
+  id: string,
+  eventTime?: string,
+): Promise<IndexOutcome> {
+  const at = eventTimestamp(eventTime);
+  const latest = latestEventInstant(eventTime);
+  if (latest && (await coveredUntil(db, latest)).valueOf() >= latest.valueOf()) return 'covered';
+  await pendingRef(db, id).set({ [CatalogueIndexPendingFields.at]: at ?? FieldValue.serverTimestamp() });
+  return 'marked';
+}
+
+// ---- The lease: one worker at a time.
+
+interface Lease {
+  holder: string;
+  until: number;
+  /** When the round before ended (0: never). */
+  lastRound: number;
+}
+
+class LeaseLost extends Error {
+  constructor() {
+    super('another worker took the catalogue index lease');
+  }
+}
+
+function heldByAnother(snapshot: DocumentSnapshot, holder: string, now: number): boolean {
+  const owner = snapshot.get(CatalogueIndexLeaseFields.holder);
+  const until = snapshot.get(CatalogueIndexLeaseFields.until);
+  return (
+    typeof owner === 'string' && owner !== holder && until instanceof Timestamp && until.toMillis() > now
+  );
+}
+
+/** The lease for `holder`, or null when another worker holds it. A plain read first: most events stop there. */
+async function takeLease(db: Firestore, holder: string): Promise<Lease | null> {
+  if (heldByAnother(await leaseRef(db).get(), holder, Date.now())) return null;
+  try {
+    return await db.runTransaction(
+      async (tx) => {
+        const snapshot = await tx.get(leaseRef(db));
+        if (heldByAnother(snapshot, holder, Date.now())) return null;
+        const until = Date.now() + LEASE_MS;
+        const last = snapshot.get(CatalogueIndexLeaseFields.lastRound);
+        tx.set(leaseRef(db), {
+          [CatalogueIndexLeaseFields.holder]: holder,
+          [CatalogueIndexLeaseFields.until]: Timestamp.fromMillis(until),
+          [CatalogueIndexLeaseFields.lastRound]: last ?? null,
+        });
+        return { holder, until, lastRound: last instanceof Timestamp ? last.toMillis() : 0 };
+      },
+      { maxAttempts: 3 },
+    );
+  } catch (error) {
+    // Lost to another worker taking it at the same moment: that one takes in this event's marker too.
+    if (heldByAnother(await leaseRef(db).get(), holder, Date.now())) return null;
+    throw error;
+  }
+}
+
+async function waitForLease(db: Firestore, holder: string, waitMs: number): Promise<Lease | null> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const lease = await takeLease(db, holder);
+    if (lease || Date.now() >= deadline) return lease;
+    await sleep(250);
+  }
+}
+
+async function releaseLease(db: Firestore, lease: Lease): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(leaseRef(db));
+    if (snapshot.get(CatalogueIndexLeaseFields.holder) !== lease.holder) return;
+    tx.set(leaseRef(db), {
+      [CatalogueIndexLeaseFields.holder]: null,
+      [CatalogueIndexLeaseFields.until]: null,
+      [CatalogueIndexLeaseFields.lastRound]: Timestamp.now(),
+    });
+  });
+}
+
+/** Inside a round's transaction: the lease must still be ours; it is renewed once half of it has run out. */
+function keepLease(
+  tx: FirebaseFirestore.Transaction,
+  db: Firestore,
+  snapshot: DocumentSnapshot,
+  lease: Lease,
+) {
+  if (snapshot.get(CatalogueIndexLeaseFields.holder) !== lease.holder) throw new LeaseLost();
+  if (lease.until - Date.now() > LEASE_MS / 2) return null;
+  const until = Date.now() + LEASE_MS;
+  tx.update(leaseRef(db), { [CatalogueIndexLeaseFields.until]: Timestamp.fromMillis(until) });
+  return until;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---- Reading the products whole (rebuild and check).
+
+/** Every product, page by page in id order, with the read time of the first page. */
+async function readAllProducts(
+  db: Firestore,
+): Promise<{ documents: { id: string; data: Fields }[]; readTime: Timestamp }> {
+  const documents: { id: string; data: Fields }[] = [];
+  let readTime: Timestamp | undefined;
+  let last: string | undefined;
+  for (;;) {
+    let query = db
+      .collection(Collections.allProducts)
+      .select(...INDEX_FIELDS)
+      .orderBy(FieldPath.documentId())
+      .limit(PAGE_SIZE);
+    if (last !== undefined) query = query.startAfter(last);
+    const page = await query.get();
+    readTime ??= page.readTime;
+    for (const d of page.docs) documents.push({ id: d.id, data: d.data() });
+    if (page.size < PAGE_SIZE) break;
+    last = page.docs[page.size - 1]!.id;
+  }
+  return { documents, readTime: readTime! };
+}
+
+// ---- The worker.
+
+export interface WorkSummary {
+  /** Rounds that wrote the index, and products taken in. */
+  rounds: number;
+  products: number;
+  /** The index built whole, when it was: its version, products and chunks. */
+  rebuilt?: { version: number; products: number; chunks: number };
+  /** False when another worker held the lease (it takes in everything marked). */
+  worked: boolean;
+}
+
+/**
+ * A whole new index of `allproducts`, written under the lease. The events of writes after the first page was
+ * read are not covered and are taken in after it; the old index's chunks that the new one does not use go.
+ */
+async function rebuildUnderLease(db: Firestore, lease: Lease): Promise<NonNullable<WorkSummary['rebuilt']>> {
+  const [{ documents, readTime }, existing, metaSnapshot] = await Promise.all([
+    readAllProducts(db),
+    db.collection(Collections.catalogueIndex).select().get(),
+    metaRef(db).get(),
+  ]);
+  const old = metaSnapshot.get(CatalogueIndexFields.version);
+  const version = (typeof old === 'number' ? old : 0) + 1;
+  const { meta, chunks } = buildIndex(documents, version);
+  // The chunks go first, the meta last: an app reading in between finds chunks at a version its meta does not
+  // name, takes the index as changing and reads again.
+  let batch = db.batch();
+  let bytes = 0;
+  let writes = 0;
+  for (const [chunkId, chunk] of chunks) {
+    const size = estimatedBytes(chunk);
+    if (writes > 0 && (bytes + size > BATCH_BYTES || writes >= 400)) {
+      await batch.commit();
+      batch = db.batch();
+      bytes = 0;
+      writes = 0;
+    }
+    batch.set(db.doc(catalogueIndexPath(chunkId)), chunkFields(chunk));
+    bytes += size;
+    writes++;
+  }
+  if (writes > 0) await batch.commit();
+  await db.runTransaction(async (tx) => {
+    const leaseSnapshot = await tx.get(leaseRef(db));
+    const renewed = keepLease(tx, db, leaseSnapshot, lease);
+    for (const d of existing.docs) {
+      if (d.id !== CATALOGUE_INDEX_META && !chunks.has(d.id)) tx.delete(d.ref);
+    }
+    tx.set(metaRef(db), metaFields(meta, readTime));
+    if (renewed) lease.until = renewed;
+  });
+  return { version, products: documents.length, chunks: chunks.size };
+}
+
+/**
+ * One round: the marked products (at most ROUND_LIMIT) read as they are now and applied to the index in one
+ * transaction, then their markers removed unless marked again meanwhile. `noIndex` when there is none.
+ */
+async function applyRound(
+  db: Firestore,
+  lease: Lease,
+): Promise<{ markers: number; wrote: boolean; noIndex: boolean }> {
+  const pending = await db.collection(Collections.catalogueIndexPending).limit(ROUND_LIMIT).get();
+  if (pending.empty) return { markers: 0, wrote: false, noIndex: false };
+  const ids = pending.docs.map((d) => d.id);
+  const products: DocumentSnapshot[] = [];
+  for (let start = 0; start < ids.length; start += 500) {
+    products.push(...(await db.getAll(...ids.slice(start, start + 500).map((id) => productRef(db, id)))));
+  }
+  const changes = products.map((p) => ({ id: p.id, data: p.exists ? (p.data() as Fields) : null }));
+
+  const outcome = await db.runTransaction(async (tx) => {
+    const [leaseSnapshot, metaSnapshot] = await tx.getAll(leaseRef(db), metaRef(db));
+    if (leaseSnapshot!.get(CatalogueIndexLeaseFields.holder) !== lease.holder) throw new LeaseLost();
+    const meta = parseMeta(metaSnapshot!.data());
+    if (!meta) return 'no index' as const;
+    const refs = [...new Set(ids.map((id) => chunkIndexFor(meta, id)))].map(
+      (position) => meta.chunks[position]!,
+    );
+    const snapshots = await tx.getAll(...refs.map((ref) => db.doc(catalogueIndexPath(ref.id))));
+    // Every read before the first write, as transactions require.
+    const renewed = keepLease(tx, db, leaseSnapshot!, lease);
+    const chunks = new Map<string, Chunk>();
+    refs.forEach((ref, i) => {
+      // A chunk that is missing or broken (someone edited the index by hand) is read as empty at its
+      // version; the check finds the rest of its range missing and sends it again.
+      chunks.set(ref.id, parseChunk(snapshots[i]!.data()) ?? { version: ref.version, products: [] });
+    });
+    const update = applyProductChanges(meta, chunks, changes);
+    if (renewed) lease.until = renewed;
+    if (!update) return 'unchanged' as const;
+    for (const { id, chunk } of update.writes) tx.set(db.doc(catalogueIndexPath(id)), chunkFields(chunk));
+    for (const id of update.deletes) tx.delete(db.doc(catalogueIndexPath(id)));
+    tx.set(metaRef(db), metaFields(update.meta, metaSnapshot!.get(CatalogueIndexFields.coveredUntil)));
+    return 'updated' as const;
+  });
+  if (outcome === 'no index') return { markers: 0, wrote: false, noIndex: true };
+
+  // A product marked again since its marker was read is taken in by a later round.
+  const writer = db.bulkWriter({ throttling: false });
+  writer.onWriteError(() => false);
+  for (const d of pending.docs)
+    void writer.delete(d.ref, { lastUpdateTime: d.updateTime }).catch(() => undefined);
+  await writer.close();
+  return { markers: pending.size, wrote: outcome === 'updated', noIndex: false };
+}
+
+/**
+ * Takes in every marked product, if no other worker is doing it: rounds at least ROUND_GAP_MS apart while
+ * there is something to take in, then the lease goes. A product marked after the last round looked, by an
+ * event that found the lease still held, is seen by the look after the release; the worker goes on then.
+ * `rebuild` builds the index whole first (a staff tool, or the check finding it unreadable); an index that
+ * does not exist is built whole too, so that direct writes to a new catalogue make one.
+ */
+export async function followPending(
+  db: Firestore,
+  options: { rebuild?: boolean; waitMs?: number; budgetMs?: number } = {},
+): Promise<WorkSummary> {
+  const started = Date.now();
+  const budget = options.budgetMs ?? SESSION_BUDGET_MS;
+  const holder = randomUUID();
+  const summary: WorkSummary = { rounds: 0, products: 0, worked: false };
+  let rebuild = options.rebuild ?? false;
+  for (;;) {
+    const lease = await waitForLease(db, holder, options.waitMs ?? 0);
+    if (!lease) return summary;
+    summary.worked = true;
+    let lastWrite = lease.lastRound;
+    try {
+      for (;;) {
+        if (rebuild) {
+          summary.rebuilt = await rebuildUnderLease(db, lease);
+          rebuild = false;
+          lastWrite = Date.now();
+        }
+        if (Date.now() - started > budget) break;
+        const wait = lastWrite + ROUND_GAP_MS - Date.now();
+        if (wait > 0) await sleep(wait);
+        const round = await applyRound(db, lease);
+        if (round.noIndex) {
+          rebuild = true;
+          continue;
+        }
+        summary.products += round.markers;
+        if (round.wrote) {
+          summary.rounds++;
+          lastWrite = Date.now();
+        }
+        if (round.markers === 0) break;
+      }
+    } catch (error) {
+      if (!(error instanceof LeaseLost)) throw error;
+      return summary;
+    } finally {
+      await releaseLease(db, lease).catch((error: unknown) => logger.warn('catalogue index lease', error));
+    }
+    if (Date.now() - started > budget) return summary;
+    const left = await db.collection(Collections.catalogueIndexPending).limit(1).select().get();
+    if (left.empty) return summary;
+  }
+}
+
+/**
+ * Writes a whole new index of `allproducts` (after a first deploy, or a bulk import while the function was
+ * not running), waiting for a running worker first, then takes in what was written meanwhile.
  */
 export async function rebuildCatalogueIndex(
   db: Firestore,
 ): Promise<{ version: number; products: number; chunks: number }> {
-  return db.runTransaction(
+  const summary = await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS });
+  if (!summary.rebuilt)
+    throw new Error('the catalogue index is busy: another worker held it for two minutes');
+  return summary.rebuilt;
+}
+
+// ---- The check.
+
+export interface CheckResult {
+  products: number;
+  indexed: number;
+  /** Products on which the index and `allproducts` disagreed, taken in again. */
+  repaired: string[];
+  rebuilt: boolean;
+  /** Documents read by the check itself (the worker's reads for the repairs come on top). */
+  reads: number;
+}
+
+/**
+ * Compares the index with `allproducts` and repairs what differs: a product whose event was lost (missing,
+ * extra or out of date in the index) is marked and taken in again; an index that is missing or that the app
+ * could not read (a chunk not at the size or version its meta names) is built whole. Reads every product
+ * once (their four home fields), the meta and the chunks. Products written while it runs may differ for a
+ * moment; marking them again costs one read each and changes nothing.
+ */
+export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
+  const { meta, chunks } = await db.runTransaction(
     async (tx) => {
-      const [metaSnapshot, products, existing] = await Promise.all([
-        tx.get(metaRef(db)),
-        tx.get(db.collection(Collections.allProducts)),
-        tx.get(db.collection(Collections.catalogueIndex).select()),
-      ]);
-      const old = metaSnapshot.get(CatalogueIndexFields.version);
-      const version = (typeof old === 'number' ? old : 0) + 1;
-      const { meta, chunks } = buildIndex(
-        products.docs.map((d) => ({ id: d.id, data: d.data() })),
-        version,
-      );
-      for (const [chunkId, chunk] of chunks) tx.set(db.doc(catalogueIndexPath(chunkId)), chunkFields(chunk));
-      for (const d of existing.docs) {
-        if (d.id !== CATALOGUE_INDEX_META && !chunks.has(d.id)) tx.delete(d.ref);
-      }
-      tx.set(metaRef(db), metaFields(meta, products.readTime));
-      return { version, products: products.size, chunks: chunks.size };
+      const meta = parseMeta((await tx.get(metaRef(db))).data());
+      if (!meta) return { meta: null, chunks: new Map<string, Chunk>() };
+      const snapshots = await tx.getAll(...meta.chunks.map((ref) => db.doc(catalogueIndexPath(ref.id))));
+      const chunks = new Map<string, Chunk>();
+      snapshots.forEach((s, i) => {
+        const chunk = parseChunk(s.data());
+        if (chunk) chunks.set(meta.chunks[i]!.id, chunk);
+      });
+      return { meta, chunks };
     },
-    { maxAttempts: 5 },
+    { readOnly: true },
   );
+  let reads = 1 + (meta?.chunks.length ?? 0);
+  const indexed = meta ? meta.chunks.reduce((sum, ref) => sum + ref.count, 0) : 0;
+  let result: CheckResult;
+  if (!meta || !chunksOfIndex(meta, chunks)) {
+    const summary = await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS });
+    reads += summary.rebuilt?.products ?? 0;
+    result = { products: summary.rebuilt?.products ?? 0, indexed, repaired: [], rebuilt: true, reads };
+  } else {
+    const { documents } = await readAllProducts(db);
+    reads += documents.length;
+    const repaired = indexDifferences(meta, chunks, documents);
+    if (repaired.length > 0) {
+      const writer = db.bulkWriter({ throttling: false });
+      for (const id of repaired) {
+        void writer.set(pendingRef(db, id), {
+          [CatalogueIndexPendingFields.at]: FieldValue.serverTimestamp(),
+        });
+      }
+      await writer.close();
+    }
+    result = { products: documents.length, indexed, repaired, rebuilt: false, reads };
+  }
+  await checkRef(db).set({
+    [CatalogueIndexCheckFields.at]: FieldValue.serverTimestamp(),
+    [CatalogueIndexCheckFields.products]: result.products,
+    [CatalogueIndexCheckFields.indexed]: result.indexed,
+    [CatalogueIndexCheckFields.repaired]: result.repaired.length,
+    [CatalogueIndexCheckFields.rebuilt]: result.rebuilt,
+    [CatalogueIndexCheckFields.reads]: result.reads,
+  });
+  // Also takes up markers a worker that died left behind.
+  await followPending(db);
+  return result;
+}
+
+/** The name of the task queue function that runs rounds. */
+export const ROUND_QUEUE = 'catalogueIndexRound';
+
+/** Whether rounds can be asked of the task queue: deployed, or on the emulators with the Cloud Tasks one. */
+function taskQueueReachable(): boolean {
+  return process.env.FUNCTIONS_EMULATOR !== 'true' || Boolean(process.env.CLOUD_TASKS_EMULATOR_HOST);
+}
+
+/** The seconds this instance already asked a round for, by project: a burst asks once a second, not per event. */
+const asked = new Map<string, number>();
+
+/**
+ * Asks for a round a second from now, through the task queue; one task per second of a burst (a task named
+ * after a second that already has one is refused, which is fine). The task carries the project, since on the
+ * emulators one Functions emulator serves many.
+ */
+async function askForRound(project: string | undefined): Promise<void> {
+  const key = project ?? '';
+  const second = Math.floor(Date.now() / 1000) + 1;
+  if (asked.get(key) === second) return;
+  try {
+    await getFunctions(projectApp(undefined))
+      .taskQueue(ROUND_QUEUE)
+      .enqueue(
+        { project: project ?? null },
+        {
+          id: `round-${key.replace(/[^A-Za-z0-9-]/g, '-') || 'default'}-${second}`,
+          scheduleTime: new Date(second * 1000 + ROUND_GAP_MS / 2),
+        },
+      );
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (!/already-exists/.test(code)) throw error;
+  }
+  asked.set(key, second);
 }
 
 export const indexProducts = onDocumentWritten(
   { document: `${Collections.allProducts}/{id}`, retry: true },
   async (event) => {
-    await indexProductWrite(dbFor(event), event.params.id, event.time);
+    const db = dbFor(event);
+    if ((await indexProductWrite(db, event.params.id, event.time)) === 'covered') return;
+    // The event never works through the marks itself where a task can: on the emulators every event waits
+    // for the one before it, and deployed an event that waited would hold an instance for nothing.
+    if (taskQueueReachable()) await askForRound(event.project);
+    else await followPending(db);
+  },
+);
+
+/** Rounds a second apart until nothing is marked (asked for by events that found a round not due). */
+export const catalogueIndexRound = onTaskDispatched<{ project?: string | null }>(
+  {
+    retryConfig: { maxAttempts: 5, minBackoffSeconds: 1 },
+    rateLimits: { maxConcurrentDispatches: 2 },
+    timeoutSeconds: 540,
+  },
+  async (request) => {
+    await followPending(dbFor({ project: request.data.project ?? undefined }));
+  },
+);
+
+/** Deployed once an hour; the emulators' scheduler stand-in runs it every minute. */
+export const catalogueIndexCheck = onSchedule(
+  { schedule: 'every 60 minutes', retryCount: 0, timeoutSeconds: 540 },
+  async () => {
+    const result = await checkCatalogueIndex(dbFor({}));
+    if (result.repaired.length > 0 || result.rebuilt) {
+      logger.warn('catalogue index repaired', { ...result, repaired: result.repaired.slice(0, 50) });
+    }
   },
 );

@@ -1,0 +1,119 @@
+// @ts-check
+// "طلباتي" of a shop with 2,000 orders, in Chromium at 390x844 and 4x CPU slowdown: the time from the tap on
+// the button to the first card drawn (median of a few openings), the documents the opening read from the
+// server (the app's own count), and the same after scrolling to the end of the list once more than a page.
+// The orders are written as the server leaves them (numbered), in a project without the functions, so that
+// 2,000 events do not queue on the emulator.
+
+import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { chromium } from 'playwright-core';
+import { storedUid } from '../e2e/support/stored_uid.mjs';
+import { median } from './startup.mjs';
+
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 2000);
+const OPENINGS = 5;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const SCREEN_MS = 60_000;
+
+/** @param {{ appUrl: string, firestoreHost: string, authHost: string, chromiumPath: string, print: (label: string, value: string) => void }} ctx */
+export default async function myOrdersBench(ctx) {
+  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = ctx.authHost;
+  const projectId = `demo-bench-my-orders-${randomUUID().slice(0, 8)}`;
+  const admin = initializeApp({ projectId }, projectId);
+  const db = getFirestore(admin);
+  const browser = await chromium.launch({ executablePath: ctx.chromiumPath, args: ['--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const url = `${ctx.appUrl}/?project=${projectId}`;
+    await page.goto(url);
+    let uid = '';
+    for (let tries = 0; !uid && tries < 150; tries++) {
+      uid = (await page.evaluate(storedUid).catch(() => null)) ?? '';
+      if (!uid) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    if (!uid) throw new Error('the app never signed in');
+    await db.doc(`identities/${uid}`).set({ status: 'accepted' });
+    await page.evaluate((id) => localStorage.setItem('CapacitorStorage.uid', id), uid);
+
+    const start = Date.UTC(2024, 0, 1);
+    const writer = db.bulkWriter({ throttling: false });
+    for (let i = 0; i < ORDERS; i++) {
+      void writer.set(db.doc(`orders/o${String(i).padStart(5, '0')}`), {
+        items: [{ text: 'أرز بسمتي', price: 60, quantity: 1 }],
+        totalPrice: 62.5,
+        address: 'شارع الجامعة, عمان',
+        displayNameAddress: 'بقالة النور',
+        date: Timestamp.fromMillis(start + i * 3_600_000),
+        userName: 'سامي',
+        userPhone: '0791234567',
+        shopUid: uid,
+        number: 1001 + i,
+        status: 'delivered',
+      });
+    }
+    await writer.close();
+
+    await page.goto(url);
+    await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const reads = () => page.evaluate(() => /** @type {any} */ (window).__documentsRead?.orders ?? 0);
+
+    const times = [];
+    /** @type {number[]} */
+    const opened = [];
+    let scrolled = '';
+    for (let run = 0; run < OPENINGS; run++) {
+      await page.locator('.shell-tab', { hasText: 'سله' }).click();
+      const button = page.getByTestId('CartPage').getByRole('button', { name: 'طلباتي' });
+      await button.waitFor({ state: 'visible', timeout: SCREEN_MS });
+      const before = await reads();
+      // Timed inside the page: from the tap to the first card put on the page and drawn.
+      const elapsed = await button.evaluate(
+        (element) =>
+          new Promise((resolve) => {
+            const begun = performance.now();
+            const drawn = () => document.querySelector('[data-testid="OrdersPage"] [data-testid="order-card"]') !== null;
+            new MutationObserver((_, observer) => {
+              if (!drawn()) return;
+              observer.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
+            }).observe(document.body, { childList: true, subtree: true });
+            /** @type {HTMLElement} */ (element).click();
+          }),
+      );
+      times.push(/** @type {number} */ (elapsed));
+      await page.waitForTimeout(1500);
+      opened.push((await reads()) - before);
+      if (run === OPENINGS - 1) {
+        const scroller = page.getByTestId('orders-scroll');
+        const atStart = await reads();
+        for (let i = 0; i < 6; i++) {
+          await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+          await page.waitForTimeout(800);
+        }
+        const cards = await page.getByTestId('order-card').count();
+        scrolled = `${(await reads()) - atStart} documents read, ${cards} cards drawn`;
+      }
+      await page.getByTestId('OrdersPage').getByRole('button', { name: 'رجوع' }).click();
+      await page.getByTestId('OrdersPage').waitFor({ state: 'detached', timeout: SCREEN_MS }).catch(() => undefined);
+    }
+    ctx.print(
+      `"طلباتي" at ${ORDERS} orders, tap to first card (median of ${OPENINGS}, goal 1 s)`,
+      `${median(times).toFixed(0)} ms (worst ${Math.max(...times).toFixed(0)} ms)`,
+    );
+    ctx.print('  documents read per opening (goal: at most 40)', opened.join(', '));
+    ctx.print('  then scrolled to the end six times', scrolled);
+    await context.close();
+  } finally {
+    await browser.close();
+    await fetch(`http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+      method: 'DELETE',
+    }).catch(() => undefined);
+    await deleteApp(admin);
+  }
+}

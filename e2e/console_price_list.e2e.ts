@@ -1,0 +1,166 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import writeXlsxFile from 'write-excel-file/node';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Backend } from './support/backend';
+import {
+  accessibilityProblems,
+  closesDesks,
+  emailAccount,
+  screenshotPath,
+  signedInDesk,
+  type Account,
+  type Desk,
+} from './support/desk';
+import { SCREEN_MS } from './support/flows';
+
+// A price list brought in from a spreadsheet in the staff console: the preview before anything is written,
+// the writes with their progress, the undo, and the catalogue index following, against the emulators.
+
+const at = (iso: string) => ({ $timestamp: iso });
+
+const fixture = {
+  collections: {
+    allproducts: {
+      rice: { text: 'أرز مصري', price: 9.5, description: 'كيس 10 كغ' },
+      sugar: { text: 'سكر أبيض', price: 1.25 },
+      tea: { text: 'شاي أسود', price: 3 },
+    },
+    sections: {
+      grains: {
+        name: 'الحبوب',
+        $collections: {
+          products: {
+            rice: {
+              text: 'أرز مصري',
+              price: 9.5,
+              description: 'كيس 10 كغ',
+              createdAt: at('2026-01-01T08:00:00Z'),
+            },
+          },
+        },
+      },
+    },
+  },
+};
+
+let backend: Backend;
+let staff: Account;
+
+beforeAll(async () => {
+  backend = new Backend('console-price-list');
+  await backend.seed(fixture);
+  staff = await emailAccount('price-list');
+});
+
+closesDesks(() => backend);
+
+/** Chooses `file` in the import's field once the console has the catalogue from the server. */
+async function chooseFile(desk: Desk, file: string): Promise<void> {
+  const input = desk.page.locator('.price-list input[type="file"]');
+  await desk.page
+    .locator('.price-list input[type="file"]:enabled')
+    .waitFor({ state: 'attached', timeout: SCREEN_MS });
+  await input.setInputFiles(file);
+}
+
+/** Every product and copy as stored, to compare before and after. */
+async function catalogueState() {
+  const products = (await backend.db.collection('allproducts').get()).docs.map((d) => [d.id, d.data()]);
+  const copies = (await backend.db.collectionGroup('products').get()).docs.map((d) => [d.ref.path, d.data()]);
+  return { products, copies };
+}
+
+describe('the price list import', () => {
+  it('previews a list with a faulty price, a repeated name, an empty row and Arabic-Indic digits, and refuses to apply it', async () => {
+    const file = join(tmpdir(), `price-list-${Date.now()}.csv`);
+    writeFileSync(
+      file,
+      [
+        'رقم الصنف,اسم الصنف,السعر',
+        'rice,أرز مصري,١٠٫٢٥',
+        ',زيت زيتون,مجاني',
+        ',,',
+        ',عدس أحمر,2',
+        ',عدس أحمر,2.5',
+      ].join('\r\n'),
+    );
+    const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
+    try {
+      await desk.page.getByTestId('index-state').waitFor({ timeout: SCREEN_MS });
+      await chooseFile(desk, file);
+      const preview = desk.page.getByTestId('price-list-preview');
+      await preview.waitFor({ timeout: SCREEN_MS });
+      await expect(
+        desk.page.getByTestId('price-list-faults').locator('li').allTextContents(),
+      ).resolves.toEqual([
+        'السطر 3، السعر: السعر يجب أن يكون رقماً، مثل 2.5 («مجاني»)',
+        'السطر 6، اسم الصنف: مكرر في الملف («عدس أحمر»)',
+      ]);
+      await expect(
+        desk.page.getByTestId('price-list-changed').locator('tbody tr').allTextContents(),
+      ).resolves.toEqual(['أرز مصري9.5 د.أ10.25 د.أ']);
+      await expect(preview.getByText('تُركت 1 أسطر فارغة').count()).resolves.toBe(1);
+      expect(await preview.getByRole('button', { name: 'تطبيق القائمة' }).isDisabled()).toBe(true);
+      await desk.page.screenshot({ path: screenshotPath('price-list-faults-1280x800'), fullPage: true });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('applies an XLSX list to allproducts and every copy, the index follows, and the undo puts it all back', async () => {
+    const before = await catalogueState();
+    const file = join(tmpdir(), `price-list-${Date.now()}.xlsx`);
+    const header = ['رقم الصنف', 'اسم الصنف', 'السعر', 'الوصف'].map((value) => ({ value }));
+    const row = (...cells: Array<string | number>) => cells.map((value) => ({ value }));
+    await writeXlsxFile([
+      header,
+      row('rice', 'أرز مصري', '١١', 'كيس 10 كغ'),
+      row('', 'عدس أحمر', 2, 'حب كامل'),
+      row('sugar', 'سكر أبيض', 1.25, ''),
+    ]).toFile(file);
+    const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
+    try {
+      await chooseFile(desk, file);
+      const preview = desk.page.getByTestId('price-list-preview');
+      await preview.waitFor({ timeout: SCREEN_MS });
+      await expect(preview.getByRole('status').first().textContent()).resolves.toBe(
+        '1 جديد، 1 معدل، 1 غير موجود في الملف، 1 بلا تغيير',
+      );
+      await preview.getByRole('checkbox', { name: 'احذف المنتجات التي ليست في الملف' }).check();
+      await desk.page.screenshot({ path: screenshotPath('price-list-preview-1280x800'), fullPage: true });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+      await preview.getByRole('button', { name: 'تطبيق القائمة' }).click();
+      await desk.page.getByText('طُبقت القائمة: 3 منتج').waitFor({ timeout: SCREEN_MS });
+
+      const rice = (await backend.db.doc('allproducts/rice').get()).data();
+      expect(rice).toEqual({ text: 'أرز مصري', price: 11, description: 'كيس 10 كغ' });
+      expect((await backend.db.doc('sections/grains/products/rice').get()).data()).toMatchObject({
+        price: 11,
+        description: 'كيس 10 كغ',
+      });
+      expect((await backend.db.doc('allproducts/tea').get()).exists).toBe(false);
+      const lentils = (await backend.db.collection('allproducts').where('text', '==', 'عدس أحمر').get()).docs;
+      expect(lentils.map((d) => d.data())).toEqual([{ text: 'عدس أحمر', price: 2, description: 'حب كامل' }]);
+      // The shop app's index takes the list in within seconds.
+      await expect
+        .poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+        .toBe(11);
+      await expect.poll(() => backend.indexEntry('tea'), { timeout: SCREEN_MS }).toBeUndefined();
+
+      await desk.page.getByRole('button', { name: 'تراجع عن الاستيراد' }).click();
+      await desk.page.getByText('أُعيد الكتالوج كما كان قبل الاستيراد').waitFor({ timeout: SCREEN_MS });
+      expect(await catalogueState()).toEqual(before);
+      await expect
+        .poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+        .toBe(9.5);
+      await expect
+        .poll(() => backend.indexEntry('tea').then((e) => e?.price), { timeout: SCREEN_MS })
+        .toBe(3);
+    } finally {
+      await desk.close();
+    }
+  });
+});

@@ -1,0 +1,149 @@
+import { Timestamp } from 'firebase-admin/firestore';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Backend } from './support/backend';
+import { acceptedShop, cartTab, SCREEN_MS } from './support/flows';
+import { lookAt } from './support/look';
+import { closeBrowser, newPhone, type Phone } from './support/phone';
+
+// "طلباتي" of a shop that has ordered for years: the newest orders open at once with a bounded read, older
+// ones come as the list is scrolled, and only the cards on screen are drawn. Reorder takes today's price
+// from the catalogue index, which follows a price change.
+
+const ORDERS = 2000;
+
+/** Documents this run of the app has read from the server, by collection (the store module's own count). */
+const documentsRead = (phone: Phone): Promise<Record<string, number>> =>
+  phone.page.evaluate(() => ({
+    ...(window as unknown as { __documentsRead: Record<string, number> }).__documentsRead,
+  }));
+
+async function openMyOrders(phone: Phone): Promise<void> {
+  await cartTab(phone.page);
+  await phone.page.getByTestId('CartPage').getByRole('button', { name: 'طلباتي' }).click();
+  await phone.page.getByTestId('OrdersPage').waitFor({ state: 'visible', timeout: SCREEN_MS });
+}
+
+const shownNumbers = async (phone: Phone) =>
+  (await phone.page.getByTestId('order-number').allTextContents()).map((t) => Number(t.replace(/\D/g, '')));
+
+let orders: Backend | undefined;
+let prices: Backend | undefined;
+let phone: Phone | undefined;
+
+afterAll(async () => {
+  await phone?.close();
+  await orders?.close();
+  await prices?.close();
+  await closeBrowser();
+});
+
+describe('my orders at scale', () => {
+  it(`a shop with ${ORDERS} orders sees the newest first at once, reading at most 40 documents, and older ones on scroll`, async () => {
+    // Numbered as the server leaves them, written without the functions (2,000 events would hold up every
+    // other file's triggers on the one emulator).
+    orders = new Backend('orders-scale', { triggers: false });
+    phone = await newPhone(orders.projectId);
+    const uid = await acceptedShop(orders, phone);
+    const start = Date.UTC(2024, 0, 1);
+    const writer = orders.db.bulkWriter({ throttling: false });
+    for (let i = 0; i < ORDERS; i++) {
+      void writer.set(orders.db.doc(`orders/o${String(i).padStart(5, '0')}`), {
+        items: [{ text: 'أرز بسمتي', price: 60, quantity: 1 }],
+        totalPrice: 62.5,
+        address: 'شارع الجامعة, عمان',
+        displayNameAddress: 'بقالة النور',
+        date: Timestamp.fromMillis(start + i * 3_600_000),
+        userName: 'سامي',
+        userPhone: '0791234567',
+        shopUid: uid,
+        number: 1001 + i,
+        status: 'delivered',
+        receivedAt: Timestamp.fromMillis(start + i * 3_600_000),
+      });
+    }
+    await writer.close();
+
+    const before = (await documentsRead(phone)).orders ?? 0;
+    const opened = Date.now();
+    await openMyOrders(phone);
+    await phone.page.getByTestId('order-card').first().waitFor({ state: 'visible', timeout: SCREEN_MS });
+    const openMs = Date.now() - opened;
+    const numbers = await shownNumbers(phone);
+    expect(numbers[0]).toBe(1000 + ORDERS);
+    expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
+    // Only what is on screen (and a few around it) is drawn.
+    expect(numbers.length).toBeLessThan(15);
+    expect(((await documentsRead(phone)).orders ?? 0) - before).toBeLessThanOrEqual(40);
+    expect(await lookAt(phone.page, 'orders-list-long')).toEqual([]);
+    console.log(
+      `"طلباتي" at ${ORDERS} orders: first card after ${openMs} ms (tap to card, in the e2e browser)`,
+    );
+
+    // Scrolled to the end a few times, older pages come in and the list goes on, still newest first.
+    const scroller = phone.page.getByTestId('orders-scroll');
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+          return Math.min(...(await shownNumbers(phone!)));
+        },
+        { timeout: SCREEN_MS, interval: 300 },
+      )
+      .toBeLessThan(1000 + ORDERS - 60);
+    const later = await shownNumbers(phone);
+    expect(later).toEqual([...later].sort((a, b) => b - a));
+    expect(later.length).toBeLessThan(20);
+    const read = ((await documentsRead(phone)).orders ?? 0) - before;
+    expect(read).toBeGreaterThan(60);
+    expect(read).toBeLessThan(ORDERS / 4);
+  }, 180_000);
+
+  it('reorder after a price change puts the new price into the cart', async () => {
+    await phone?.close();
+    prices = new Backend('reorder-price');
+    await prices.seed({
+      collections: {
+        allproducts: { rice: { text: 'أرز بسمتي', price: 60 }, oil: { text: 'زيت نباتي', price: 8 } },
+        areas: { amman: { cityName: 'عمان', deliveryPrice: 2.5 } },
+      },
+    });
+    phone = await newPhone(prices.projectId);
+    const uid = await acceptedShop(prices, phone);
+    await prices.db
+      .collection('orders')
+      .doc()
+      .set({
+        items: [{ text: 'أرز بسمتي', price: 60, quantity: 2 }],
+        totalPrice: 122.5,
+        address: 'شارع الجامعة, عمان',
+        displayNameAddress: 'بقالة النور',
+        date: Timestamp.now(),
+        userName: 'سامي',
+        userPhone: '0791234567',
+        shopUid: uid,
+      });
+    // The index follows the price change within seconds; reorder reads it.
+    await expect
+      .poll(() => prices!.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+      .toBe(60);
+    await prices.db.doc('allproducts/rice').update({ price: 55 });
+    await expect
+      .poll(() => prices!.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
+      .toBe(55);
+
+    await openMyOrders(phone);
+    const before = (await documentsRead(phone)).allproducts ?? 0;
+    await phone.page.getByTestId('order-card').first().getByRole('button', { name: 'إعادة الطلب' }).click();
+    await phone.page
+      .locator('ion-toast')
+      .getByText('تمت اضافة منتجات الطلب الى السله بأسعار اليوم')
+      .waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await phone.page.getByTestId('OrdersPage').getByRole('button', { name: 'رجوع' }).click();
+    await cartTab(phone.page);
+    const cart = phone.page.getByTestId('CartPage');
+    await expect(cart.locator('.cart-row-price').allTextContents()).resolves.toEqual(['55 د.أ']);
+    await expect(phone.page.getByTestId('cart-total').textContent()).resolves.toBe('110.00 د.أ');
+    // Priced from the index: not one product document read.
+    expect(((await documentsRead(phone)).allproducts ?? 0) - before).toBe(0);
+  }, 120_000);
+});
