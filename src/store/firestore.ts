@@ -12,7 +12,6 @@ import {
   getDocFromServer,
   getCountFromServer,
   getDocs,
-  getCountFromServer,
   getDocsFromServer,
   increment,
   initializeFirestore,
