@@ -250,11 +250,6 @@ export function readDocumentUncached(
   }, timeoutMs);
 }
 
-/** How many documents a collection holds, counted by the server (it bills one read per thousand). */
-export function countCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<number>> {
-  return attempt(async () => (await getCountFromServer(collection(database(), path))).data().count, timeoutMs);
-}
-
 /** A whole collection in the store's default order (ascending document id). */
 export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promise<StoreResult<StoredDoc[]>> {
   return attempt(async () => asDocs(path, await getDocs(collection(database(), path))), timeoutMs);

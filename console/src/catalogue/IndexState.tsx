@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { parseMeta } from '@domain/catalogue_index';
-import { countCollection, watchDocument, type StoredDoc } from '@store/firestore';
+import { countQuery, watchDocument, type StoredDoc } from '@store/firestore';
 import {
   CATALOGUE_INDEX_CHECK,
   CATALOGUE_INDEX_META,
@@ -43,7 +43,7 @@ export function IndexState() {
   // Counted again whenever the index moves: the two numbers are then of the same moment, give or take.
   useEffect(() => {
     let alive = true;
-    void countCollection(Collections.allProducts).then(
+    void countQuery(Collections.allProducts, {}).then(
       (result) => alive && result.ok && setProducts(result.value),
     );
     return () => {

@@ -24,7 +24,7 @@ vi.mock('@store/firestore', () => ({
   // The index's state and the price list's own view of the products: not what these tests look at.
   watchDocument: () => () => undefined,
   watchQuery: () => () => undefined,
-  countCollection: () => Promise.resolve({ ok: false, error: 'failed' }),
+  countQuery: () => Promise.resolve({ ok: false, error: 'failed' }),
   newDocumentId: () => 'new-id',
   writeAll: (writes: BatchWrite[]) => {
     batches.push(writes);
