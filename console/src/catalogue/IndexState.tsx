@@ -52,11 +52,7 @@ export function IndexState() {
   }, [version]);
 
   if (meta === undefined) {
-    return (
-      <p className="muted index-state">
-        {text.loading}
-      </p>
-    );
+    return <p className="muted index-state">{text.loading}</p>;
   }
   if (!parsed) {
     return (
