@@ -77,15 +77,19 @@ export default async function myOrdersBench(ctx) {
         (element) =>
           new Promise((resolve) => {
             const begun = performance.now();
-            const drawn = () => document.querySelector('[data-testid="OrdersPage"] [data-testid="order-card"]') !== null;
-            new MutationObserver((_, observer) => {
-              if (!drawn()) return;
-              observer.disconnect();
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
-            }).observe(document.body, { childList: true, subtree: true });
+            // The list of an earlier opening may still be on the page, hidden: only a visible card counts.
+            const drawn = () =>
+              [...document.querySelectorAll('[data-testid="OrdersPage"] [data-testid="order-card"]')].some(
+                (card) => /** @type {HTMLElement} */ (card).offsetParent !== null,
+              );
+            const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
+            const check = () => (drawn() ? done() : setTimeout(check, 5));
             /** @type {HTMLElement} */ (element).click();
+            check();
+            setTimeout(() => resolve(Number.NaN), 30_000);
           }),
       );
+      if (Number.isNaN(elapsed)) throw new Error('"طلباتي" showed no card within 30 s');
       times.push(/** @type {number} */ (elapsed));
       await page.waitForTimeout(1500);
       opened.push((await reads()) - before);
