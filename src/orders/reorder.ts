@@ -12,14 +12,21 @@ import { planReorder, type ShopOrder } from './orders.pure';
 
 const READ_MS = 30_000;
 
-function byText(docs: readonly StoredDoc[], record: (doc: StoredDoc) => Record<string, unknown>) {
+/** The record of the first of each product name, as the server's check keeps the first of each name. */
+function byText<T>(
+  items: readonly T[],
+  textOf: (item: T) => unknown,
+  record: (item: T) => Record<string, unknown>,
+) {
   const found = new Map<string, Record<string, unknown>>();
-  for (const doc of docs) {
-    const text = doc.data.text;
-    if (typeof text === 'string' && !found.has(text)) found.set(text, record(doc));
+  for (const item of items) {
+    const text = textOf(item);
+    if (typeof text === 'string' && !found.has(text)) found.set(text, record(item));
   }
   return found;
 }
+
+const storedText = (doc: StoredDoc) => doc.data.text;
 
 async function categoryProducts(
   wanted: ReadonlySet<string>,
@@ -30,7 +37,9 @@ async function categoryProducts(
   for (const section of sections.value) {
     const products = await readCollection(sectionProductsPath(section.id), READ_MS);
     if (!products.ok) return null;
-    for (const [text, record] of byText(products.value, (doc) => categoryListRecord(doc.id, doc.data))) {
+    for (const [text, record] of byText(products.value, storedText, (doc) =>
+      categoryListRecord(doc.id, doc.data),
+    )) {
       if (wanted.has(text) && !found.has(text)) found.set(text, record);
     }
     if ([...wanted].every((text) => found.has(text))) break;
@@ -64,16 +73,14 @@ async function catalogueByText(): Promise<Map<string, Record<string, unknown>> |
   // An index that changed between its reads (a round of the server landed) is read again.
   for (let again = 0; records === null && again < 2; again++) records = await catalogueFromIndex();
   if (records === null) return null;
-  if (records !== 'none') {
-    const found = new Map<string, Record<string, unknown>>();
-    for (const record of records) {
-      const text = record.text;
-      if (typeof text === 'string' && !found.has(text)) found.set(text, record);
-    }
-    return found;
-  }
+  if (records !== 'none')
+    return byText(
+      records,
+      (record) => record.text,
+      (record) => record,
+    );
   const all = await readCollection(Collections.allProducts, READ_MS);
-  return all.ok ? byText(all.value, (doc) => homeRecord(doc.data)) : null;
+  return all.ok ? byText(all.value, storedText, (doc) => homeRecord(doc.data)) : null;
 }
 
 export type ReorderResult = { ok: true; added: number; missing: string[] } | { ok: false };
