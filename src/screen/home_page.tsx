@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CategoriesSection } from '../categories_section/categories_section';
 import { calculateCrossAxisCount } from '../domain/grid';
@@ -90,7 +91,9 @@ export function HomePage() {
     cancelPending.current();
     cancelPending.current = afterNextFrame(() => {
       const query = searchQuery(raw);
-      setShown({ text: raw, results: query === '' ? [] : matchingRecords(records, query) });
+      const results = query === '' ? [] : matchingRecords(records, query);
+      // Drawn in this task: left to React's own scheduling, the cards often waited out a frame more.
+      flushSync(() => setShown({ text: raw, results }));
     });
   }, []);
 

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 
 interface Props {
   /** The picture's address; null means the product has no picture and nothing is requested. */
@@ -22,15 +22,33 @@ interface Props {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** A picture from the network with its own stand-ins for "none", "loading" and "cannot be loaded". */
-export function NetworkImage({ src, ...rest }: Props) {
-  // A new address starts over from "loading".
-  return <Picture key={src ?? ''} src={src} {...rest} />;
-}
-
-function Picture({ src, alt, cached, empty, loading, failed, fit = 'cover', className, style }: Props) {
-  const [state, setState] = useState<LoadState>('loading');
+/**
+ * A picture from the network with its own stand-ins for "none", "loading" and "cannot be loaded". A new
+ * address starts over from "loading" in the same elements: a grid whose cards change products (a search, at
+ * every keystroke) then changes one attribute per picture instead of building every picture again.
+ */
+export function NetworkImage({
+  src,
+  alt,
+  cached,
+  empty,
+  loading,
+  failed,
+  fit = 'cover',
+  className,
+  style,
+}: Props) {
+  // What happened to which address: an answer about an earlier address says nothing about this one.
+  const [outcome, setOutcome] = useState<{ url: string; state: LoadState } | null>(null);
+  const url = src === null ? null : absoluteUrl(src);
+  const state: LoadState = outcome !== null && outcome.url === url ? outcome.state : 'loading';
   const shown: LoadState | 'empty' = src === null ? 'empty' : state;
+  // The picture the element holds when it answers: a load of the address before, reported after the
+  // address changed, names that one (and the element keeps showing it until the new one comes).
+  const answered = (event: SyntheticEvent<HTMLImageElement>, answer: LoadState) => {
+    const image = event.currentTarget;
+    setOutcome({ url: image.currentSrc || image.src, state: answer });
+  };
   return (
     <div className={`net-image ${className ?? ''}`} style={style} data-picture={shown}>
       {shown === 'empty' && empty}
@@ -43,11 +61,19 @@ function Picture({ src, alt, cached, empty, loading, failed, fit = 'cover', clas
           draggable={false}
           referrerPolicy={cached ? undefined : 'no-referrer'}
           style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={(event) => answered(event, 'loaded')}
+          onError={(event) => answered(event, 'failed')}
         />
       )}
       {shown === 'loading' && loading && <div className="net-image-overlay">{loading}</div>}
     </div>
   );
+}
+
+function absoluteUrl(src: string): string {
+  try {
+    return new URL(src, document.baseURI).href;
+  } catch {
+    return src;
+  }
 }

@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { rowCount, rowItems, splitIntoRows } from '../domain/grid';
 import type { ProductRecord } from '../domain/product_records';
+import { afterNextFrame } from './frames';
 import { ProductCard, type CardVariant } from './ProductCard';
 import './catalogue.css';
 
@@ -56,18 +57,31 @@ export function VirtualProductGrid({
   className,
 }: GridProps & { style?: CSSProperties; className?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // New products (a keystroke's results) are drawn for the screen alone; the row kept ready beyond it for
+  // the scroll follows after that frame, so the frame that shows them waits for no card nobody sees yet.
+  const [drawnFor, setDrawnFor] = useState(records);
+  const changing = drawnFor !== records;
+  useEffect(() => {
+    if (!changing) return;
+    return afterNextFrame(() => setDrawnFor(records));
+  }, [changing, records]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the grid redraws with the virtualiser; nothing memoises it
   const virtualizer = useVirtualizer({
     count: rowCount(records.length, perRow),
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 1,
+    overscan: changing ? 0 : 1,
     initialRect: lastSizes.get(variant) ?? { width: window.innerWidth, height: window.innerHeight },
   });
   const size = virtualizer.scrollRect;
   useLayoutEffect(() => {
     if (size && size.height > 0) lastSizes.set(variant, size);
   }, [size, variant]);
+  // New rows are laid out as part of the change, not in the frame that shows them: the change usually ends
+  // well before that frame starts, so the frame then only paints them and comes out sooner.
+  useLayoutEffect(() => {
+    void scroller.current?.scrollHeight;
+  }, [records]);
   return (
     <div
       ref={scroller}
