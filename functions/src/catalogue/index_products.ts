@@ -729,7 +729,8 @@ export async function catchUpCatalogueIndex(
       // At most once a second: other catch-ups write the same document to lengthen the lease.
       if (Date.now() - recordedAt >= ROUND_GAP_MS) await record();
       const over = leaseLost || Date.now() >= lease.until || Date.now() - started >= budget;
-      if (over && changed.size === 0 && (looked || Date.now() - started >= budget)) break;
+      // Changes heard after the last marks are marked below; a stream of them does not keep it going.
+      if (over && (looked || Date.now() - started >= budget)) break;
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, 250);
         wake = () => {
@@ -739,6 +740,11 @@ export async function catchUpCatalogueIndex(
       });
     }
     stopProducts();
+    if (readAt && changed.size > 0) {
+      const at: Timestamp = readAt;
+      result.marked += await markProducts(db, [...changed]);
+      looked = at;
+    }
     await record();
     await working;
     // Marks made while the worker was busy with an earlier batch.
