@@ -88,7 +88,8 @@ describe('late events', () => {
         }),
       ),
     });
-  const catchUps = () => enqueued.filter((task) => task.data.catchUp === true).map((task) => task.id);
+  const catchUps = () =>
+    enqueued.filter((task) => task.queue === 'catalogueIndexCatchUp').map((task) => task.id);
 
   beforeEach(() => {
     // Deployed, or on the emulators with their Cloud Tasks one.
@@ -109,7 +110,7 @@ describe('late events', () => {
     await deliver('b', LATE_MS - 1_000);
     expect(catchUps()).toEqual([]);
     // On time, each asked for a round (named by its second) instead.
-    expect(enqueued.some((task) => task.id.startsWith('round-'))).toBe(true);
+    expect(enqueued.some((task) => task.queue === 'catalogueIndexRound')).toBe(true);
 
     const slot = Math.floor(Date.now() / CATCH_UP_SLOT_MS);
     await deliver('c', 60_000);
@@ -117,7 +118,6 @@ describe('late events', () => {
     vi.setSystemTime(Date.now() + CATCH_UP_SLOT_MS - 1_000);
     await deliver('e', 60_000);
     expect(catchUps()).toEqual([expect.stringMatching(new RegExp(`^catch-up-.*-${slot}$`))]);
-    expect(enqueued.find((task) => task.data.catchUp)).toMatchObject({ queue: 'catalogueIndexRound' });
 
     vi.setSystemTime(Date.now() + 1_000);
     await deliver('f', 60_000);

@@ -15,7 +15,7 @@
 // and writes.
 //
 // Events can lag far behind their writes (a burst queued on the emulators, cold starts deployed): an event
-// that arrives late asks for a catch-up, which watches `allproducts` itself while the lag lasts and marks what
+// that arrives late asks for a catch-up (task queue `catalogueIndexCatchUp`, one task per slot), which watches `allproducts` itself while the lag lasts and marks what
 // it sees change, so the products written meanwhile do not wait for their own events (`catchUpCatalogueIndex`).
 //
 // Nothing depends on an event arriving once or in order: a marker only names a product, and the round reads
@@ -32,7 +32,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase-admin/firestore';
-import { getFunctions } from 'firebase-admin/functions';
+import { getFunctions, type TaskOptions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -768,6 +768,8 @@ export async function catchUpCatalogueIndex(
 
 /** The name of the task queue function that runs rounds. */
 export const ROUND_QUEUE = 'catalogueIndexRound';
+/** The name of the task queue function that runs catch-ups. */
+export const CATCH_UP_QUEUE = 'catalogueIndexCatchUp';
 
 /** Whether rounds can be asked of the task queue: deployed, or on the emulators with the Cloud Tasks one. */
 function taskQueueReachable(): boolean {
@@ -782,12 +784,14 @@ const askedCatchUp = new Map<string, number>();
 /** A task id part for a project: letters, digits and hyphens. */
 const taskKey = (project: string | undefined) => (project ?? '').replace(/[^A-Za-z0-9-]/g, '-') || 'default';
 
-/** Enqueues a task on the round queue; a task of that id already there (or done) is fine. */
-async function enqueueTask(data: RoundTask, id: string, scheduleTime?: Date): Promise<void> {
+/** Enqueues a task; a task of that id already there (or done) is fine. */
+async function enqueueTask(
+  queue: string,
+  data: IndexTask,
+  options: TaskOptions & { id: string },
+): Promise<void> {
   try {
-    await getFunctions(projectApp(undefined))
-      .taskQueue(ROUND_QUEUE)
-      .enqueue(data, scheduleTime ? { id, scheduleTime } : { id });
+    await getFunctions(projectApp(undefined)).taskQueue(queue).enqueue(data, options);
   } catch (error) {
     const code = (error as { code?: string }).code ?? '';
     if (!/already-exists/.test(code)) throw error;
@@ -804,9 +808,9 @@ async function askForRound(project: string | undefined): Promise<void> {
   const second = Math.floor(Date.now() / 1000) + 1;
   if (asked.get(key) === second) return;
   await enqueueTask(
+    ROUND_QUEUE,
     { project: project ?? null },
-    `round-${taskKey(project)}-${second}`,
-    new Date(second * 1000 + ROUND_GAP_MS / 2),
+    { id: `round-${taskKey(project)}-${second}`, scheduleTime: new Date(second * 1000 + ROUND_GAP_MS / 2) },
   );
   asked.set(key, second);
 }
@@ -819,7 +823,11 @@ export async function askForCatchUp(project: string | undefined): Promise<boolea
   const key = project ?? '';
   const slot = Math.floor(Date.now() / CATCH_UP_SLOT_MS);
   if (askedCatchUp.get(key) === slot) return false;
-  await enqueueTask({ project: project ?? null, catchUp: true }, `catch-up-${taskKey(project)}-${slot}`);
+  await enqueueTask(
+    CATCH_UP_QUEUE,
+    { project: project ?? null },
+    { id: `catch-up-${taskKey(project)}-${slot}`, dispatchDeadlineSeconds: CATCH_UP_TIMEOUT_S },
+  );
   askedCatchUp.set(key, slot);
   return true;
 }
@@ -842,31 +850,39 @@ export const indexProducts = onDocumentWritten(
   },
 );
 
-interface RoundTask {
+/** A task of the index's queues: the project it is for (on the emulators one Functions emulator serves many). */
+interface IndexTask {
   project?: string | null;
-  /** Asked by a late event: follow the products while the events lag. */
-  catchUp?: boolean;
 }
 
-/**
- * Rounds a second apart until nothing is marked (asked for by events that found a round not due), or a
- * catch-up (asked for by late events). A catch-up holds its dispatch for as long as the events lag, so
- * there is room for rounds beside it.
- */
-export const catalogueIndexRound = onTaskDispatched<RoundTask>(
+/** Rounds a second apart until nothing is marked (asked for by events that found a round not due). */
+export const catalogueIndexRound = onTaskDispatched<IndexTask>(
   {
     retryConfig: { maxAttempts: 5, minBackoffSeconds: 1 },
-    rateLimits: { maxConcurrentDispatches: 3 },
+    rateLimits: { maxConcurrentDispatches: 2 },
     timeoutSeconds: 540,
   },
   async (request) => {
-    const db = dbFor({ project: request.data.project ?? undefined });
-    if (request.data.catchUp) {
-      const result = await catchUpCatalogueIndex(db);
-      if (result.followed) logger.info('catalogue index caught up', result);
-    } else {
-      await followPending(db);
-    }
+    await followPending(dbFor({ project: request.data.project ?? undefined }));
+  },
+);
+
+const CATCH_UP_TIMEOUT_S = 540;
+
+/**
+ * A catch-up, asked for by late events. A queue of its own: a catch-up holds its dispatch for as long as the
+ * events lag, and must never keep a round waiting. One follows per project; the others asked meanwhile
+ * lengthen its lease and end at once (on the emulators every project's tasks share this one queue).
+ */
+export const catalogueIndexCatchUp = onTaskDispatched<IndexTask>(
+  {
+    retryConfig: { maxAttempts: 3, minBackoffSeconds: 5 },
+    rateLimits: { maxConcurrentDispatches: 10 },
+    timeoutSeconds: CATCH_UP_TIMEOUT_S,
+  },
+  async (request) => {
+    const result = await catchUpCatalogueIndex(dbFor({ project: request.data.project ?? undefined }));
+    if (result.followed) logger.info('catalogue index caught up', result);
   },
 );
 
