@@ -15,8 +15,9 @@
 // and writes.
 //
 // Events can lag far behind their writes (a burst queued on the emulators, cold starts deployed): an event
-// that arrives late asks for a catch-up (task queue `catalogueIndexCatchUp`, one task per slot), which watches `allproducts` itself while the lag lasts and marks what
-// it sees change, so the products written meanwhile do not wait for their own events (`catchUpCatalogueIndex`).
+// that arrives late asks for a catch-up (task queue `catalogueIndexCatchUp`, one task per slot), which
+// watches `allproducts` itself while the lag lasts and marks what it sees change, so the products written
+// meanwhile do not wait for their own events (`catchUpCatalogueIndex`).
 //
 // Nothing depends on an event arriving once or in order: a marker only names a product, and the round reads
 // the product as it is when it takes the marker in. A marker is removed only if nobody marked the product
@@ -169,9 +170,9 @@ export function writeTimeOf(event: {
 }
 
 /**
- * Marks product `id` as written at `writtenAt` (else at `eventTime`), for the worker to take in, unless the last rebuild already
- * read the products after that time (a seed of thousands of products in one go: each event then costs one
- * small read and nothing else).
+ * Marks product `id` as written at `writtenAt` (else at `eventTime`), for the worker to take in, unless the
+ * last rebuild or catch-up already read the products after that time (a seed of thousands of products in one
+ * go: each event then costs one small read and nothing else).
  */
 export async function indexProductWrite(
   db: Firestore,
@@ -850,7 +851,7 @@ export const indexProducts = onDocumentWritten(
   },
 );
 
-/** A task of the index's queues: the project it is for (on the emulators one Functions emulator serves many). */
+/** A task of the index's queues: its project (on the emulators one Functions emulator serves many). */
 interface IndexTask {
   project?: string | null;
 }
