@@ -121,6 +121,20 @@ async function waitForIndex(db, complete, waitMs = WAIT_MS) {
 }
 
 /**
+ * Resolves once no catch-up of the index is following (late events start one; it ends 20 s after the last).
+ * @param {import('firebase-admin/firestore').Firestore} db
+ */
+async function noCatchUp(db) {
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    const lease = await db.doc('catalogue_index_work/catch-up').get();
+    if (!lease.exists || lease.get('holder') == null) return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`a catch-up was still following after ${WAIT_MS / 1000} s`);
+}
+
+/**
  * A fresh project with its triggers wired and an index of one product.
  * @param {{ firestoreHost: string, functionsUrl: string }} ctx
  * @param {string} label
@@ -182,6 +196,9 @@ async function importRun(ctx, marked) {
     // hands out every project's events in one queue: the run before's are still arriving, for minutes.
     await db.doc('allproducts/aaa-first').set({ text: 'أول صنف', price: 1 });
     await waitForIndex(db, (products) => products.length === 1, 600_000);
+    // That late event started a catch-up, which would be following already when the writes begin: the
+    // figures are for writes that find none.
+    await noCatchUp(db);
 
     const watch = watchIndexWrites(db);
     const started = performance.now();
