@@ -59,6 +59,15 @@ async function indexRecords() {
   return homeRecordsOfIndex(meta, chunks);
 }
 
+/** Whether the index, read while it may be changing, shows a product of that text. */
+async function indexHolds(text: string) {
+  try {
+    return (await indexRecords())?.some((r) => r.text === text) ?? false;
+  } catch {
+    return false;
+  }
+}
+
 async function wholeRead() {
   return (await db.collection('allproducts').get()).docs.map((d) => homeRecord(d.data()));
 }
@@ -182,6 +191,26 @@ describe('the catch-up', () => {
   it('builds the index whole when there is none to compare with', async () => {
     await seedProducts(3);
     expect(await catchUpCatalogueIndex(db, { followMs: 0 })).toMatchObject({ followed: true, marked: 0 });
+    expect(await indexRecords()).toEqual(await wholeRead());
+  });
+
+  it('follows from the moment the index is built, while late events keep marking products', async () => {
+    await seedProducts(3);
+    let marking = true;
+    const events = (async () => {
+      for (let i = 0; marking; i++) {
+        await db.doc(`allproducts/e${i}`).set({ text: `e${i}` });
+        await db.doc(`catalogue_index_pending/e${i}`).set({ at: new Date() });
+        await sleep(300);
+      }
+    })();
+    const following = catchUpCatalogueIndex(db, { followMs: 4_000 });
+    await until('an index', async () => (await db.doc('catalogue_index/meta').get()).exists);
+    await db.doc('allproducts/quiet').set({ text: 'بلا حدث' });
+    await until('the product without an event indexed', () => indexHolds('بلا حدث'), 4_000);
+    marking = false;
+    await events;
+    await following;
     expect(await indexRecords()).toEqual(await wholeRead());
   });
 });

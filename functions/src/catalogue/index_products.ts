@@ -653,8 +653,9 @@ export async function catchUpCatalogueIndex(
   try {
     let { meta, chunks } = await readIndex(db);
     if (!meta || !chunksOfIndex(meta, chunks)) {
-      // Nothing to compare with: a whole new index reads every product anyway.
-      await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS });
+      // Nothing to compare with: a whole new index reads every product anyway. The build only: the rounds
+      // after it would go on for as long as late events keep marking, and the following must start now.
+      await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS, budgetMs: 0 });
       ({ meta, chunks } = await readIndex(db));
     }
     result.reads += 1 + (meta?.chunks.length ?? 0);
@@ -707,7 +708,8 @@ export async function catchUpCatalogueIndex(
     const record = async () => {
       if (!looked || looked === recorded) return;
       const at = looked;
-      await catchUpRef(db).update({ [CatalogueIndexFields.coveredUntil]: at });
+      // A set, not an update: the lease document may have been deleted meanwhile (the listener then ends it).
+      await catchUpRef(db).set({ [CatalogueIndexFields.coveredUntil]: at }, { merge: true });
       recorded = at;
       recordedAt = Date.now();
     };
