@@ -2,7 +2,8 @@
 // A price list of 10,000 products written at once into `allproducts` (direct writes, as an import or a script
 // makes them) on the Functions emulator, timed until the catalogue index holds exactly those products; beside
 // it, the most writes one index document took in any one second while the index caught up (each document of
-// `catalogue_index` and the worker's lease, watched live), and the same for one edit afterwards.
+// `catalogue_index` and the worker's lease, watched live), and how long one edit takes to show: made right
+// after the writes, and made once the index is complete (both while the writes' events are still arriving).
 
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
@@ -82,9 +83,10 @@ export function watchIndexWrites(db) {
  * Resolves once the index holds exactly `expected` products (their ids and prices), polled; the time then.
  * @param {import('firebase-admin/firestore').Firestore} db
  * @param {(products: Array<{ id: string, price?: unknown }>) => boolean} complete
+ * @param {number} [waitMs]
  */
-async function waitForIndex(db, complete) {
-  const deadline = Date.now() + WAIT_MS;
+async function waitForIndex(db, complete, waitMs = WAIT_MS) {
+  const deadline = Date.now() + waitMs;
   for (;;) {
     const meta = await db.doc('catalogue_index/meta').get();
     const refs = /** @type {Array<{ id: string, version: number, count: number }>} */ (
@@ -111,11 +113,25 @@ async function waitForIndex(db, complete) {
         console.error('missing', all.filter((id) => !ids.has(id)).join(' '), JSON.stringify(refs));
       }
       throw new Error(
-        `the index was not complete after ${WAIT_MS / 1000} s: ${held} products indexed, ${pending} still marked, lease ${JSON.stringify(lease)}`,
+        `the index was not complete after ${waitMs / 1000} s: ${held} products indexed, ${pending} still marked, lease ${JSON.stringify(lease)}`,
       );
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+}
+
+/**
+ * Resolves once no catch-up of the index is following (late events start one; it ends 20 s after the last).
+ * @param {import('firebase-admin/firestore').Firestore} db
+ */
+async function noCatchUp(db) {
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    const lease = await db.doc('catalogue_index_work/catch-up').get();
+    if (!lease.exists || lease.get('holder') == null) return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`a catch-up was still following after ${WAIT_MS / 1000} s`);
 }
 
 /**
@@ -176,19 +192,31 @@ export async function writeProducts(db, count, price, marked) {
 async function importRun(ctx, marked) {
   const { db, close } = await importProject(ctx, 'import');
   try {
-    // The worker's first call starts its function worker: warmed first, outside the figures.
+    // The worker's first call starts its function worker: warmed first, outside the figures. The emulator
+    // hands out every project's events in one queue: the run before's are still arriving, for minutes.
     await db.doc('allproducts/aaa-first').set({ text: 'أول صنف', price: 1 });
-    await waitForIndex(db, (products) => products.length === 1);
+    await waitForIndex(db, (products) => products.length === 1, 600_000);
+    // That late event started a catch-up, which would be following already when the writes begin: the
+    // figures are for writes that find none.
+    await noCatchUp(db);
 
     const watch = watchIndexWrites(db);
     const started = performance.now();
     await writeProducts(db, PRODUCTS, 2, marked);
     const written = performance.now();
+    // An edit right after the writes, while their events are still arriving: on the emulator its own event
+    // comes after all of theirs.
+    const early = `imp-${String(PRODUCTS - 1).padStart(5, '0')}`;
+    const earlyEdited = performance.now();
+    await db.doc(`allproducts/${early}`).update({ price: 5 });
+    const earlyShown = waitForIndex(db, (products) => products.some((p) => p.id === early && p.price === 5));
     const done = await waitForIndex(
       db,
       (products) =>
-        products.length === PRODUCTS + 1 && products.every((p) => p.id === 'aaa-first' || p.price === 2),
+        products.length === PRODUCTS + 1 &&
+        products.every((p) => p.id === 'aaa-first' || p.price === (p.id === early ? 5 : 2)),
     );
+    const earlyMs = (await earlyShown) - earlyEdited;
     const most = watch.most();
     const metaWrites = watch.writes.get('catalogue_index/meta')?.length ?? 0;
 
@@ -211,6 +239,10 @@ async function importRun(ctx, marked) {
     ctx.print(
       '  most writes one index document took in any second (goal: about 1)',
       `${most.count} (${most.path.replace(/^.*\//, '')}); the meta ${metaWrites} times${watch.folded ? `, ${watch.folded} more folded into listener answers` : ''}`,
+    );
+    ctx.print(
+      '  one edit right after the writes, to the index (goal: within 5 s)',
+      `${earlyMs.toFixed(0)} ms`,
     );
     ctx.print('  then one edit, to the index (goal: within 5 s)', `${(shown - edited).toFixed(0)} ms`);
   } finally {

@@ -23,6 +23,8 @@ export { indexProducts } from './catalogue/index_products';
 export { syncCopies } from './catalogue/copies';
 /** Task queue: rounds of the catalogue index a second apart, asked for by product events during a burst. */
 export { catalogueIndexRound } from './catalogue/index_products';
+/** Task queue: a catch-up of the catalogue index, asked for by product events that arrive late (a backlog). */
+export { catalogueIndexCatchUp } from './catalogue/index_products';
 /** Every hour (every minute on the emulators): the catalogue index is compared with allproducts and repaired. */
 export { catalogueIndexCheck } from './catalogue/index_products';
 

@@ -194,6 +194,26 @@ describe('bulk writes', () => {
     expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
   }, 60_000);
 
+  it('an edit made while thousands are being taken in goes in with the next round, not after them', async () => {
+    await seedProducts(10);
+    await rebuildCatalogueIndex(db);
+    await importProducts(2500, 'b');
+    await db.doc('allproducts/p00003').update({ price: 42 });
+    expect(await indexProductWrite(db, 'p00003', new Date().toISOString())).toBe('marked');
+    const working = followPending(db);
+
+    for (;;) {
+      const index = await readIndex();
+      if (index?.records?.some((r) => r.text === 'منتج 3' && r.price === 42)) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const left = (await db.collection('catalogue_index_pending').count().get()).data().count;
+    // Taken in by the first round: the import's other thousands still wait for theirs.
+    expect(left).toBeGreaterThanOrEqual(1000);
+    await working;
+    expect((await readIndex())!.records).toEqual(await wholeRead());
+  }, 60_000);
+
   // The whole of a large price list, as the console's import writes it (each product with its mark): ten
   // thousand products in ten rounds.
   it('10,000 products written at once reach a complete index', async () => {

@@ -14,6 +14,11 @@
 // until nothing is marked. The event never waits: a burst of thousands of events costs each one a few reads
 // and writes.
 //
+// Events can lag far behind their writes (a burst queued on the emulators, cold starts deployed): an event
+// that arrives late asks for a catch-up (task queue `catalogueIndexCatchUp`, one task per slot), which
+// watches `allproducts` itself while the lag lasts and marks what it sees change, so the products written
+// meanwhile do not wait for their own events (`catchUpCatalogueIndex`).
+//
 // Nothing depends on an event arriving once or in order: a marker only names a product, and the round reads
 // the product as it is when it takes the marker in. A marker is removed only if nobody marked the product
 // again since the round read it. An event that fails is retried by the platform (`retry: true`); a worker
@@ -28,7 +33,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase-admin/firestore';
-import { getFunctions } from 'firebase-admin/functions';
+import { getFunctions, type TaskOptions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -81,6 +86,9 @@ export type IndexOutcome = 'covered' | 'marked';
 const metaRef = (db: Firestore) => db.doc(catalogueIndexPath(CATALOGUE_INDEX_META));
 const leaseRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDEX_LEASE));
 const checkRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDEX_CHECK));
+/** The catch-up's lease (`holder`, `until`) and how far it has looked (`coveredUntil`). */
+const catchUpRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDEX_CATCH_UP));
+const CATALOGUE_INDEX_CATCH_UP = 'catch-up';
 const pendingRef = (db: Firestore, id: string) => db.collection(Collections.catalogueIndexPending).doc(id);
 const productRef = (db: Firestore, id: string) => db.collection(Collections.allProducts).doc(id);
 
@@ -117,10 +125,18 @@ const EPOCH = new Timestamp(0, 0);
 
 async function coveredUntil(db: Firestore, latest: Timestamp): Promise<Timestamp> {
   const known = covers.get(db);
-  if (known && (known.until.valueOf() >= latest.valueOf() || Date.now() - known.readAt < CACHE_MS))
+  const age = known ? Date.now() - known.readAt : Infinity;
+  // A clock that went back (or a test's stand-in clock) reads again too.
+  if (known && (known.until.valueOf() >= latest.valueOf() || (age >= 0 && age < CACHE_MS)))
     return known.until;
-  const stored = (await metaRef(db).get()).get(CatalogueIndexFields.coveredUntil);
-  const until = stored instanceof Timestamp ? stored : EPOCH;
+  // The last rebuild's read, or the catch-up's last look at the products, whichever is later.
+  const snapshots = await db.getAll(metaRef(db), catchUpRef(db));
+  let until = EPOCH;
+  for (const snapshot of snapshots) {
+    const stored = snapshot.get(CatalogueIndexFields.coveredUntil);
+    if (stored instanceof Timestamp && stored.valueOf() > until.valueOf()) until = stored;
+  }
+  if (known && known.until.valueOf() > until.valueOf()) until = known.until;
   covers.set(db, { until, readAt: Date.now() });
   return until;
 }
@@ -138,17 +154,34 @@ export function latestEventInstant(time: string | undefined): Timestamp | null {
 }
 
 /**
- * Marks product `id` as written at `eventTime`, for the worker to take in, unless the last rebuild already
- * read the products after that time (a seed of thousands of products in one go: each event then costs one
- * small read and nothing else).
+ * When the event's write was committed: the written document's update time, to the microsecond. The emulator
+ * stamps an event with the moment it hands it over, not the write's: after a backlog that is much later.
+ * A delete has no document after it; its event time stands for it.
+ */
+export function writeTimeOf(event: {
+  time?: string;
+  data?: { after?: { exists?: boolean; updateTime?: unknown } };
+}): Timestamp | null {
+  const after = event.data?.after;
+  const updated = after?.exists ? (after.updateTime as { seconds?: unknown; nanoseconds?: unknown }) : null;
+  if (typeof updated?.seconds === 'number' && typeof updated.nanoseconds === 'number')
+    return new Timestamp(updated.seconds, updated.nanoseconds);
+  return latestEventInstant(event.time);
+}
+
+/**
+ * Marks product `id` as written at `writtenAt` (else at `eventTime`), for the worker to take in, unless the
+ * last rebuild or catch-up already read the products after that time (a seed of thousands of products in one
+ * go: each event then costs one small read and nothing else).
  */
 export async function indexProductWrite(
   db: Firestore,
   id: string,
   eventTime?: string,
+  writtenAt?: Timestamp | null,
 ): Promise<IndexOutcome> {
-  const at = eventTimestamp(eventTime);
-  const latest = latestEventInstant(eventTime);
+  const at = writtenAt ?? eventTimestamp(eventTime);
+  const latest = writtenAt ?? latestEventInstant(eventTime);
   if (latest && (await coveredUntil(db, latest)).valueOf() >= latest.valueOf()) return 'covered';
   await pendingRef(db, id).set({ [CatalogueIndexPendingFields.at]: at ?? FieldValue.serverTimestamp() });
   return 'marked';
@@ -328,7 +361,12 @@ async function applyRound(
   db: Firestore,
   lease: Lease,
 ): Promise<{ markers: number; wrote: boolean; noIndex: boolean }> {
-  const pending = await db.collection(Collections.catalogueIndexPending).limit(ROUND_LIMIT).get();
+  // Newest writes first: an edit made while a bulk import is taken in waits for one round, not for the import.
+  const pending = await db
+    .collection(Collections.catalogueIndexPending)
+    .orderBy(CatalogueIndexPendingFields.at, 'desc')
+    .limit(ROUND_LIMIT)
+    .get();
   if (pending.empty) return { markers: 0, wrote: false, noIndex: false };
   const ids = pending.docs.map((d) => d.id);
   const products: DocumentSnapshot[] = [];
@@ -441,7 +479,46 @@ export async function rebuildCatalogueIndex(
   return summary.rebuilt;
 }
 
-// ---- The check.
+// ---- The check and the catch-up.
+
+/** The index's meta and its chunks as one consistent read; the meta null when there is none. */
+async function readIndex(db: Firestore): Promise<{ meta: IndexMeta | null; chunks: Map<string, Chunk> }> {
+  return db.runTransaction(
+    async (tx) => {
+      const meta = parseMeta((await tx.get(metaRef(db))).data());
+      if (!meta) return { meta: null, chunks: new Map<string, Chunk>() };
+      const snapshots = await tx.getAll(...meta.chunks.map((ref) => db.doc(catalogueIndexPath(ref.id))));
+      const chunks = new Map<string, Chunk>();
+      snapshots.forEach((s, i) => {
+        const chunk = parseChunk(s.data());
+        if (chunk) chunks.set(meta.chunks[i]!.id, chunk);
+      });
+      return { meta, chunks };
+    },
+    { readOnly: true },
+  );
+}
+
+/**
+ * Marks products for the worker, as their events would. Always a write, never "unless marked": a round that
+ * read the product before this write removes its mark only if nobody marked it again since.
+ */
+async function markProducts(
+  db: Firestore,
+  marks: Iterable<string | readonly [id: string, writtenAt: Timestamp | null]>,
+): Promise<number> {
+  const writer = db.bulkWriter({ throttling: false });
+  let count = 0;
+  for (const mark of marks) {
+    const [id, writtenAt] = typeof mark === 'string' ? [mark, null] : mark;
+    void writer.set(pendingRef(db, id), {
+      [CatalogueIndexPendingFields.at]: writtenAt ?? FieldValue.serverTimestamp(),
+    });
+    count++;
+  }
+  await writer.close();
+  return count;
+}
 
 export interface CheckResult {
   products: number;
@@ -461,20 +538,7 @@ export interface CheckResult {
  * moment; marking them again costs one read each and changes nothing.
  */
 export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
-  const { meta, chunks } = await db.runTransaction(
-    async (tx) => {
-      const meta = parseMeta((await tx.get(metaRef(db))).data());
-      if (!meta) return { meta: null, chunks: new Map<string, Chunk>() };
-      const snapshots = await tx.getAll(...meta.chunks.map((ref) => db.doc(catalogueIndexPath(ref.id))));
-      const chunks = new Map<string, Chunk>();
-      snapshots.forEach((s, i) => {
-        const chunk = parseChunk(s.data());
-        if (chunk) chunks.set(meta.chunks[i]!.id, chunk);
-      });
-      return { meta, chunks };
-    },
-    { readOnly: true },
-  );
+  const { meta, chunks } = await readIndex(db);
   let reads = 1 + (meta?.chunks.length ?? 0);
   const indexed = meta ? meta.chunks.reduce((sum, ref) => sum + ref.count, 0) : 0;
   let result: CheckResult;
@@ -486,15 +550,7 @@ export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
     const { documents } = await readAllProducts(db);
     reads += documents.length;
     const repaired = indexDifferences(meta, chunks, documents);
-    if (repaired.length > 0) {
-      const writer = db.bulkWriter({ throttling: false });
-      for (const id of repaired) {
-        void writer.set(pendingRef(db, id), {
-          [CatalogueIndexPendingFields.at]: FieldValue.serverTimestamp(),
-        });
-      }
-      await writer.close();
-    }
+    await markProducts(db, repaired);
     result = { products: documents.length, indexed, repaired, rebuilt: false, reads };
   }
   await checkRef(db).set({
@@ -510,8 +566,213 @@ export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
   return result;
 }
 
+/**
+ * An event this much older than its arrival waited behind others: the events lag, and the products written
+ * meanwhile wait for theirs.
+ */
+export const LATE_MS = 5_000;
+/** Late events ask for a catch-up at most once per slot (per project): one task, named by the slot. */
+export const CATCH_UP_SLOT_MS = 10_000;
+/** A catch-up follows the products this long after the last late event asked for it. */
+export const FOLLOW_MS = 2 * CATCH_UP_SLOT_MS;
+
+export interface CatchUpResult {
+  /** False when another catch-up was following: it was told to go on longer instead. */
+  followed: boolean;
+  /** Products marked from the first look (they differed from the index) and from the changes after it. */
+  marked: number;
+  /** Documents read by the catch-up itself: the index and every product once, then each change. */
+  reads: number;
+}
+
+/** How long ago an event's write was committed, in ms (0 when unknown). */
+export function eventLag(writtenAt: Timestamp | null, now = Date.now()): number {
+  return writtenAt ? Math.max(0, now - writtenAt.toMillis()) : 0;
+}
+
+interface CatchUpLease {
+  holder: string;
+  until: number;
+}
+
+/**
+ * The catch-up's lease for `holder`, following for `followMs`; or, when another catch-up holds it, that one's
+ * lease lengthened to `followMs` from now and null.
+ */
+async function takeCatchUpLease(
+  db: Firestore,
+  holder: string,
+  followMs: number,
+): Promise<CatchUpLease | null> {
+  return db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(catchUpRef(db));
+    const until = Date.now() + followMs;
+    if (heldByAnother(snapshot, holder, Date.now())) {
+      const theirs = (snapshot.get(CatalogueIndexLeaseFields.until) as Timestamp).toMillis();
+      if (until > theirs)
+        tx.update(catchUpRef(db), { [CatalogueIndexLeaseFields.until]: Timestamp.fromMillis(until) });
+      return null;
+    }
+    tx.set(
+      catchUpRef(db),
+      {
+        [CatalogueIndexLeaseFields.holder]: holder,
+        [CatalogueIndexLeaseFields.until]: Timestamp.fromMillis(until),
+      },
+      { merge: true },
+    );
+    return { holder, until };
+  });
+}
+
+/**
+ * Brings the index up to products whose events have not come yet, while events lag. One listener on
+ * `allproducts`: its first answer (every product once) is compared with the index as the check does, and what
+ * differs is marked; every change after it is marked as it comes, so a product written while the events lag
+ * reaches the index within a round or two, not when its event arrives. After each batch of marks the catch-up
+ * records how far it has looked (`coveredUntil`, the listener's read time): the late events of writes up to
+ * then cost one cached read and nothing else. The worker takes the marks in with its rounds, as always.
+ *
+ * It follows until `followMs` after the last ask (each late slot asks again and lengthens the lease), or for
+ * `budgetMs` at most; a backlog that lasts longer starts a new catch-up, with a new first read. One catch-up
+ * at a time: another one asked meanwhile only lengthens the lease.
+ */
+export async function catchUpCatalogueIndex(
+  db: Firestore,
+  options: { followMs?: number; budgetMs?: number } = {},
+): Promise<CatchUpResult> {
+  const started = Date.now();
+  const budget = options.budgetMs ?? SESSION_BUDGET_MS;
+  const holder = randomUUID();
+  const result: CatchUpResult = { followed: false, marked: 0, reads: 0 };
+  const lease = await takeCatchUpLease(db, holder, options.followMs ?? FOLLOW_MS);
+  if (!lease) return result;
+  result.followed = true;
+  let stopLease = () => {};
+  let stopProducts = () => {};
+  try {
+    let { meta, chunks } = await readIndex(db);
+    if (!meta || !chunksOfIndex(meta, chunks)) {
+      // Nothing to compare with: a whole new index reads every product anyway. The build only: the rounds
+      // after it would go on for as long as late events keep marking, and the following must start now.
+      await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS, budgetMs: 0 });
+      ({ meta, chunks } = await readIndex(db));
+    }
+    result.reads += 1 + (meta?.chunks.length ?? 0);
+    if (!meta) return result;
+    const index = { meta, chunks };
+
+    // The lease as the other catch-ups lengthen it, heard as they write it.
+    let leaseLost = false;
+    stopLease = catchUpRef(db).onSnapshot(
+      (snapshot) => {
+        const until = snapshot.get(CatalogueIndexLeaseFields.until);
+        if (snapshot.get(CatalogueIndexLeaseFields.holder) !== holder) leaseLost = true;
+        else if (until instanceof Timestamp) lease.until = until.toMillis();
+      },
+      () => (leaseLost = true),
+    );
+
+    // Product id to the time of its write (null: deleted, or unknown), as marks want it.
+    const changed = new Map<string, Timestamp | null>();
+    let readAt: Timestamp | null = null;
+    let firstLook = false;
+    let failure: unknown = null;
+    let wake = () => {};
+    stopProducts = db.collection(Collections.allProducts).onSnapshot(
+      (snapshot) => {
+        result.reads += firstLook ? snapshot.docChanges().length : snapshot.size;
+        if (!firstLook) {
+          firstLook = true;
+          const documents = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+          const written = new Map(snapshot.docs.map((d) => [d.id, d.updateTime]));
+          for (const id of indexDifferences(index.meta, index.chunks, documents))
+            changed.set(id, written.get(id) ?? null);
+        } else {
+          for (const change of snapshot.docChanges())
+            changed.set(change.doc.id, change.type === 'removed' ? null : change.doc.updateTime);
+        }
+        readAt = snapshot.readTime;
+        wake();
+      },
+      (error) => {
+        failure = error;
+        wake();
+      },
+    );
+
+    // How far the marks reach, and how far that was recorded, and when.
+    let looked: Timestamp | null = null;
+    let recorded: Timestamp | null = null;
+    let recordedAt = 0;
+    const record = async () => {
+      if (!looked || looked === recorded) return;
+      const at = looked;
+      // A set, not an update: the lease document may have been deleted meanwhile (the listener then ends it).
+      await catchUpRef(db).set({ [CatalogueIndexFields.coveredUntil]: at }, { merge: true });
+      recorded = at;
+      recordedAt = Date.now();
+    };
+    let working: Promise<unknown> | null = null;
+    for (;;) {
+      if (failure) throw failure;
+      if (readAt && (changed.size > 0 || looked !== readAt)) {
+        // Listener answers come synchronously: these marks hold every change up to this read time.
+        const ids = [...changed];
+        const at: Timestamp = readAt;
+        changed.clear();
+        result.marked += await markProducts(db, ids);
+        looked = at;
+        if (ids.length > 0) {
+          working ??= followPending(db)
+            .catch((error: unknown) => logger.warn('catalogue index catch-up round', error))
+            .finally(() => (working = null));
+        }
+      }
+      // At most once a second: other catch-ups write the same document to lengthen the lease.
+      if (Date.now() - recordedAt >= ROUND_GAP_MS) await record();
+      const over = leaseLost || Date.now() >= lease.until || Date.now() - started >= budget;
+      // Changes heard after the last marks are marked below; a stream of them does not keep it going.
+      if (over && (looked || Date.now() - started >= budget)) break;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 250);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    stopProducts();
+    if (readAt && changed.size > 0) {
+      const at: Timestamp = readAt;
+      result.marked += await markProducts(db, [...changed]);
+      looked = at;
+    }
+    await record();
+    await working;
+    // Marks made while the worker was busy with an earlier batch.
+    await followPending(db);
+    return result;
+  } finally {
+    stopProducts();
+    stopLease();
+    await db
+      .runTransaction(async (tx) => {
+        const snapshot = await tx.get(catchUpRef(db));
+        if (snapshot.get(CatalogueIndexLeaseFields.holder) !== holder) return;
+        tx.update(catchUpRef(db), {
+          [CatalogueIndexLeaseFields.holder]: null,
+          [CatalogueIndexLeaseFields.until]: null,
+        });
+      })
+      .catch((error: unknown) => logger.warn('catalogue index catch-up lease', error));
+  }
+}
+
 /** The name of the task queue function that runs rounds. */
 export const ROUND_QUEUE = 'catalogueIndexRound';
+/** The name of the task queue function that runs catch-ups. */
+export const CATCH_UP_QUEUE = 'catalogueIndexCatchUp';
 
 /** Whether rounds can be asked of the task queue: deployed, or on the emulators with the Cloud Tasks one. */
 function taskQueueReachable(): boolean {
@@ -520,6 +781,25 @@ function taskQueueReachable(): boolean {
 
 /** The seconds this instance already asked a round for, by project: a burst asks once a second, not per event. */
 const asked = new Map<string, number>();
+/** The slots this instance already asked a catch-up for, by project. */
+const askedCatchUp = new Map<string, number>();
+
+/** A task id part for a project: letters, digits and hyphens. */
+const taskKey = (project: string | undefined) => (project ?? '').replace(/[^A-Za-z0-9-]/g, '-') || 'default';
+
+/** Enqueues a task; a task of that id already there (or done) is fine. */
+async function enqueueTask(
+  queue: string,
+  data: IndexTask,
+  options: TaskOptions & { id: string },
+): Promise<void> {
+  try {
+    await getFunctions(projectApp(undefined)).taskQueue(queue).enqueue(data, options);
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (!/already-exists/.test(code)) throw error;
+  }
+}
 
 /**
  * Asks for a round a second from now, through the task queue; one task per second of a burst (a task named
@@ -530,37 +810,56 @@ async function askForRound(project: string | undefined): Promise<void> {
   const key = project ?? '';
   const second = Math.floor(Date.now() / 1000) + 1;
   if (asked.get(key) === second) return;
-  try {
-    await getFunctions(projectApp(undefined))
-      .taskQueue(ROUND_QUEUE)
-      .enqueue(
-        { project: project ?? null },
-        {
-          id: `round-${key.replace(/[^A-Za-z0-9-]/g, '-') || 'default'}-${second}`,
-          scheduleTime: new Date(second * 1000 + ROUND_GAP_MS / 2),
-        },
-      );
-  } catch (error) {
-    const code = (error as { code?: string }).code ?? '';
-    if (!/already-exists/.test(code)) throw error;
-  }
+  await enqueueTask(
+    ROUND_QUEUE,
+    { project: project ?? null },
+    { id: `round-${taskKey(project)}-${second}`, scheduleTime: new Date(second * 1000 + ROUND_GAP_MS / 2) },
+  );
   asked.set(key, second);
+}
+
+/**
+ * Asks for a catch-up now, once per slot: the task is named after the slot, so however many late events and
+ * instances ask, a slot has one. False when this instance already asked in this slot.
+ */
+export async function askForCatchUp(project: string | undefined): Promise<boolean> {
+  const key = project ?? '';
+  const slot = Math.floor(Date.now() / CATCH_UP_SLOT_MS);
+  if (askedCatchUp.get(key) === slot) return false;
+  await enqueueTask(
+    CATCH_UP_QUEUE,
+    { project: project ?? null },
+    { id: `catch-up-${taskKey(project)}-${slot}`, dispatchDeadlineSeconds: CATCH_UP_TIMEOUT_S },
+  );
+  askedCatchUp.set(key, slot);
+  return true;
 }
 
 export const indexProducts = onDocumentWritten(
   { document: `${Collections.allProducts}/{id}`, retry: true },
   async (event) => {
     const db = dbFor(event);
-    if ((await indexProductWrite(db, event.params.id, event.time)) === 'covered') return;
+    const reachable = taskQueueReachable();
+
+    // A late event means the events lag: products written since may wait long for theirs. Without a task
+    // queue (functions run bare, in tests) there is nothing to hand the catch-up to; the check repairs.
+    const writtenAt = writeTimeOf(event);
+    if (reachable && eventLag(writtenAt) > LATE_MS) await askForCatchUp(event.project);
+    if ((await indexProductWrite(db, event.params.id, event.time, writtenAt)) === 'covered') return;
     // The event never works through the marks itself where a task can: on the emulators every event waits
     // for the one before it, and deployed an event that waited would hold an instance for nothing.
-    if (taskQueueReachable()) await askForRound(event.project);
+    if (reachable) await askForRound(event.project);
     else await followPending(db);
   },
 );
 
+/** A task of the index's queues: its project (on the emulators one Functions emulator serves many). */
+interface IndexTask {
+  project?: string | null;
+}
+
 /** Rounds a second apart until nothing is marked (asked for by events that found a round not due). */
-export const catalogueIndexRound = onTaskDispatched<{ project?: string | null }>(
+export const catalogueIndexRound = onTaskDispatched<IndexTask>(
   {
     retryConfig: { maxAttempts: 5, minBackoffSeconds: 1 },
     rateLimits: { maxConcurrentDispatches: 2 },
@@ -568,6 +867,25 @@ export const catalogueIndexRound = onTaskDispatched<{ project?: string | null }>
   },
   async (request) => {
     await followPending(dbFor({ project: request.data.project ?? undefined }));
+  },
+);
+
+const CATCH_UP_TIMEOUT_S = 540;
+
+/**
+ * A catch-up, asked for by late events. A queue of its own: a catch-up holds its dispatch for as long as the
+ * events lag, and must never keep a round waiting. One follows per project; the others asked meanwhile
+ * lengthen its lease and end at once (on the emulators every project's tasks share this one queue).
+ */
+export const catalogueIndexCatchUp = onTaskDispatched<IndexTask>(
+  {
+    retryConfig: { maxAttempts: 3, minBackoffSeconds: 5 },
+    rateLimits: { maxConcurrentDispatches: 10 },
+    timeoutSeconds: CATCH_UP_TIMEOUT_S,
+  },
+  async (request) => {
+    const result = await catchUpCatalogueIndex(dbFor({ project: request.data.project ?? undefined }));
+    if (result.followed) logger.info('catalogue index caught up', result);
   },
 );
 
