@@ -149,6 +149,8 @@ export const CatalogueIndexPendingFields = { at: 'at' } as const;
 export const CATALOGUE_INDEX_LEASE = 'lease';
 /** `catalogue_index_work/check`: what the last check of the index against `allproducts` found. */
 export const CATALOGUE_INDEX_CHECK = 'check';
+/** How far the last catch-up after lagging product events looked (`catalogue_index_work/catch-up`). */
+export const CATALOGUE_INDEX_CATCH_UP = 'catch-up';
 
 export const CatalogueIndexLeaseFields = {
   holder: 'holder',

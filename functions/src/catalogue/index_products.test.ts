@@ -214,6 +214,19 @@ describe('bulk writes', () => {
     expect((await readIndex())!.records).toEqual(await wholeRead());
   }, 60_000);
 
+  it('a mark without a time (written by hand) is still taken in, after the timed ones', async () => {
+    await seedProducts(3);
+    await rebuildCatalogueIndex(db);
+    await db.doc('allproducts/p00001').update({ price: 9 });
+    await db.doc('catalogue_index_pending/p00001').set({});
+    await db.doc('allproducts/p00002').update({ price: 8 });
+    expect(await indexProductWrite(db, 'p00002', new Date().toISOString())).toBe('marked');
+    const summary = await followPending(db, { budgetMs: 20_000 });
+    expect(summary.products).toBe(2);
+    expect((await readIndex())!.records).toEqual(await wholeRead());
+    expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
+  }, 30_000);
+
   // The whole of a large price list, as the console's import writes it (each product with its mark): ten
   // thousand products in ten rounds.
   it('10,000 products written at once reach a complete index', async () => {

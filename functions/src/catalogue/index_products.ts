@@ -53,6 +53,7 @@ import {
 } from '@domain/catalogue_index';
 import type { Fields } from '@domain/product_records';
 import {
+  CATALOGUE_INDEX_CATCH_UP,
   CATALOGUE_INDEX_CHECK,
   CATALOGUE_INDEX_LEASE,
   CATALOGUE_INDEX_META,
@@ -88,7 +89,6 @@ const leaseRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDE
 const checkRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDEX_CHECK));
 /** The catch-up's lease (`holder`, `until`) and how far it has looked (`coveredUntil`). */
 const catchUpRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_INDEX_CATCH_UP));
-const CATALOGUE_INDEX_CATCH_UP = 'catch-up';
 const pendingRef = (db: Firestore, id: string) => db.collection(Collections.catalogueIndexPending).doc(id);
 const productRef = (db: Firestore, id: string) => db.collection(Collections.allProducts).doc(id);
 
@@ -362,11 +362,11 @@ async function applyRound(
   lease: Lease,
 ): Promise<{ markers: number; wrote: boolean; noIndex: boolean }> {
   // Newest writes first: an edit made while a bulk import is taken in waits for one round, not for the import.
-  const pending = await db
-    .collection(Collections.catalogueIndexPending)
-    .orderBy(CatalogueIndexPendingFields.at, 'desc')
-    .limit(ROUND_LIMIT)
-    .get();
+  // A mark without a time (written by hand) is outside that order; it is taken once no timed mark is left,
+  // instead of keeping the worker looking for ever.
+  const marks = db.collection(Collections.catalogueIndexPending);
+  let pending = await marks.orderBy(CatalogueIndexPendingFields.at, 'desc').limit(ROUND_LIMIT).get();
+  if (pending.empty) pending = await marks.limit(ROUND_LIMIT).get();
   if (pending.empty) return { markers: 0, wrote: false, noIndex: false };
   const ids = pending.docs.map((d) => d.id);
   const products: DocumentSnapshot[] = [];
