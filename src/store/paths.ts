@@ -247,7 +247,11 @@ export function orderRatePath(uid: string): string {
   return `${Collections.orderRate}/${uid}`;
 }
 
-export const OrderRateFields = { windowStart: 'windowStart', count: 'count', lastOrder: 'lastOrder' } as const;
+export const OrderRateFields = {
+  windowStart: 'windowStart',
+  count: 'count',
+  lastOrder: 'lastOrder',
+} as const;
 
 /** The bound the rules put on one shop's orders: at most this many in a window of this many minutes. */
 export const ORDER_RATE_BOUND = { orders: 10, minutes: 10 } as const;
