@@ -58,8 +58,8 @@ export function VirtualProductGrid({
 }: GridProps & { style?: CSSProperties; className?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   // New products (a keystroke's results) are drawn for the screen alone; the row kept ready beyond it for
-  // the scroll follows after that frame, so the frame that shows them waits for no card nobody sees yet.
-  const [drawnFor, setDrawnFor] = useState(records);
+  // the scroll follows after that frame, so the frame that shows them waits for no card off the screen.
+  const [drawnFor, setDrawnFor] = useState<readonly ProductRecord[] | null>(null);
   const changing = drawnFor !== records;
   useEffect(() => {
     if (!changing) return;
