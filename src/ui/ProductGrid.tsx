@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { rowCount, rowItems, splitIntoRows } from '../domain/grid';
 import type { ProductRecord } from '../domain/product_records';
 import { afterNextFrame } from './frames';
@@ -13,7 +13,7 @@ interface GridProps {
   onOpen(record: ProductRecord): void;
 }
 
-function Row({ records, variant, onOpen }: Omit<GridProps, 'perRow'>) {
+function RowCards({ records, variant, onOpen }: Omit<GridProps, 'perRow'>) {
   return (
     <div className={`product-row product-row-${variant}`} dir="rtl">
       {records.map((record, i) => (
@@ -24,6 +24,18 @@ function Row({ records, variant, onOpen }: Omit<GridProps, 'perRow'>) {
     </div>
   );
 }
+
+const sameRecords = (a: readonly ProductRecord[], b: readonly ProductRecord[]) =>
+  a.length === b.length && a.every((record, i) => record === b[i]);
+
+/** A row is drawn again only when its products change (each row's list is a new slice at every render). */
+const Row = memo(
+  RowCards,
+  (before, after) =>
+    before.variant === after.variant &&
+    before.onOpen === after.onOpen &&
+    sameRecords(before.records, after.records),
+);
 
 /** Every row at once, for a short grid that scrolls with the page around it. */
 export function StaticProductGrid({ records, perRow, variant, onOpen }: GridProps) {
@@ -57,8 +69,9 @@ export function VirtualProductGrid({
   className,
 }: GridProps & { style?: CSSProperties; className?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // New products (a keystroke's results) are drawn for the screen alone; the row kept ready beyond it for
-  // the scroll follows after that frame, so the frame that shows them waits for no card off the screen.
+  // New products (a keystroke's results) are drawn on the screen first; the rows kept ready beyond it for the
+  // scroll keep what they held until that frame is out, so the frame that shows the results waits for no card
+  // off the screen.
   const [drawnFor, setDrawnFor] = useState<readonly ProductRecord[] | null>(null);
   const changing = drawnFor !== records;
   useEffect(() => {
@@ -70,10 +83,12 @@ export function VirtualProductGrid({
     count: rowCount(records.length, perRow),
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: changing ? 0 : 1,
+    overscan: 1,
     initialRect: lastSizes.get(variant) ?? { width: window.innerWidth, height: window.innerHeight },
   });
   const size = virtualizer.scrollRect;
+  const top = virtualizer.scrollOffset ?? 0;
+  const bottom = top + (size?.height ?? window.innerHeight);
   useLayoutEffect(() => {
     if (size && size.height > 0) lastSizes.set(variant, size);
   }, [size, variant]);
@@ -96,7 +111,15 @@ export function VirtualProductGrid({
             className="product-virtual-row"
             style={{ height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
           >
-            <Row records={rowItems(records, perRow, item.index)} variant={variant} onOpen={onOpen} />
+            <Row
+              records={
+                changing && !(item.end > top && item.start < bottom)
+                  ? rowItems(drawnFor ?? [], perRow, item.index)
+                  : rowItems(records, perRow, item.index)
+              }
+              variant={variant}
+              onOpen={onOpen}
+            />
           </div>
         ))}
       </div>
