@@ -19,7 +19,10 @@ export const searchQuery = ours.searchQuery;
 // Joins keys of either kind as they are.
 export const joinSearchIndexes = ours.joinSearchIndexes;
 
-export function buildSearchIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): SearchIndex<T> {
+export function buildSearchIndex<T>(
+  records: readonly T[],
+  nameOf: (record: T) => string | null,
+): SearchIndex<T> {
   // The naive filter keeps the names as they are and does all its work per keystroke.
   return naive ? { records, keys: records.map(nameOf) } : ours.buildSearchIndex(records, nameOf);
 }
@@ -38,6 +41,16 @@ export function matchingRecords<T>(index: SearchIndex<T>, query: string): T[] {
   const found = naive ? naiveMatches(index, query) : ours.matchingRecords(index, query);
   timings().push(performance.now() - started);
   return found;
+}
+
+export function rememberingSearch<T>(index: SearchIndex<T>): (query: string) => T[] {
+  const search = naive ? (query: string) => naiveMatches(index, query) : ours.rememberingSearch(index);
+  return (query) => {
+    const started = performance.now();
+    const found = search(query);
+    timings().push(performance.now() - started);
+    return found;
+  };
 }
 
 export type { SearchIndex };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildSearchIndex, joinSearchIndexes, matchingRecords, normaliseForSearch, searchQuery } from './search';
+import {
+  buildSearchIndex,
+  joinSearchIndexes,
+  matchingRecords,
+  normaliseForSearch,
+  rememberingSearch,
+  searchQuery,
+} from './search';
 
 describe('normalised form', () => {
   it.each([
@@ -89,5 +96,39 @@ describe('an index built in parts', () => {
     const joined = joinSearchIndexes(parts);
     expect(joined).toEqual(buildSearchIndex(catalogue, name));
     expect(matchingRecords(joined, searchQuery('سكر'))).toEqual([catalogue[1]]);
+  });
+});
+
+describe('a search that keeps its last answers', () => {
+  const names = ['أرز بسمتي', 'أرز مصري', 'زيت زيتون', 'زيت ذرة', 'سكر', null, 'رز أحمر'];
+  const index = buildSearchIndex(names, (name) => name);
+
+  it('answers every query as a whole scan does, typing on, deleting back and starting over', () => {
+    const search = rememberingSearch(index, 3);
+    // Typing on narrows the earlier answer; deleting back meets earlier answers; past three it forgets some.
+    const queries = [
+      'ر',
+      'رز',
+      'رز ',
+      'رز م',
+      'رز ',
+      'رز',
+      'ر',
+      'ز',
+      'زيت',
+      'زيت ز',
+      'سكر',
+      'ر',
+      'رز ب',
+      'ا',
+    ];
+    for (const query of queries) expect(search(query), query).toEqual(matchingRecords(index, query));
+  });
+
+  it('gives the same list again for a query asked again, and a list of its own otherwise', () => {
+    const search = rememberingSearch(index);
+    const first = search('زيت');
+    expect(search('زيت ')).not.toBe(first);
+    expect(search('زيت')).toBe(first);
   });
 });

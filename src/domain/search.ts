@@ -34,11 +34,17 @@ export interface SearchIndex<T> {
  * Builds the searchable form of a list once. `nameOf` gives a record's name as text, or null when the record
  * has none: a product without a name is never a search result.
  */
-export function buildSearchIndex<T>(records: readonly T[], nameOf: (record: T) => string | null): SearchIndex<T> {
-  return { records, keys: records.map((record) => {
-    const name = nameOf(record);
-    return name === null ? null : normaliseForSearch(name);
-  }) };
+export function buildSearchIndex<T>(
+  records: readonly T[],
+  nameOf: (record: T) => string | null,
+): SearchIndex<T> {
+  return {
+    records,
+    keys: records.map((record) => {
+      const name = nameOf(record);
+      return name === null ? null : normaliseForSearch(name);
+    }),
+  };
 }
 
 /** One index of several, in the order given: the same as building it from their records joined. */
@@ -61,4 +67,38 @@ export function matchingRecords<T>(index: SearchIndex<T>, query: string): T[] {
     if (key != null && key.includes(query)) found.push(records[i]!);
   }
   return found;
+}
+
+/**
+ * A search over one index that keeps its last answers (at most `keep`): a query that holds an earlier one
+ * (typing on) scans only that one's results, since a name that holds the longer query holds the shorter one
+ * too; a query asked again (deleting back) is answered at once, with the same list as before.
+ */
+export function rememberingSearch<T>(index: SearchIndex<T>, keep = 16): (query: string) => T[] {
+  const answers = new Map<string, { positions: number[]; records: T[] }>();
+  return (query) => {
+    const known = answers.get(query);
+    if (known) {
+      answers.delete(query);
+      answers.set(query, known);
+      return known.records;
+    }
+    let within: number[] | null = null;
+    for (const [earlier, answer] of answers) {
+      if (query.includes(earlier) && (within === null || answer.positions.length < within.length)) {
+        within = answer.positions;
+      }
+    }
+    const { keys } = index;
+    const positions: number[] = [];
+    if (within) {
+      for (const i of within) if (keys[i]!.includes(query)) positions.push(i);
+    } else {
+      for (let i = 0; i < keys.length; i++) if (keys[i]?.includes(query)) positions.push(i);
+    }
+    const answer = { positions, records: positions.map((i) => index.records[i]!) };
+    answers.set(query, answer);
+    if (answers.size > keep) answers.delete(answers.keys().next().value!);
+    return answer.records;
+  };
 }

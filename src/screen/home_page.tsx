@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { CategoriesSection } from '../categories_section/categories_section';
 import { calculateCrossAxisCount } from '../domain/grid';
 import type { ProductRecord } from '../domain/product_records';
-import { matchingRecords, searchQuery, type SearchIndex } from '../domain/search';
+import { rememberingSearch, searchQuery, type SearchIndex } from '../domain/search';
 import { HeaderImage, HeaderImageTow } from '../header_image/header_image';
 import { MostCommonSection } from '../most_common_section/most_common_section';
 import { startPictureCache } from '../services/picture_cache';
@@ -78,6 +78,11 @@ export function HomePage() {
   }, [catalogue]);
   const searched = useRef<SearchIndex<ProductRecord> | null>(null);
   const cancelPending = useRef<() => void>(() => {});
+  // The search of the catalogue as it is: a newer catalogue starts one of its own.
+  const searchOf = useRef<{
+    index: SearchIndex<ProductRecord>;
+    search: (query: string) => ProductRecord[];
+  } | null>(null);
 
   useEffect(() => startPictureCache(), []);
   useEffect(() => () => cancelPending.current(), []);
@@ -91,7 +96,9 @@ export function HomePage() {
     cancelPending.current();
     cancelPending.current = afterNextFrame(() => {
       const query = searchQuery(raw);
-      const results = query === '' ? [] : matchingRecords(records, query);
+      if (searchOf.current?.index !== records)
+        searchOf.current = { index: records, search: rememberingSearch(records) };
+      const results = query === '' ? [] : searchOf.current.search(query);
       // Drawn in this task: left to React's own scheduling, the cards often waited out a frame more.
       flushSync(() => setShown({ text: raw, results }));
     });
