@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 
 interface Props {
   /** The picture's address; null means the product has no picture and nothing is requested. */
@@ -40,7 +40,7 @@ export function NetworkImage({
 }: Props) {
   // What happened to which address: an answer about an earlier address says nothing about this one.
   const [outcome, setOutcome] = useState<{ url: string; state: LoadState } | null>(null);
-  const url = src === null ? null : absoluteUrl(src);
+  const url = useMemo(() => (src === null ? null : absoluteUrl(src)), [src]);
   const state: LoadState = outcome !== null && outcome.url === url ? outcome.state : 'loading';
   const shown: LoadState | 'empty' = src === null ? 'empty' : state;
   // The picture the element holds when it answers: a load of the address before, reported after the
