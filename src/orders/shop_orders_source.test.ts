@@ -175,10 +175,11 @@ describe('"طلباتي" over the shared orders', () => {
     const renders: string[] = [];
     const { result } = renderHook(() => {
       const view = useShopOrders();
-      renders.push(view.state);
+      renders.push(view.state === 'ready' ? `ready, more ${view.more}` : view.state);
       return view;
     });
-    expect(renders[0]).toBe('ready');
+    // Two orders are all there is: no read of an older page is offered even for a moment.
+    expect(renders[0]).toBe('ready, more no');
     expect(result.current).toMatchObject({ state: 'ready', fromCache: false, more: 'no' });
     act(() => listeners[0]!.onError('unavailable'));
     expect(result.current.state).toBe('ready');

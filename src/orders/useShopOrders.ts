@@ -36,15 +36,16 @@ export function useShopOrders(): OrdersView {
   // The answer already there (the warm-up's, or an earlier opening's) is drawn in the first render.
   const [newest, setNewest] = useState<NewestOrders>(currentShopOrders);
   const [older, setOlder] = useState<ShopOrder[]>([]);
-  const [more, setMore] = useState<'yes' | 'loading' | 'no' | 'failed'>('yes');
+  const [more, setMore] = useState<'yes' | 'loading' | 'no' | 'failed'>(() =>
+    pageShort(newest) ? 'no' : 'yes',
+  );
 
   useEffect(
     () =>
       subscribeShopOrders((current) => {
-        // A list once shown stays (no longer live) through a failure or a restart for another screen.
+        // A list once shown stays (no longer live) through a failure, and the restart after it.
         setNewest((before) => (before.state === 'ready' && current.state !== 'ready' ? before : current));
-        if (current.state === 'ready' && current.orders.length < ORDERS_PAGE)
-          setMore((before) => (before === 'yes' ? 'no' : before));
+        if (pageShort(current)) setMore((before) => (before === 'yes' ? 'no' : before));
       }),
     [],
   );
@@ -76,6 +77,11 @@ export function useShopOrders(): OrdersView {
     more,
     loadMore,
   };
+}
+
+/** Fewer than a page of newest orders: there are no older ones to read. */
+function pageShort(newest: NewestOrders): boolean {
+  return newest.state === 'ready' && newest.orders.length < ORDERS_PAGE;
 }
 
 /** The live page and the older pages as one list, newest first, each order once (the live copy wins). */
