@@ -43,7 +43,10 @@ describe('my orders at scale', () => {
     // other file's triggers on the one emulator).
     orders = new Backend('orders-scale', { triggers: false });
     phone = await newPhone(orders.projectId);
-    const uid = await acceptedShop(orders, phone);
+    // The shop is let in once its years of orders are there, as it would open the app on them: a run that
+    // was open while 2,000 orders streamed in would still be taking in the changes of its live list.
+    await phone.start();
+    const uid = await phone.uid();
     const start = Date.UTC(2024, 0, 1);
     const writer = orders.db.bulkWriter({ throttling: false });
     for (let i = 0; i < ORDERS; i++) {
@@ -62,6 +65,10 @@ describe('my orders at scale', () => {
       });
     }
     await writer.close();
+    await orders.accept(uid);
+    await phone.setPrefs({ uid });
+    await phone.start();
+    await phone.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
 
     const before = (await documentsRead(phone)).orders ?? 0;
     const opened = Date.now();

@@ -1,8 +1,23 @@
 import { IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { warmShopOrders } from '../orders/shop_orders_source';
 import { CartScreen } from './cart_list';
+
+/** Runs `task` once the page has nothing else to do (or after `timeoutMs` at the latest); returns a cancel. */
+function whenIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, timeoutMs);
+  return () => clearTimeout(handle);
+}
 
 /** The cart as the second tab of the shell; right to left comes from the shell. */
 export function CartPage() {
+  // "طلباتي" is opened from this tab: its newest orders are asked for once the shell has settled, so that
+  // the list is there (or on its way) at the tap instead of the first answer being waited for after it.
+  useEffect(() => whenIdle(warmShopOrders, 2000), []);
   return (
     <IonPage data-testid="CartPage">
       <CartScreen variant="tab" />

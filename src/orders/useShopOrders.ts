@@ -1,22 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ensureSignedIn } from '../services/auth';
-import { getString, setString } from '../services/preferences';
-import { readQuery, watchDocument, watchQuery, type LiveMeta, type QuerySpec } from '../store/firestore';
-import { Collections, LocalKeys, OrderFields, OrderServerFields, orderPath } from '../store/paths';
+import { readQuery, watchDocument } from '../store/firestore';
+import { Collections, orderPath } from '../store/paths';
 import { newestFirst, shopOrderFrom, type ShopOrder } from './orders.pure';
+import {
+  ORDERS_PAGE,
+  currentShopOrders,
+  ordersOf,
+  subscribeShopOrders,
+  type NewestOrders,
+} from './shop_orders_source';
 
-/** Orders read at a time: the newest this many live, and as many again each time the list is scrolled down. */
-export const ORDERS_PAGE = 30;
-
-/** The shop's own orders, newest first (the rules demand the filter on the shop's uid). */
-function ordersOf(uid: string, extra: Partial<QuerySpec> = {}): QuerySpec {
-  return {
-    where: [[OrderServerFields.shopUid, '==', uid]],
-    orderBy: [[OrderFields.date, 'desc']],
-    limit: ORDERS_PAGE,
-    ...extra,
-  };
-}
+export { ORDERS_PAGE } from './shop_orders_source';
 
 export type OrdersView =
   | { state: 'loading' }
@@ -33,73 +28,33 @@ export type OrdersView =
       loadMore: () => void;
     };
 
-function storedTime(text: string | null): Date | null {
-  if (text === null) return null;
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 /**
- * The shop's own orders, newest first: the newest ORDERS_PAGE live (every change by the server or staff
- * redraws the caller), older ones a page at a time on `loadMore`, read once.
+ * The shop's own orders, newest first: the newest ORDERS_PAGE live from the one shared listener (every
+ * change by the server or staff redraws the caller), older ones a page at a time on `loadMore`, read once.
  */
 export function useShopOrders(): OrdersView {
-  const [orders, setOrders] = useState<ShopOrder[] | null>(null);
+  // The answer already there (the warm-up's, or an earlier opening's) is drawn in the first render.
+  const [newest, setNewest] = useState<NewestOrders>(currentShopOrders);
   const [older, setOlder] = useState<ShopOrder[]>([]);
-  const [more, setMore] = useState<'yes' | 'loading' | 'no' | 'failed'>('yes');
-  const [meta, setMeta] = useState<LiveMeta | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [syncedAt, setSyncedAt] = useState<Date | null>(null);
-  const uidRef = useRef<string | null>(null);
+  const [more, setMore] = useState<'yes' | 'loading' | 'no' | 'failed'>(() =>
+    pageShort(newest) ? 'no' : 'yes',
+  );
 
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let alive = true;
-    // When the server last answered, in this run or an earlier one: said while the list is the phone's copy.
-    void getString(LocalKeys.ordersSyncedAt)
-      .catch(() => null)
-      .then((text) => alive && setSyncedAt((current) => current ?? storedTime(text)));
-    const answered = () => {
-      const now = new Date();
-      setSyncedAt(now);
-      void setString(LocalKeys.ordersSyncedAt, now.toISOString()).catch(() => undefined);
-    };
-    void ensureSignedIn().then((uid) => {
-      if (!alive) return;
-      if (!uid) {
-        setFailed(true);
-        return;
-      }
-      uidRef.current = uid;
-      stop = watchQuery(
-        Collections.orders,
-        ordersOf(uid),
-        (docs, next) => {
-          setFailed(false);
-          if (!next.fromCache) answered();
-          if (docs.length < ORDERS_PAGE) setMore((current) => (current === 'yes' ? 'no' : current));
-          setOrders(newestFirst(docs.map((d) => shopOrderFrom(d.id, d.data))));
-          setMeta((current) =>
-            current &&
-            current.fromCache === next.fromCache &&
-            current.hasPendingWrites === next.hasPendingWrites
-              ? current
-              : next,
-          );
-        },
-        () => setFailed(true),
-      );
-    });
-    return () => {
-      alive = false;
-      stop?.();
-    };
-  }, []);
+  useEffect(
+    () =>
+      subscribeShopOrders((current) => {
+        // A list once shown stays (no longer live) through a failure, and the restart after it.
+        setNewest((before) => (before.state === 'ready' && current.state !== 'ready' ? before : current));
+        if (pageShort(current)) setMore((before) => (before === 'yes' ? 'no' : before));
+      }),
+    [],
+  );
 
+  const orders = newest.state === 'ready' ? newest.orders : null;
+  const uid = newest.state === 'ready' ? newest.uid : null;
   const shown = orders === null ? null : mergeOrders(orders, older);
   const last = shown?.[shown.length - 1];
   const loadMore = useCallback(() => {
-    const uid = uidRef.current;
     if (!uid || more === 'loading' || more === 'no' || !last?.date) return;
     setMore('loading');
     void readQuery(Collections.orders, ordersOf(uid, { startAfter: [last.date] })).then((result) => {
@@ -110,10 +65,23 @@ export function useShopOrders(): OrdersView {
       setOlder((current) => [...current, ...result.value.map((d) => shopOrderFrom(d.id, d.data))]);
       setMore(result.value.length < ORDERS_PAGE ? 'no' : 'yes');
     });
-  }, [more, last]);
+  }, [uid, more, last]);
 
-  if (shown === null) return failed ? { state: 'failed' } : { state: 'loading' };
-  return { state: 'ready', orders: shown, fromCache: meta?.fromCache ?? true, syncedAt, more, loadMore };
+  if (newest.state !== 'ready' || shown === null)
+    return newest.state === 'failed' ? { state: 'failed' } : { state: 'loading' };
+  return {
+    state: 'ready',
+    orders: shown,
+    fromCache: newest.meta.fromCache,
+    syncedAt: newest.syncedAt,
+    more,
+    loadMore,
+  };
+}
+
+/** Fewer than a page of newest orders: there are no older ones to read. */
+function pageShort(newest: NewestOrders): boolean {
+  return newest.state === 'ready' && newest.orders.length < ORDERS_PAGE;
 }
 
 /** The live page and the older pages as one list, newest first, each order once (the live copy wins). */

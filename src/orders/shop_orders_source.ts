@@ -1,0 +1,175 @@
+import { ensureSignedIn } from '../services/auth';
+import { getString, setString } from '../services/preferences';
+import { watchQuery, type LiveMeta, type QuerySpec } from '../store/firestore';
+import { Collections, LocalKeys, OrderFields, OrderServerFields } from '../store/paths';
+import { newestFirst, shopOrderFrom, type ShopOrder } from './orders.pure';
+
+/** Orders read at a time: the newest this many live, and as many again each time the list is scrolled down. */
+export const ORDERS_PAGE = 30;
+
+/** The shop's own orders, newest first (the rules demand the filter on the shop's uid). */
+export function ordersOf(uid: string, extra: Partial<QuerySpec> = {}): QuerySpec {
+  return {
+    where: [[OrderServerFields.shopUid, '==', uid]],
+    orderBy: [[OrderFields.date, 'desc']],
+    limit: ORDERS_PAGE,
+    ...extra,
+  };
+}
+
+/** What the shared live page holds at a moment. */
+export type NewestOrders =
+  | { state: 'waiting' }
+  | { state: 'failed' }
+  | {
+      state: 'ready';
+      uid: string;
+      /** The newest orders, newest first; fewer than ORDERS_PAGE means there are no older ones. */
+      orders: ShopOrder[];
+      meta: LiveMeta;
+      /**
+       * Up to when the list is known to match the server, in this run or an earlier one (null: never).
+       * While the list is the phone's copy it is the moment the server was last heard from.
+       */
+      syncedAt: Date | null;
+    };
+
+type Listener = (current: NewestOrders) => void;
+
+/**
+ * The newest orders of the signed-in shop, live, shared by every screen that shows them: one listener for
+ * the app run, so that "طلباتي" opened a second time, or a moment after the warm-up, finds them at once
+ * and the server is asked for them only once. A failed listener is dropped and the next subscriber (the
+ * next opening) starts it again.
+ */
+class NewestOrdersSource {
+  private current: NewestOrders = { state: 'waiting' };
+  private readonly listeners = new Set<Listener>();
+  private stop: (() => void) | undefined;
+  /** Bumped on every start and reset: an answer of an earlier start is ignored. */
+  private generation = 0;
+  private running = false;
+  private stored: Date | null = null;
+
+  /** Starts the listener if it is not running; the first answer is kept for whoever asks later. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const generation = ++this.generation;
+    if (this.current.state === 'failed') this.publish({ state: 'waiting' });
+    // When the server last answered, in an earlier run: said while the list is the phone's copy.
+    void getString(LocalKeys.ordersSyncedAt)
+      .catch(() => null)
+      .then((text) => {
+        if (generation !== this.generation) return;
+        this.stored = storedTime(text);
+        const current = this.current;
+        if (current.state === 'ready' && current.syncedAt === null && this.stored)
+          this.publish({ ...current, syncedAt: this.stored });
+      });
+    void ensureSignedIn().then((uid) => {
+      if (generation !== this.generation) return;
+      if (!uid) {
+        this.fail();
+        return;
+      }
+      const stop = watchQuery(
+        Collections.orders,
+        ordersOf(uid),
+        (docs, meta) => {
+          if (generation !== this.generation) return;
+          const before = this.current;
+          const wasLive = before.state === 'ready' && !before.meta.fromCache;
+          // From the server, or the server just went away: the list was current until now.
+          const syncedAt =
+            !meta.fromCache || wasLive
+              ? this.answered()
+              : before.state === 'ready'
+                ? before.syncedAt
+                : this.stored;
+          this.publish({
+            state: 'ready',
+            uid,
+            orders: newestFirst(docs.map((d) => shopOrderFrom(d.id, d.data))),
+            meta,
+            syncedAt,
+          });
+        },
+        () => {
+          if (generation === this.generation) this.fail();
+        },
+      );
+      if (generation === this.generation) this.stop = stop;
+      else stop();
+    });
+  }
+
+  get answer(): NewestOrders {
+    return this.current;
+  }
+
+  /** Calls `listener` with every change, and at once with the current answer if there is one. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    this.start();
+    if (this.current.state !== 'waiting') listener(this.current);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Stops the listener and forgets the answer (another account, or a test starting afresh). */
+  reset(): void {
+    this.generation++;
+    this.stop?.();
+    this.stop = undefined;
+    this.running = false;
+    this.stored = null;
+    this.current = { state: 'waiting' };
+    this.listeners.clear();
+  }
+
+  private answered(): Date {
+    const now = new Date();
+    void setString(LocalKeys.ordersSyncedAt, now.toISOString()).catch(() => undefined);
+    return now;
+  }
+
+  private fail(): void {
+    this.stop?.();
+    this.stop = undefined;
+    this.running = false;
+    this.publish({ state: 'failed' });
+  }
+
+  private publish(next: NewestOrders): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}
+
+function storedTime(text: string | null): Date | null {
+  if (text === null) return null;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const source = new NewestOrdersSource();
+
+/** Starts reading the newest orders ahead of need, so that "طلباتي" opens on an answer already there. */
+export function warmShopOrders(): void {
+  source.start();
+}
+
+/** Follows the newest orders of the signed-in shop (see NewestOrdersSource). */
+export function subscribeShopOrders(listener: Listener): () => void {
+  return source.subscribe(listener);
+}
+
+/** What the shared listener holds now, without waiting. */
+export function currentShopOrders(): NewestOrders {
+  return source.answer;
+}
+
+/** Stops the shared listener and forgets what it had. */
+export function resetShopOrders(): void {
+  source.reset();
+}
