@@ -7,8 +7,9 @@
 
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
+import { writeShopOrders } from '../e2e/support/shop_orders.mjs';
 import { storedUid } from '../e2e/support/stored_uid.mjs';
 import { median } from './startup.mjs';
 
@@ -24,9 +25,16 @@ export default async function myOrdersBench(ctx) {
   const projectId = `demo-bench-my-orders-${randomUUID().slice(0, 8)}`;
   const admin = initializeApp({ projectId }, projectId);
   const db = getFirestore(admin);
-  const browser = await chromium.launch({ executablePath: ctx.chromiumPath, args: ['--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: ctx.chromiumPath,
+    args: ['--disable-background-networking'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const url = `${ctx.appUrl}/?project=${projectId}`;
@@ -37,26 +45,10 @@ export default async function myOrdersBench(ctx) {
       if (!uid) await new Promise((resolve) => setTimeout(resolve, 200));
     }
     if (!uid) throw new Error('the app never signed in');
+    // The shop is let in once its orders are there, as it would open the app on them.
+    await writeShopOrders(db, uid, ORDERS);
     await db.doc(`identities/${uid}`).set({ status: 'accepted' });
     await page.evaluate((id) => localStorage.setItem('CapacitorStorage.uid', id), uid);
-
-    const start = Date.UTC(2024, 0, 1);
-    const writer = db.bulkWriter({ throttling: false });
-    for (let i = 0; i < ORDERS; i++) {
-      void writer.set(db.doc(`orders/o${String(i).padStart(5, '0')}`), {
-        items: [{ text: 'أرز بسمتي', price: 60, quantity: 1 }],
-        totalPrice: 62.5,
-        address: 'شارع الجامعة, عمان',
-        displayNameAddress: 'بقالة النور',
-        date: Timestamp.fromMillis(start + i * 3_600_000),
-        userName: 'سامي',
-        userPhone: '0791234567',
-        shopUid: uid,
-        number: 1001 + i,
-        status: 'delivered',
-      });
-    }
-    await writer.close();
 
     await page.goto(url);
     await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
@@ -82,7 +74,8 @@ export default async function myOrdersBench(ctx) {
               [...document.querySelectorAll('[data-testid="OrdersPage"] [data-testid="order-card"]')].some(
                 (card) => /** @type {HTMLElement} */ (card).offsetParent !== null,
               );
-            const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
+            const done = () =>
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
             const check = () => (drawn() ? done() : setTimeout(check, 5));
             /** @type {HTMLElement} */ (element).click();
             check();
@@ -104,7 +97,10 @@ export default async function myOrdersBench(ctx) {
         scrolled = `${(await reads()) - atStart} documents read, ${cards} cards drawn`;
       }
       await page.getByTestId('OrdersPage').getByRole('button', { name: 'رجوع' }).click();
-      await page.getByTestId('OrdersPage').waitFor({ state: 'detached', timeout: SCREEN_MS }).catch(() => undefined);
+      await page
+        .getByTestId('OrdersPage')
+        .waitFor({ state: 'detached', timeout: SCREEN_MS })
+        .catch(() => undefined);
     }
     ctx.print(
       `"طلباتي" at ${ORDERS} orders, tap to first card (median of ${OPENINGS}, goal 1 s)`,
@@ -115,9 +111,12 @@ export default async function myOrdersBench(ctx) {
     await context.close();
   } finally {
     await browser.close();
-    await fetch(`http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-      method: 'DELETE',
-    }).catch(() => undefined);
+    await fetch(
+      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      {
+        method: 'DELETE',
+      },
+    ).catch(() => undefined);
     await deleteApp(admin);
   }
 }

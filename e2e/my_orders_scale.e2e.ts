@@ -4,6 +4,7 @@ import { Backend } from './support/backend';
 import { acceptedShop, cartTab, SCREEN_MS } from './support/flows';
 import { lookAt } from './support/look';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
+import { writeShopOrders } from './support/shop_orders.mjs';
 
 // "طلباتي" of a shop that has ordered for years: the newest orders open at once with a bounded read, older
 // ones come as the list is scrolled, and only the cards on screen are drawn. Reorder takes today's price
@@ -47,24 +48,7 @@ describe('my orders at scale', () => {
     // was open while 2,000 orders streamed in would still be taking in the changes of its live list.
     await phone.start();
     const uid = await phone.uid();
-    const start = Date.UTC(2024, 0, 1);
-    const writer = orders.db.bulkWriter({ throttling: false });
-    for (let i = 0; i < ORDERS; i++) {
-      void writer.set(orders.db.doc(`orders/o${String(i).padStart(5, '0')}`), {
-        items: [{ text: 'أرز بسمتي', price: 60, quantity: 1 }],
-        totalPrice: 62.5,
-        address: 'شارع الجامعة, عمان',
-        displayNameAddress: 'بقالة النور',
-        date: Timestamp.fromMillis(start + i * 3_600_000),
-        userName: 'سامي',
-        userPhone: '0791234567',
-        shopUid: uid,
-        number: 1001 + i,
-        status: 'delivered',
-        receivedAt: Timestamp.fromMillis(start + i * 3_600_000),
-      });
-    }
-    await writer.close();
+    await writeShopOrders(orders.db, uid, ORDERS);
     await orders.accept(uid);
     await phone.setPrefs({ uid });
     await phone.start();
