@@ -97,10 +97,8 @@ export default async function myOrdersBench(ctx) {
         scrolled = `${(await reads()) - atStart} documents read, ${cards} cards drawn`;
       }
       await page.getByTestId('OrdersPage').getByRole('button', { name: 'رجوع' }).click();
-      await page
-        .getByTestId('OrdersPage')
-        .waitFor({ state: 'detached', timeout: SCREEN_MS })
-        .catch(() => undefined);
+      // The router keeps the page it went back from, hidden, for a forward step: it is gone once hidden.
+      await page.getByTestId('OrdersPage').waitFor({ state: 'hidden', timeout: SCREEN_MS });
     }
     ctx.print(
       `"طلباتي" at ${ORDERS} orders, tap to first card (median of ${OPENINGS}, goal 1 s)`,
