@@ -63,7 +63,8 @@ export default async function myOrdersBench(ctx) {
       await page.locator('.shell-tab', { hasText: 'سله' }).click();
       const button = page.getByTestId('CartPage').getByRole('button', { name: 'طلباتي' });
       await button.waitFor({ state: 'visible', timeout: SCREEN_MS });
-      const before = await reads();
+      // The first opening's reads start with the app: the cart tab may read the newest page ahead of the tap.
+      const before = run === 0 ? 0 : await reads();
       // Timed inside the page: from the tap to the first card put on the page and drawn.
       const elapsed = await button.evaluate(
         (element) =>

@@ -54,7 +54,6 @@ describe('my orders at scale', () => {
     await phone.start();
     await phone.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
 
-    const before = (await documentsRead(phone)).orders ?? 0;
     const opened = Date.now();
     await openMyOrders(phone);
     await phone.page.getByTestId('order-card').first().waitFor({ state: 'visible', timeout: SCREEN_MS });
@@ -64,7 +63,11 @@ describe('my orders at scale', () => {
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
     // Only what is on screen (and a few around it) is drawn.
     expect(numbers.length).toBeLessThan(15);
-    expect(((await documentsRead(phone)).orders ?? 0) - before).toBeLessThanOrEqual(40);
+    // Counted from the start of this run of the app: the cart tab may have read the newest page ahead of the
+    // tap, and that read belongs to the opening.
+    const atOpen = (await documentsRead(phone)).orders ?? 0;
+    expect(atOpen).toBeGreaterThan(0);
+    expect(atOpen).toBeLessThanOrEqual(40);
     expect(await lookAt(phone.page, 'orders-list-long')).toEqual([]);
     console.log(
       `"طلباتي" at ${ORDERS} orders: first card after ${openMs} ms (tap to card, in the e2e browser)`,
@@ -84,8 +87,9 @@ describe('my orders at scale', () => {
     const later = await shownNumbers(phone);
     expect(later).toEqual([...later].sort((a, b) => b - a));
     expect(later.length).toBeLessThan(20);
-    const read = ((await documentsRead(phone)).orders ?? 0) - before;
-    expect(read).toBeGreaterThan(60);
+    // Reaching below the newest 60 takes two older pages, and nothing like the whole history.
+    const read = (await documentsRead(phone)).orders ?? 0;
+    expect(read - atOpen).toBeGreaterThanOrEqual(60);
     expect(read).toBeLessThan(ORDERS / 4);
   }, 180_000);
 
