@@ -92,15 +92,20 @@ export function statusText(status: OrderStatus | null, texts: StatusTexts): stri
   }
 }
 
+// Made once, on first use: building a formatter loads the locale's data, which costs a slow phone several
+// milliseconds each time, and "طلباتي" formats a date per card.
+let orderDateFormat: Intl.DateTimeFormat | undefined;
+
 /** Date and time as a shop owner reads them, on the Gregorian calendar with Latin digits. */
 export function orderDateText(date: Date): string {
-  return new Intl.DateTimeFormat('ar-JO-u-nu-latn-ca-gregory', {
+  orderDateFormat ??= new Intl.DateTimeFormat('ar-JO-u-nu-latn-ca-gregory', {
     year: 'numeric',
     month: 'long',
     day: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
-  }).format(date);
+  });
+  return orderDateFormat.format(date);
 }
 
 export interface ReorderPlan {

@@ -2,7 +2,7 @@ import { ensureSignedIn } from '../services/auth';
 import { getString, setString } from '../services/preferences';
 import { watchQuery, type LiveMeta, type QuerySpec } from '../store/firestore';
 import { Collections, LocalKeys, OrderFields, OrderServerFields } from '../store/paths';
-import { newestFirst, shopOrderFrom, type ShopOrder } from './orders.pure';
+import { newestFirst, orderDateText, shopOrderFrom, type ShopOrder } from './orders.pure';
 
 /** Orders read at a time: the newest this many live, and as many again each time the list is scrolled down. */
 export const ORDERS_PAGE = 30;
@@ -157,6 +157,9 @@ const source = new NewestOrdersSource();
 /** Starts reading the newest orders ahead of need, so that "طلباتي" opens on an answer already there. */
 export function warmShopOrders(): void {
   source.start();
+  // The first date formatted loads the locale's data, tens of milliseconds on a slow phone: spent now, not in
+  // the first drawing of the list.
+  orderDateText(new Date(0));
 }
 
 /** Follows the newest orders of the signed-in shop (see NewestOrdersSource). */
