@@ -1,12 +1,13 @@
 import type { CartModel } from '../cart/cart_model';
 import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '../domain/catalogue_index';
 import { categoryListRecord, homeRecord, type ProductRecord } from '../domain/product_records';
+import { sectionProductsNamed } from '../screen/current_catalogue';
 import { readCollection, readDocumentUncached, type StoredDoc } from '../store/firestore';
-import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath, sectionProductsPath } from '../store/paths';
+import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath } from '../store/paths';
 import { planReorder, type ShopOrder } from './orders.pure';
 
 // A product is looked up by its name where the server prices an order from: the whole catalogue first,
-// then the categories' own lists. The whole catalogue is read from its index (the meta document and its
+// then, for names it lacks, the categories' own lists (only the products of those names). The whole catalogue is read from its index (the meta document and its
 // chunks: about a dozen documents for ten thousand products), fresh from the server so that a price changed
 // since the home screen was drawn is the one put into the cart.
 
@@ -31,20 +32,8 @@ const storedText = (doc: StoredDoc) => doc.data.text;
 async function categoryProducts(
   wanted: ReadonlySet<string>,
 ): Promise<Map<string, Record<string, unknown>> | null> {
-  const sections = await readCollection(Collections.sections, READ_MS);
-  if (!sections.ok) return null;
-  const found = new Map<string, Record<string, unknown>>();
-  for (const section of sections.value) {
-    const products = await readCollection(sectionProductsPath(section.id), READ_MS);
-    if (!products.ok) return null;
-    for (const [text, record] of byText(products.value, storedText, (doc) =>
-      categoryListRecord(doc.id, doc.data),
-    )) {
-      if (wanted.has(text) && !found.has(text)) found.set(text, record);
-    }
-    if ([...wanted].every((text) => found.has(text))) break;
-  }
-  return found;
+  const docs = await sectionProductsNamed([...wanted], READ_MS);
+  return docs && byText(docs, storedText, (doc) => categoryListRecord(doc.id, doc.data));
 }
 
 /**

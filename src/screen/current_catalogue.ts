@@ -35,11 +35,26 @@ export async function readCurrentCatalogue(
   }
   const missing = names.filter((name) => !found.has(name));
   if (missing.length === 0) return found;
+  const inSections = await sectionProductsNamed(missing, timeoutMs);
+  if (!inSections) return null;
+  firstOfEachText(asProducts(inSections), found);
+  return found;
+}
+
+/**
+ * The products of the sections' own lists whose name is one of `names`, section after section (in the order
+ * the server's check reads them), straight from the server; null when a read failed or took over `timeoutMs`.
+ * Only the matching products are read, however long the lists are.
+ */
+export async function sectionProductsNamed(
+  names: readonly string[],
+  timeoutMs: number,
+): Promise<StoredDoc[] | null> {
   const sections = await readCollection(Collections.sections, timeoutMs);
   if (!sections.ok) return null;
-  const inSections = await Promise.all(
+  const answers = await Promise.all(
     sections.value.flatMap((section) =>
-      parts(missing, IN_LIMIT).map((part) =>
+      parts(names, IN_LIMIT).map((part) =>
         readQueryFromServer(
           sectionProductsPath(section.id),
           { where: [[ProductFields.text, 'in', part]] },
@@ -48,9 +63,10 @@ export async function readCurrentCatalogue(
       ),
     ),
   );
-  for (const answer of inSections) {
+  const docs: StoredDoc[] = [];
+  for (const answer of answers) {
     if (!answer.ok) return null;
-    firstOfEachText(asProducts(answer.value), found);
+    docs.push(...answer.value);
   }
-  return found;
+  return docs;
 }
