@@ -1,17 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { warmShopOrders } from '../orders/shop_orders_source';
+import { whenIdle } from '../ui/frames';
 import { CartScreen } from './cart_list';
-
-/** Runs `task` once the page has nothing else to do (or after `timeoutMs` at the latest); returns a cancel. */
-function whenIdle(task: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, timeoutMs);
-  return () => clearTimeout(handle);
-}
 
 /** The cart as the second tab of the shell; right to left comes from the shell. */
 export function CartPage() {

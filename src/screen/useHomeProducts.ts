@@ -20,6 +20,7 @@ import {
   type StoredDoc,
 } from '../store/firestore';
 import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath } from '../store/paths';
+import { whenIdle } from '../ui/frames';
 
 // The whole catalogue is one read; with thousands of products kept in the phone's cache it can take far longer
 // than a single document, and giving up early would leave the search empty until the logo is pressed.
@@ -131,11 +132,8 @@ async function serverIndex(
 }
 
 /** Resolves once the page has drawn what was just shown and has a moment to spare. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
+function idle(): Promise<void> {
+  return new Promise((resolve) => void whenIdle(resolve, 2000, 0));
 }
 
 /**
@@ -173,7 +171,7 @@ export function useHomeProducts(): {
         if (!firstLoad && alive.current) setFollowed((n) => n + 1);
         // Storing a copy clones every product: done once the catalogue has been drawn, not before. It is stored
         // even when the screen has gone meanwhile, so the next start has it.
-        await whenIdle();
+        await idle();
         await writeCachedCatalogue({ meta: answer.meta, chunks: [...answer.chunks] });
         return;
       }

@@ -42,3 +42,16 @@ export function oneTaskEach(steps: readonly (() => void)[]): void {
   };
   afterNextFrame(next);
 }
+
+/**
+ * Runs `task` once the page has nothing else to do, or after `timeoutMs` at the latest; where the browser
+ * cannot tell idle time, after `withoutIdleMs`. Returns a function that cancels the call.
+ */
+export function whenIdle(task: () => void, timeoutMs: number, withoutIdleMs = timeoutMs): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, withoutIdleMs);
+  return () => clearTimeout(handle);
+}
