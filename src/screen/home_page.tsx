@@ -40,22 +40,31 @@ interface Shown {
   results: ProductRecord[];
 }
 
-/** The body below the bar: memoised, so that a keystroke paints the field before any card is touched. */
+// Nothing to show: the results grid of an empty field, or of a search that found nothing.
+const noResults: ProductRecord[] = [];
+
+/**
+ * The body below the bar: memoised, so that a keystroke paints the field before any card is touched. The
+ * results grid stays mounted, hidden and empty while the field is: the first keystroke of a search then fills
+ * a grid that is already there, with its size known, instead of building one.
+ */
 const HomeBody = memo(function HomeBody({ shown }: { shown: Shown }) {
   const screenWidth = useScreenWidth();
   const openProduct = useOpenProduct(false);
+  const searching = shown.text !== '';
+  const found = searching && shown.results.length > 0;
   return (
     <main className="home-body">
-      <HomeSections hidden={shown.text !== ''} />
-      {shown.text === '' ? null : shown.results.length > 0 ? (
-        <VirtualProductGrid
-          className="home-results"
-          records={shown.results}
-          perRow={calculateCrossAxisCount(screenWidth)}
-          variant="home"
-          onOpen={openProduct}
-        />
-      ) : (
+      <HomeSections hidden={searching} />
+      <VirtualProductGrid
+        className="home-results"
+        hidden={!found}
+        records={found ? shown.results : noResults}
+        perRow={calculateCrossAxisCount(screenWidth)}
+        variant="home"
+        onOpen={openProduct}
+      />
+      {searching && !found && (
         <div className="home-empty" dir="rtl">
           {strings.catalogue.noResults}
         </div>

@@ -1,11 +1,18 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from './NetworkImage';
 
 afterEach(cleanup);
 
-const picture = (src: string | null) => (
-  <NetworkImage src={src} alt="أرز" cached={false} empty={<i>none</i>} failed={<i>broken</i>} />
+const picture = (src: string | null, addressAfterFrame = false) => (
+  <NetworkImage
+    src={src}
+    alt="أرز"
+    cached={false}
+    addressAfterFrame={addressAfterFrame}
+    empty={<i>none</i>}
+    failed={<i>broken</i>}
+  />
 );
 
 /** The element as the browser leaves it when it answers: holding the picture it loaded (or failed). */
@@ -50,11 +57,43 @@ describe('NetworkImage', () => {
     expect(getByText(standIn)).toBeTruthy();
   });
 
-  it('a failed picture gives way to the next address', () => {
-    const { container, rerender } = render(picture('/p/gone.png'));
-    answer(container.querySelector('img')!, 'error', '/p/gone.png');
-    rerender(picture('/p/tea.png'));
-    expect(container.querySelector('.net-image')!.getAttribute('data-picture')).toBe('loading');
-    expect(container.querySelector('img')!.getAttribute('src')).toBe('/p/tea.png');
+  it.each([false, true])(
+    'a failed picture gives way to the next address (address after the frame: %s)',
+    async (late) => {
+      const { container, rerender } = render(picture('/p/gone.png', late));
+      await waitFor(() => expect(container.querySelector('img')!.getAttribute('src')).toBe('/p/gone.png'));
+      answer(container.querySelector('img')!, 'error', '/p/gone.png');
+      rerender(picture('/p/tea.png', late));
+      expect(container.querySelector('.net-image')!.getAttribute('data-picture')).toBe('loading');
+      await waitFor(() => expect(container.querySelector('img')!.getAttribute('src')).toBe('/p/tea.png'));
+    },
+  );
+
+  it('gives the element a new address only after the next frame, the newest one when it changed again', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    try {
+      const { container, rerender } = render(picture('/p/rice.png', true));
+      const image = container.querySelector('img')!;
+      vi.advanceTimersByTime(200);
+      expect(image.getAttribute('src')).toBe('/p/rice.png');
+
+      // The frame that shows the new card holds the old picture, hidden, and asks for nothing yet.
+      rerender(picture('/p/sugar.png', true));
+      rerender(picture('/p/tea.png', true));
+      expect(image.getAttribute('src')).toBe('/p/rice.png');
+      expect(image.style.opacity).toBe('0');
+      vi.advanceTimersByTime(200);
+      expect(image.getAttribute('src')).toBe('/p/tea.png');
+
+      // Back to the address the element holds before the frame: the one left waiting is dropped.
+      rerender(picture('/p/sugar.png', true));
+      rerender(picture('/p/tea.png', true));
+      vi.advanceTimersByTime(200);
+      expect(image.getAttribute('src')).toBe('/p/tea.png');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,13 @@
-import { useMemo, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { afterNextFrame } from './frames';
 
 interface Props {
   /** The picture's address; null means the product has no picture and nothing is requested. */
@@ -16,11 +25,32 @@ interface Props {
   /** Shown instead of a picture that cannot be loaded. */
   failed: ReactNode;
   fit?: 'cover' | 'contain';
+  /**
+   * Gives the element its address only after the frame that shows it (for cards that change products at every
+   * keystroke): while loading the picture is not shown anyway, and asking for it then costs that frame nothing.
+   */
+  addressAfterFrame?: boolean;
   className?: string;
   style?: CSSProperties;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+// Addresses waiting for the frame that shows their cards to be out, set together in one task after it.
+const waitingAddresses = new Map<HTMLImageElement, string>();
+
+function setAddressAfterFrame(image: HTMLImageElement, src: string) {
+  const first = waitingAddresses.size === 0;
+  waitingAddresses.set(image, src);
+  if (!first) return;
+  afterNextFrame(() => {
+    for (const [waiting, address] of waitingAddresses) {
+      if (waiting.isConnected && waiting.getAttribute('src') !== address)
+        waiting.setAttribute('src', address);
+    }
+    waitingAddresses.clear();
+  });
+}
 
 /**
  * A picture from the network with its own stand-ins for "none", "loading" and "cannot be loaded". A new
@@ -35,6 +65,7 @@ export function NetworkImage({
   loading,
   failed,
   fit = 'cover',
+  addressAfterFrame = false,
   className,
   style,
 }: Props) {
@@ -43,6 +74,13 @@ export function NetworkImage({
   const url = useMemo(() => (src === null ? null : absoluteUrl(src)), [src]);
   const state: LoadState = outcome !== null && outcome.url === url ? outcome.state : 'loading';
   const shown: LoadState | 'empty' = src === null ? 'empty' : state;
+  const image = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (!addressAfterFrame || src === null || !element) return;
+    if (element.getAttribute('src') !== src) setAddressAfterFrame(element, src);
+    else waitingAddresses.delete(element);
+  }, [addressAfterFrame, src, state]);
   // The picture the element holds when it answers: a load of the address before, reported after the
   // address changed, names that one (and the element keeps showing it until the new one comes).
   const answered = (event: SyntheticEvent<HTMLImageElement>, answer: LoadState) => {
@@ -55,7 +93,8 @@ export function NetworkImage({
       {shown === 'failed' && failed}
       {src !== null && state !== 'failed' && (
         <img
-          src={src}
+          ref={image}
+          src={addressAfterFrame ? undefined : src}
           alt={alt}
           decoding="async"
           draggable={false}

@@ -71,6 +71,7 @@ export const ProductCard = memo(function ProductCard({ record, variant, onOpen }
         src={view.picture}
         alt={view.name}
         cached={look.cached}
+        addressAfterFrame
         empty={noPicture}
         loading={look.loading}
         failed={look.failed}

@@ -58,7 +58,8 @@ const lastSizes = new Map<string, { width: number; height: number }>();
 
 /**
  * A scrolling grid that draws only the rows in view (and a few beyond), so a search over the whole catalogue
- * costs the same whether it finds a hundred products or ten thousand.
+ * costs the same whether it finds a hundred products or ten thousand. A `hidden` grid keeps its place and size
+ * unseen, for a screen that shows it again and again.
  */
 export function VirtualProductGrid({
   records,
@@ -67,7 +68,8 @@ export function VirtualProductGrid({
   onOpen,
   style,
   className,
-}: GridProps & { style?: CSSProperties; className?: string }) {
+  hidden = false,
+}: GridProps & { style?: CSSProperties; className?: string; hidden?: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   // New products (a keystroke's results) are drawn on the screen first; the rows kept ready beyond it for the
   // scroll keep what they held until that frame is out, so the frame that shows the results waits for no card
@@ -102,6 +104,7 @@ export function VirtualProductGrid({
       ref={scroller}
       className={`product-scroller ${className ?? ''}`}
       style={style}
+      hidden={hidden}
       data-testid="product-grid"
     >
       <div className="product-scroller-inner" style={{ height: virtualizer.getTotalSize() }}>
