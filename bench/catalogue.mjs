@@ -10,8 +10,14 @@
 //   and beside the floor, a plain input on a blank page; with the time until the results (or the sections)
 //   are drawn.
 // Targets are printed beside the figures, never asserted.
+//
+// BENCH_AGAINST=<git revision> measures only the typing, this tree beside the app as built at that revision,
+// on phones taken in turns (BENCH_AGAINST_PAIRS pairs, 3 unless set): a change's effect then shows apart from
+// this machine's swings between runs, which are larger than the effect of most changes.
 
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -144,13 +150,13 @@ const FLOOR_HTML = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset
 field.addEventListener('input', () => { body.textContent = field.value; });</script></body></html>`;
 
 /** The app built with the switchable search in place of its own. @param {string} outDir */
-async function buildBenchApp(outDir) {
+async function buildBenchApp(outDir, sourceRoot = root) {
   const { build } = await import('vite');
-  const ownSearch = join(root, 'src', 'domain', 'search.ts');
-  const switched = join(root, 'bench', 'catalogue', 'search_switch.ts');
+  const ownSearch = join(sourceRoot, 'src', 'domain', 'search.ts');
+  const switched = join(sourceRoot, 'bench', 'catalogue', 'search_switch.ts');
   await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
+    root: sourceRoot,
+    configFile: join(sourceRoot, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE && !process.env.BENCH_TRACE },
     plugins: [
@@ -165,6 +171,33 @@ async function buildBenchApp(outDir) {
       },
     ],
   });
+}
+
+const AGAINST_DIR = join(root, '.tmp', 'bench', 'against');
+/** @param {string[]} args */
+const git = (...args) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+
+/** Drops the checkout `checkoutAt` made, if there is one. */
+function removeCheckout() {
+  try {
+    git('worktree', 'remove', '--force', AGAINST_DIR);
+  } catch {
+    // none was left
+  }
+  rmSync(AGAINST_DIR, { recursive: true, force: true });
+  git('worktree', 'prune');
+}
+
+/**
+ * A checkout of `revision` beside this one, with this checkout's packages (linked file by file: the build's own
+ * checks want them inside the checkout it builds). Returns its folder.
+ * @param {string} revision
+ */
+function checkoutAt(revision) {
+  removeCheckout();
+  git('worktree', 'add', '--force', '--detach', AGAINST_DIR, revision);
+  execFileSync('cp', ['-al', join(root, 'node_modules'), join(AGAINST_DIR, 'node_modules')]);
+  return AGAINST_DIR;
 }
 
 /** @param {import('firebase-admin/firestore').Firestore} db @param {string} mediaBase */
@@ -307,8 +340,14 @@ export default async function catalogueBench(ctx) {
   const admin = initializeApp({ projectId }, projectId);
   const db = getFirestore(admin);
   const outDir = join(root, '.tmp', 'bench', 'catalogue');
+  const against = process.env.BENCH_AGAINST;
+  const againstDir = join(root, '.tmp', 'bench', 'catalogue-against');
   let seeded = Date.now();
-  await Promise.all([seed(db, `${ctx.mediaUrl}/pellokant/image/upload/demo`), buildBenchApp(outDir)]);
+  await Promise.all([
+    seed(db, `${ctx.mediaUrl}/pellokant/image/upload/demo`),
+    buildBenchApp(outDir),
+    against ? buildBenchApp(againstDir, checkoutAt(against)) : undefined,
+  ]);
   await writeFile(join(outDir, FLOOR_PAGE), FLOOR_HTML);
   seeded = Date.now() - seeded;
   let indexed = Date.now();
@@ -317,6 +356,12 @@ export default async function catalogueBench(ctx) {
   const server = /** @type {import('node:http').Server} */ (await serveStatic(outDir));
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const url = `http://127.0.0.1:${address.port}/?project=${projectId}`;
+  const againstServer = against
+    ? /** @type {import('node:http').Server} */ (await serveStatic(againstDir))
+    : null;
+  const againstUrl = againstServer
+    ? `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (againstServer.address()).port}/?project=${projectId}`
+    : url;
 
   const browser = await chromium.launch({
     executablePath: ctx.chromiumPath,
@@ -330,8 +375,9 @@ export default async function catalogueBench(ctx) {
      * A freshly installed app of an accepted shop, at the CPU slowdown from its first page load: it signs in,
      * staff accept it; `start()` then (re)starts it into the tab shell and waits until it can be searched.
      * @param {'ours' | 'naive'} search
+     * @param {string} appUrl the app this phone runs (this tree's, or the one built at BENCH_AGAINST)
      */
-    const newPhone = async (search) => {
+    const newPhone = async (search, appUrl = url) => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -344,7 +390,7 @@ export default async function catalogueBench(ctx) {
       if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text().slice(0, 300)));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(url);
+      await page.goto(appUrl);
       // The Auth emulator keeps every account under its own project; the app's uid is read from the page.
       let uid;
       for (const end = Date.now() + WAIT_MS; !uid;) {
@@ -365,7 +411,7 @@ export default async function catalogueBench(ctx) {
         const rulesBefore = (await ruleEvaluations(ctx.firestoreHost, projectId)) ?? {};
         // On a busy machine at this slowdown the status check can give up and show the form; a shop restarts.
         for (let attempt = 1; ; attempt++) {
-          await page.goto(url);
+          await page.goto(appUrl);
           const shell = page.getByTestId('bottomNavigationBar');
           await shell.or(page.getByTestId('IDVerificationPage')).first().waitFor({ timeout: WAIT_MS });
           if (await shell.count()) break;
@@ -544,6 +590,42 @@ export default async function catalogueBench(ctx) {
         .map(([name, n]) => `${name} ${n}`)
         .join(', ')})`;
 
+    if (against) {
+      // This tree and the revision in turns, starting with each in turn, so that a drift of the machine's load
+      // during the run falls on both alike.
+      /** @type {{ app: 'this tree' | 'against'; typed: Awaited<ReturnType<typeof typeQueries>> }[]} */
+      const turns = [];
+      const pairs = Number(process.env.BENCH_AGAINST_PAIRS ?? 3);
+      for (let pair = 0; pair < pairs; pair++) {
+        for (const app of /** @type {const} */ (
+          pair % 2 ? ['against', 'this tree'] : ['this tree', 'against']
+        )) {
+          const phone = await newPhone('ours', app === 'against' ? againstUrl : url);
+          await phone.start();
+          await phone.start();
+          await settle(phone.page);
+          turns.push({ app, typed: await typeQueries(phone.page) });
+          await phone.context.close();
+        }
+      }
+      const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
+      for (const app of /** @type {const} */ (['this tree', 'against'])) {
+        const mine = turns.filter((turn) => turn.app === app);
+        const drawn = mine.flatMap((turn) => turn.typed.drawn);
+        const painted = mine.flatMap((turn) => turn.typed.keystrokes.map((k) => k.ms));
+        const label = app === 'against' ? `at ${against}` : app;
+        ctx.print(
+          `keystroke to the home body drawn, ${label}: median / p95 / worst`,
+          `${ms(quantile(drawn, 0.5))} / ${ms(quantile(drawn, 0.95))} / ${ms(Math.max(...drawn))}  (${drawn.length} keystrokes; per phone, median: ${mine.map((turn) => ms(quantile(turn.typed.drawn, 0.5))).join(', ')})`,
+        );
+        ctx.print(
+          `keystroke to next paint, ${label}: median / p95 / worst`,
+          `${paint(quantile(painted, 0.5))} / ${paint(quantile(painted, 0.95))} / ${paint(Math.max(...painted))}`,
+        );
+      }
+      return;
+    }
+
     // Ours, the naive filter, then ours again, each on a freshly installed phone, so that a drift of the
     // machine's load during the run shows as a difference between the two runs of ours.
     const runs = [];
@@ -698,6 +780,8 @@ export default async function catalogueBench(ctx) {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
     await new Promise((resolve) => server.close(() => resolve(undefined)));
+    if (againstServer) await new Promise((resolve) => againstServer.close(() => resolve(undefined)));
+    if (against) removeCheckout();
     await fetch(
       `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
       { method: 'DELETE' },
