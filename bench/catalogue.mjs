@@ -180,7 +180,7 @@ const git = (...args) => execFileSync('git', args, { cwd: root, stdio: ['ignore'
 /** Drops the checkout `checkoutAt` made, if there is one. */
 function removeCheckout() {
   try {
-    git('worktree', 'remove', '--force', AGAINST_DIR);
+    execFileSync('git', ['worktree', 'remove', '--force', AGAINST_DIR], { cwd: root, stdio: 'ignore' });
   } catch {
     // none was left
   }
