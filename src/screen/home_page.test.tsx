@@ -18,8 +18,13 @@ vi.mock('../ui/navigation', () => ({
   useNav: () => ({ push, back: vi.fn(), replaceRoot: vi.fn() }),
 }));
 vi.mock('../services/picture_cache', () => ({ startPictureCache: () => undefined }));
-vi.mock('../header_image/header_image', () => ({ HeaderImage: () => <div>banners</div>, HeaderImageTow: () => null }));
-vi.mock('../categories_section/categories_section', () => ({ CategoriesSection: () => <div>categories</div> }));
+vi.mock('../header_image/header_image', () => ({
+  HeaderImage: () => <div>banners</div>,
+  HeaderImageTow: () => null,
+}));
+vi.mock('../categories_section/categories_section', () => ({
+  CategoriesSection: () => <div>categories</div>,
+}));
 vi.mock('../most_common_section/most_common_section', () => ({ MostCommonSection: () => null }));
 // jsdom lays nothing out; give every box a phone-sized rectangle so that the results' rows are drawn.
 beforeAll(() => {
@@ -43,7 +48,8 @@ const type = (text: string) =>
   });
 // The sections stay mounted while results show, hidden.
 const sectionsShown = () => screen.getByText('categories').closest('[hidden]') === null;
-const cards = () => screen.queryAllByTestId('product-card').map((card) => card.querySelector('.card-name')!.textContent);
+const cards = () =>
+  screen.queryAllByTestId('product-card').map((card) => card.querySelector('.card-name')!.textContent);
 // The whole-collection read starts once the screen has found no catalogue index.
 const load = async (docs: Docs) =>
   act(async () => {
@@ -66,6 +72,24 @@ describe('HomePage search', () => {
     expect(sectionsShown()).toBe(false);
     await type('');
     expect(sectionsShown()).toBe(true);
+  });
+
+  it("keeps the last search's cards, hidden, for the next search to change; a search that finds nothing keeps none", async () => {
+    render(<HomePage />);
+    await load(catalogue);
+    await type('ارز');
+    const card = screen.getByTestId('product-card');
+    await type('');
+    expect(card.isConnected).toBe(true);
+    expect(card.closest('[hidden]')).not.toBeNull();
+    await type('زيت');
+    expect(cards()).toEqual(['زيت زيتون']);
+    expect(screen.getByTestId('product-card')).toBe(card);
+    expect(card.closest('[hidden]')).toBeNull();
+    await type('لا شيء');
+    expect(screen.queryAllByTestId('product-card')).toEqual([]);
+    await type('');
+    expect(screen.queryAllByTestId('product-card')).toEqual([]);
   });
 
   it('paints the field before the results, which follow for the newest text', async () => {

@@ -45,8 +45,9 @@ const noResults: ProductRecord[] = [];
 
 /**
  * The body below the bar: memoised, so that a keystroke paints the field before any card is touched. The
- * results grid stays mounted, hidden and empty while the field is: the first keystroke of a search then fills
- * a grid that is already there, with its size known, instead of building one.
+ * results grid stays mounted, hidden while the field is empty, with the last search's cards: the first
+ * keystroke of the next search then changes cards that are already there, in a grid whose size is known,
+ * instead of building them. A search that finds nothing empties it.
  */
 const HomeBody = memo(function HomeBody({ shown }: { shown: Shown }) {
   const screenWidth = useScreenWidth();
@@ -59,6 +60,7 @@ const HomeBody = memo(function HomeBody({ shown }: { shown: Shown }) {
       <VirtualProductGrid
         className="home-results"
         hidden={!found}
+        keepCardsHidden={!searching}
         records={found ? shown.results : noResults}
         perRow={calculateCrossAxisCount(screenWidth)}
         variant="home"

@@ -59,7 +59,8 @@ const lastSizes = new Map<string, { width: number; height: number }>();
 /**
  * A scrolling grid that draws only the rows in view (and a few beyond), so a search over the whole catalogue
  * costs the same whether it finds a hundred products or ten thousand. A `hidden` grid keeps its place and size
- * unseen, for a screen that shows it again and again.
+ * unseen, for a screen that shows it again and again; with `keepCardsHidden` it also keeps the cards it showed
+ * last, so that the records it shows next change those cards, as a keystroke does, instead of building new ones.
  */
 export function VirtualProductGrid({
   records,
@@ -69,20 +70,23 @@ export function VirtualProductGrid({
   style,
   className,
   hidden = false,
-}: GridProps & { style?: CSSProperties; className?: string; hidden?: boolean }) {
+  keepCardsHidden = false,
+}: GridProps & { style?: CSSProperties; className?: string; hidden?: boolean; keepCardsHidden?: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   // New products (a keystroke's results) are drawn on the screen first; the rows kept ready beyond it for the
   // scroll keep what they held until that frame is out, so the frame that shows the results waits for no card
   // off the screen.
   const [drawnFor, setDrawnFor] = useState<readonly ProductRecord[] | null>(null);
-  const changing = drawnFor !== records;
+  const keeping = hidden && keepCardsHidden && drawnFor !== null;
+  const shownRecords = keeping ? drawnFor : records;
+  const changing = drawnFor !== shownRecords;
   useEffect(() => {
     if (!changing) return;
-    return afterNextFrame(() => setDrawnFor(records));
-  }, [changing, records]);
+    return afterNextFrame(() => setDrawnFor(shownRecords));
+  }, [changing, shownRecords]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the grid redraws with the virtualiser; nothing memoises it
   const virtualizer = useVirtualizer({
-    count: rowCount(records.length, perRow),
+    count: rowCount(shownRecords.length, perRow),
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 1,
@@ -98,7 +102,12 @@ export function VirtualProductGrid({
   // well before that frame starts, so the frame then only paints them and comes out sooner.
   useLayoutEffect(() => {
     void scroller.current?.scrollHeight;
-  }, [records]);
+  }, [shownRecords]);
+  // Cards kept while hidden come back at the top, as a new grid's would.
+  const scrolled = top > 0;
+  useLayoutEffect(() => {
+    if (keeping && scrolled && scroller.current) scroller.current.scrollTop = 0;
+  }, [keeping, scrolled]);
   return (
     <div
       ref={scroller}
@@ -118,7 +127,7 @@ export function VirtualProductGrid({
               records={
                 changing && !(item.end > top && item.start < bottom)
                   ? rowItems(drawnFor ?? [], perRow, item.index)
-                  : rowItems(records, perRow, item.index)
+                  : rowItems(shownRecords, perRow, item.index)
               }
               variant={variant}
               onOpen={onOpen}
