@@ -23,7 +23,7 @@ import './home_page.css';
  */
 const HomeSections = memo(function HomeSections({ hidden }: { hidden: boolean }) {
   return (
-    <div className="home-sections" hidden={hidden}>
+    <div className="home-sections kept-laid-out" hidden={hidden}>
       <HeaderImage />
       <CategoriesSection />
       <div style={{ height: 20 }} />

@@ -111,7 +111,7 @@ export function VirtualProductGrid({
   return (
     <div
       ref={scroller}
-      className={`product-scroller ${className ?? ''}`}
+      className={`product-scroller kept-laid-out ${className ?? ''}`}
       style={style}
       hidden={hidden}
       data-testid="product-grid"
