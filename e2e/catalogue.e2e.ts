@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import { mediaUrl } from './support/env';
-import { acceptedShop, SCREEN_MS } from './support/flows';
+import { acceptedShop, resultsFollowed, SCREEN_MS } from './support/flows';
 import { lookAt } from './support/look';
 import { closeBrowser, newPhone, type Phone } from './support/phone';
 
@@ -80,6 +80,9 @@ afterAll(async () => {
 
 const tab = (label: string) => phone.page.locator('.shell-tab', { hasText: label });
 const home = () => phone.page.getByTestId('HomePage');
+// The results grid stays on the page, hidden, while the field is empty, with the last search's cards: only a
+// shown grid holds the results of what the field says.
+const shownResults = () => home().locator('.home-results:not([hidden])');
 /**
  * Types a search on the home tab. Results follow the field, not the load: a search typed before the
  * catalogue has arrived finds nothing until the field changes, so type again until the catalogue is there.
@@ -91,7 +94,8 @@ async function searchHome(text: string): Promise<void> {
       async () => {
         await field.fill('');
         await field.fill(text);
-        return home().locator('.home-results').getByTestId('product-card').count();
+        await resultsFollowed(phone.page);
+        return shownResults().getByTestId('product-card').count();
       },
       { timeout: SCREEN_MS },
     )
@@ -155,7 +159,7 @@ describe('catalogue', () => {
   it('search from home finds a product; 60 units make a cart line of 50 and the confirmation', async () => {
     const search = home().getByRole('textbox', { name: 'بحث' });
     await searchHome('ارز');
-    const results = home().locator('.home-results');
+    const results = shownResults();
     await results.getByTestId('product-card').first().waitFor();
     expect(await names(results)).toEqual(['أرز مصري - كيس 2 كغ']);
     expect(await lookAt(phone.page, 'home-results')).toEqual([]);
@@ -190,7 +194,7 @@ describe('catalogue', () => {
     await tab('الرئيسيه').click();
     const search = home().getByRole('textbox', { name: 'بحث' });
     await searchHome('حليب');
-    const card = home().locator('.home-results').getByTestId('product-card').first();
+    const card = shownResults().getByTestId('product-card').first();
     await expect
       .poll(() => card.locator('.card-picture').getAttribute('data-picture'), { timeout: SCREEN_MS })
       .toBe('failed');
@@ -234,11 +238,7 @@ describe('catalogue', () => {
     const tile = home().getByTestId('category-tile').first().locator('.category-picture');
     await expect.poll(() => tile.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
     await searchHome('ارز');
-    const result = home()
-      .locator('.home-results')
-      .getByTestId('product-card')
-      .first()
-      .locator('.card-picture');
+    const result = shownResults().getByTestId('product-card').first().locator('.card-picture');
     await expect.poll(() => result.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
     await phone.context.unroute(`${mediaUrl}/**`);
 

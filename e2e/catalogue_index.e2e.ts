@@ -39,11 +39,14 @@ afterAll(async () => {
 
 const home = () => phone.page.getByTestId('HomePage');
 const field = () => home().getByRole('textbox', { name: 'بحث' });
-const found = () => home().locator('.home-results .card-name').allTextContents();
+// Only a shown results grid: while the field is empty it keeps the last search's cards, hidden.
+const found = () => home().locator('.home-results:not([hidden]) .card-name').allTextContents();
 
 /** Documents this run of the app has read from the server, by collection (the store module's own count). */
 const documentsRead = (): Promise<Record<string, number>> =>
-  phone.page.evaluate(() => ({ ...(window as unknown as { __documentsRead: Record<string, number> }).__documentsRead }));
+  phone.page.evaluate(() => ({
+    ...(window as unknown as { __documentsRead: Record<string, number> }).__documentsRead,
+  }));
 
 /** The home search's results for `query`, typed again until they are `expected` (the load may still run). */
 async function expectSearch(query: string, expected: string[], reload = false): Promise<void> {

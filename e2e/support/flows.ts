@@ -6,6 +6,16 @@ import type { Phone } from './phone';
 export const SCREEN_MS = 20_000;
 
 /**
+ * Resolves once the home results have followed the field: they are drawn in a task of their own after the
+ * field's next frame, so until then the grid still shows what the field said before.
+ */
+export async function resultsFollowed(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+/**
  * An installed app whose shop staff have accepted: first start signs in, staff accept the account, then a
  * restart passes the splash to the tab shell. `prefs` are stored on the phone before the restart.
  */
