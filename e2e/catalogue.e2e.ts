@@ -188,6 +188,13 @@ describe('catalogue', () => {
     const cartTab = phone.page.locator('.shell-slot:not(.shell-slot-hidden)');
     await expect.poll(() => cartTab.innerText(), { timeout: SCREEN_MS }).toContain('أرز مصري - كيس 2 كغ');
     expect(await cartTab.innerText()).toMatch(/\b50\b/);
+    const cartPicture = phone.page.locator('.cart-row-picture');
+    await expect.poll(() => cartPicture.getAttribute('data-picture'), { timeout: SCREEN_MS }).toBe('loaded');
+
+    // Back on the home tab, the cart tab stays alive but hidden, its loaded picture with it.
+    await tab('الرئيسيه').click();
+    await home().waitFor({ state: 'visible' });
+    await expect(cartPicture.locator('img').isVisible()).resolves.toBe(false);
   });
 
   it('a picture that fails in the home results shows the broken-picture box', async () => {

@@ -31,12 +31,12 @@ describe('NetworkImage', () => {
     const image = container.querySelector('img')!;
     answer(image, 'load', '/p/rice.png');
     expect(box().getAttribute('data-picture')).toBe('loaded');
-    expect(image.style.opacity).toBe('1');
+    expect(image.style.visibility).toBe('');
 
     rerender(picture('/p/sugar.png'));
     expect(container.querySelector('img')).toBe(image);
     expect(box().getAttribute('data-picture')).toBe('loading');
-    expect(image.style.opacity).toBe('0');
+    expect(image.style.visibility).toBe('hidden');
 
     // A load of the picture before, reported after the address changed, says nothing about the new one.
     answer(image, 'load', '/p/rice.png');
@@ -83,7 +83,7 @@ describe('NetworkImage', () => {
       rerender(picture('/p/sugar.png', true));
       rerender(picture('/p/tea.png', true));
       expect(image.getAttribute('src')).toBe('/p/rice.png');
-      expect(image.style.opacity).toBe('0');
+      expect(image.style.visibility).toBe('hidden');
       vi.advanceTimersByTime(200);
       expect(image.getAttribute('src')).toBe('/p/tea.png');
 

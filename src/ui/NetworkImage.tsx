@@ -99,7 +99,8 @@ export function NetworkImage({
           decoding="async"
           draggable={false}
           referrerPolicy={cached ? undefined : 'no-referrer'}
-          style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
+          // Loaded, it takes the visibility of the screen around it: a tab kept hidden keeps its pictures hidden.
+          style={{ objectFit: fit, visibility: state === 'loaded' ? undefined : 'hidden' }}
           onLoad={(event) => answered(event, 'loaded')}
           onError={(event) => answered(event, 'failed')}
         />
