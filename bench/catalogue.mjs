@@ -141,6 +141,10 @@ const beyond = (after, before) =>
 const paint = (value) =>
   value < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS} ms` : `${value.toFixed(0)} ms`;
 const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+const wholeMs = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
+/** "median / p95 / worst" of `values`, each written by `format`. @param {number[]} values */
+const spread = (values, format = wholeMs) =>
+  `${format(quantile(values, 0.5))} / ${format(quantile(values, 0.95))} / ${format(Math.max(...values))}`;
 
 // A plain input whose text is shown below it, and nothing else: what a keystroke costs this browser at least.
 const FLOOR_PAGE = 'bench-floor.html';
@@ -608,7 +612,6 @@ export default async function catalogueBench(ctx) {
           await phone.context.close();
         }
       }
-      const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
       for (const app of /** @type {const} */ (['this tree', 'against'])) {
         const mine = turns.filter((turn) => turn.app === app);
         const drawn = mine.flatMap((turn) => turn.typed.drawn);
@@ -616,12 +619,9 @@ export default async function catalogueBench(ctx) {
         const label = app === 'against' ? `at ${against}` : app;
         ctx.print(
           `keystroke to the home body drawn, ${label}: median / p95 / worst`,
-          `${ms(quantile(drawn, 0.5))} / ${ms(quantile(drawn, 0.95))} / ${ms(Math.max(...drawn))}  (${drawn.length} keystrokes; per phone, median: ${mine.map((turn) => ms(quantile(turn.typed.drawn, 0.5))).join(', ')})`,
+          `${spread(drawn)}  (${drawn.length} keystrokes; per phone, median: ${mine.map((turn) => wholeMs(quantile(turn.typed.drawn, 0.5))).join(', ')})`,
         );
-        ctx.print(
-          `keystroke to next paint, ${label}: median / p95 / worst`,
-          `${paint(quantile(painted, 0.5))} / ${paint(quantile(painted, 0.95))} / ${paint(Math.max(...painted))}`,
-        );
+        ctx.print(`keystroke to next paint, ${label}: median / p95 / worst`, spread(painted, paint));
       }
       return;
     }
@@ -735,7 +735,7 @@ export default async function catalogueBench(ctx) {
       const worstOf = (kind) => Math.max(0, ...all.filter((k) => k.kind === kind).map((k) => k.ms));
       p(
         `keystroke to next paint, ${label}: median / p95 / worst`,
-        `${paint(quantile(ms, 0.5))} / ${paint(quantile(ms, 0.95))} / ${paint(Math.max(...ms))}` +
+        spread(ms, paint) +
           `  (first key worst ${paint(worstOf('first'))}, clearing key worst ${paint(worstOf('clearing'))}; ${ms.filter((v) => v >= EVENT_THRESHOLD_MS).length}/${ms.length} at 16 ms or more;` +
           ` event handlers of the keystrokes at 16 ms or more, median ${quantile(
             all.filter((k) => k.ms >= EVENT_THRESHOLD_MS).map((k) => k.handlers),
@@ -750,7 +750,7 @@ export default async function catalogueBench(ctx) {
       const all = list.flatMap((run) => run.typed.drawn);
       p(
         `keystroke to the home body drawn, ${label}: median / p95 / worst`,
-        `${quantile(all, 0.5).toFixed(0)} ms / ${quantile(all, 0.95).toFixed(0)} ms / ${Math.max(...all).toFixed(0)} ms  (${all.length} keystrokes changed it)`,
+        `${spread(all)}  (${all.length} keystrokes changed it)`,
       );
       const medianOf = (/** @type {'changed' | 'handled'} */ key) =>
         quantile(

@@ -84,8 +84,8 @@ export function NetworkImage({
   // The picture the element holds when it answers: a load of the address before, reported after the
   // address changed, names that one (and the element keeps showing it until the new one comes).
   const answered = (event: SyntheticEvent<HTMLImageElement>, answer: LoadState) => {
-    const image = event.currentTarget;
-    setOutcome({ url: image.currentSrc || image.src, state: answer });
+    const answering = event.currentTarget;
+    setOutcome({ url: answering.currentSrc || answering.src, state: answer });
   };
   return (
     <div className={`net-image ${className ?? ''}`} style={style} data-picture={shown}>
