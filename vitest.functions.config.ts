@@ -11,6 +11,7 @@ export default defineConfig({
     environment: 'node',
     include: ['functions/src/**/*.test.ts'],
     setupFiles: ['functions/src/test/setup.ts'],
+    globalSetup: ['functions/src/test/node_version.ts'],
     fileParallelism: false,
     // Each trigger logs what it did; only a failing test needs to show it.
     silent: 'passed-only',

@@ -20,6 +20,7 @@ import { shutdown, startService, whenAnyStops } from './lib/procs.mjs';
 import { StartError, waitForHttp } from './lib/wait.mjs';
 import {
   appEnv,
+  functionsNode,
   runFolders,
   startFirebaseEmulators,
   startFirestore,
@@ -38,6 +39,8 @@ async function main() {
   const taken = await takenPorts(settings);
   if (taken.length > 0) throw new StartError(taken.join('\n'));
 
+  // The Functions emulator runs on the Node the functions declare: fetched once, before anything starts.
+  const node = functionsNode(root);
   const where = runFolders(root, 'dev');
   console.log(
     `Compiling the functions; starting the Firestore, Auth and Functions emulators and the media stand-in (logs in ${where.logDir})...`,
@@ -64,13 +67,15 @@ async function main() {
   console.log(`  Auth emulator       http://${auth.host}`);
   const names = [...new Set(triggers.plan.triggers.map((trigger) => trigger.id))].join(', ');
   console.log(
-    `  Functions emulator  ${auth.functionsUrl} (Firestore triggers wired: ${names || 'none'}; scheduled functions every minute; rebuilt on save)`,
+    `  Functions emulator  ${auth.functionsUrl} (Node ${node.version}; Firestore triggers wired: ${names || 'none'}; scheduled functions every minute; rebuilt on save)`,
   );
   if (media) console.log(`  Media stand-in      ${media.url}`);
 
   // The console's demo staff member; the Auth emulator starts empty, so the account is new at every start.
   /** Runs `use` with an Admin SDK connection to the emulators just started, closed after. */
-  const withEmulators = async (/** @type {(connection: Awaited<ReturnType<typeof import('./lib/admin.mjs').connect>>) => Promise<void>} */ use) => {
+  const withEmulators = async (
+    /** @type {(connection: Awaited<ReturnType<typeof import('./lib/admin.mjs').connect>>) => Promise<void>} */ use,
+  ) => {
     const { connect } = await import('./lib/admin.mjs');
     const connection = await connect({
       kind: 'emulator',

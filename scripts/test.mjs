@@ -22,6 +22,7 @@ import { StartError, waitForHttp } from './lib/wait.mjs';
 import {
   appEnv,
   buildFunctions,
+  functionsNode,
   runFolders,
   startFirebaseEmulators,
   startFirestore,
@@ -103,7 +104,8 @@ async function mustRun(command, args, options) {
  * One vitest run whose figures join the closing line.
  * @param {string} label
  * @param {string} config
- * @param {{ env?: NodeJS.ProcessEnv, timeoutMs: number, reportDir: string }} options
+ * @param {{ env?: NodeJS.ProcessEnv, timeoutMs: number, reportDir: string, node?: string }} options
+ *   node: the Node binary to run it on (this one by default)
  */
 async function vitest(label, config, options) {
   const report = join(options.reportDir, `${label}.json`);
@@ -118,7 +120,7 @@ async function vitest(label, config, options) {
     '--reporter=json',
     `--outputFile.json=${report}`,
   ];
-  const code = await run(process.execPath, args, {
+  const code = await run(options.node ?? process.execPath, args, {
     cwd: root,
     env: options.env,
     timeoutMs: options.timeoutMs,
@@ -226,6 +228,12 @@ async function main() {
   const rulesWanted = !skips.has('rules') && present('vitest.rules.config.ts');
   const functionsWanted = !skips.has('functions') && present('vitest.functions.config.ts');
   if (rulesWanted || functionsWanted || e2eWanted) {
+    // The Functions emulator and the functions tests run on the Node the functions declare: fetched once.
+    let node = { path: process.execPath, version: process.versions.node };
+    await step('Node for the functions', async () => {
+      node = functionsNode(root);
+      return `Node ${node.version} (${relative(root, node.path) || node.path})`;
+    });
     const where = runFolders(root, 'test');
     /** @type {{ firestore: { host: string }, auth: { host: string }, functionsHost: string, media: { url: string } | undefined }} */
     let services = { firestore: { host: '' }, auth: { host: '' }, functionsHost: '', media: undefined };
@@ -273,14 +281,16 @@ async function main() {
       );
     else {
       // They call the triggers themselves, in a project of their own (see their config) that no live
-      // trigger is wired for.
-      await step('functions tests', () =>
-        vitest('functions', 'vitest.functions.config.ts', {
+      // trigger is wired for; on the Node the functions are deployed on.
+      await step('functions tests', async () => {
+        const outcome = await vitest('functions', 'vitest.functions.config.ts', {
           env: emulatorEnv,
           timeoutMs: 10 * MINUTE,
           reportDir,
-        }),
-      );
+          node: node.path,
+        });
+        return `${outcome ?? ''} on Node ${node.version}`.trim();
+      });
     }
 
     if (!e2eWanted)

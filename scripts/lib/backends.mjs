@@ -6,11 +6,12 @@
 
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { delimiter, dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findFirestoreEmulator, firestoreEmulatorCandidates, hostForUrl, hostPort } from './settings.mjs';
 import { isShuttingDown, logTail, onShutdown, startService } from './procs.mjs';
 import { deployIgnore } from './functions-build.mjs';
+import { NodeRuntimeError, declaredFunctionsNode, nodeOfMajor } from './node-runtime.mjs';
 import { superviseTriggers } from './triggers.mjs';
 import { StartError, probe, waitForHttp } from './wait.mjs';
 
@@ -138,6 +139,27 @@ export async function watchFunctions(root, where) {
   return { service };
 }
 
+/** @type {{ path: string, version: string } | undefined} */
+let functionsNodeFound;
+
+/**
+ * The Node the functions run on deployed (the major functions/package.json declares), fetched once from the
+ * npm registry into .tmp/ when this process is another (see node-runtime.mjs). The Functions emulator and the
+ * functions tests run on it, so that what is tested is what deploys.
+ * @param {string} root
+ * @returns {{ path: string, version: string }}
+ */
+export function functionsNode(root) {
+  if (functionsNodeFound) return functionsNodeFound;
+  try {
+    functionsNodeFound = nodeOfMajor(root, declaredFunctionsNode(join(root, 'functions')), 'the functions');
+  } catch (error) {
+    if (error instanceof NodeRuntimeError) throw new StartError(error.message);
+    throw error;
+  }
+  return functionsNodeFound;
+}
+
 /**
  * One Firebase CLI runs the Auth and the Cloud Functions emulators. It also starts an emulator hub and a log
  * stream, and reserves ports for Eventarc and Cloud Tasks beside the functions, so all of those are settings;
@@ -146,9 +168,13 @@ export async function watchFunctions(root, where) {
  * blocks 10 s offline), function discovery through a file instead of a random port. FIRESTORE_EMULATOR_HOST
  * reaches the function workers, so the Admin SDK in a trigger writes to our jar and never to a real project;
  * for the same reason no credentials of the developer are passed on.
+ * The CLI itself runs on the functions' Node (functionsNode): it starts each function worker with its own
+ * binary when that is the major functions/package.json asks for (else it warns and uses it all the same), and
+ * it finds the SDK's discovery script, `#!/usr/bin/env node`, through PATH, which therefore names that Node
+ * first.
  * @param {import('./settings.mjs').Settings} settings
  * @param {{ root: string, scratch: string, logDir: string }} where
- * @returns {Promise<{ host: string, functionsUrl: string, service: import('./procs.mjs').Service }>}
+ * @returns {Promise<{ host: string, functionsUrl: string, service: import('./procs.mjs').Service, node: string }>}
  */
 export async function startFirebaseEmulators(settings, where) {
   const cli = join(where.root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -192,8 +218,10 @@ export async function startFirebaseEmulators(settings, where) {
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
   };
   delete env.GOOGLE_APPLICATION_CREDENTIALS;
+  const node = functionsNode(where.root);
+  env.PATH = [dirname(node.path), env.PATH].filter(Boolean).join(delimiter);
   const logFile = join(where.logDir, 'firebase-emulators.log');
-  const service = startService('Auth and Functions emulators', process.execPath, args, {
+  const service = startService('Auth and Functions emulators', node.path, args, {
     cwd: dir,
     env,
     logFile,
@@ -219,7 +247,7 @@ export async function startFirebaseEmulators(settings, where) {
       throw new StartError(`the Functions emulator was not ready within 90 s:\n${logTail(service)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { host: hostPort(settings.host, settings.authPort), functionsUrl, service };
+  return { host: hostPort(settings.host, settings.authPort), functionsUrl, service, node: node.version };
 }
 
 /**
@@ -265,9 +293,10 @@ export function runSchedules({ functionsUrl, projectId, everyMs = 60_000 }) {
   const tick = async () => {
     const answer = await fetch(`${functionsUrl}/backends`).catch(() => undefined);
     if (!answer?.ok) return [];
-    const listed = /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
-      await answer.json()
-    );
+    const listed =
+      /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
+        await answer.json()
+      );
     const scheduled = (listed.backends ?? []).flatMap((backend) =>
       (backend.functionTriggers ?? []).filter((trigger) => trigger.schedule && trigger.id),
     );

@@ -8,6 +8,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { sourceAliases } from './aliases.mjs';
+import { declaredFunctionsNode } from './node-runtime.mjs';
 
 /** @param {string} dir  the functions' folder (functions/, or a copy of it) */
 export function functionsLayout(dir) {
@@ -49,8 +50,8 @@ function bundleOptions(dir) {
     resolve: { alias: sourceAliases },
     // The tsconfig's paths are the aliases above; nothing else in it concerns the bundle.
     tsconfig: false,
-    // Node 20 runs them, deployed and on the emulator.
-    transform: { target: 'node20' },
+    // The Node they declare runs them, deployed and on the emulator.
+    transform: { target: `node${declaredFunctionsNode(dir)}` },
     logLevel: 'warn',
     // CommonJS, as functions/package.json (no "type": "module") tells Node to read it. The map lets stack
     // traces of the deployed functions name the source files.
