@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildTarget } from './scripts/lib/build-target.mjs';
 
 // @ionic/core declares no "sideEffects", so every component it ships would be bundled. Its per-component
 // files only define elements when @ionic/react asks them to, so they are safe to drop when unused.
@@ -203,7 +204,7 @@ function startPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicSideEffectFree(), serviceWorker(), startPage()],
+  plugins: [react(), ionicSideEffectFree(), serviceWorker(), startPage(), buildTarget('the app')],
   build: {
     target: 'es2022',
     sourcemap: false,

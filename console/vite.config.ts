@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sourceAliases } from '../scripts/lib/aliases.mjs';
+import { buildTarget } from '../scripts/lib/build-target.mjs';
 
 // The staff console: its own page and build, on the shop app's toolchain. It imports the shared pure modules,
 // the store module (as @domain/... and @store/...) and the settings from ../src, and reads the same VITE_* settings from the repository root.
@@ -41,7 +42,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   // Its own dependency cache: sharing the app's would make the two dev servers invalidate each other's.
   cacheDir: fileURLToPath(new URL('../node_modules/.vite-console', import.meta.url)),
-  plugins: [react(), contentSecurityPolicy(mode)],
+  plugins: [react(), contentSecurityPolicy(mode), buildTarget('the staff console')],
   resolve: { alias: sourceAliases },
   build: {
     target: 'es2022',

@@ -77,9 +77,10 @@ export function nativeFactProblems({ identity, gradle, strings, manifest, activi
 /**
  * @param {string} command
  * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
  */
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   return result.status ?? 1;
 }
 
@@ -89,7 +90,9 @@ async function main() {
   if (git.status !== 0) fail('this check compares android/ with git; run it inside the repository.');
 
   console.log('check-android: building the web app ...');
-  if (run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']) !== 0) {
+  // What the web build talks to does not matter here; the emulators need no project settings.
+  const buildEnv = { ...process.env, VITE_USE_EMULATORS: 'true' };
+  if (run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], buildEnv) !== 0) {
     fail('the web build failed (see above).');
   }
 

@@ -57,7 +57,9 @@ export interface AppConfig {
   };
 }
 
-const useEmulators = flag('VITE_USE_EMULATORS', true);
+// A build talks to the real project unless told otherwise (the build says which: scripts/lib/build-target.mjs);
+// a dev server, and the unit tests, to the emulators.
+const useEmulators = flag('VITE_USE_EMULATORS', import.meta.env.DEV);
 
 /**
  * On the emulators a test may point one page at its own project (?project=demo-...), so that test files

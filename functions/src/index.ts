@@ -1,5 +1,7 @@
 // Every Cloud Function of the system. The pure rules (prices, orders, addresses, search) are the app's own
 // modules under src/domain (imported as @domain/...), bundled in beside these files, never copied.
+// The shared options first: they must be set before any function is defined.
+import './options';
 import { initializeApp } from 'firebase-admin/app';
 import { benchPing } from './bench/ping';
 

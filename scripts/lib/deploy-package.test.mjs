@@ -73,6 +73,38 @@ describe('the deployed functions package', () => {
   });
 });
 
+describe('the deployed functions options', () => {
+  /** @returns {Record<string, { region?: unknown, availableMemoryMb?: number, maxInstances?: number }>} */
+  const endpoints = () => {
+    const manifest = JSON.parse(readFileSync(join(packed, 'package.json'), 'utf8'));
+    const exported = require(join(packed, manifest.main));
+    return Object.fromEntries(
+      Object.keys(exported)
+        .filter((name) => exported[name]?.__endpoint)
+        .map((name) => [name, exported[name].__endpoint]),
+    );
+  };
+
+  it('run every function in the region the functions environment names, with an instance bound', () => {
+    const env = readFileSync(join(root, 'functions', '.env'), 'utf8');
+    expect(env).toMatch(/^FUNCTIONS_REGION=[a-z]+-[a-z]+\d+$/m);
+    for (const [name, endpoint] of Object.entries(endpoints())) {
+      expect(JSON.stringify(endpoint.region), name).toContain('FUNCTIONS_REGION');
+      expect(endpoint.maxInstances, name).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['orderIntake', 256],
+    ['orderSweep', 512],
+    ['catalogueIndexRound', 512],
+    ['catalogueIndexCatchUp', 1024],
+    ['catalogueIndexCheck', 1024],
+  ])('give %s %i MiB', (name, mib) => {
+    expect(endpoints()[name]?.availableMemoryMb).toBe(mib);
+  });
+});
+
 describe('firestore.indexes.json', () => {
   it('is named in firebase.json and passes the CLI’s own checks', () => {
     const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));

@@ -34,6 +34,7 @@ import {
   type Firestore,
 } from 'firebase-admin/firestore';
 import { getFunctions, type TaskOptions } from 'firebase-admin/functions';
+import { ROUND_WORK, WHOLE_CATALOGUE_WORK, taskQueueName } from '../options';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -794,7 +795,7 @@ async function enqueueTask(
   options: TaskOptions & { id: string },
 ): Promise<void> {
   try {
-    await getFunctions(projectApp(undefined)).taskQueue(queue).enqueue(data, options);
+    await getFunctions(projectApp(undefined)).taskQueue(taskQueueName(queue)).enqueue(data, options);
   } catch (error) {
     const code = (error as { code?: string }).code ?? '';
     if (!/already-exists/.test(code)) throw error;
@@ -864,6 +865,7 @@ export const catalogueIndexRound = onTaskDispatched<IndexTask>(
     retryConfig: { maxAttempts: 5, minBackoffSeconds: 1 },
     rateLimits: { maxConcurrentDispatches: 2 },
     timeoutSeconds: 540,
+    ...ROUND_WORK,
   },
   async (request) => {
     await followPending(dbFor({ project: request.data.project ?? undefined }));
@@ -882,6 +884,7 @@ export const catalogueIndexCatchUp = onTaskDispatched<IndexTask>(
     retryConfig: { maxAttempts: 3, minBackoffSeconds: 5 },
     rateLimits: { maxConcurrentDispatches: 10 },
     timeoutSeconds: CATCH_UP_TIMEOUT_S,
+    ...WHOLE_CATALOGUE_WORK,
   },
   async (request) => {
     const result = await catchUpCatalogueIndex(dbFor({ project: request.data.project ?? undefined }));
@@ -891,7 +894,7 @@ export const catalogueIndexCatchUp = onTaskDispatched<IndexTask>(
 
 /** Deployed once an hour; the emulators' scheduler stand-in runs it every minute. */
 export const catalogueIndexCheck = onSchedule(
-  { schedule: 'every 60 minutes', retryCount: 0, timeoutSeconds: 540 },
+  { schedule: 'every 60 minutes', retryCount: 0, timeoutSeconds: 540, ...WHOLE_CATALOGUE_WORK },
   async () => {
     const result = await checkCatalogueIndex(dbFor({}));
     if (result.repaired.length > 0 || result.rebuilt) {

@@ -9,6 +9,7 @@ import {
 import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { SWEEP } from '../options';
 import {
   checkOrder,
   firstOfEachText,
@@ -415,7 +416,7 @@ export async function sweepOrders(
 }
 
 /** Every minute: the sweep of orders left behind. On the emulators the local scheduler runs it. */
-export const orderSweep = onSchedule({ schedule: 'every 1 minutes', retryCount: 0 }, async () => {
+export const orderSweep = onSchedule({ schedule: 'every 1 minutes', retryCount: 0, ...SWEEP }, async () => {
   const result = await sweepOrders(dbFor({}));
   if (result.taken > 0) logger.info('order sweep', result);
 });
