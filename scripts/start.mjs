@@ -18,6 +18,7 @@ import { SettingsError, hostForUrl, loadSettings } from './lib/settings.mjs';
 import { takenPorts } from './lib/ports.mjs';
 import { shutdown, startService, whenAnyStops } from './lib/procs.mjs';
 import { StartError, waitForHttp } from './lib/wait.mjs';
+import { emulatorChecks, watchLiveness } from './lib/liveness.mjs';
 import {
   appEnv,
   functionsNode,
@@ -54,10 +55,13 @@ async function main() {
     })),
     startMedia(settings, where),
   ]);
-  whenAnyStops([firestore.service, auth.service, build.service], (_service, message) => {
+  const stopOn = (/** @type {string} */ message) => {
     console.error(`\nnpm start: ${message}\nStopping everything: start again with npm start.`);
     void shutdown(1);
-  });
+  };
+  whenAnyStops([firestore.service, auth.service, build.service], (_service, message) => stopOn(message));
+  // An emulator can also stop answering without exiting (a full heap): asked every few seconds.
+  watchLiveness(emulatorChecks({ firestore, auth, media }), (_check, message) => stopOn(message));
   const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId]);
   // The scheduled functions (the sweep of orders left behind) run every minute, as deployed.
   runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });

@@ -17,7 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './lib/deps.mjs';
 import { SettingsError, hostForUrl, loadSettings } from './lib/settings.mjs';
 import { takenPorts } from './lib/ports.mjs';
-import { run, shutdown, startService, stopAll, whenAnyStops } from './lib/procs.mjs';
+import { onShutdown, run, shutdown, startService, stopAll, whenAnyStops } from './lib/procs.mjs';
+import { emulatorChecks, watchLiveness } from './lib/liveness.mjs';
 import { StartError, waitForHttp } from './lib/wait.mjs';
 import {
   appEnv,
@@ -246,12 +247,18 @@ async function main() {
         buildFunctions(root).then(() => startFirebaseEmulators(settings, where)),
         startMedia(settings, where),
       ]);
-      whenAnyStops([firestore.service, auth.service], (_service, message) => {
+      const stopOn = (/** @type {string} */ message) => {
         console.error(`\nnpm test: ${message}\nThe run stops: its triggers and data are gone.`);
         counts.failed += 1;
         summary();
         void shutdown(1);
-      });
+      };
+      whenAnyStops([firestore.service, auth.service], (_service, message) => stopOn(message));
+      // An emulator can also stop answering without exiting (a full heap): asked every few seconds.
+      const liveness = watchLiveness(emulatorChecks({ firestore, auth, media }), (_check, message) =>
+        stopOn(message),
+      );
+      onShutdown(liveness.stop);
       const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId], { quiet: true });
       runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });
       const functionsHost = new URL(auth.functionsUrl).host;

@@ -69,7 +69,19 @@ export async function startFirestore(settings, where) {
     ...(rulesLoaded ? ['--rules', rules] : []),
   ];
   const logFile = join(where.logDir, 'firestore.log');
-  const service = startService('Firestore emulator', emulator.command, args, { cwd: where.scratch, logFile });
+  // The wrapper script passes no JVM flags of ours; the JVM reads JAVA_TOOL_OPTIONS itself. An explicit heap
+  // bound (settings.firestoreHeap), and an emulator whose heap runs out exits at once (reported with its log)
+  // instead of answering 500 for minutes.
+  const jvm = `-Xmx${settings.firestoreHeap} -XX:+ExitOnOutOfMemoryError`;
+  const env = {
+    ...process.env,
+    JAVA_TOOL_OPTIONS: [process.env.JAVA_TOOL_OPTIONS, jvm].filter(Boolean).join(' '),
+  };
+  const service = startService('Firestore emulator', emulator.command, args, {
+    cwd: where.scratch,
+    env,
+    logFile,
+  });
   const url = `http://${hostPort(settings.host, settings.firestorePort)}/`;
   await waitForHttp('the Firestore emulator', url, {
     service,

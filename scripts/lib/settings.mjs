@@ -27,7 +27,15 @@ import { join } from 'node:path';
  * @property {string} uploadPreset
  * @property {string} mediaBaseUrl  where `$media` names of a data file point to
  * @property {string | undefined} firestoreEmulatorDir
+ * @property {string} firestoreHeap  the Firestore emulator's largest Java heap, as java's -Xmx takes it ("8g")
  */
+
+/**
+ * The Firestore emulator's heap bound. It keeps every document in its heap; Java's own default (a quarter of
+ * the machine's memory) ran out while 10,000 products with long descriptions were deleted after their import.
+ * See README, Settings.
+ */
+export const FIRESTORE_HEAP = '8g';
 
 /** Each port with the name of the variable that sets it, so a taken port can name its setting. */
 export const PORT_SETTINGS = /** @type {const} */ ([
@@ -131,7 +139,12 @@ export function loadSettings(env, profile = 'dev') {
       `http://${hostForUrl(host)}:${mediaPort}/${cloudName}/image/upload/demo`,
     ).replace(/\/+$/, ''),
     firestoreEmulatorDir: env.FIRESTORE_EMULATOR_DIR?.trim() || undefined,
+    firestoreHeap: textFrom(env, 'FIRESTORE_EMULATOR_HEAP', FIRESTORE_HEAP),
   };
+  if (!/^\d+[mg]$/i.test(settings.firestoreHeap))
+    throw new SettingsError(
+      `FIRESTORE_EMULATOR_HEAP=${settings.firestoreHeap}: a size as java's -Xmx takes it, e.g. 8g or 6144m`,
+    );
   const seen = new Map();
   for (const [key, name] of PORT_SETTINGS) {
     const value = settings[key];
