@@ -16,7 +16,7 @@ import { ensureDependencies } from './lib/deps.mjs';
 import { DataFileError } from './lib/seed-format.mjs';
 import { SettingsError, hostForUrl, loadSettings } from './lib/settings.mjs';
 import { takenPorts } from './lib/ports.mjs';
-import { shutdown, startService, whenAnyStops } from './lib/procs.mjs';
+import { onShutdown, shutdown, startService, whenAnyStops } from './lib/procs.mjs';
 import { StartError, waitForHttp } from './lib/wait.mjs';
 import { emulatorChecks, watchLiveness } from './lib/liveness.mjs';
 import {
@@ -61,7 +61,10 @@ async function main() {
   };
   whenAnyStops([firestore.service, auth.service, build.service], (_service, message) => stopOn(message));
   // An emulator can also stop answering without exiting (a full heap): asked every few seconds.
-  watchLiveness(emulatorChecks({ firestore, auth, media }), (_check, message) => stopOn(message));
+  const liveness = watchLiveness(emulatorChecks({ firestore, auth, media }), (_check, message) =>
+    stopOn(message),
+  );
+  onShutdown(liveness.stop);
   const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId]);
   // The scheduled functions (the sweep of orders left behind) run every minute, as deployed.
   runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });

@@ -186,7 +186,7 @@ export function functionsNode(root) {
  * first.
  * @param {import('./settings.mjs').Settings} settings
  * @param {{ root: string, scratch: string, logDir: string }} where
- * @returns {Promise<{ host: string, functionsUrl: string, service: import('./procs.mjs').Service, node: string }>}
+ * @returns {Promise<{ host: string, functionsUrl: string, service: import('./procs.mjs').Service }>}
  */
 export async function startFirebaseEmulators(settings, where) {
   const cli = join(where.root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -259,7 +259,7 @@ export async function startFirebaseEmulators(settings, where) {
       throw new StartError(`the Functions emulator was not ready within 90 s:\n${logTail(service)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { host: hostPort(settings.host, settings.authPort), functionsUrl, service, node: node.version };
+  return { host: hostPort(settings.host, settings.authPort), functionsUrl, service };
 }
 
 /**
@@ -305,10 +305,9 @@ export function runSchedules({ functionsUrl, projectId, everyMs = 60_000 }) {
   const tick = async () => {
     const answer = await fetch(`${functionsUrl}/backends`).catch(() => undefined);
     if (!answer?.ok) return [];
-    const listed =
-      /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
-        await answer.json()
-      );
+    const listed = /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
+      await answer.json()
+    );
     const scheduled = (listed.backends ?? []).flatMap((backend) =>
       (backend.functionTriggers ?? []).filter((trigger) => trigger.schedule && trigger.id),
     );
