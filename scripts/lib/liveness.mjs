@@ -1,9 +1,9 @@
 // @ts-check
 // An emulator can stop answering without exiting: the Firestore emulator whose heap is full answers every
 // read with 500 or not at all, for minutes. Each service is asked a small question every few seconds; a
-// service that has given no good answer for a whole budget of tries in a row is reported once, by name, and
-// the caller stops everything. Under load an emulator may answer slowly or miss a try: only a long run of
-// misses counts, so a busy but healthy run goes on.
+// service that has given no good answer for a whole minute (and at least a few tries in a row) is reported
+// once, by name, and the caller stops everything. Under load an emulator may answer slowly or miss a try:
+// only a long silence counts, so a busy but healthy run goes on.
 
 import { logTail } from './procs.mjs';
 import { probe } from './wait.mjs';
@@ -16,18 +16,21 @@ import { probe } from './wait.mjs';
  * @property {import('./procs.mjs').Service} [service]  whose log tail goes into the message
  */
 
-/** Ask every 5 s, wait up to 10 s for an answer, give up after 12 misses in a row (at least a minute). */
-export const LIVENESS = { everyMs: 5000, timeoutMs: 10_000, misses: 12 };
+/**
+ * Ask 5 s after the last answer, wait up to 10 s for one; give up when no good answer came for 60 s and at
+ * least 3 tries in a row missed.
+ */
+export const LIVENESS = { everyMs: 5000, timeoutMs: 10_000, deadAfterMs: 60_000, misses: 3 };
 
 /**
  * Watches the services until stopped; calls `onDead` once, for the first that runs out of its budget.
  * @param {LivenessCheck[]} checks
  * @param {(check: LivenessCheck, message: string) => void} onDead
- * @param {{ everyMs?: number, timeoutMs?: number, misses?: number }} [options]
+ * @param {{ everyMs?: number, timeoutMs?: number, deadAfterMs?: number, misses?: number }} [options]
  * @returns {{ stop: () => void }}
  */
 export function watchLiveness(checks, onDead, options = {}) {
-  const { everyMs, timeoutMs, misses: budget } = { ...LIVENESS, ...options };
+  const { everyMs, timeoutMs, deadAfterMs, misses: budget } = { ...LIVENESS, ...options };
   let stopped = false;
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
@@ -42,7 +45,8 @@ export function watchLiveness(checks, onDead, options = {}) {
 
   for (const check of checks) {
     let missed = 0;
-    let firstMiss = 0;
+    // When the last good answer came (or the watch began): the silence is counted from there.
+    let lastGood = Date.now();
     /** @type {string} */
     let lastMiss = '';
     // One question at a time per service: the next is asked once the last was answered or timed out.
@@ -52,21 +56,21 @@ export function watchLiveness(checks, onDead, options = {}) {
       if (stopped) return;
       if (answer && check.healthy(answer)) {
         missed = 0;
+        lastGood = Date.now();
       } else {
-        if (missed === 0) firstMiss = Date.now();
         missed += 1;
         lastMiss = answer
           ? `it answered ${answer.status} ${answer.body.trim().slice(0, 80)}`.trim()
           : `no answer within ${timeoutMs / 1000} s`;
-        if (missed >= budget) {
+        if (missed >= budget && Date.now() - lastGood >= deadAfterMs) {
           stopped = true;
           for (const timer of timers) clearTimeout(timer);
-          const seconds = Math.round((Date.now() - firstMiss) / 1000);
+          const seconds = Math.round((Date.now() - lastGood) / 1000);
           const tail = check.service ? logTail(check.service, 15) : '';
           const where = check.service?.logFile ? `\n(full log: ${check.service.logFile})` : '';
           onDead(
             check,
-            `${check.name} stopped answering: ${missed} tries in a row over ${seconds} s got no good answer ` +
+            `${check.name} stopped answering: no good answer for ${seconds} s (${missed} tries in a row) ` +
               `at ${check.url} (last: ${lastMiss})${tail ? `. Its last output:\n${tail}` : ''}${where}`,
           );
           return;

@@ -42,8 +42,8 @@ afterEach(async () => {
 });
 
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
-// Fast for the test: a try every 10 ms, 50 ms to answer, 4 misses in a row.
-const FAST = { everyMs: 10, timeoutMs: 50, misses: 4 };
+// Fast for the test: a try every 10 ms, 50 ms to answer, dead after 150 ms and 4 misses in a row.
+const FAST = { everyMs: 10, timeoutMs: 50, deadAfterMs: 150, misses: 4 };
 
 /** @param {Array<{ name: string, url: string }>} services */
 function watch(services) {
@@ -81,7 +81,9 @@ describe('watchLiveness', () => {
     expect(reports).toHaveLength(1);
     const [name, message] = (reports[0] ?? '').split('|');
     expect(name).toBe('the Firestore emulator');
-    expect(message).toMatch(/^the Firestore emulator stopped answering: 4 tries in a row/);
+    expect(message).toMatch(
+      /^the Firestore emulator stopped answering: no good answer for 0 s \(\d+ tries in a row\)/,
+    );
     expect(message).toMatch(last);
   });
 
@@ -91,10 +93,10 @@ describe('watchLiveness', () => {
     const reports = watch([{ name: 'the Firestore emulator', url: firestore.url }]);
     firestore.mode = 'slow';
     await sleep(300);
-    // Three misses (fewer than the budget), then answers again: the count starts over.
+    // Misses for less than the silence allowed, then answers again: the silence starts over.
     for (let round = 0; round < 3; round += 1) {
       firestore.mode = 'error';
-      await sleep(25);
+      await sleep(100);
       firestore.mode = 'ok';
       await sleep(60);
     }
