@@ -264,6 +264,11 @@ describe('orders board', () => {
       receivedAt: FieldValue.delete(),
       check: FieldValue.delete(),
     });
+    // A stuck order keeps the intake entry its shop wrote with it until the server numbers it.
+    await backend.db.doc('order_intake/stuck').set({
+      shopUid: 'shop-nour',
+      at: Timestamp.fromMillis(Date.now() - 5 * 60_000),
+    });
     const desk = await signedIn();
     try {
       const stuck = desk.page.locator('[data-order-id="stuck"]');

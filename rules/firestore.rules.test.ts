@@ -845,10 +845,11 @@ describe('orders', () => {
       await assertSucceeds(getDoc(doc(db('accepted'), 'order_rate', shops.accepted.uid)));
     });
 
-    it('keeps the intake entries from every client', async () => {
+    it('shows the intake entries to staff alone, and lets no client remove one', async () => {
       await assertSucceeds(sendOrder('accepted', order(), { id: 'o-1' }));
       for (const who of ['accepted', 'staff', 'pending'] as Who[]) {
-        await assertFails(getDoc(doc(db(who), 'order_intake', 'o-1')));
+        const read = getDoc(doc(db(who), 'order_intake', 'o-1'));
+        await (who === 'staff' ? assertSucceeds(read) : assertFails(read));
         await assertFails(deleteDoc(doc(db(who), 'order_intake', 'o-1')));
       }
     });

@@ -135,6 +135,10 @@ export const strings = {
       noDescription: 'بلا وصف',
       count: (n: number) => `${n} منتج`,
       notFound: 'لا توجد منتجات بهذا الاسم',
+      searching: 'جار البحث…',
+      searchFailed: 'تعذر البحث الآن، حاول مرة أخرى',
+      firstFound: (shown: number, all: number) => `أول ${shown} من ${all} منتجاً مطابقاً: اكتب أكثر لتضييق البحث`,
+      more: 'عرض منتجات أخرى',
       inSections: 'الأصناف',
       removeNote: 'يُحذف المنتج من كل الأصناف ومن البحث',
       unlisted: 'بلا صنف',
@@ -148,6 +152,7 @@ export const strings = {
       chooseHint: 'بعناوين الأعمدة كما يكتبها التصدير: رقم الصنف، اسم الصنف، السعر، الوصف، الصورة',
       reading: 'جار قراءة الملف…',
       unreadable: 'تعذرت قراءة الملف: اختر ملف CSV أو XLSX',
+      catalogueUnreadable: 'تعذرت قراءة المنتجات من الخادم، حاول مرة أخرى',
       empty: 'الملف فارغ',
       noHeader: (columns: string) => `لا يحوي الملف عمود: ${columns}`,
       summary: (added: number, changed: number, removed: number, unchanged: number) =>
@@ -249,6 +254,7 @@ export const strings = {
   },
   requests: {
     none: 'لا توجد طلبات تحقق',
+    more: 'عرض طلبات أقدم',
     waiting: (count: number) => (count === 0 ? 'لا طلبات بانتظار القرار' : `${count} بانتظار القرار`),
     unnamed: 'بدون اسم',
     cardLabel: (who: string) => `طلب ${who}`,

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { priceLabel } from '@domain/value';
-import { watchQuery, type StoredDoc } from '@store/firestore';
 import { strings } from '../strings';
 import { downloadText } from '../orders/download';
 import type { PlannedWrite } from './forms.pure';
@@ -19,7 +18,7 @@ import {
   type PriceListPreview,
   type PriorDocument,
 } from './price_list.pure';
-import { newId, saveAll } from './useCatalogue';
+import { newId, saveAll, type WholeCatalogue } from './useCatalogue';
 import { Collections } from '@store/paths';
 
 const text = strings.catalogue.priceList;
@@ -82,39 +81,22 @@ async function saveInBatches(writes: PlannedWrite[], progress: (done: number) =>
 }
 
 interface Props {
-  /** Every product's copies in the categories, with their stored data. */
-  copies: ReadonlyMap<string, CopyData>;
-  ready: boolean;
-}
-
-/**
- * The products as the server has them: a list compared with the phone's cache alone (empty on a new desk)
- * would find every product new. Null until the server has answered.
- */
-function useServerProducts(): StoredDoc[] | null {
-  const [products, setProducts] = useState<StoredDoc[] | null>(null);
-  useEffect(
-    () =>
-      watchQuery(Collections.allProducts, {}, (docs, meta) => {
-        if (!meta.fromCache) setProducts(docs);
-      }),
-    [],
-  );
-  return products;
+  /** Reads the whole catalogue from the server: once per export or import, never kept live. */
+  load: () => Promise<WholeCatalogue | null>;
 }
 
 /** Export of the products, and the import of a price list with its preview, progress and undo. */
-export function PriceListImport({ copies, ready: copiesReady }: Props) {
-  const served = useServerProducts();
-  const products = served ?? [];
-  const ready = copiesReady && served !== null;
+export function PriceListImport({ load }: Props) {
+  // The catalogue the preview was made against: what its writes and its undo record are taken from.
+  const [catalogue, setCatalogue] = useState<WholeCatalogue | null>(null);
+  const copies = catalogue?.copies ?? new Map<string, CopyData>();
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [remove, setRemove] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const noCopies: CopyData = new Map();
 
   const choose = async (file: File | undefined) => {
-    if (!file || !ready) return;
+    if (!file) return;
     setStep({ kind: 'reading' });
     let rows: unknown[][];
     try {
@@ -123,6 +105,13 @@ export function PriceListImport({ copies, ready: copiesReady }: Props) {
       setStep({ kind: 'problem', message: text.unreadable });
       return;
     }
+    const read = await load();
+    if (!read) {
+      setStep({ kind: 'problem', message: text.catalogueUnreadable });
+      return;
+    }
+    setCatalogue(read);
+    const products = read.products;
     const list = readPriceList(rows, new Set(products.map((p) => p.id)));
     if (!list.ok) {
       const missing = list.missing.map((c) => PRODUCT_HEADERS[c]).join('، ');
@@ -161,6 +150,17 @@ export function PriceListImport({ copies, ready: copiesReady }: Props) {
     );
   };
 
+  const exportProducts = async () => {
+    setStep({ kind: 'reading' });
+    const read = await load();
+    if (!read) {
+      setStep({ kind: 'problem', message: text.catalogueUnreadable });
+      return;
+    }
+    setStep({ kind: 'idle' });
+    downloadText(text.exportFile, productsCsv(read.products), 'text/csv;charset=utf-8');
+  };
+
   const busy = step.kind === 'reading' || step.kind === 'writing';
   return (
     <section className="price-list" aria-labelledby="price-list-heading" data-testid="price-list">
@@ -168,19 +168,19 @@ export function PriceListImport({ copies, ready: copiesReady }: Props) {
         <button
           type="button"
           className="button button-quiet"
-          disabled={!ready || busy}
-          onClick={() => downloadText(text.exportFile, productsCsv(products), 'text/csv;charset=utf-8')}
+          disabled={busy}
+          onClick={() => void exportProducts()}
         >
           {text.export}
         </button>
-        <label className={`button button-quiet file-button${!ready || busy ? ' disabled' : ''}`}>
+        <label className={`button button-quiet file-button${busy ? ' disabled' : ''}`}>
           {text.import}
           <input
             ref={input}
             type="file"
             accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
             className="visually-hidden"
-            disabled={!ready || busy}
+            disabled={busy}
             aria-describedby="price-list-hint"
             onChange={(event) => {
               void choose(event.target.files?.[0]);

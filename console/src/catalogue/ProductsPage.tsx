@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { priceLabel, textOr } from '@domain/value';
 import type { StoredDoc } from '@store/firestore';
 import { Collections } from '@store/paths';
 import { strings } from '../strings';
+import { Spinner } from '../ui/Spinner';
+import { useProductSearch } from './catalogue_search';
 import {
   checkProductDraft,
   emptyProductDraft,
-  nameMatches,
   productDraftOf,
   productRemovals,
   productWrites,
@@ -14,109 +15,176 @@ import {
   type ProductField,
   type SectionCopies,
 } from './forms.pure';
-import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useCatalogueList, useEditor } from './layout';
+import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useEditor } from './layout';
 import { faultText } from './parts';
 import { IndexState } from './IndexState';
 import { PriceListImport } from './PriceListImport';
-import { useLiveCollection, useSectionCopies, useSectionCopyData } from './useCatalogue';
+import {
+  newId,
+  readWholeCatalogue,
+  useCopiesOf,
+  useCount,
+  useLiveCollection,
+  useProductPages,
+  useProductsById,
+} from './useCatalogue';
+import type { OpenItem } from './layout';
 
 const text = strings.catalogue;
 const noCopies: SectionCopies = new Map();
 const textOf = (value: unknown) => textOr(value, '');
 
-/** Products: the search's `allproducts` and each category's copy, saved together. */
+/**
+ * Products: the search's `allproducts` and each category's copy, saved together. The list is a page of
+ * products by name (more on demand), or what a search finds; the copies are read for the products shown.
+ */
 export function ProductsPage() {
-  const copies = useSectionCopies();
-  const {
-    list: all,
-    status,
-    empty,
-    open,
-    current,
-    openNew,
-    openExisting,
-    close,
-  } = useCatalogueList(Collections.allProducts, copies);
-  const sections = useLiveCollection(Collections.sections);
-  const copyData = useSectionCopyData();
   const [query, setQuery] = useState('');
-
-  const copyMap = copies.status === 'ready' ? copies.value : new Map<string, SectionCopies>();
+  const searching = query.trim() !== '';
+  const pages = useProductPages(!searching);
+  const search = useProductSearch(query);
+  const found = useProductsById(search && search !== 'searching' && search.ok ? search.ids : null);
+  const [open, setOpen] = useState<OpenItem | null>(null);
+  const sessions = useRef(0);
+  // The product open in the editor is read on its own too: it stays open whatever the list shows.
+  const opened = useProductsById(open ? [open.id] : null);
+  const sections = useLiveCollection(Collections.sections);
   const sectionList = sections.status === 'ready' ? sections.value : [];
+  const sectionIds = sectionList.map((section) => section.id);
+
+  const foundList = found.status === 'ready' && search && search !== 'searching' && search.ok
+    ? search.ids.flatMap((id) => found.value.find((doc) => doc.id === id) ?? [])
+    : [];
+  const list = searching ? foundList : pages.products;
+  const current = open && opened.status === 'ready' ? opened.value[0] : undefined;
+  const copies = useCopiesOf(
+    list.map((product) => product.id),
+    sectionIds,
+  );
+  const copyMap = copies.status === 'ready' ? copies.value : new Map<string, SectionCopies>();
+  const openCopies = useCopiesOf(open ? [open.id] : [], sectionIds);
+  const openCopyMap = openCopies.status === 'ready' ? openCopies.value : new Map<string, SectionCopies>();
+  const count = useCount(Collections.allProducts, pages.products.length);
+
+  const status: 'loading' | 'failed' | 'ready' =
+    sections.status === 'failed' || (!searching && pages.status === 'failed') || copies.status === 'failed'
+      ? 'failed'
+      : sections.status !== 'ready' || (!searching && pages.status !== 'ready')
+        ? 'loading'
+        : 'ready';
   const sectionName = new Map(sectionList.map((s) => [s.id, textOf(s.data.name) || s.id]));
-  const shown = all.filter((p) => nameMatches(p.data.text, query));
   const sectionIdsOf = (id: string) => [...(copyMap.get(id)?.keys() ?? [])];
+  const loadCatalogue = useCallback(() => readWholeCatalogue(sectionIds), [sectionIds.join('\n')]); // eslint-disable-line react-hooks/exhaustive-deps
+  const editorReady =
+    open !== null && (open.isNew || (opened.status !== 'loading' && openCopies.status === 'ready'));
 
   return (
     <CatalogueScreen
       id="products-heading"
       heading={text.products.heading}
-      count={status === 'ready' ? text.products.count(all.length) : undefined}
+      count={count !== null ? text.products.count(count) : undefined}
       addLabel={text.products.new}
-      onAdd={openNew}
+      onAdd={() => setOpen({ id: newId(Collections.allProducts), isNew: true, session: ++sessions.current })}
       status={status}
-      empty={empty}
+      empty={!searching && status === 'ready' && list.length === 0}
       before={
         <>
-        <IndexState />
-        <PriceListImport
-          copies={copyData.status === 'ready' ? copyData.value : new Map()}
-          ready={copyData.status === 'ready'}
-        />
-        <div className="field">
-          <label className="visually-hidden" htmlFor="products-search">
-            {text.products.search}
-          </label>
-          <input
-            id="products-search"
-            type="search"
-            placeholder={text.products.search}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-          />
-        </div>
+          <IndexState />
+          <PriceListImport load={loadCatalogue} />
+          <div className="field">
+            <label className="visually-hidden" htmlFor="products-search">
+              {text.products.search}
+            </label>
+            <input
+              id="products-search"
+              type="search"
+              placeholder={text.products.search}
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+            />
+          </div>
         </>
       }
       editor={
         open && (
-          <ProductEditor
-            key={open.session}
-            id={open.id}
-            isNew={open.isNew && !current}
-            initial={current ? productDraftOf(current.data, sectionIdsOf(open.id)) : emptyProductDraft}
-            copies={copyMap.get(open.id) ?? noCopies}
-            sections={sectionList}
-            onClose={close}
-          />
+          <OnceReady key={open.session} ready={editorReady}>
+            <ProductEditor
+              id={open.id}
+              isNew={open.isNew && !current}
+              initial={
+                current
+                  ? productDraftOf(current.data, [...(openCopyMap.get(open.id)?.keys() ?? [])])
+                  : emptyProductDraft
+              }
+              copies={openCopyMap.get(open.id) ?? noCopies}
+              sections={sectionList}
+              onClose={() => setOpen(null)}
+            />
+          </OnceReady>
         )
       }
     >
-      {shown.length === 0 ? (
+      {searching && (search === 'searching' || found.status === 'loading') ? (
+        <Spinner label={text.products.searching} />
+      ) : searching && (search === null || search === 'searching' || !search.ok || found.status === 'failed') ? (
+        <p className="error-note" role="alert">
+          {text.products.searchFailed}
+        </p>
+      ) : list.length === 0 ? (
         <p className="muted">{text.products.notFound}</p>
       ) : (
-        <ul className="item-list">
-          {shown.map((product) => {
-            const where = sectionIdsOf(product.id).map((id) => sectionName.get(id) ?? id);
-            return (
-              <ItemRow
-                key={product.id}
-                name={textOf(product.data.text)}
-                image={textOf(product.data.image)}
-                detail={
-                  <>
-                    <span dir="auto">{priceLabel(product.data.price)}</span>
-                    {' · '}
-                    {where.length > 0 ? where.join('، ') : text.products.unlisted}
-                  </>
-                }
-                selected={open?.id === product.id}
-                onEdit={() => openExisting(product.id)}
-              />
-            );
-          })}
-        </ul>
+        <>
+          {searching && search && search !== 'searching' && search.ok && search.total > search.ids.length && (
+            <p className="muted">{text.products.firstFound(search.ids.length, search.total)}</p>
+          )}
+          <ul className="item-list">
+            {list.map((product) => {
+              const where = sectionIdsOf(product.id).map((id) => sectionName.get(id) ?? id);
+              return (
+                <ItemRow
+                  key={product.id}
+                  name={textOf(product.data.text)}
+                  image={textOf(product.data.image)}
+                  detail={
+                    <>
+                      <span dir="auto">{priceLabel(product.data.price)}</span>
+                      {' · '}
+                      {copies.status !== 'ready' ? '…' : where.length > 0 ? where.join('، ') : text.products.unlisted}
+                    </>
+                  }
+                  selected={open?.id === product.id}
+                  onEdit={() => setOpen({ id: product.id, isNew: false, session: ++sessions.current })}
+                />
+              );
+            })}
+          </ul>
+          {!searching && pages.more && (
+            <button
+              type="button"
+              className="button button-quiet load-older"
+              disabled={pages.loadingMore}
+              onClick={pages.loadMore}
+            >
+              {pages.loadingMore && <Spinner small label={strings.loading} />}
+              {text.products.more}
+            </button>
+          )}
+        </>
       )}
     </CatalogueScreen>
+  );
+}
+
+/** Its children once `ready` has held, and from then on whatever it says: an open form is never taken away. */
+function OnceReady({ ready, children }: { ready: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState(ready);
+  if (ready && !shown) setShown(true);
+  return shown || ready ? (
+    children
+  ) : (
+    <section className="card catalogue-editor" aria-label={text.products.heading}>
+      <Spinner label={strings.loading} />
+    </section>
   );
 }
 

@@ -1,5 +1,6 @@
 import { textOr } from '@domain/value';
-import { Collections } from '@store/paths';
+import { readQueryFromServer } from '@store/firestore';
+import { Collections, sectionProductsPath } from '@store/paths';
 import { strings } from '../strings';
 import {
   checkSectionDraft,
@@ -10,25 +11,20 @@ import {
 } from './forms.pure';
 import { CatalogueScreen, EditorPanel, ItemRow, useCatalogueList, useEditor } from './layout';
 import { PictureField, TextField } from './parts';
-import { useSectionCopies } from './useCatalogue';
+import { useCounts } from './useCatalogue';
 
 const text = strings.catalogue;
 const textOf = (value: unknown) => textOr(value, '');
 
-/** Categories (`sections`): the tiles of the shop's category strip. */
+/**
+ * Categories (`sections`): the tiles of the shop's category strip, each with how many products it holds (a
+ * count the server makes, not a read of the copies). A category's copies are read only to remove it.
+ */
 export function SectionsPage() {
-  const copies = useSectionCopies();
   const { list, status, empty, open, current, openNew, openExisting, close } = useCatalogueList(
     Collections.sections,
-    copies,
   );
-
-  // Product ids of each section, from the copies of every product.
-  const productsOf = new Map<string, string[]>();
-  if (copies.status === 'ready')
-    for (const [productId, where] of copies.value)
-      for (const sectionId of where.keys())
-        productsOf.set(sectionId, [...(productsOf.get(sectionId) ?? []), productId]);
+  const counts = useCounts(list.map((section) => sectionProductsPath(section.id)));
 
   return (
     <CatalogueScreen
@@ -45,7 +41,7 @@ export function SectionsPage() {
             id={open.id}
             isNew={open.isNew && !current}
             initial={{ name: textOf(current?.data.name), image: textOf(current?.data.image) }}
-            productIds={productsOf.get(open.id) ?? []}
+            productCount={counts.get(sectionProductsPath(open.id)) ?? null}
             onClose={close}
           />
         )
@@ -57,7 +53,10 @@ export function SectionsPage() {
             key={section.id}
             name={textOf(section.data.name)}
             image={textOf(section.data.image)}
-            detail={text.sections.products(productsOf.get(section.id)?.length ?? 0)}
+            detail={(() => {
+              const count = counts.get(sectionProductsPath(section.id));
+              return count === undefined ? '…' : text.sections.products(count);
+            })()}
             selected={open?.id === section.id}
             onEdit={() => openExisting(section.id)}
           />
@@ -71,13 +70,13 @@ function SectionEditor({
   id,
   isNew,
   initial,
-  productIds,
+  productCount,
   onClose,
 }: {
   id: string;
   isNew: boolean;
   initial: SectionDraft;
-  productIds: string[];
+  productCount: number | null;
   onClose: () => void;
 }) {
   const editor = useEditor<SectionDraft, SectionField>(initial);
@@ -93,7 +92,13 @@ function SectionEditor({
       removal={
         isNew
           ? undefined
-          : { writes: sectionRemovals(id, productIds), note: text.sections.removeNote(productIds.length) }
+          : {
+              writes: () =>
+                readQueryFromServer(sectionProductsPath(id), {}).then((copies) =>
+                  copies.ok ? sectionRemovals(id, copies.value.map((copy) => copy.id)) : null,
+                ),
+              note: productCount === null ? undefined : text.sections.removeNote(productCount),
+            }
       }
     >
       <TextField label={text.fields.sectionName} {...field('name', 'name')} />

@@ -198,8 +198,11 @@ interface PanelProps {
   editor: { form: RefObject<HTMLFormElement | null>; save: ReturnType<typeof useSave>; busy: boolean };
   onSubmit: () => void;
   onClose: () => void;
-  /** What removing the item writes; absent for an item not saved yet. */
-  removal?: { writes: PlannedWrite[]; note?: string };
+  /**
+   * What removing the item writes (or how to find out, read when staff confirm; null when it could not be);
+   * absent for an item not saved yet.
+   */
+  removal?: { writes: PlannedWrite[] | (() => Promise<PlannedWrite[] | null>); note?: string };
   panelRef?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }
@@ -238,7 +241,13 @@ export function EditorPanel({
             <RemoveButton
               disabled={busy}
               note={removal.note}
-              onConfirm={() => void save.remove(removal.writes).then((ok) => ok && onClose())}
+              onConfirm={() =>
+                void (
+                  typeof removal.writes === 'function'
+                    ? save.removeWith(removal.writes)
+                    : save.remove(removal.writes)
+                ).then((ok) => ok && onClose())
+              }
             />
           )}
         </div>

@@ -231,6 +231,14 @@ export function useSave() {
     reset: () => setState({ kind: 'idle' }),
     save: (writes: PlannedWrite[]) => run(writes, 'saved'),
     remove: (writes: PlannedWrite[]) => run(writes, 'removed'),
+    /** A removal whose writes are read first (the copies of a category); progress shows from the start. */
+    removeWith: async (find: () => Promise<PlannedWrite[] | null>) => {
+      setState({ kind: 'removing' });
+      const writes = await find();
+      if (writes) return run(writes, 'removed');
+      setState({ kind: 'failed', error: 'unavailable' });
+      return false;
+    },
   };
 }
 

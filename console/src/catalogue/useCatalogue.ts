@@ -1,18 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  countQuery,
   newDocumentId,
+  readQueryFromServer,
   watchCollection,
-  watchCollectionGroup,
+  watchQuery,
   writeAll,
+  type QuerySpec,
   type StoreErrorKind,
   type StoredDoc,
 } from '@store/firestore';
-import { Collections } from '@store/paths';
+import { Collections, sectionProductsPath } from '@store/paths';
 import type { PlannedWrite, SectionCopies } from './forms.pure';
+
+// The catalogue as its screens read it. The small collections (categories, banners, suggestions, cities:
+// tens of documents) are watched whole. The products are not: they are read a page at a time, in name
+// order, or found by a search (catalogue_search.ts), and the category copies only of the products shown.
+// The price list alone reads the whole catalogue, once, when staff export or import one.
 
 export type Live<T> = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; value: T };
 
-/** A whole catalogue collection, kept live: what another staff member saves shows up here too. */
+/** A small catalogue collection, kept live: what another staff member saves shows up here too. */
 export function useLiveCollection(path: string): Live<StoredDoc[]> {
   const [state, setState] = useState<Live<StoredDoc[]>>({ status: 'loading' });
   useEffect(
@@ -30,59 +38,236 @@ export function useLiveCollection(path: string): Live<StoredDoc[]> {
 /** Every product's section copies: product id to (section id to the copy's createdAt). */
 export type CopiesByProduct = ReadonlyMap<string, SectionCopies>;
 
-export function useSectionCopies(): Live<CopiesByProduct> {
-  const [state, setState] = useState<Live<CopiesByProduct>>({ status: 'loading' });
-  useEffect(
-    () =>
-      watchCollectionGroup(
-        Collections.sectionProducts,
-        (docs) => {
-          const byProduct = new Map<string, Map<string, Date | undefined>>();
-          for (const copy of docs) {
-            // sections/{sectionId}/products/{productId}
-            const [top, sectionId] = copy.path.split('/');
-            if (top !== Collections.sections || !sectionId) continue;
-            const createdAt = copy.data.createdAt instanceof Date ? copy.data.createdAt : undefined;
-            let copies = byProduct.get(copy.id);
-            if (!copies) byProduct.set(copy.id, (copies = new Map()));
-            copies.set(sectionId, createdAt);
-          }
-          setState({ status: 'ready', value: byProduct });
-        },
-        () => setState({ status: 'failed' }),
-      ),
-    [],
-  );
-  return state;
+/** Products on one page of the list; also the most one `in` query takes. */
+export const PRODUCTS_PAGE = 30;
+
+const byName: QuerySpec['orderBy'] = [
+  ['text', 'asc'],
+  ['__name__', 'asc'],
+];
+
+/**
+ * The products in name order, a page at a time, each page live. A page starts after the name and id of the
+ * page before's last product, so pages never overlap; a product renamed may move to another page.
+ */
+export function useProductPages(enabled: boolean) {
+  const [cursors, setCursors] = useState<Array<readonly [string, string] | null>>([null]);
+  const [pages, setPages] = useState<ReadonlyMap<string, StoredDoc[]>>(new Map());
+  const [failed, setFailed] = useState(false);
+  const stops = useRef(new Map<string, () => void>());
+
+  useEffect(() => {
+    if (!enabled) return;
+    for (const cursor of cursors) {
+      const key = JSON.stringify(cursor);
+      if (stops.current.has(key)) continue;
+      stops.current.set(
+        key,
+        watchQuery(
+          Collections.allProducts,
+          { orderBy: byName, limit: PRODUCTS_PAGE, ...(cursor ? { startAfter: cursor } : {}) },
+          (docs) => setPages((before) => new Map(before).set(key, docs)),
+          () => setFailed(true),
+        ),
+      );
+    }
+  }, [cursors, enabled]);
+
+  useEffect(() => {
+    const open = stops.current;
+    return () => {
+      for (const stop of open.values()) stop();
+      open.clear();
+    };
+  }, []);
+
+  const lastKey = JSON.stringify(cursors[cursors.length - 1]);
+  const last = pages.get(lastKey);
+  const products = useMemo(() => {
+    const seen = new Set<string>();
+    const all: StoredDoc[] = [];
+    for (const cursor of cursors)
+      for (const doc of pages.get(JSON.stringify(cursor)) ?? [])
+        if (!seen.has(doc.id)) {
+          seen.add(doc.id);
+          all.push(doc);
+        }
+    return all;
+  }, [cursors, pages]);
+  const more = last !== undefined && last.length >= PRODUCTS_PAGE;
+  const loadMore = useCallback(() => {
+    const end = last?.[last.length - 1];
+    if (!end || !more) return;
+    const next = [typeof end.data.text === 'string' ? end.data.text : '', end.id] as const;
+    setCursors((before) =>
+      before.some((c) => JSON.stringify(c) === JSON.stringify(next)) ? before : [...before, next],
+    );
+  }, [last, more]);
+  const status: 'loading' | 'failed' | 'ready' = failed
+    ? 'failed'
+    : pages.has(JSON.stringify(cursors[0])) && last !== undefined
+      ? 'ready'
+      : pages.has(JSON.stringify(cursors[0]))
+        ? 'ready'
+        : 'loading';
+  return { products, status, more, loadingMore: last === undefined && cursors.length > 1, loadMore };
 }
 
-/** Every product's copies in the categories with their stored data: product id to (section id to data). */
-export function useSectionCopyData(): Live<ReadonlyMap<string, ReadonlyMap<string, Record<string, unknown>>>> {
-  const [state, setState] = useState<Live<ReadonlyMap<string, ReadonlyMap<string, Record<string, unknown>>>>>({
-    status: 'loading',
+/** Products by id (at most PRODUCTS_PAGE), live; null asks for none. */
+export function useProductsById(ids: readonly string[] | null): Live<StoredDoc[]> {
+  const key = ids === null ? null : [...ids].slice(0, PRODUCTS_PAGE).sort().join('\n');
+  const [answer, setAnswer] = useState<{ key: string; live: Live<StoredDoc[]> } | null>(null);
+  useEffect(() => {
+    if (key === null) return;
+    if (key === '') return;
+    return watchQuery(
+      Collections.allProducts,
+      { where: [['__name__', 'in', key.split('\n')]] },
+      (docs) => setAnswer({ key, live: { status: 'ready', value: docs } }),
+      () => setAnswer({ key, live: { status: 'failed' } }),
+    );
+  }, [key]);
+  if (key === '') return { status: 'ready', value: [] };
+  return answer && answer.key === key ? answer.live : { status: 'loading' };
+}
+
+/**
+ * The category copies of the products shown: one bounded query per category and page of products (the copies
+ * sit under their category, under the product's id), live, so a save shows in the list at once.
+ */
+export function useCopiesOf(productIds: readonly string[], sectionIds: readonly string[]): Live<CopiesByProduct> {
+  const runs: string[] = [];
+  const sortedIds = [...productIds].sort();
+  for (let i = 0; i < sortedIds.length; i += PRODUCTS_PAGE)
+    runs.push(sortedIds.slice(i, i + PRODUCTS_PAGE).join('\n'));
+  const wanted = sectionIds.flatMap((sectionId) => runs.map((run) => `${sectionId}\t${run}`));
+  const wantedKey = wanted.join('\f');
+  const [answers, setAnswers] = useState<ReadonlyMap<string, StoredDoc[]>>(new Map());
+  const [failed, setFailed] = useState(false);
+  const stops = useRef(new Map<string, () => void>());
+
+  useEffect(() => {
+    const keys = wantedKey === '' ? [] : wantedKey.split('\f');
+    for (const [key, stop] of stops.current)
+      if (!keys.includes(key)) {
+        stop();
+        stops.current.delete(key);
+      }
+    for (const key of keys) {
+      if (stops.current.has(key)) continue;
+      const [sectionId, run] = key.split('\t') as [string, string];
+      stops.current.set(
+        key,
+        watchQuery(
+          sectionProductsPath(sectionId),
+          { where: [['__name__', 'in', run.split('\n')]] },
+          (docs) => setAnswers((before) => new Map(before).set(key, docs)),
+          () => setFailed(true),
+        ),
+      );
+    }
+  }, [wantedKey]);
+
+  useEffect(() => {
+    const open = stops.current;
+    return () => {
+      for (const stop of open.values()) stop();
+      open.clear();
+    };
+  }, []);
+
+  return useMemo(() => {
+    if (failed) return { status: 'failed' };
+    const keys = wantedKey === '' ? [] : wantedKey.split('\f');
+    if (!keys.every((key) => answers.has(key))) return { status: 'loading' };
+    const byProduct = new Map<string, Map<string, Date | undefined>>();
+    for (const key of keys) {
+      const sectionId = key.split('\t')[0]!;
+      for (const copy of answers.get(key) ?? []) {
+        let copies = byProduct.get(copy.id);
+        if (!copies) byProduct.set(copy.id, (copies = new Map()));
+        copies.set(sectionId, copy.data.createdAt instanceof Date ? copy.data.createdAt : undefined);
+      }
+    }
+    return { status: 'ready', value: byProduct };
+  }, [answers, failed, wantedKey]);
+}
+
+/** How many documents a collection holds, counted by the server (a read per thousand, none sent). */
+export function useCount(path: string, again: unknown = null): number | null {
+  const [count, setCount] = useState<{ path: string; value: number } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void countQuery(path, {}).then((result) => {
+      if (alive && result.ok) setCount({ path, value: result.value });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [path, again]);
+  return count && count.path === path ? count.value : null;
+}
+
+/** The counts of several collections (a category's copies each), by path; a path not counted yet is absent. */
+export function useCounts(paths: readonly string[]): ReadonlyMap<string, number> {
+  const key = paths.join('\n');
+  const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  useEffect(() => {
+    let alive = true;
+    for (const path of key === '' ? [] : key.split('\n'))
+      void countQuery(path, {}).then((result) => {
+        if (alive && result.ok) setCounts((before) => new Map(before).set(path, result.value));
+      });
+    return () => {
+      alive = false;
+    };
+  }, [key]);
+  return counts;
+}
+
+/** Every product with its copies' stored data (product id to section id to data), as the server has them. */
+export interface WholeCatalogue {
+  products: StoredDoc[];
+  copies: ReadonlyMap<string, ReadonlyMap<string, Record<string, unknown>>>;
+}
+
+/** Products read per query of the whole catalogue: the emulator answers at most 9,998 documents at once. */
+const WHOLE_READ_PAGE = 5_000;
+
+async function readAllFromServer(path: string): Promise<StoredDoc[] | null> {
+  const all: StoredDoc[] = [];
+  for (;;) {
+    const last = all[all.length - 1];
+    const page = await readQueryFromServer(path, {
+      orderBy: [['__name__', 'asc']],
+      limit: WHOLE_READ_PAGE,
+      ...(last ? { startAfter: [last.id] } : {}),
+    });
+    if (!page.ok) return null;
+    all.push(...page.value);
+    if (page.value.length < WHOLE_READ_PAGE) return all;
+  }
+}
+
+/**
+ * The whole catalogue from the server (a list compared with a cache alone would find every product new), for
+ * the price list's export and import: read once, when staff ask, never kept live.
+ */
+export async function readWholeCatalogue(sectionIds: readonly string[]): Promise<WholeCatalogue | null> {
+  const [products, ...sections] = await Promise.all([
+    readAllFromServer(Collections.allProducts),
+    ...sectionIds.map((sectionId) => readAllFromServer(sectionProductsPath(sectionId))),
+  ]);
+  if (!products || sections.some((copies) => copies === null)) return null;
+  const copies = new Map<string, Map<string, Record<string, unknown>>>();
+  sections.forEach((docs, i) => {
+    for (const copy of docs!) {
+      let byProduct = copies.get(copy.id);
+      if (!byProduct) copies.set(copy.id, (byProduct = new Map()));
+      byProduct.set(sectionIds[i]!, copy.data);
+    }
   });
-  useEffect(
-    () =>
-      watchCollectionGroup(
-        Collections.sectionProducts,
-        (docs, meta) => {
-          // The price list's undo record is taken from these: only what the server has will do.
-          if (meta.fromCache) return;
-          const byProduct = new Map<string, Map<string, Record<string, unknown>>>();
-          for (const copy of docs) {
-            const [top, sectionId] = copy.path.split('/');
-            if (top !== Collections.sections || !sectionId) continue;
-            let copies = byProduct.get(copy.id);
-            if (!copies) byProduct.set(copy.id, (copies = new Map()));
-            copies.set(sectionId, copy.data);
-          }
-          setState({ status: 'ready', value: byProduct });
-        },
-        () => setState({ status: 'failed' }),
-      ),
-    [],
-  );
-  return state;
+  return { products, copies };
 }
 
 /** Long enough for a slow line; after it the staff member is told, and nothing typed is lost. */

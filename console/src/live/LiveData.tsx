@@ -8,32 +8,36 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { countQuery, readDocumentsByIds, watchCollection } from '@store/firestore';
+import { countQuery, readDocumentsByIds, watchQuery } from '@store/firestore';
 import { Collections, IdentityFields } from '@store/paths';
 import type { OrderView, ShopContact } from '../orders/orders.pure';
 import { requestView, reviewOrder, type RequestView } from '../requests/requests.pure';
 import { newArrivals } from './arrivals.pure';
 import { playChime, unlockSoundOnFirstUse } from './chime';
 import { loadMuted, saveMuted } from './local_settings';
-import { useOrdersQuery, type Live } from './useOrdersQuery';
+import { arrivalsSpec, useOrdersLive, useOrdersQuery, type Live } from './useOrdersQuery';
 
-// What the whole console watches while a staff member is signed in: the latest orders, so that a new order
-// announces itself on every screen, and the count of requests waiting. The requests themselves are watched
-// only once a page asks for them (the requests page, a search by shop): one document per shop, they grow with
-// the shops, and the board's first screen must not read them all. The board asks for the verified contact of
-// the shops it needs (the open order, a print job, an export) by id, a few queries of thirty.
+// What the whole console watches while a staff member is signed in, each through one listener: the orders
+// that arrive (so that a new order announces itself on every screen) and the requests waiting for a decision.
+// On the board the arrivals are the board's own newest orders, so no second listener gets the same orders;
+// elsewhere only the orders received since the console opened are watched, which at opening is none. The
+// waiting requests are few (a request waits hours, not weeks): their listener is the count, and the requests
+// page's first list. The board asks for the verified contact of the shops it needs (the open order, a print
+// job, an export, a search) by id, a few queries of thirty.
 
 export interface LiveData {
-  requests: Live<RequestView[]>;
-  /** Requests waiting for a decision, as the server counts them; null until it has. */
+  /** The requests waiting for a decision (at most WAITING_LIMIT of them), oldest first. */
+  pendingRequests: Live<RequestView[]>;
+  /** Requests waiting for a decision; null until known. */
   waitingRequests: number | null;
-  /** From then on the requests are watched (until the console closes): every shop's request, and contact. */
-  wantRequests(): void;
   /** The verified contacts known so far, by the shop's uid. */
   shops: ReadonlyMap<string, ShopContact>;
   /** Reads the contacts of these shops that are not known yet; resolves with every contact known by then. */
   needShops(uids: readonly string[]): Promise<ReadonlyMap<string, ShopContact>>;
+  /** The board's newest orders; held only while a board asks for them (useBoardOrders). */
   recentOrders: Live<OrderView[]>;
+  /** Holds the board's newest orders while the returned function has not been called. */
+  holdBoardOrders(): () => void;
   /** Orders that arrived since the page opened and have not been looked at yet. */
   unseenArrivals: number;
   acknowledgeArrivals(): void;
@@ -49,23 +53,26 @@ export function useLiveData(): LiveData {
   return value;
 }
 
-function useRequests(wanted: boolean): Live<RequestView[]> {
+/** Waiting requests watched at most: past this many the count is the server's (an aggregation). */
+export const WAITING_LIMIT = 100;
+
+/** The waiting requests, live: one listener, which is also their count while they are fewer than the limit. */
+function usePendingRequests(): Live<RequestView[]> {
   const [live, setLive] = useState<Live<RequestView[]>>({ state: 'loading' });
   useEffect(
     () =>
-      wanted
-        ? watchCollection(
-            Collections.identities,
-            (docs) =>
-              setLive({
-                state: 'ready',
-                value: docs.map((doc) => requestView(doc.id, doc.data)).sort(reviewOrder),
-                fromCache: false,
-              }),
-            (error) => setLive({ state: 'failed', error }),
-          )
-        : undefined,
-    [wanted],
+      watchQuery(
+        Collections.identities,
+        { where: [[IdentityFields.status, '==', 'pending']], limit: WAITING_LIMIT },
+        (docs, meta) =>
+          setLive({
+            state: 'ready',
+            value: docs.map((doc) => requestView(doc.id, doc.data)).sort(reviewOrder),
+            fromCache: meta.fromCache,
+          }),
+        (error) => setLive({ state: 'failed', error }),
+      ),
+    [],
   );
   return live;
 }
@@ -98,44 +105,49 @@ function useContactsById() {
   return { contacts, needShops };
 }
 
-/** How often the count of waiting requests is taken again, beside each change of the requests. */
-const COUNT_EVERY_MS = 60_000;
-
-/**
- * The number of requests waiting for staff, counted by the server (a count, not a read of every request), so
- * the figure holds however many requests there are. Taken again when the requests change and every minute.
- */
-function useWaitingCount(requests: Live<RequestView[]>): number | null {
-  const [count, setCount] = useState<number | null>(null);
+/** The waiting count: the listener's own size, or past its limit the server's count at each change. */
+function useWaitingCount(pending: Live<RequestView[]>): number | null {
+  const [counted, setCounted] = useState<number | null>(null);
+  const full = pending.state === 'ready' && pending.value.length >= WAITING_LIMIT;
   useEffect(() => {
+    if (!full) return;
     let alive = true;
-    const take = () =>
-      void countQuery(Collections.identities, { where: [[IdentityFields.status, '==', 'pending']] }).then(
-        (result) => {
-          if (alive && result.ok) setCount(result.value);
-        },
-      );
-    take();
-    const timer = setInterval(take, COUNT_EVERY_MS);
+    void countQuery(Collections.identities, { where: [[IdentityFields.status, '==', 'pending']] }).then(
+      (result) => {
+        if (alive && result.ok) setCounted(result.value);
+      },
+    );
     return () => {
       alive = false;
-      clearInterval(timer);
     };
-  }, [requests]);
-  return count;
+  }, [full, pending]);
+  if (pending.state !== 'ready') return null;
+  return full ? (counted ?? pending.value.length) : pending.value.length;
 }
 
+/** How far before the console opened an arrival is still looked for (the server's clock may run behind). */
+const ARRIVAL_SLACK_MS = 2 * 60_000;
+/** Arrivals watched off the board: more than a screenful at once is still announced by the newest. */
+const ARRIVALS_LIMIT = 20;
+
 export function LiveDataProvider({ children }: { children: ReactNode }) {
-  const [requestsWanted, setRequestsWanted] = useState(false);
-  const wantRequests = useCallback(() => setRequestsWanted(true), []);
-  const requests = useRequests(requestsWanted);
+  const pendingRequests = usePendingRequests();
   const { contacts, needShops: readContacts } = useContactsById();
-  const waitingRequests = useWaitingCount(requests);
-  const recentOrders = useOrdersQuery(null);
+  const waitingRequests = useWaitingCount(pendingRequests);
+  const [boards, setBoards] = useState(0);
+  const holdBoardOrders = useCallback(() => {
+    setBoards((n) => n + 1);
+    return () => setBoards((n) => n - 1);
+  }, []);
+  const [openedAt] = useState(() => new Date());
+  const recentOrders = useOrdersQuery(null, boards > 0);
+  const arrivals = useOrdersLive(
+    boards > 0 ? null : arrivalsSpec(new Date(openedAt.getTime() - ARRIVAL_SLACK_MS), ARRIVALS_LIMIT),
+  );
+  const watched = boards > 0 ? recentOrders : arrivals;
   const [muted, setMutedState] = useState(loadMuted);
   const [unseen, setUnseen] = useState<ReadonlySet<string>>(new Set());
   const seen = useRef(new Set<string>());
-  const openedAt = useRef(new Date());
   const mutedRef = useRef(muted);
   useEffect(() => {
     mutedRef.current = muted;
@@ -144,30 +156,30 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
   useEffect(() => unlockSoundOnFirstUse(), []);
 
   useEffect(() => {
-    if (recentOrders.state !== 'ready') return;
-    const arrived = newArrivals(recentOrders.value, seen.current, openedAt.current);
-    for (const order of recentOrders.value) seen.current.add(order.id);
+    if (watched.state !== 'ready') return;
+    const arrived = newArrivals(watched.value, seen.current, openedAt);
+    for (const order of watched.value) seen.current.add(order.id);
     if (arrived.length === 0) return;
     setUnseen((before) => new Set([...before, ...arrived]));
     if (!mutedRef.current) playChime();
-  }, [recentOrders]);
+  }, [watched, openedAt]);
 
   const shops = useMemo(() => {
     const map = new Map<string, ShopContact>(contacts);
-    if (requests.state === 'ready')
-      for (const request of requests.value) map.set(request.uid, contactOf(request));
+    if (pendingRequests.state === 'ready')
+      for (const request of pendingRequests.value) map.set(request.uid, contactOf(request));
     return map;
-  }, [requests, contacts]);
+  }, [pendingRequests, contacts]);
   // What the watched requests already say needs no read by id.
   const needShops = useCallback(
     async (uids: readonly string[]) => {
-      const watched = new Map<string, ShopContact>();
-      if (requests.state === 'ready')
-        for (const request of requests.value) watched.set(request.uid, contactOf(request));
-      const read = await readContacts(uids.filter((uid) => !watched.has(uid)));
-      return new Map([...read, ...watched]) as ReadonlyMap<string, ShopContact>;
+      const known = new Map<string, ShopContact>();
+      if (pendingRequests.state === 'ready')
+        for (const request of pendingRequests.value) known.set(request.uid, contactOf(request));
+      const read = await readContacts(uids.filter((uid) => !known.has(uid)));
+      return new Map([...read, ...known]) as ReadonlyMap<string, ShopContact>;
     },
-    [requests, readContacts],
+    [pendingRequests, readContacts],
   );
 
   const setMuted = useCallback((value: boolean) => {
@@ -178,24 +190,24 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<LiveData>(
     () => ({
-      requests,
+      pendingRequests,
       waitingRequests,
-      wantRequests,
       shops,
       needShops,
       recentOrders,
+      holdBoardOrders,
       unseenArrivals: unseen.size,
       acknowledgeArrivals,
       muted,
       setMuted,
     }),
     [
-      requests,
+      pendingRequests,
       waitingRequests,
-      wantRequests,
       shops,
       needShops,
       recentOrders,
+      holdBoardOrders,
       unseen,
       acknowledgeArrivals,
       muted,
@@ -203,4 +215,11 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
     ],
   );
   return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+/** The board's newest orders, held for as long as the calling page is shown. */
+export function useBoardOrders(enabled: boolean): Live<OrderView[]> {
+  const { recentOrders, holdBoardOrders } = useLiveData();
+  useEffect(() => (enabled ? holdBoardOrders() : undefined), [enabled, holdBoardOrders]);
+  return recentOrders;
 }

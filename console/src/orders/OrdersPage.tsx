@@ -3,9 +3,11 @@ import { amountLabel } from '@domain/value';
 import type { OrderStatus } from '@store/paths';
 import { timeText, dateTimeText } from '../format';
 import { firstSeenAt, useNow } from '../live/clock';
-import { useLiveData } from '../live/LiveData';
+import { useBoardOrders, useLiveData } from '../live/LiveData';
 import { useOlderOrders } from '../live/useOlderOrders';
 import { useOrderSearch } from '../live/useOrderSearch';
+import { useShopSearch } from '../live/useShopSearch';
+import { useUnnumberedOrders } from '../live/useUnnumberedOrders';
 import { DAY_LIMIT, RECENT_RECEIVED, useOrdersQuery } from '../live/useOrdersQuery';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
@@ -52,24 +54,35 @@ export function OrdersPage() {
   const [job, setJob] = useState<Job | null>(null);
   const range = useMemo(() => (filter.day ? dayRange(filter.day) : null), [filter.day]);
   const dayOrders = useOrdersQuery(range, range !== null);
-  const source = range ? dayOrders : live.recentOrders;
+  const newest = useBoardOrders(range === null);
+  const source = range ? dayOrders : newest;
   const older = useOlderOrders(range === null);
-  const found = useOrderSearch(filter.search, live.shops);
-  // A search may name a shop as its verified request does: that needs every request.
+  const unnumbered = useUnnumberedOrders(true);
+  // A search may name a shop as its verified request does: the few requests it names are read (by phone, or
+  // the start of the name), and the shops of the orders loaded are known by id, never every request.
+  const namedShops = useShopSearch(filter.search);
+  const searchShops = useMemo(() => new Map([...live.shops, ...namedShops]), [live.shops, namedShops]);
+  const found = useOrderSearch(filter.search, searchShops);
   const searching = filter.search.trim() !== '';
-  const { wantRequests, needShops } = live;
-  useEffect(() => {
-    if (searching) wantRequests();
-  }, [searching, wantRequests]);
+  const { needShops } = live;
 
   const loaded = useMemo(
     () =>
       source.state === 'ready'
-        ? mergeOrders(range ? [] : older.orders, found?.state === 'ready' ? found.value : [], source.value)
+        ? mergeOrders(
+            unnumbered.orders,
+            range ? [] : older.orders,
+            found?.state === 'ready' ? found.value : [],
+            source.value,
+          )
         : [],
-    [source, range, older.orders, found],
+    [source, range, older.orders, found, unnumbered.orders],
   );
-  const shown = useMemo(() => shownOrders(loaded, live.shops, filter), [loaded, live.shops, filter]);
+  const loadedShops = useMemo(() => [...new Set(loaded.map((order) => order.shopUid))], [loaded]);
+  useEffect(() => {
+    if (searching) void needShops(loadedShops);
+  }, [searching, loadedShops, needShops]);
+  const shown = useMemo(() => shownOrders(loaded, searchShops, filter), [loaded, searchShops, filter]);
   const selected = shown.find((order) => order.id === selectedId) ?? shown[0] ?? null;
   const selectedShop = selected?.shopUid ?? '';
   useEffect(() => void needShops([selectedShop]), [selectedShop, needShops]);

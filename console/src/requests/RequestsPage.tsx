@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { dateTimeText } from '../format';
 import { useLiveData } from '../live/LiveData';
+import { useDecidedRequests } from '../live/useDecidedRequests';
 import { decideRequest } from '../live/writes';
 import { MAX_REASON_LENGTH } from '../orders/status.pure';
 import { strings } from '../strings';
@@ -11,10 +12,16 @@ import { LoadFailed } from '../ui/LoadFailed';
 import { RegisterDocumentView } from './RegisterDocumentView';
 import { COMMON_REJECTIONS, decision, type RequestView } from './requests.pure';
 
-/** The verification requests, live: pending first, oldest first; each can be accepted or rejected, again too. */
+/**
+ * The verification requests, live: those waiting first, oldest first (the console's one listener of them),
+ * then the decided ones newest first, a page at a time; each can be accepted or rejected, again too.
+ */
 export function RequestsPage() {
-  const { requests, waitingRequests, wantRequests } = useLiveData();
-  useEffect(wantRequests, [wantRequests]);
+  const { pendingRequests: pending, waitingRequests } = useLiveData();
+  const decided = useDecidedRequests();
+  const failed = pending.state === 'failed' ? pending.error : decided.error;
+  const ready = pending.state === 'ready' && !(decided.loading && decided.requests.length === 0);
+  const all = pending.state === 'ready' ? [...pending.value, ...decided.requests] : [];
   return (
     <section className="page" aria-labelledby="requests-title">
       <div className="page-head">
@@ -27,20 +34,25 @@ export function RequestsPage() {
           </p>
         )}
       </div>
-      {requests.state === 'loading' && <Spinner label={strings.loading} />}
-      {requests.state === 'failed' && <LoadFailed error={requests.error} />}
-      {requests.state === 'ready' &&
-        (requests.value.length === 0 ? (
+      {failed && <LoadFailed error={failed} />}
+      {!failed && !ready && <Spinner label={strings.loading} />}
+      {ready &&
+        (all.length === 0 ? (
           <p className="empty">{strings.requests.none}</p>
         ) : (
           <ul className="request-grid">
-            {requests.value.map((request) => (
+            {all.map((request) => (
               <li key={request.uid}>
                 <RequestCard request={request} />
               </li>
             ))}
           </ul>
         ))}
+      {ready && decided.more && (
+        <button type="button" className="button button-quiet load-older" onClick={decided.loadMore}>
+          {strings.requests.more}
+        </button>
+      )}
     </section>
   );
 }

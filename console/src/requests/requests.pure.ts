@@ -107,3 +107,47 @@ export function decision(status: 'accepted' | 'rejected', reason: string, maxLen
   if (trimmed.length > maxLength) return { ok: false, fault: 'reasonTooLong' };
   return { ok: true, fields: { status, reason: trimmed } };
 }
+
+// ---- finding shops by their request ----
+
+/** A query of the requests as the store takes it: equality or range filters, an order and a bound. */
+export interface RequestQuery {
+  where: ReadonlyArray<readonly [field: string, op: '==' | 'in' | '>=' | '<', value: unknown]>;
+  orderBy?: ReadonlyArray<readonly [field: string, direction: 'asc' | 'desc']>;
+  limit: number;
+}
+
+/** Shops one search asks the server for: a search naming more is too vague to list their orders. */
+export const SHOP_SEARCH_LIMIT = 10;
+/** After the last character Firestore orders text by: a range up to it is a prefix. */
+const PREFIX_END = '\uf8ff';
+
+/** The ways a Jordanian number is stored, for one typed in any of them (07..., +9627..., 009627...). */
+function phoneForms(local: string): string[] {
+  const rest = local.slice(1);
+  return [local, `+962${rest}`, `962${rest}`, `00962${rest}`];
+}
+
+/**
+ * The bounded queries that find the requests a search names: by the phone (in each stored form) or by the
+ * start of the shop's name as the shop typed it. The requests are not read whole: a name in the middle of
+ * another is found among the orders already on the board.
+ */
+export function shopSearchQueries(raw: string, phoneKeyOf: (text: string) => string): RequestQuery[] {
+  const query = raw.trim();
+  if (query === '') return [];
+  const phone = phoneKeyOf(query);
+  if (/^0\d{8,9}$/.test(phone) && !/\p{L}/u.test(query))
+    return [{ where: [['phone', 'in', phoneForms(phone)]], limit: SHOP_SEARCH_LIMIT }];
+  if (query.length < 2 || /^#?\d+$/.test(query)) return [];
+  return [
+    {
+      where: [
+        ['username', '>=', query],
+        ['username', '<', `${query}${PREFIX_END}`],
+      ],
+      orderBy: [['username', 'asc']],
+      limit: SHOP_SEARCH_LIMIT,
+    },
+  ];
+}
