@@ -1,7 +1,16 @@
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
-import { closesDesks, emailAccount, signedInDesk, type Account, type Desk } from './support/desk';
+import {
+  accessibilityProblems,
+  closesDesks,
+  emailAccount,
+  screenshotPath,
+  signedInDesk,
+  until,
+  type Account,
+  type Desk,
+} from './support/desk';
 import { SCREEN_MS } from './support/flows';
 
 // What one order change costs an open console: the documents its listeners get from the server (the store
@@ -59,7 +68,13 @@ async function readsAfter(desk: Desk, action: () => Promise<unknown>): Promise<n
     await desk.page.waitForTimeout(2_500);
     const now = await readsOf(desk);
     if ((now === after && now > before) || Date.now() > end) {
-      console.log('reads', now - before, await desk.page.evaluate(() => JSON.stringify((globalThis as { __documentsRead?: unknown }).__documentsRead)));
+      console.log(
+        'reads',
+        now - before,
+        await desk.page.evaluate(() =>
+          JSON.stringify((globalThis as { __documentsRead?: unknown }).__documentsRead),
+        ),
+      );
       return now - before;
     }
     after = now;
@@ -81,7 +96,10 @@ describe('reads of one order change', () => {
     const now = Date.now();
     const batch = backend.db.batch();
     for (let i = 0; i < 5; i++)
-      batch.set(backend.db.doc(`orders/r${i}`), order(3001 + i, Timestamp.fromMillis(now - (5 - i) * 60_000)));
+      batch.set(
+        backend.db.doc(`orders/r${i}`),
+        order(3001 + i, Timestamp.fromMillis(now - (5 - i) * 60_000)),
+      );
     await batch.commit();
     const desk = await signedInDesk(backend.projectId, staff, '/orders');
     try {
@@ -97,7 +115,10 @@ describe('reads of one order change', () => {
 
       let status = 'confirmed';
       for (const section of ['طلبات التحقق', 'الكتالوج', 'لوحة المبيعات']) {
-        await desk.page.getByRole('navigation', { name: 'الأقسام' }).getByRole('link', { name: section }).click();
+        await desk.page
+          .getByRole('navigation', { name: 'الأقسام' })
+          .getByRole('link', { name: section })
+          .click();
         status = status === 'confirmed' ? 'preparing' : 'confirmed';
         const next = status;
         const elsewhere = await readsAfter(desk, () => move('r4', next));
@@ -116,6 +137,144 @@ describe('reads of one order change', () => {
         await backend.db.doc('orders/fresh').set(order(4001, Timestamp.now()));
       });
       expect(arrival).toBeLessThanOrEqual(2);
+    } finally {
+      await desk.close();
+    }
+  });
+});
+
+const readsByCollection = (desk: Desk) =>
+  desk.page.evaluate(() => ({
+    ...((globalThis as { __documentsRead?: Record<string, number> }).__documentsRead ?? {}),
+  }));
+
+async function look(desk: Desk, name: string): Promise<void> {
+  await desk.page.waitForTimeout(300);
+  await desk.page.screenshot({ path: screenshotPath(name) });
+  expect(await accessibilityProblems(desk.page)).toEqual([]);
+}
+
+describe('the catalogue and the requests at scale', () => {
+  it('read a page at a time, and a search reads what it finds, not every product or request', async () => {
+    await backend.ready;
+    const products = 75;
+    const batch = backend.db.batch();
+    batch.set(backend.db.doc('sections/grains'), { name: 'الحبوب' });
+    batch.set(backend.db.doc('mostcommonsection/s1'), {
+      text: 'منتج 042',
+      price: 43,
+      description: 'وصف',
+      image: 'https://media.example/p.png',
+      productId: 'p042',
+    });
+    for (let i = 0; i < products; i++) {
+      const id = `p${String(i).padStart(3, '0')}`;
+      const data = { text: `منتج ${String(i).padStart(3, '0')}`, price: 1 + i };
+      batch.set(backend.db.doc(`allproducts/${id}`), data);
+      if (i % 2 === 0)
+        batch.set(backend.db.doc(`sections/grains/products/${id}`), { ...data, createdAt: Timestamp.now() });
+    }
+    for (let i = 0; i < 40; i++)
+      batch.set(backend.db.doc(`identities/shop-${i}`), {
+        status: i < 3 ? 'pending' : 'accepted',
+        username: `بقالة ${i}`,
+        phone: `0791234${String(100 + i)}`,
+        fileUrl: 'https://media.example/reg.png',
+        timestamp: Timestamp.fromMillis(Date.now() - i * 60_000),
+      });
+    await batch.commit();
+    // The index the search reads takes the products in.
+    await expect.poll(() => backend.indexEntry('p074').then(Boolean), { timeout: SCREEN_MS }).toBe(true);
+
+    const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
+    try {
+      const rows = desk.page.locator('.catalogue-list .item-name');
+      await rows.first().waitFor({ timeout: SCREEN_MS });
+      expect(
+        await until(
+          () => rows.count(),
+          (n) => n === 30,
+        ),
+      ).toBe(30);
+      expect(await rows.first().textContent()).toBe('منتج 000');
+      await desk.page.getByText('الحبوب').first().waitFor();
+      const opened = await readsByCollection(desk);
+      // A page of products and of their copies, never the 75 products (nor a whole-catalogue read).
+      expect(opened['allproducts']).toBeLessThanOrEqual(30);
+      expect(opened['sections'] ?? 0).toBeLessThanOrEqual(1 + 30);
+      await look(desk, 'catalogue-products-page-1280x800');
+
+      await desk.page.getByRole('button', { name: 'عرض منتجات أخرى' }).click();
+      expect(
+        await until(
+          () => rows.count(),
+          (n) => n === 60,
+        ),
+      ).toBe(60);
+      expect((await readsByCollection(desk))['allproducts']).toBeLessThanOrEqual(60);
+
+      await desk.page.getByRole('searchbox', { name: 'ابحث عن منتج' }).fill('منتج 07');
+      expect(
+        await until(
+          () => rows.allTextContents(),
+          (all) => all.length === 5 && all[0] === 'منتج 070',
+        ),
+      ).toEqual(['منتج 070', 'منتج 071', 'منتج 072', 'منتج 073', 'منتج 074']);
+      await look(desk, 'catalogue-products-search-1280x800');
+      await desk.page.getByRole('button', { name: 'تعديل منتج 072' }).click();
+      await desk.page.getByRole('checkbox', { name: 'الحبوب' }).waitFor();
+      expect(await desk.page.getByRole('checkbox', { name: 'الحبوب' }).isChecked()).toBe(true);
+      await look(desk, 'catalogue-product-found-1280x800');
+      const searched = await readsByCollection(desk);
+      expect(searched['allproducts']).toBeLessThanOrEqual(60 + 5 + 1);
+
+      await desk.page.getByRole('link', { name: 'الأصناف' }).click();
+      await desk.page.getByText('38 منتج', { exact: false }).waitFor({ timeout: SCREEN_MS });
+      await look(desk, 'catalogue-sections-1280x800');
+
+      await desk.page.getByRole('link', { name: 'المقترحات وشريط المنتجات' }).click();
+      await desk.page.getByRole('button', { name: 'تعديل منتج 042' }).click();
+      await desk.page.getByTestId('suggestion-link').waitFor({ timeout: SCREEN_MS });
+      await desk.page.getByLabel('ابحث عن المنتج الذي يعرضه').fill('منتج 01');
+      await desk.page
+        .locator('#suggestion-copy option', { hasText: 'منتج 015' })
+        .waitFor({ state: 'attached' });
+      await look(desk, 'catalogue-suggestion-1280x800');
+      // Whatever these pages did, the products were never read whole.
+      expect((await readsByCollection(desk))['allproducts']).toBeLessThan(products);
+
+      await desk.page
+        .getByRole('navigation', { name: 'الأقسام' })
+        .getByRole('link', { name: 'طلبات التحقق' })
+        .click();
+      const names = desk.page.locator('.request-name');
+      expect(
+        await until(
+          () => names.count(),
+          (n) => n === 30,
+        ),
+      ).toBe(30);
+      await desk.page.getByRole('button', { name: 'عرض طلبات أقدم' }).waitFor();
+      await look(desk, 'requests-paged-1280x800');
+      await desk.page.getByRole('button', { name: 'عرض طلبات أقدم' }).click();
+      expect(
+        await until(
+          () => names.count(),
+          (n) => n === 40,
+        ),
+      ).toBe(40);
+      expect((await readsByCollection(desk))['identities']).toBeLessThanOrEqual(3 + 30 + 30);
+
+      // A search by the shop on the board reads the requests it names, not all of them.
+      const before = (await readsByCollection(desk))['identities'] ?? 0;
+      await desk.page
+        .getByRole('navigation', { name: 'الأقسام' })
+        .getByRole('link', { name: 'الطلبات' })
+        .click();
+      await desk.page.getByRole('searchbox', { name: 'بحث' }).fill('بقالة 1');
+      await desk.page.waitForTimeout(1_500);
+      expect(((await readsByCollection(desk))['identities'] ?? 0) - before).toBeLessThanOrEqual(10);
+      await look(desk, 'orders-search-shop-1280x800');
     } finally {
       await desk.close();
     }

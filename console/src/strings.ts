@@ -82,6 +82,7 @@ export const strings = {
       feeHint: '0 إن كان التوصيل مجانياً',
       copyFrom: 'المنتج الذي يعرضه (تعبئة منه وربط به)',
       copyFromNone: 'غير مرتبط بمنتج',
+      copyFromSearch: 'ابحث عن المنتج الذي يعرضه',
     },
     faults: {
       name: {

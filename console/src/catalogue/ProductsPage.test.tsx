@@ -1,29 +1,80 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BatchWrite, StoreResult, StoredDoc, StoredDocAt } from '@store/firestore';
+import type { BatchWrite, StoreResult, StoredDoc } from '@store/firestore';
 import { ProductsPage } from './ProductsPage';
 
-const collections = new Map<string, (docs: StoredDoc[]) => void>();
-// Every listener of the sections' copies (the form's and the price list's), all fed the same answers.
-const groupListeners: ((docs: StoredDocAt[], meta: { fromCache: boolean; hasPendingWrites: boolean }) => void)[] = [];
-const group = (docs: StoredDocAt[]) =>
-  groupListeners.forEach((listener) => listener(docs, { fromCache: false, hasPendingWrites: false }));
+// A small store: every live query is answered from `stored` (filters by id, order by name, bounds), and each
+// listener's answers are counted, so the tests see how many documents the page asks for.
+type Spec = {
+  where?: ReadonlyArray<readonly [string, string, unknown]>;
+  orderBy?: ReadonlyArray<readonly [string, string]>;
+  limit?: number;
+  startAfter?: readonly unknown[];
+};
+const stored = new Map<string, StoredDoc[]>();
+const listeners = new Set<{
+  path: string;
+  spec: Spec;
+  onDocs: (docs: StoredDoc[], meta: unknown) => void;
+  answered?: boolean;
+}>();
+/** Documents handed to listeners, by collection path. */
+const delivered = new Map<string, number>();
+const indexReads: string[] = [];
+let index: Record<string, Record<string, unknown>> = {};
+
+function answer(path: string, spec: Spec): StoredDoc[] {
+  let docs = [...(stored.get(path) ?? [])];
+  for (const [field, op, value] of spec.where ?? []) {
+    if (field === '__name__' && op === 'in') docs = docs.filter((d) => (value as string[]).includes(d.id));
+    else throw new Error(`unexpected filter ${field} ${op}`);
+  }
+  const key = (d: StoredDoc) => [String(d.data.text ?? ''), d.id] as const;
+  if (spec.orderBy?.[0]?.[0] === 'text')
+    docs.sort((x, y) =>
+      key(x)[0] < key(y)[0] ? -1 : key(x)[0] > key(y)[0] ? 1 : key(x)[1] < key(y)[1] ? -1 : 1,
+    );
+  if (spec.startAfter) {
+    const [text, id] = spec.startAfter as [string, string];
+    docs = docs.filter((d) => key(d)[0] > text || (key(d)[0] === text && d.id > id));
+  }
+  return spec.limit === undefined ? docs : docs.slice(0, spec.limit);
+}
+
+/** Gives each listener not answered yet its documents (a listener then hears only of changes: none here). */
+function serve() {
+  for (const listener of listeners) {
+    if (listener.answered) continue;
+    listener.answered = true;
+    const docs = answer(listener.path, listener.spec);
+    delivered.set(listener.path, (delivered.get(listener.path) ?? 0) + docs.length);
+    listener.onDocs(docs, { fromCache: false, hasPendingWrites: false });
+  }
+}
+
 const batches: BatchWrite[][] = [];
 let answers: (StoreResult<void> | Promise<StoreResult<void>>)[] = [];
 const uploads: string[] = [];
 
 vi.mock('@store/firestore', () => ({
   watchCollection: (path: string, onDocs: (docs: StoredDoc[]) => void) => {
-    collections.set(path, onDocs);
-    return () => collections.delete(path);
+    const listener = { path, spec: {}, onDocs };
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
-  watchCollectionGroup: (_name: string, onDocs: (typeof groupListeners)[number]) => {
-    groupListeners.push(onDocs);
-    return () => undefined;
+  watchQuery: (path: string, spec: Spec, onDocs: (docs: StoredDoc[], meta: unknown) => void) => {
+    const listener = { path, spec, onDocs };
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
-  // The index's state and the price list's own view of the products: not what these tests look at.
+  // The index's state: not what these tests look at.
   watchDocument: () => () => undefined,
-  watchQuery: () => () => undefined,
+  readDocumentUncached: (path: string) => {
+    indexReads.push(path);
+    const id = path.split('/')[1]!;
+    return Promise.resolve({ ok: true, value: index[id] ? { id, data: index[id] } : null });
+  },
+  readQuery: () => Promise.resolve({ ok: true, value: [] }),
   countQuery: () => Promise.resolve({ ok: false, error: 'failed' }),
   newDocumentId: () => 'new-id',
   writeAll: (writes: BatchWrite[]) => {
@@ -41,21 +92,44 @@ vi.mock('../../../src/services/cloudinary', () => ({
 const createdAt = new Date('2026-01-01T08:00:00Z');
 
 async function openPage() {
+  stored.set('allproducts', [{ id: 'p1', data: { text: 'أرز بسمتي', price: '8.75' } }]);
+  stored.set('sections', [
+    { id: 'grains', data: { name: 'الحبوب' } },
+    { id: 'breakfast', data: { name: 'الفطور' } },
+  ]);
+  stored.set('sections/grains/products', [
+    { id: 'p1', data: { text: 'أرز بسمتي', price: '8.75', createdAt } },
+  ]);
   render(<ProductsPage />);
-  await act(async () => {
-    collections.get('allproducts')!([{ id: 'p1', data: { text: 'أرز بسمتي', price: '8.75' } }]);
-    collections.get('sections')!([
-      { id: 'grains', data: { name: 'الحبوب' } },
-      { id: 'breakfast', data: { name: 'الفطور' } },
-    ]);
-    group([
-      {
-        id: 'p1',
-        path: 'sections/grains/products/p1',
-        data: { text: 'أرز بسمتي', price: '8.75', createdAt },
-      },
-    ]);
-  });
+  // Each answer opens the listeners that depend on it (the copies of the products shown).
+  for (let round = 0; round < 4; round++) await act(async () => serve());
+}
+
+/** Opens a product's editor and answers the reads it starts (the product and its copies, by id). */
+async function edit(name: string) {
+  fireEvent.click(screen.getByRole('button', { name: `تعديل ${name}` }));
+  for (let round = 0; round < 3; round++) await act(async () => serve());
+}
+
+/** Lets a search's pause pass and answers what it reads. */
+async function searchFor(query: string) {
+  fireEvent.change(screen.getByRole('searchbox', { name: 'ابحث عن منتج' }), { target: { value: query } });
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+  for (let round = 0; round < 3; round++) await act(async () => serve());
+}
+
+/** A catalogue index of these products, in one chunk, at a version of its own (the page keeps chunks read). */
+let indexVersion = 0;
+function indexOf(products: StoredDoc[]) {
+  const version = ++indexVersion;
+  index = {
+    meta: {
+      version,
+      chunks: [{ id: 'chunk-0000', from: '', version, count: products.length }],
+      nextChunk: 1,
+    },
+    'chunk-0000': { version, products: products.map((p) => ({ id: p.id, ...p.data })) },
+  };
 }
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
@@ -64,8 +138,11 @@ const saveButton = () => screen.getByRole('button', { name: 'حفظ' });
 const save = async () => act(async () => fireEvent.click(saveButton()));
 
 beforeEach(() => {
-  collections.clear();
-  groupListeners.length = 0;
+  stored.clear();
+  listeners.clear();
+  delivered.clear();
+  indexReads.length = 0;
+  index = {};
   batches.length = 0;
   answers = [];
   uploads.length = 0;
@@ -147,7 +224,7 @@ describe('the product form', () => {
 
   it('shows progress while the store answers', async () => {
     await openPage();
-    fireEvent.click(screen.getByRole('button', { name: 'تعديل أرز بسمتي' }));
+    await edit('أرز بسمتي');
     let answer: (result: StoreResult<void>) => void = () => undefined;
     answers = [new Promise<StoreResult<void>>((resolve) => (answer = resolve))];
     await save();
@@ -160,7 +237,7 @@ describe('the product form', () => {
 
   it('keeps the place of an edited product in its category and moves it between sections', async () => {
     await openPage();
-    fireEvent.click(screen.getByRole('button', { name: 'تعديل أرز بسمتي' }));
+    await edit('أرز بسمتي');
     expect(field('السعر (د.أ)').value).toBe('8.75');
     type('السعر (د.أ)', '9');
     fireEvent.click(screen.getByRole('checkbox', { name: 'الفطور' }));
@@ -197,12 +274,70 @@ describe('the product form', () => {
     );
   });
 
-  it('filters the list by name as the shop app searches', async () => {
+  it('finds products by name as the shop app searches, through the catalogue index', async () => {
     await openPage();
+    indexOf(stored.get('allproducts')!);
     const list = screen.getByRole('list');
-    fireEvent.change(screen.getByRole('searchbox', { name: 'ابحث عن منتج' }), { target: { value: 'ارز' } });
-    expect(within(list).getByText('أرز بسمتي')).toBeTruthy();
-    fireEvent.change(screen.getByRole('searchbox', { name: 'ابحث عن منتج' }), { target: { value: 'سكر' } });
+    await searchFor('ارز');
+    expect(within(screen.getByRole('list')).getByText('أرز بسمتي')).toBeTruthy();
+    expect(list).toBeTruthy();
+    await searchFor('سكر');
     expect(screen.getByText('لا توجد منتجات بهذا الاسم')).toBeTruthy();
+  });
+});
+
+describe('a catalogue of many products', () => {
+  const many = Array.from({ length: 100 }, (_, i) => ({
+    id: `p${String(i).padStart(3, '0')}`,
+    data: { text: `منتج ${String(i).padStart(3, '0')}`, price: 1 + i },
+  }));
+
+  async function openMany() {
+    stored.set('allproducts', many);
+    stored.set('sections', [{ id: 'grains', data: { name: 'الحبوب' } }]);
+    stored.set(
+      'sections/grains/products',
+      many.map((p) => ({ ...p, data: { ...p.data, createdAt } })),
+    );
+    render(<ProductsPage />);
+    for (let round = 0; round < 4; round++) await act(async () => serve());
+  }
+
+  const names = () =>
+    within(screen.getByRole('list'))
+      .getAllByRole('listitem')
+      .map((item) => item.querySelector('.item-name')?.textContent);
+
+  it('reads a page of products and of their copies, and the next page only on demand', async () => {
+    await openMany();
+    expect(names()).toEqual(many.slice(0, 30).map((p) => p.data.text));
+    expect(delivered.get('allproducts')).toBe(30);
+    expect(delivered.get('sections/grains/products')).toBe(30);
+    // Every query of the products or their copies is bounded: a page, or ids.
+    for (const { path, spec } of listeners)
+      if (path !== 'sections')
+        expect(
+          spec.limit !== undefined || spec.where?.some(([f, op]) => f === '__name__' && op === 'in'),
+        ).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'عرض منتجات أخرى' }));
+    for (let round = 0; round < 3; round++) await act(async () => serve());
+    expect(names()).toEqual(many.slice(0, 60).map((p) => p.data.text));
+    expect(screen.getAllByText('الحبوب', { exact: false }).length).toBeGreaterThanOrEqual(60);
+  });
+
+  it('finds a product past the first page from the index, reading it by id', async () => {
+    await openMany();
+    indexOf(many);
+    const before = delivered.get('allproducts') ?? 0;
+    listeners.forEach((l) => l.path === 'allproducts' && expect(l.spec.limit).toBe(30));
+    await searchFor('منتج 095');
+    expect(names()).toEqual(['منتج 095']);
+    expect(indexReads).toEqual(['catalogue_index/meta', 'catalogue_index/chunk-0000']);
+    // The page's listener is closed while searching: only the product found is read.
+    expect((delivered.get('allproducts') ?? 0) - before).toBeLessThanOrEqual(2);
+    await edit('منتج 095');
+    expect(field('السعر (د.أ)').value).toBe('96');
+    expect((screen.getByRole('checkbox', { name: 'الحبوب' }) as HTMLInputElement).checked).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { priceLabel, textOr } from '@domain/value';
 import type { StoredDoc } from '@store/firestore';
 import { Collections } from '@store/paths';
@@ -52,9 +52,10 @@ export function ProductsPage() {
   const sectionList = sections.status === 'ready' ? sections.value : [];
   const sectionIds = sectionList.map((section) => section.id);
 
-  const foundList = found.status === 'ready' && search && search !== 'searching' && search.ok
-    ? search.ids.flatMap((id) => found.value.find((doc) => doc.id === id) ?? [])
-    : [];
+  const foundList =
+    found.status === 'ready' && search && search !== 'searching' && search.ok
+      ? search.ids.flatMap((id) => found.value.find((doc) => doc.id === id) ?? [])
+      : [];
   const list = searching ? foundList : pages.products;
   const current = open && opened.status === 'ready' ? opened.value[0] : undefined;
   const copies = useCopiesOf(
@@ -74,7 +75,6 @@ export function ProductsPage() {
         : 'ready';
   const sectionName = new Map(sectionList.map((s) => [s.id, textOf(s.data.name) || s.id]));
   const sectionIdsOf = (id: string) => [...(copyMap.get(id)?.keys() ?? [])];
-  const loadCatalogue = useCallback(() => readWholeCatalogue(sectionIds), [sectionIds.join('\n')]); // eslint-disable-line react-hooks/exhaustive-deps
   const editorReady =
     open !== null && (open.isNew || (opened.status !== 'loading' && openCopies.status === 'ready'));
 
@@ -90,7 +90,7 @@ export function ProductsPage() {
       before={
         <>
           <IndexState />
-          <PriceListImport load={loadCatalogue} />
+          <PriceListImport load={readWholeCatalogue} />
           <div className="field">
             <label className="visually-hidden" htmlFor="products-search">
               {text.products.search}
@@ -126,7 +126,8 @@ export function ProductsPage() {
     >
       {searching && (search === 'searching' || found.status === 'loading') ? (
         <Spinner label={text.products.searching} />
-      ) : searching && (search === null || search === 'searching' || !search.ok || found.status === 'failed') ? (
+      ) : searching &&
+        (search === null || search === 'searching' || !search.ok || found.status === 'failed') ? (
         <p className="error-note" role="alert">
           {text.products.searchFailed}
         </p>
@@ -149,7 +150,11 @@ export function ProductsPage() {
                     <>
                       <span dir="auto">{priceLabel(product.data.price)}</span>
                       {' · '}
-                      {copies.status !== 'ready' ? '…' : where.length > 0 ? where.join('، ') : text.products.unlisted}
+                      {copies.status !== 'ready'
+                        ? '…'
+                        : where.length > 0
+                          ? where.join('، ')
+                          : text.products.unlisted}
                     </>
                   }
                   selected={open?.id === product.id}

@@ -95,7 +95,12 @@ function SectionEditor({
           : {
               writes: () =>
                 readQueryFromServer(sectionProductsPath(id), {}).then((copies) =>
-                  copies.ok ? sectionRemovals(id, copies.value.map((copy) => copy.id)) : null,
+                  copies.ok
+                    ? sectionRemovals(
+                        id,
+                        copies.value.map((copy) => copy.id),
+                      )
+                    : null,
                 ),
               note: productCount === null ? undefined : text.sections.removeNote(productCount),
             }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { priceLabel, textOr } from '@domain/value';
-import type { StoredDoc } from '@store/firestore';
-import { Collections } from '@store/paths';
+import { Collections, SuggestionFields } from '@store/paths';
 import { strings } from '../strings';
+import { Spinner } from '../ui/Spinner';
+import { useProductSearch } from './catalogue_search';
 import {
   checkProductDraft,
   emptyProductDraft,
@@ -13,17 +14,26 @@ import {
   type ProductField,
 } from './forms.pure';
 import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useCatalogueList, useEditor } from './layout';
-import { useLiveCollection } from './useCatalogue';
+import { useProductNamed, useProductsById } from './useCatalogue';
 
 const text = strings.catalogue;
 const textOf = (value: unknown) => textOr(value, '');
 
-/** Suggested products (`mostcommonsection`): the home screen's suggestions and its product carousel. */
+/**
+ * Suggested products (`mostcommonsection`): the home screen's suggestions and its product carousel. The
+ * product a suggestion follows is read by its id (or, for an older suggestion, its name); another one is
+ * found by a search, never from a list of every product.
+ */
 export function SuggestionsPage() {
   const { list, status, empty, open, current, openNew, openExisting, close } = useCatalogueList(
     Collections.mostCommon,
   );
-  const products = useLiveCollection(Collections.allProducts);
+  const named = current?.data[SuggestionFields.productId];
+  const byId = useProductsById(typeof named === 'string' && named !== '' ? [named] : null);
+  const byName = useProductNamed(
+    current && !(typeof named === 'string' && named !== '') ? current.data.text : null,
+  );
+  const linkedTo = byId.status === 'ready' ? byId.value : byName.status === 'ready' ? byName.value : [];
 
   return (
     <CatalogueScreen
@@ -41,12 +51,8 @@ export function SuggestionsPage() {
             id={open.id}
             isNew={open.isNew && !current}
             initial={current ? productDraftOf(current.data) : emptyProductDraft}
-            initialLink={
-              current
-                ? linkedProductId(current.data, products.status === 'ready' ? products.value : [])
-                : null
-            }
-            products={products.status === 'ready' ? products.value : []}
+            initialLink={current ? linkedProductId(current.data, linkedTo) : null}
+            linkedTo={linkedTo}
             onClose={close}
           />
         )
@@ -73,24 +79,31 @@ function SuggestionEditor({
   isNew,
   initial,
   initialLink,
-  products,
+  linkedTo,
   onClose,
 }: {
   id: string;
   isNew: boolean;
   initial: ProductDraft;
   initialLink: string | null;
-  products: StoredDoc[];
+  /** The product the suggestion follows now, once read. */
+  linkedTo: ReadonlyArray<{ id: string; data: Record<string, unknown> }>;
   onClose: () => void;
 }) {
   const editor = useEditor<ProductDraft, ProductField>(initial);
   // The product this suggestion follows: the server copies its changes here.
   const [copied, setCopied] = useState(initialLink ?? '');
-  const linked = products.find((p) => p.id === copied);
+  const [query, setQuery] = useState('');
+  const search = useProductSearch(query);
+  const found = useProductsById(search && search !== 'searching' && search.ok ? search.ids : null);
+  const candidates = [...linkedTo, ...(found.status === 'ready' ? found.value : [])].filter(
+    (product, i, all) => all.findIndex((p) => p.id === product.id) === i,
+  );
+  const linked = candidates.find((p) => p.id === copied);
 
   const copyFrom = (productId: string) => {
     setCopied(productId);
-    const product = products.find((p) => p.id === productId);
+    const product = candidates.find((p) => p.id === productId);
     if (product) editor.replace(productDraftOf(product.data));
   };
 
@@ -101,37 +114,54 @@ function SuggestionEditor({
       editor={editor}
       onSubmit={() =>
         void editor.submit(checkProductDraft(editor.draft, { forCarousel: true }), (values) =>
-          suggestionWrites(id, values, linked ? linked.id : null),
+          suggestionWrites(id, values, linked ? linked.id : copied || null),
         )
       }
       onClose={onClose}
       removal={isNew ? undefined : { writes: [{ kind: 'delete', path: `${Collections.mostCommon}/${id}` }] }}
     >
-      {products.length > 0 && (
-        <div className="field">
-          <label className="field-label" htmlFor="suggestion-copy">
-            {text.fields.copyFrom}
-          </label>
-          <select
-            id="suggestion-copy"
-            value={copied}
-            onChange={(event) => copyFrom(event.target.value)}
-            disabled={editor.save.busy}
-          >
-            <option value="">{text.fields.copyFromNone}</option>
-            {products.map((product) => (
-              <option key={product.id} value={product.id}>
-                {textOf(product.data.text) || product.id}
-              </option>
-            ))}
-          </select>
-          {linked && (
-            <p className="field-hint" data-testid="suggestion-link">
-              {text.suggestions.follows(textOf(linked.data.text) || linked.id)}
-            </p>
-          )}
-        </div>
-      )}
+      <div className="field">
+        <label className="field-label" htmlFor="suggestion-find">
+          {text.fields.copyFromSearch}
+        </label>
+        <input
+          id="suggestion-find"
+          type="search"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          disabled={editor.save.busy}
+        />
+        {(search === 'searching' || (search !== null && found.status === 'loading')) && (
+          <Spinner small label={text.products.searching} />
+        )}
+        {search !== null && search !== 'searching' && !search.ok && (
+          <span className="field-error">{text.products.searchFailed}</span>
+        )}
+      </div>
+      <div className="field">
+        <label className="field-label" htmlFor="suggestion-copy">
+          {text.fields.copyFrom}
+        </label>
+        <select
+          id="suggestion-copy"
+          value={copied}
+          onChange={(event) => copyFrom(event.target.value)}
+          disabled={editor.save.busy}
+        >
+          <option value="">{text.fields.copyFromNone}</option>
+          {copied !== '' && !linked && <option value={copied}>{copied}</option>}
+          {candidates.map((product) => (
+            <option key={product.id} value={product.id}>
+              {textOf(product.data.text) || product.id}
+            </option>
+          ))}
+        </select>
+        {linked && (
+          <p className="field-hint" data-testid="suggestion-link">
+            {text.suggestions.follows(textOf(linked.data.text) || linked.id)}
+          </p>
+        )}
+      </div>
       <ProductFields editor={editor} pictureRequired />
     </EditorPanel>
   );

@@ -131,11 +131,31 @@ export function useProductsById(ids: readonly string[] | null): Live<StoredDoc[]
   return answer && answer.key === key ? answer.live : { status: 'loading' };
 }
 
+/** The first product stored under this name (what an older suggestion, naming no product, follows). */
+export function useProductNamed(name: unknown): Live<StoredDoc[]> {
+  const key = typeof name === 'string' && name !== '' ? name : null;
+  const [answer, setAnswer] = useState<{ key: string; live: Live<StoredDoc[]> } | null>(null);
+  useEffect(() => {
+    if (key === null) return;
+    return watchQuery(
+      Collections.allProducts,
+      { where: [['text', '==', key]], limit: 1 },
+      (docs) => setAnswer({ key, live: { status: 'ready', value: docs } }),
+      () => setAnswer({ key, live: { status: 'failed' } }),
+    );
+  }, [key]);
+  if (key === null) return { status: 'ready', value: [] };
+  return answer && answer.key === key ? answer.live : { status: 'loading' };
+}
+
 /**
  * The category copies of the products shown: one bounded query per category and page of products (the copies
  * sit under their category, under the product's id), live, so a save shows in the list at once.
  */
-export function useCopiesOf(productIds: readonly string[], sectionIds: readonly string[]): Live<CopiesByProduct> {
+export function useCopiesOf(
+  productIds: readonly string[],
+  sectionIds: readonly string[],
+): Live<CopiesByProduct> {
   const runs: string[] = [];
   const sortedIds = [...productIds].sort();
   for (let i = 0; i < sortedIds.length; i += PRODUCTS_PAGE)
@@ -253,14 +273,19 @@ async function readAllFromServer(path: string): Promise<StoredDoc[] | null> {
  * The whole catalogue from the server (a list compared with a cache alone would find every product new), for
  * the price list's export and import: read once, when staff ask, never kept live.
  */
-export async function readWholeCatalogue(sectionIds: readonly string[]): Promise<WholeCatalogue | null> {
-  const [products, ...sections] = await Promise.all([
+export async function readWholeCatalogue(): Promise<WholeCatalogue | null> {
+  const [products, sections] = await Promise.all([
     readAllFromServer(Collections.allProducts),
-    ...sectionIds.map((sectionId) => readAllFromServer(sectionProductsPath(sectionId))),
+    readAllFromServer(Collections.sections),
   ]);
-  if (!products || sections.some((copies) => copies === null)) return null;
+  if (!products || !sections) return null;
+  const sectionIds = sections.map((section) => section.id);
+  const copiesOf = await Promise.all(
+    sectionIds.map((sectionId) => readAllFromServer(sectionProductsPath(sectionId))),
+  );
+  if (copiesOf.some((copies) => copies === null)) return null;
   const copies = new Map<string, Map<string, Record<string, unknown>>>();
-  sections.forEach((docs, i) => {
+  copiesOf.forEach((docs, i) => {
     for (const copy of docs!) {
       let byProduct = copies.get(copy.id);
       if (!byProduct) copies.set(copy.id, (byProduct = new Map()));

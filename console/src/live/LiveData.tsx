@@ -14,6 +14,7 @@ import type { OrderView, ShopContact } from '../orders/orders.pure';
 import { requestView, reviewOrder, type RequestView } from '../requests/requests.pure';
 import { newArrivals } from './arrivals.pure';
 import { playChime, unlockSoundOnFirstUse } from './chime';
+import { useNow } from './clock';
 import { loadMuted, saveMuted } from './local_settings';
 import { arrivalsSpec, useOrdersLive, useOrdersQuery, type Live } from './useOrdersQuery';
 
@@ -34,16 +35,18 @@ export interface LiveData {
   shops: ReadonlyMap<string, ShopContact>;
   /** Reads the contacts of these shops that are not known yet; resolves with every contact known by then. */
   needShops(uids: readonly string[]): Promise<ReadonlyMap<string, ShopContact>>;
-  /** The board's newest orders; held only while a board asks for them (useBoardOrders). */
-  recentOrders: Live<OrderView[]>;
-  /** Holds the board's newest orders while the returned function has not been called. */
-  holdBoardOrders(): () => void;
+  /** The board's orders (its newest, or one day's); held only while a board asks for them (useBoardOrders). */
+  boardOrders: Live<OrderView[]>;
+  /** Holds the board's orders of `range` (null: the newest) until the returned function is called. */
+  holdBoardOrders(range: DayRange | null): () => void;
   /** Orders that arrived since the page opened and have not been looked at yet. */
   unseenArrivals: number;
   acknowledgeArrivals(): void;
   muted: boolean;
   setMuted(muted: boolean): void;
 }
+
+type DayRange = { start: Date; end: Date };
 
 const Context = createContext<LiveData | null>(null);
 
@@ -134,17 +137,26 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
   const pendingRequests = usePendingRequests();
   const { contacts, needShops: readContacts } = useContactsById();
   const waitingRequests = useWaitingCount(pendingRequests);
-  const [boards, setBoards] = useState(0);
-  const holdBoardOrders = useCallback(() => {
-    setBoards((n) => n + 1);
-    return () => setBoards((n) => n - 1);
+  // The range the board shows (null: its newest orders), or undefined while no board is open.
+  const [board, setBoard] = useState<{ range: DayRange | null } | undefined>(undefined);
+  const holdBoardOrders = useCallback((range: DayRange | null) => {
+    const held = { range };
+    setBoard(held);
+    return () => setBoard((now) => (now === held ? undefined : now));
   }, []);
   const [openedAt] = useState(() => new Date());
-  const recentOrders = useOrdersQuery(null, boards > 0);
-  const arrivals = useOrdersLive(
-    boards > 0 ? null : arrivalsSpec(new Date(openedAt.getTime() - ARRIVAL_SLACK_MS), ARRIVALS_LIMIT),
-  );
-  const watched = boards > 0 ? recentOrders : arrivals;
+  // A day's board stops covering the arrivals when its day ends.
+  const now = useNow(60_000);
+  const since = new Date(openedAt.getTime() - ARRIVAL_SLACK_MS);
+  const boardOrders = useOrdersQuery(board?.range ?? null, board !== undefined);
+  // The board's own orders announce the arrivals when every arrival is among them (its newest, or a day that
+  // runs from before the console opened to after now); a second listener would get the same orders again.
+  const range = board?.range;
+  const boardHasArrivals =
+    board !== undefined &&
+    (range === null || (range !== undefined && range.start <= since && range.end.getTime() > now.getTime()));
+  const arrivals = useOrdersLive(boardHasArrivals ? null : arrivalsSpec(since, ARRIVALS_LIMIT));
+  const watched = boardHasArrivals ? boardOrders : arrivals;
   const [muted, setMutedState] = useState(loadMuted);
   const [unseen, setUnseen] = useState<ReadonlySet<string>>(new Set());
   const seen = useRef(new Set<string>());
@@ -194,7 +206,7 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
       waitingRequests,
       shops,
       needShops,
-      recentOrders,
+      boardOrders,
       holdBoardOrders,
       unseenArrivals: unseen.size,
       acknowledgeArrivals,
@@ -206,7 +218,7 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
       waitingRequests,
       shops,
       needShops,
-      recentOrders,
+      boardOrders,
       holdBoardOrders,
       unseen,
       acknowledgeArrivals,
@@ -217,9 +229,15 @@ export function LiveDataProvider({ children }: { children: ReactNode }) {
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }
 
-/** The board's newest orders, held for as long as the calling page is shown. */
-export function useBoardOrders(enabled: boolean): Live<OrderView[]> {
-  const { recentOrders, holdBoardOrders } = useLiveData();
-  useEffect(() => (enabled ? holdBoardOrders() : undefined), [enabled, holdBoardOrders]);
-  return recentOrders;
+/** The board's orders of `range` (null: the newest), held for as long as the calling page is shown. */
+export function useBoardOrders(range: DayRange | null): Live<OrderView[]> {
+  const { boardOrders, holdBoardOrders } = useLiveData();
+  const start = range?.start.getTime() ?? null;
+  const end = range?.end.getTime() ?? null;
+  useEffect(
+    () =>
+      holdBoardOrders(start === null || end === null ? null : { start: new Date(start), end: new Date(end) }),
+    [start, end, holdBoardOrders],
+  );
+  return boardOrders;
 }

@@ -48,7 +48,10 @@ export function useDecidedRequests(): DecidedRequests {
             setPages((before) => new Map(before).set(key, views));
             const last = views[views.length - 1];
             setLasts((before) =>
-              new Map(before).set(key, views.length >= REQUESTS_PAGE ? (last?.sentAt?.getTime() ?? null) : null),
+              new Map(before).set(
+                key,
+                views.length >= REQUESTS_PAGE ? (last?.sentAt?.getTime() ?? null) : null,
+              ),
             );
           },
           setError,

@@ -72,7 +72,10 @@ export function useOrdersLive(query: QuerySpec | null): Live<OrderView[]> {
 export function useOrdersQuery(range: { start: Date; end: Date } | null, enabled = true): Live<OrderView[]> {
   const startKey = range?.start.getTime() ?? null;
   const endKey = range?.end.getTime() ?? null;
-  const query =
-    !enabled ? null : spec(startKey === null || endKey === null ? null : { start: new Date(startKey), end: new Date(endKey) });
+  const query = !enabled
+    ? null
+    : spec(
+        startKey === null || endKey === null ? null : { start: new Date(startKey), end: new Date(endKey) },
+      );
   return useOrdersLive(query);
 }

@@ -8,7 +8,7 @@ import { useOlderOrders } from '../live/useOlderOrders';
 import { useOrderSearch } from '../live/useOrderSearch';
 import { useShopSearch } from '../live/useShopSearch';
 import { useUnnumberedOrders } from '../live/useUnnumberedOrders';
-import { DAY_LIMIT, RECENT_RECEIVED, useOrdersQuery } from '../live/useOrdersQuery';
+import { DAY_LIMIT, RECENT_RECEIVED } from '../live/useOrdersQuery';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
@@ -53,9 +53,7 @@ export function OrdersPage() {
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   const [job, setJob] = useState<Job | null>(null);
   const range = useMemo(() => (filter.day ? dayRange(filter.day) : null), [filter.day]);
-  const dayOrders = useOrdersQuery(range, range !== null);
-  const newest = useBoardOrders(range === null);
-  const source = range ? dayOrders : newest;
+  const source = useBoardOrders(range);
   const older = useOlderOrders(range === null);
   const unnumbered = useUnnumberedOrders(true);
   // A search may name a shop as its verified request does: the few requests it names are read (by phone, or
