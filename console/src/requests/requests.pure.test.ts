@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decision, registerDocument, requestView, reviewOrder } from './requests.pure';
+import {
+  decision,
+  registerDocument,
+  requestView,
+  reviewOrder,
+  SHOP_SEARCH_LIMIT,
+  shopSearchQueries,
+} from './requests.pure';
+import { phoneKey } from '../contact.pure';
 
 describe('registerDocument', () => {
   it.each([
@@ -64,5 +72,32 @@ describe('decision', () => {
     ['rejected', 'x'.repeat(301), { ok: false, fault: 'reasonTooLong' }],
   ] as const)('%s with %j', (status, reason, expected) => {
     expect(decision(status, reason, 300)).toEqual(expected);
+  });
+});
+
+describe('the queries a shop search asks', () => {
+  it.each([
+    ['', []],
+    ['1003', []],
+    ['ب', []],
+    ['0785550011', [[['phone', 'in', ['0785550011', '+962785550011', '962785550011', '00962785550011']]]]],
+    [
+      '+962 78 555 0011',
+      [[['phone', 'in', ['0785550011', '+962785550011', '962785550011', '00962785550011']]]],
+    ],
+    [
+      ' بقالة ',
+      [
+        [
+          ['username', '>=', 'بقالة'],
+          ['username', '<', 'بقالة\uf8ff'],
+        ],
+      ],
+    ],
+  ] as const)('%j asks %j, each bounded', (typed, filters) => {
+    const queries = shopSearchQueries(typed, phoneKey);
+    expect(queries.map((query) => query.where)).toEqual(filters);
+    for (const query of queries) expect(query.limit).toBe(SHOP_SEARCH_LIMIT);
+    expect(SHOP_SEARCH_LIMIT).toBeLessThanOrEqual(10);
   });
 });
