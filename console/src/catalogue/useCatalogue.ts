@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   countQuery,
   newDocumentId,
@@ -11,6 +11,7 @@ import {
   type StoredDoc,
 } from '@store/firestore';
 import { Collections, sectionProductsPath } from '@store/paths';
+import { useKeyedListeners } from '../live/keyed_listeners';
 import type { PlannedWrite, SectionCopies } from './forms.pure';
 
 // The catalogue as its screens read it. The small collections (categories, banners, suggestions, cities:
@@ -54,32 +55,15 @@ export function useProductPages(enabled: boolean) {
   const [cursors, setCursors] = useState<Array<readonly [string, string] | null>>([null]);
   const [pages, setPages] = useState<ReadonlyMap<string, StoredDoc[]>>(new Map());
   const [failed, setFailed] = useState(false);
-  const stops = useRef(new Map<string, () => void>());
-
-  useEffect(() => {
-    if (!enabled) return;
-    for (const cursor of cursors) {
-      const key = JSON.stringify(cursor);
-      if (stops.current.has(key)) continue;
-      stops.current.set(
-        key,
-        watchQuery(
-          Collections.allProducts,
-          { orderBy: byName, limit: PRODUCTS_PAGE, ...(cursor ? { startAfter: cursor } : {}) },
-          (docs) => setPages((before) => new Map(before).set(key, docs)),
-          () => setFailed(true),
-        ),
-      );
-    }
-  }, [cursors, enabled]);
-
-  useEffect(() => {
-    const open = stops.current;
-    return () => {
-      for (const stop of open.values()) stop();
-      open.clear();
-    };
-  }, []);
+  useKeyedListeners(enabled ? cursors.map((cursor) => JSON.stringify(cursor)) : [], (key) => {
+    const cursor = JSON.parse(key) as readonly [string, string] | null;
+    return watchQuery(
+      Collections.allProducts,
+      { orderBy: byName, limit: PRODUCTS_PAGE, ...(cursor ? { startAfter: cursor } : {}) },
+      (docs) => setPages((before) => new Map(before).set(key, docs)),
+      () => setFailed(true),
+    );
+  });
 
   const lastKey = JSON.stringify(cursors[cursors.length - 1]);
   const last = pages.get(lastKey);
@@ -164,37 +148,15 @@ export function useCopiesOf(
   const wantedKey = wanted.join('\f');
   const [answers, setAnswers] = useState<ReadonlyMap<string, StoredDoc[]>>(new Map());
   const [failed, setFailed] = useState(false);
-  const stops = useRef(new Map<string, () => void>());
-
-  useEffect(() => {
-    const keys = wantedKey === '' ? [] : wantedKey.split('\f');
-    for (const [key, stop] of stops.current)
-      if (!keys.includes(key)) {
-        stop();
-        stops.current.delete(key);
-      }
-    for (const key of keys) {
-      if (stops.current.has(key)) continue;
-      const [sectionId, run] = key.split('\t') as [string, string];
-      stops.current.set(
-        key,
-        watchQuery(
-          sectionProductsPath(sectionId),
-          { where: [['__name__', 'in', run.split('\n')]] },
-          (docs) => setAnswers((before) => new Map(before).set(key, docs)),
-          () => setFailed(true),
-        ),
-      );
-    }
-  }, [wantedKey]);
-
-  useEffect(() => {
-    const open = stops.current;
-    return () => {
-      for (const stop of open.values()) stop();
-      open.clear();
-    };
-  }, []);
+  useKeyedListeners(wanted, (key) => {
+    const [sectionId, run] = key.split('\t') as [string, string];
+    return watchQuery(
+      sectionProductsPath(sectionId),
+      { where: [['__name__', 'in', run.split('\n')]] },
+      (docs) => setAnswers((before) => new Map(before).set(key, docs)),
+      () => setFailed(true),
+    );
+  });
 
   return useMemo(() => {
     if (failed) return { status: 'failed' };

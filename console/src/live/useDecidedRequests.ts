@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { watchQuery, type StoreErrorKind } from '@store/firestore';
 import { Collections } from '@store/paths';
 import { requestView, type RequestView } from '../requests/requests.pure';
+import { useKeyedListeners } from './keyed_listeners';
 
 // The requests already decided, newest sent first, a page at a time: one document per shop, they grow with
 // the shops, so the page reads the first REQUESTS_PAGE and more only on demand. Each page stays live (a
@@ -27,46 +28,31 @@ export function useDecidedRequests(): DecidedRequests {
   const [pages, setPages] = useState<ReadonlyMap<string, RequestView[]>>(new Map());
   const [lasts, setLasts] = useState<ReadonlyMap<string, number | null>>(new Map());
   const [error, setError] = useState<StoreErrorKind | null>(null);
-  const stops = useRef(new Map<string, () => void>());
-
-  useEffect(() => {
-    for (const cursor of cursors) {
-      const key = String(cursor);
-      if (stops.current.has(key)) continue;
-      stops.current.set(
-        key,
-        watchQuery(
-          Collections.identities,
-          {
-            where: cursor === null ? [] : [[sent, '<', new Date(cursor)]],
-            orderBy: [[sent, 'desc']],
-            limit: REQUESTS_PAGE,
-          },
-          (docs) => {
-            setError(null);
-            const views = docs.map((doc) => requestView(doc.id, doc.data));
-            setPages((before) => new Map(before).set(key, views));
-            const last = views[views.length - 1];
-            setLasts((before) =>
-              new Map(before).set(
-                key,
-                views.length >= REQUESTS_PAGE ? (last?.sentAt?.getTime() ?? null) : null,
-              ),
-            );
-          },
-          setError,
-        ),
-      );
-    }
-  }, [cursors]);
-
-  useEffect(() => {
-    const open = stops.current;
-    return () => {
-      for (const stop of open.values()) stop();
-      open.clear();
-    };
-  }, []);
+  useKeyedListeners(
+    cursors.map((cursor) => String(cursor)),
+    (key) =>
+      watchQuery(
+        Collections.identities,
+        {
+          where: key === 'null' ? [] : [[sent, '<', new Date(Number(key))]],
+          orderBy: [[sent, 'desc']],
+          limit: REQUESTS_PAGE,
+        },
+        (docs) => {
+          setError(null);
+          const views = docs.map((doc) => requestView(doc.id, doc.data));
+          setPages((before) => new Map(before).set(key, views));
+          const last = views[views.length - 1];
+          setLasts((before) =>
+            new Map(before).set(
+              key,
+              views.length >= REQUESTS_PAGE ? (last?.sentAt?.getTime() ?? null) : null,
+            ),
+          );
+        },
+        setError,
+      ),
+  );
 
   const lastKey = String(cursors[cursors.length - 1]);
   const next = lasts.get(lastKey);

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { watchQuery, type QuerySpec, type StoreErrorKind } from '@store/firestore';
 import { Collections, OrderServerFields } from '@store/paths';
 import { orderView, type OrderView } from '../orders/orders.pure';
+import { useKeyedListeners } from './keyed_listeners';
 import { RECENT_RECEIVED } from './useOrdersQuery';
 
 // Orders older than the board's live newest, a page at a time, on demand. Each page is the orders received
@@ -30,56 +31,36 @@ export function useOlderOrders(enabled: boolean): OlderOrders {
   const [cursors, setCursors] = useState<number[]>([]);
   const [pages, setPages] = useState<ReadonlyMap<string, OrderView[]>>(new Map());
   const [error, setError] = useState<StoreErrorKind | null>(null);
-  const stops = useRef(new Map<string, () => void>());
-
-  useEffect(() => {
-    if (!enabled) return;
-    const wanted = new Map<string, QuerySpec>();
-    if (cursors.length > 0)
-      wanted.set('since', {
-        where: [[received, '>=', new Date(cursors[0]!)]],
-        orderBy: [[received, 'desc']],
-      });
+  const wanted = new Map<string, QuerySpec>();
+  if (enabled && cursors.length > 0)
+    wanted.set('since', {
+      where: [[received, '>=', new Date(cursors[0]!)]],
+      orderBy: [[received, 'desc']],
+    });
+  if (enabled)
     for (const cursor of cursors)
       wanted.set(`before-${cursor}`, {
         where: [[received, '<', new Date(cursor)]],
         orderBy: [[received, 'desc']],
         limit: OLDER_PAGE,
       });
-    for (const [key, stop] of stops.current)
-      if (!wanted.has(key)) {
-        stop();
-        stops.current.delete(key);
-      }
-    for (const [key, spec] of wanted) {
-      if (stops.current.has(key)) continue;
-      stops.current.set(
-        key,
-        watchQuery(
-          Collections.orders,
-          spec,
-          (docs) => {
-            setError(null);
-            setPages((before) =>
-              new Map(before).set(
-                key,
-                docs.map((doc) => orderView(doc.id, doc.data)),
-              ),
-            );
-          },
-          setError,
-        ),
-      );
-    }
-  }, [cursors, enabled]);
-
-  useEffect(() => {
-    const open = stops.current;
-    return () => {
-      for (const stop of open.values()) stop();
-      open.clear();
-    };
-  }, []);
+  // Held only while the board shows its newest orders: a day chosen drops them, and they are read again after.
+  useKeyedListeners([...wanted.keys()], (key) =>
+    watchQuery(
+      Collections.orders,
+      wanted.get(key)!,
+      (docs) => {
+        setError(null);
+        setPages((before) =>
+          new Map(before).set(
+            key,
+            docs.map((doc) => orderView(doc.id, doc.data)),
+          ),
+        );
+      },
+      setError,
+    ),
+  );
 
   const loadOlder = useCallback((shown: readonly OrderView[]) => {
     let oldest = Infinity;
