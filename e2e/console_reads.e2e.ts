@@ -199,6 +199,7 @@ describe('the catalogue and the requests at scale', () => {
       expect(await rows.first().textContent()).toBe('منتج 000');
       await desk.page.getByText('الحبوب').first().waitFor();
       const opened = await readsByCollection(desk);
+      console.log('products page opened, documents read:', JSON.stringify(opened));
       // A page of products and of their copies, never the 75 products (nor a whole-catalogue read).
       expect(opened['allproducts']).toBeLessThanOrEqual(30);
       expect(opened['sections'] ?? 0).toBeLessThanOrEqual(1 + 30);
@@ -226,6 +227,7 @@ describe('the catalogue and the requests at scale', () => {
       expect(await desk.page.getByRole('checkbox', { name: 'الحبوب' }).isChecked()).toBe(true);
       await look(desk, 'catalogue-product-found-1280x800');
       const searched = await readsByCollection(desk);
+      console.log('after more and a search, documents read:', JSON.stringify(searched));
       expect(searched['allproducts']).toBeLessThanOrEqual(60 + 5 + 1);
 
       await desk.page.getByRole('link', { name: 'الأصناف' }).click();
