@@ -3,10 +3,9 @@ import { watchQuery } from '@store/firestore';
 import { Collections } from '@store/paths';
 import { orderView, type OrderView, type ShopContact } from '../orders/orders.pure';
 import { searchQueries } from '../orders/search.pure';
+import { useTypingPause } from './typing_pause';
 import type { Live } from './useOrdersQuery';
 
-/** Typing pauses this long before the server is asked. */
-const PAUSE_MS = 350;
 
 /**
  * The orders the server finds for a search, live (null while nothing is asked). Asked once typing pauses, so
@@ -16,13 +15,8 @@ export function useOrderSearch(
   search: string,
   shops: ReadonlyMap<string, ShopContact>,
 ): Live<OrderView[]> | null {
-  const [asked, setAsked] = useState('');
+  const asked = useTypingPause(search);
   const [answer, setAnswer] = useState<{ key: string; live: Live<OrderView[]> } | null>(null);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setAsked(search), PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [search]);
 
   const specs = searchQueries(asked, shops);
   const key = JSON.stringify(specs);

@@ -4,9 +4,8 @@ import { Collections } from '@store/paths';
 import { phoneKey } from '../contact.pure';
 import type { ShopContact } from '../orders/orders.pure';
 import { requestView, shopSearchQueries } from '../requests/requests.pure';
+import { useTypingPause } from './typing_pause';
 
-/** Typing pauses this long before the server is asked. */
-const PAUSE_MS = 350;
 
 /**
  * The shops whose verified request a search names (by phone, or the start of the name), read once typing
@@ -14,11 +13,7 @@ const PAUSE_MS = 350;
  */
 export function useShopSearch(search: string): ReadonlyMap<string, ShopContact> {
   const [found, setFound] = useState<{ key: string; shops: ReadonlyMap<string, ShopContact> } | null>(null);
-  const [asked, setAsked] = useState('');
-  useEffect(() => {
-    const timer = setTimeout(() => setAsked(search), PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [search]);
+  const asked = useTypingPause(search);
   useEffect(() => {
     const queries = shopSearchQueries(asked, phoneKey);
     if (queries.length === 0) return;
