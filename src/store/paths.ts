@@ -236,9 +236,10 @@ export const OrderIntakeFields = {
   shopUid: 'shopUid',
   /** The server's time of the order's write. */
   at: 'at',
-  /** Server only: failed tries so far, and the last one's error. */
+  /** Server only: failed tries so far, the last one's error, and when the sweep may try again. */
   tries: 'tries',
   lastError: 'lastError',
+  nextTryAt: 'nextTryAt',
 } as const;
 
 export const OrderNumberFields = { number: 'number', orderId: 'orderId' } as const;
