@@ -257,6 +257,9 @@ export const OrderRateFields = {
 /** The bound the rules put on one shop's orders: at most this many in a window of this many minutes. */
 export const ORDER_RATE_BOUND = { orders: 10, minutes: 10 } as const;
 
+/** How far past the server's time the rules let an order's `date` (the phone's clock) be. */
+export const ORDER_DATE_AHEAD_MS = 60 * 60_000;
+
 export const DailyFiguresFields = {
   day: 'day',
   /** Orders received that day and not cancelled. */
