@@ -290,6 +290,62 @@ describe('orders board', () => {
     }
   });
 
+  it('lists an order the server has not numbered by its intake entry, whatever its phone date', async () => {
+    await backend.ready;
+    await shop('shop-nour', 'بقالة النور', '0791234567');
+    // Twenty orders from a phone whose clock runs 50 minutes ahead fill the latest by the shop's clock.
+    const ahead = Timestamp.fromMillis(Date.now() + 50 * 60_000);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => order(`ahead-${i}`, { number: 1100 + i, date: ahead })),
+    );
+    // One more from a phone a year behind, that the server has not numbered: stripped again once the intake
+    // numbered it, its intake entry written back as the shop wrote it, half a minute ago (the sweep's is two).
+    const yearAgo = Timestamp.fromMillis(Date.now() - 365 * 24 * 60 * 60_000);
+    await backend.db.doc('orders/behind').set({
+      items: LINES,
+      totalPrice: 45,
+      address: 'شارع الجامعة، عمان',
+      displayNameAddress: 'بقالة النور',
+      date: yearAgo,
+      userName: 'أحمد',
+      userPhone: '0791234567',
+      shopUid: 'shop-nour',
+    });
+    await until(
+      () => stored('behind'),
+      (d) => typeof d.number === 'number',
+    );
+    await backend.db.doc('orders/behind').update({
+      number: FieldValue.delete(),
+      status: FieldValue.delete(),
+      receivedAt: FieldValue.delete(),
+      check: FieldValue.delete(),
+    });
+    const writtenAt = Date.now() - 30_000;
+    await backend.db
+      .doc('order_intake/behind')
+      .set({ shopUid: 'shop-nour', at: Timestamp.fromMillis(writtenAt) });
+    const desk = await signedIn();
+    try {
+      const behind = desk.page.locator('[data-order-id="behind"]');
+      await behind.filter({ hasText: 'طلب بلا رقم بعد' }).waitFor({ timeout: SCREEN_MS });
+      // Listed by the server's time of its write, among the orders of today, not a year back.
+      const ids = await cards(desk).evaluateAll((found) => found.map((card) => card.getAttribute('data-order-id')));
+      expect(ids).toHaveLength(21);
+      expect(ids.at(-1)).toBe('behind');
+      await behind.click();
+      await desk.page.getByRole('article', { name: 'طلب بلا رقم بعد' }).waitFor();
+      await desk.page.screenshot({ path: screenshotPath('orders-unnumbered-by-intake-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+      // Numbered: its entry goes, and it stays on the board as a received order.
+      await backend.db.doc('orders/behind').update({ number: 1200, status: 'new', receivedAt: Timestamp.now() });
+      await backend.db.doc('order_intake/behind').delete();
+      await behind.filter({ hasText: 'طلب رقم 1200' }).waitFor({ timeout: SCREEN_MS });
+    } finally {
+      await desk.close();
+    }
+  });
+
   it('filters by status and day, searches by number, shop name and phone, and exports the day as CSV', async () => {
     await shop('shop-nour', 'بقالة النّور', '0791234567');
     await shop('shop-amal', 'سوبرماركت الأمل', '+962785550011');

@@ -16,6 +16,7 @@ import { downloadText } from './download';
 import { DeliveryJob, PickingJob, SlipsJob } from './Jobs';
 import { OrderDetail } from './OrderDetail';
 import { StatusBadge } from './StatusBadge';
+import { useUnnumberedOrders } from './useUnnumberedOrders';
 import {
   dayKey,
   dayRange,
@@ -27,6 +28,7 @@ import {
   type Numbering,
   type OrderFilter,
   type OrderView,
+  withUnnumbered,
 } from './orders.pure';
 import { STATUS_ORDER, statusLabel } from './status.pure';
 
@@ -55,6 +57,7 @@ export function OrdersPage() {
   const source = range ? dayOrders : live.recentOrders;
   const older = useOlderOrders(range === null);
   const found = useOrderSearch(filter.search, live.shops);
+  const unnumbered = useUnnumberedOrders();
   // A search may name a shop as its verified request does: that needs every request.
   const searching = filter.search.trim() !== '';
   const { wantRequests, needShops } = live;
@@ -65,9 +68,12 @@ export function OrdersPage() {
   const loaded = useMemo(
     () =>
       source.state === 'ready'
-        ? mergeOrders(range ? [] : older.orders, found?.state === 'ready' ? found.value : [], source.value)
+        ? withUnnumbered(
+            mergeOrders(range ? [] : older.orders, found?.state === 'ready' ? found.value : [], source.value),
+            unnumbered,
+          )
         : [],
-    [source, range, older.orders, found],
+    [source, range, older.orders, found, unnumbered],
   );
   const shown = useMemo(() => shownOrders(loaded, live.shops, filter), [loaded, live.shops, filter]);
   const selected = shown.find((order) => order.id === selectedId) ?? shown[0] ?? null;
