@@ -65,6 +65,33 @@ async function shop(uid: string, username: string, phone: string): Promise<void>
   });
 }
 
+/**
+ * An order as the shop sent it, not numbered. The intake numbers every order it sees: this is one it numbered,
+ * stripped again once it is done.
+ */
+async function unnumberedOrder(id: string, date: Timestamp): Promise<void> {
+  await backend.db.doc(`orders/${id}`).set({
+    items: LINES,
+    totalPrice: 45,
+    address: 'شارع الجامعة، عمان',
+    displayNameAddress: 'بقالة النور',
+    date,
+    userName: 'أحمد',
+    userPhone: '0791234567',
+    shopUid: 'shop-nour',
+  });
+  await until(
+    () => stored(id),
+    (d) => typeof d.number === 'number',
+  );
+  await backend.db.doc(`orders/${id}`).update({
+    number: FieldValue.delete(),
+    status: FieldValue.delete(),
+    receivedAt: FieldValue.delete(),
+    check: FieldValue.delete(),
+  });
+}
+
 const signedIn = (viewport?: { width: number; height: number }) =>
   signedInDesk(backend.projectId, staff, '/orders', viewport);
 
@@ -243,27 +270,7 @@ describe('orders board', () => {
         problems: [{ line: null, kind: 'unprocessed', expected: null, got: 'deadline exceeded' }],
       },
     });
-    // The intake numbers every order it sees: a stuck one is an order it numbered, stripped again once it is done.
-    await backend.db.doc('orders/stuck').set({
-      items: LINES,
-      totalPrice: 45,
-      address: 'شارع الجامعة، عمان',
-      displayNameAddress: 'بقالة النور',
-      date: Timestamp.fromMillis(Date.now() - 5 * 60_000),
-      userName: 'أحمد',
-      userPhone: '0791234567',
-      shopUid: 'shop-nour',
-    });
-    await until(
-      () => stored('stuck'),
-      (d) => typeof d.number === 'number',
-    );
-    await backend.db.doc('orders/stuck').update({
-      number: FieldValue.delete(),
-      status: FieldValue.delete(),
-      receivedAt: FieldValue.delete(),
-      check: FieldValue.delete(),
-    });
+    await unnumberedOrder('stuck', Timestamp.fromMillis(Date.now() - 5 * 60_000));
     const desk = await signedIn();
     try {
       const stuck = desk.page.locator('[data-order-id="stuck"]');
@@ -298,29 +305,9 @@ describe('orders board', () => {
     await Promise.all(
       Array.from({ length: 20 }, (_, i) => order(`ahead-${i}`, { number: 1100 + i, date: ahead })),
     );
-    // One more from a phone a year behind, that the server has not numbered: stripped again once the intake
-    // numbered it, its intake entry written back as the shop wrote it, half a minute ago (the sweep's is two).
-    const yearAgo = Timestamp.fromMillis(Date.now() - 365 * 24 * 60 * 60_000);
-    await backend.db.doc('orders/behind').set({
-      items: LINES,
-      totalPrice: 45,
-      address: 'شارع الجامعة، عمان',
-      displayNameAddress: 'بقالة النور',
-      date: yearAgo,
-      userName: 'أحمد',
-      userPhone: '0791234567',
-      shopUid: 'shop-nour',
-    });
-    await until(
-      () => stored('behind'),
-      (d) => typeof d.number === 'number',
-    );
-    await backend.db.doc('orders/behind').update({
-      number: FieldValue.delete(),
-      status: FieldValue.delete(),
-      receivedAt: FieldValue.delete(),
-      check: FieldValue.delete(),
-    });
+    // One more from a phone a year behind, that the server has not numbered, its intake entry written back as
+    // the shop wrote it, half a minute ago (the sweep's are two minutes old).
+    await unnumberedOrder('behind', Timestamp.fromMillis(Date.now() - 365 * 24 * 60 * 60_000));
     const writtenAt = Date.now() - 30_000;
     await backend.db
       .doc('order_intake/behind')
