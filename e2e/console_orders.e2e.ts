@@ -65,6 +65,33 @@ async function shop(uid: string, username: string, phone: string): Promise<void>
   });
 }
 
+/**
+ * An order as the shop sent it, not numbered. The intake numbers every order it sees: this is one it numbered,
+ * stripped again once it is done.
+ */
+async function unnumberedOrder(id: string, date: Timestamp): Promise<void> {
+  await backend.db.doc(`orders/${id}`).set({
+    items: LINES,
+    totalPrice: 45,
+    address: 'شارع الجامعة، عمان',
+    displayNameAddress: 'بقالة النور',
+    date,
+    userName: 'أحمد',
+    userPhone: '0791234567',
+    shopUid: 'shop-nour',
+  });
+  await until(
+    () => stored(id),
+    (d) => typeof d.number === 'number',
+  );
+  await backend.db.doc(`orders/${id}`).update({
+    number: FieldValue.delete(),
+    status: FieldValue.delete(),
+    receivedAt: FieldValue.delete(),
+    check: FieldValue.delete(),
+  });
+}
+
 const signedIn = (viewport?: { width: number; height: number }) =>
   signedInDesk(backend.projectId, staff, '/orders', viewport);
 
@@ -243,32 +270,7 @@ describe('orders board', () => {
         problems: [{ line: null, kind: 'unprocessed', expected: null, got: 'deadline exceeded' }],
       },
     });
-    // The intake numbers every order it sees: a stuck one is an order it numbered, stripped again once it is done.
-    await backend.db.doc('orders/stuck').set({
-      items: LINES,
-      totalPrice: 45,
-      address: 'شارع الجامعة، عمان',
-      displayNameAddress: 'بقالة النور',
-      date: Timestamp.fromMillis(Date.now() - 5 * 60_000),
-      userName: 'أحمد',
-      userPhone: '0791234567',
-      shopUid: 'shop-nour',
-    });
-    await until(
-      () => stored('stuck'),
-      (d) => typeof d.number === 'number',
-    );
-    await backend.db.doc('orders/stuck').update({
-      number: FieldValue.delete(),
-      status: FieldValue.delete(),
-      receivedAt: FieldValue.delete(),
-      check: FieldValue.delete(),
-    });
-    // A stuck order keeps the intake entry its shop wrote with it until the server numbers it.
-    await backend.db.doc('order_intake/stuck').set({
-      shopUid: 'shop-nour',
-      at: Timestamp.fromMillis(Date.now() - 5 * 60_000),
-    });
+    await unnumberedOrder('stuck', Timestamp.fromMillis(Date.now() - 5 * 60_000));
     const desk = await signedIn();
     try {
       const stuck = desk.page.locator('[data-order-id="stuck"]');
@@ -290,6 +292,42 @@ describe('orders board', () => {
       expect(await detail.locator('.order-problems').count()).toBe(0);
       await desk.page.screenshot({ path: screenshotPath('orders-unchecked-1280x800') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('lists an order the server has not numbered by its intake entry, whatever its phone date', async () => {
+    await backend.ready;
+    await shop('shop-nour', 'بقالة النور', '0791234567');
+    // Twenty orders from a phone whose clock runs 50 minutes ahead fill the latest by the shop's clock.
+    const ahead = Timestamp.fromMillis(Date.now() + 50 * 60_000);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => order(`ahead-${i}`, { number: 1100 + i, date: ahead })),
+    );
+    // One more from a phone a year behind, that the server has not numbered, its intake entry written back as
+    // the shop wrote it, half a minute ago (the sweep's are two minutes old).
+    await unnumberedOrder('behind', Timestamp.fromMillis(Date.now() - 365 * 24 * 60 * 60_000));
+    const writtenAt = Date.now() - 30_000;
+    await backend.db
+      .doc('order_intake/behind')
+      .set({ shopUid: 'shop-nour', at: Timestamp.fromMillis(writtenAt) });
+    const desk = await signedIn();
+    try {
+      const behind = desk.page.locator('[data-order-id="behind"]');
+      await behind.filter({ hasText: 'طلب بلا رقم بعد' }).waitFor({ timeout: SCREEN_MS });
+      // Listed by the server's time of its write, among the orders of today, not a year back.
+      const ids = await cards(desk).evaluateAll((found) => found.map((card) => card.getAttribute('data-order-id')));
+      expect(ids).toHaveLength(21);
+      expect(ids.at(-1)).toBe('behind');
+      await behind.click();
+      await desk.page.getByRole('article', { name: 'طلب بلا رقم بعد' }).waitFor();
+      await desk.page.screenshot({ path: screenshotPath('orders-unnumbered-by-intake-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+      // Numbered: its entry goes, and it stays on the board as a received order.
+      await backend.db.doc('orders/behind').update({ number: 1200, status: 'new', receivedAt: Timestamp.now() });
+      await backend.db.doc('order_intake/behind').delete();
+      await behind.filter({ hasText: 'طلب رقم 1200' }).waitFor({ timeout: SCREEN_MS });
     } finally {
       await desk.close();
     }

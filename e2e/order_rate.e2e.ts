@@ -6,7 +6,9 @@ import { clearOrders, closesPhones } from './support/hooks';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
 
-// A shop that has sent as many orders as the rules allow in a short while is told so, and keeps its cart.
+// A shop that has sent as many orders as the rules allow in a short while is told so, and keeps its cart; so is
+// a shop whose phone clock runs more than an hour ahead of the server's, which the rules refuse as the order's
+// date.
 
 const catalogue = {
   collections: {
@@ -16,6 +18,7 @@ const catalogue = {
 };
 
 const TOO_MANY = 'أرسلت طلبات كثيرة خلال وقت قصير. يمكنك ارسال طلبك بعد بضع دقائق، وسلتك محفوظة كما هي';
+const CLOCK_AHEAD = 'لم يُرسل الطلب لأن ساعة هاتفك متقدمة عن الوقت الصحيح';
 
 let backend: Backend;
 let phone: Phone;
@@ -64,5 +67,25 @@ describe('the bound on how fast one shop orders', () => {
       .toBe(1001);
     // Numbered: its intake entry is gone.
     expect((await backend.db.doc(`order_intake/${sent[0]!.id}`).get()).exists).toBe(false);
+  });
+
+  it('refuses an order from a phone whose clock is two hours ahead, telling the shop to set it', async () => {
+    phone = await newPhone(backend.projectId);
+    await acceptedShop(backend, phone, READY_TO_ORDER);
+    const { page } = phone;
+    await toConfirmation(page);
+    await page.clock.setSystemTime(new Date(Date.now() + 2 * 60 * 60_000));
+    await sendButton(page).click();
+    await page.locator('ion-toast').getByText(CLOCK_AHEAD).waitFor({ state: 'visible', timeout: SCREEN_MS });
+    expect(await lookAt(page, 'order-clock-ahead')).toEqual([]);
+    expect((await backend.db.collection('orders').get()).size).toBe(0);
+    await expect(page.getByTestId('ConfirmOrder').getByTestId('amount-cart').textContent()).resolves.toBe(
+      '60.00 د.أ',
+    );
+    // The clock set right, the same press sends the order.
+    await page.clock.setSystemTime(new Date());
+    await sendButton(page).click();
+    await page.getByTestId('EndOrder').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    expect((await backend.db.collection('orders').get()).size).toBe(1);
   });
 });

@@ -17,6 +17,8 @@ import {
   deleteField,
   getDocs,
   increment,
+  limit,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
@@ -718,6 +720,21 @@ describe('orders', () => {
       await assertSucceeds(sendOrder('accepted', data));
     });
 
+    // The emulator's clock is this machine's: a minute either side of the bound is far from any doubt.
+    it.each([
+      { when: '59 minutes ahead of the server (a phone clock a little fast)', minutes: 59, allowed: true },
+      { when: '61 minutes ahead', minutes: 61, allowed: false },
+      { when: 'a year ahead', minutes: 365 * 24 * 60, allowed: false },
+      { when: 'a year back (a clock far behind, or an order queued offline)', minutes: -365 * 24 * 60, allowed: true },
+    ])('dated $when is allowed: $allowed', async ({ minutes, allowed }) => {
+      const sent = sendOrder('accepted', order({ date: Timestamp.fromMillis(Date.now() + minutes * 60_000) }));
+      await (allowed ? assertSucceeds(sent) : assertFails(sent));
+    });
+
+    it('dated by the server is accepted', async () => {
+      await assertSucceeds(sendOrder('accepted', order({ date: serverTimestamp() })));
+    });
+
     it.each(['pending', 'rejected', 'capitalised', 'newcomer', 'anonymous', 'staff'] as Who[])(
       'from %s is refused, even carrying its own uid',
       async (who) => {
@@ -845,11 +862,16 @@ describe('orders', () => {
       await assertSucceeds(getDoc(doc(db('accepted'), 'order_rate', shops.accepted.uid)));
     });
 
-    it('shows the intake entries to staff alone, and lets no client remove one', async () => {
+    it('lets staff alone read the intake entries, and no client change or remove them', async () => {
       await assertSucceeds(sendOrder('accepted', order(), { id: 'o-1' }));
+      for (const who of ['accepted', 'pending', 'fakeStaff'] as Who[]) {
+        await assertFails(getDoc(doc(db(who), 'order_intake', 'o-1')));
+        await assertFails(getDocs(collection(db(who), 'order_intake')));
+      }
+      await assertSucceeds(getDoc(doc(db('staff'), 'order_intake', 'o-1')));
+      await assertSucceeds(getDocs(query(collection(db('staff'), 'order_intake'), orderBy('at'), limit(100))));
       for (const who of ['accepted', 'staff', 'pending'] as Who[]) {
-        const read = getDoc(doc(db(who), 'order_intake', 'o-1'));
-        await (who === 'staff' ? assertSucceeds(read) : assertFails(read));
+        await assertFails(updateDoc(doc(db(who), 'order_intake', 'o-1'), { tries: 1 }));
         await assertFails(deleteDoc(doc(db(who), 'order_intake', 'o-1')));
       }
     });

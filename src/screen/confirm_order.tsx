@@ -244,6 +244,7 @@ export function ConfirmOrder() {
       if (outcome === 'placed') finished();
       else if (outcome === 'rejected') snack(t.orderRejected, 'failure');
       else if (outcome === 'tooMany') snack(t.orderTooMany, 'failure');
+      else if (outcome === 'clockAhead') snack(t.orderClockAhead, 'failure');
       else if (outcome === 'waiting' || outcome === 'unsure') {
         setWaiting(true);
         snack(outcome === 'waiting' ? t.orderNotConfirmed : t.orderUnsure, 'failure', NOT_CONFIRMED_SNACK_ID);

@@ -28,6 +28,10 @@ let kept = true;
 let copy: Copy = 'absent';
 /** The shop's order counter on the server; 'unreachable' when it cannot be read at all. */
 let rate: Record<string, unknown> | null | 'unreachable' = null;
+/** The server's time as Auth would tell it; null when it cannot be asked. */
+let serverTime: Date | null = null;
+
+vi.mock('../services/auth', () => ({ serverTimeNow: async () => serverTime }));
 
 vi.mock('../services/preferences', () => ({
   getString: async (key: string) => prefs.get(key) ?? null,
@@ -119,6 +123,7 @@ beforeEach(() => {
   lookups.length = 0;
   prefs.clear();
   kept = true;
+  serverTime = null;
   copy = 'absent';
   rate = null;
   finals.clear();
@@ -488,6 +493,21 @@ describe('the shop’s order counter', () => {
     const cart = withCart();
     expect(await outbox.send(cart, anOrder())).toBe('tooMany');
     expect(writes).toEqual([]);
+    expect(state(cart)).toEqual(notSentState);
+  });
+
+  it.each([
+    { phone: 'more than an hour ahead of the server', ahead: 61, outcome: 'clockAhead' },
+    { phone: 'within the hour', ahead: 59, outcome: 'rejected' },
+    { phone: 'of unknown offset (the server cannot be asked)', ahead: null, outcome: 'rejected' },
+  ] as const)('a refusal with a phone clock $phone is told as $outcome', async ({ ahead, outcome }) => {
+    const order = anOrder();
+    serverTime = ahead === null ? null : new Date(order.document.date.getTime() - ahead * 60_000);
+    const cart = withCart();
+    const sent = outbox.send(cart, order);
+    await settle();
+    writes[0]!.answer(denied);
+    expect(await sent).toBe(outcome);
     expect(state(cart)).toEqual(notSentState);
   });
 

@@ -1,6 +1,7 @@
 import type { CartLine, CartModel, OrderModel } from '../cart/cart_model';
 import { keptOrderFrom, keptOrderText, type KeptOrder, type OrderDocument } from '../domain/order';
 import { nextRateStep, rateCounterFrom } from '../domain/order_rate';
+import { serverTimeNow } from '../services/auth';
 import { getString, removeKey, setString } from '../services/preferences';
 import {
   ADD_ONE,
@@ -18,6 +19,7 @@ import {
 import {
   Collections,
   LocalKeys,
+  ORDER_DATE_AHEAD_MS,
   ORDER_RATE_BOUND,
   OrderIntakeFields,
   OrderRateFields,
@@ -38,7 +40,8 @@ import {
 // Only a placed order goes into the cart's history and empties the cart.
 // Each order goes in one batch with its intake entry (the server's sweep finds an order whose intake never
 // ran) and a step of the shop's order counter, which the rules bound (ORDER_RATE_BOUND): a full window is
-// told at once, and the cart stays as it is.
+// told at once, and the cart stays as it is. The rules also refuse an order dated more than an hour after the
+// server's time: a refusal from a phone whose clock is that far ahead is told as such, so the shop sets it.
 
 /** How long the screen waits for the server before telling the shop the order is still on its way. */
 export const ORDER_CONFIRM_TIMEOUT_MS = 10_000;
@@ -66,6 +69,11 @@ export type SendOutcome =
   | 'unsure'
   /** The shop has sent as many orders as the rules allow in a short while: nothing was sent, the cart stays. */
   | 'tooMany'
+  /**
+   * Refused because the phone's clock is more than an hour ahead of the server's (the order's date would sort
+   * above every other): nothing was sent, the cart stays; the shop sets the phone's clock and sends again.
+   */
+  | 'clockAhead'
   /** A send is already running: this press is ignored. */
   | 'busy'
   /** An order from an earlier run of the app is still waiting: one order in flight at a time. */
@@ -136,6 +144,12 @@ async function orderCompanions(kept: KeptOrder): Promise<BatchWrite[] | 'tooMany
           fields: { [OrderRateFields.count]: ADD_ONE, [OrderRateFields.lastOrder]: kept.id },
         };
   return [intake, rate];
+}
+
+/** Whether a refusal came from the order's date: the phone's clock is past the rules' bound on the server's. */
+async function dateAhead(date: Date): Promise<boolean> {
+  const server = await serverTimeNow();
+  return server !== null && date.getTime() > server.getTime() + ORDER_DATE_AHEAD_MS;
 }
 
 /** Whether a refusal came from the bound: the server's counter is full and its window not over. */
@@ -246,6 +260,7 @@ export class OrderOutbox {
       const after = await this.afterRefusal({ kept, cart, earlierRun: false });
       // Refused for the bound: the counter moved on from another phone of the shop since it was read.
       if (after === 'rejected' && (await atRateBound(kept.document.shopUid))) return 'tooMany';
+      if (after === 'rejected' && (await dateAhead(kept.document.date))) return 'clockAhead';
       return after;
     } finally {
       this.running = false;

@@ -49,6 +49,18 @@ export function ensureSignedIn(): Promise<string | null> {
   return signingIn;
 }
 
+/**
+ * The server's time now, as stamped on a fresh token of this install's account (to the second); null when
+ * none can be had. A round trip to Auth: for telling a phone whose clock is wrong, not for every write.
+ */
+export async function serverTimeNow(): Promise<Date | null> {
+  const user = auth?.currentUser;
+  if (!user) return null;
+  const token = await user.getIdTokenResult(true).catch(() => null);
+  const issued = token ? new Date(token.issuedAtTime) : null;
+  return issued && !Number.isNaN(issued.getTime()) ? issued : null;
+}
+
 /** The signed-in uid if sign-in already happened, without waiting. */
 export function currentUid(): string | null {
   return auth?.currentUser?.uid ?? null;

@@ -236,9 +236,10 @@ export const OrderIntakeFields = {
   shopUid: 'shopUid',
   /** The server's time of the order's write. */
   at: 'at',
-  /** Server only: failed tries so far, and the last one's error. */
+  /** Server only: failed tries so far, the last one's error, and when the sweep may try again. */
   tries: 'tries',
   lastError: 'lastError',
+  nextTryAt: 'nextTryAt',
 } as const;
 
 export const OrderNumberFields = { number: 'number', orderId: 'orderId' } as const;
@@ -255,6 +256,9 @@ export const OrderRateFields = {
 
 /** The bound the rules put on one shop's orders: at most this many in a window of this many minutes. */
 export const ORDER_RATE_BOUND = { orders: 10, minutes: 10 } as const;
+
+/** How far past the server's time the rules let an order's `date` (the phone's clock) be. */
+export const ORDER_DATE_AHEAD_MS = 60 * 60_000;
 
 export const DailyFiguresFields = {
   day: 'day',

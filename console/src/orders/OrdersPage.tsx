@@ -7,7 +7,6 @@ import { useBoardOrders, useLiveData } from '../live/LiveData';
 import { useOlderOrders } from '../live/useOlderOrders';
 import { useOrderSearch } from '../live/useOrderSearch';
 import { useShopSearch } from '../live/useShopSearch';
-import { useUnnumberedOrders } from '../live/useUnnumberedOrders';
 import { DAY_LIMIT, RECENT_RECEIVED } from '../live/useOrdersQuery';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
@@ -18,6 +17,7 @@ import { downloadText } from './download';
 import { DeliveryJob, PickingJob, SlipsJob } from './Jobs';
 import { OrderDetail } from './OrderDetail';
 import { StatusBadge } from './StatusBadge';
+import { useUnnumberedOrders } from './useUnnumberedOrders';
 import {
   dayKey,
   dayRange,
@@ -29,6 +29,7 @@ import {
   type Numbering,
   type OrderFilter,
   type OrderView,
+  withUnnumbered,
 } from './orders.pure';
 import { STATUS_ORDER, statusLabel } from './status.pure';
 
@@ -55,7 +56,7 @@ export function OrdersPage() {
   const range = useMemo(() => (filter.day ? dayRange(filter.day) : null), [filter.day]);
   const source = useBoardOrders(range);
   const older = useOlderOrders(range === null);
-  const unnumbered = useUnnumberedOrders(true);
+  const unnumbered = useUnnumberedOrders();
   // A search may name a shop as its verified request does: the few requests it names are read (by phone, or
   // the start of the name), and the shops of the orders loaded are known by id, never every request.
   const namedShops = useShopSearch(filter.search);
@@ -67,14 +68,12 @@ export function OrdersPage() {
   const loaded = useMemo(
     () =>
       source.state === 'ready'
-        ? mergeOrders(
-            unnumbered.orders,
-            range ? [] : older.orders,
-            found?.state === 'ready' ? found.value : [],
-            source.value,
+        ? withUnnumbered(
+            mergeOrders(range ? [] : older.orders, found?.state === 'ready' ? found.value : [], source.value),
+            unnumbered,
           )
         : [],
-    [source, range, older.orders, found, unnumbered.orders],
+    [source, range, older.orders, found, unnumbered],
   );
   const loadedShops = useMemo(() => [...new Set(loaded.map((order) => order.shopUid))], [loaded]);
   useEffect(() => {

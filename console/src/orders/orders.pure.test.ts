@@ -11,7 +11,9 @@ import {
   problemsOfLine,
   shownOrders,
   unprocessedNote,
+  withUnnumbered,
   type OrderFilter,
+  type OrderView,
 } from './orders.pure';
 
 const at = (hour: number, day = 20) => new Date(2026, 11, day, hour, 0);
@@ -194,6 +196,45 @@ describe('orders the server could not handle', () => {
     ['without a phone time', { number: null, date: null }, minutes(0), minutes(2), 'late'],
   ])('an order %s', (_case, fields, seen, now, expected) => {
     expect(numberingOf(order('o', fields), now, seen)).toBe(expected);
+  });
+
+  it.each([
+    // The server's time of the write counts, not the phone's clock a year behind.
+    ['written a minute ago by a phone a year behind', at(10, 1), minutes(1), 'waiting'],
+    ['written two minutes ago', at(10), minutes(2), 'late'],
+  ])('an order listed by its intake entry, %s', (_case, date, now, expected) => {
+    const view: OrderView = { ...order('o', { date }), intakeAt: at(10) };
+    expect(numberingOf(view, now, null)).toBe(expected);
+  });
+});
+
+describe('the unnumbered orders beside the orders loaded', () => {
+  const withIntake = (view: OrderView, intakeAt: Date): OrderView => ({ ...view, intakeAt });
+
+  it('adds each, replaces an unnumbered copy, and never a numbered one', () => {
+    const loaded = [order('numbered', { number: 1001, receivedAt: at(9) }), order('waiting', { date: at(8) })];
+    const listed = [
+      withIntake(order('numbered', { date: at(9) }), at(9)),
+      withIntake(order('waiting', { date: at(8) }), at(10)),
+      withIntake(order('hidden', { date: at(1, 1) }), at(11)),
+    ];
+    const merged = new Map(withUnnumbered(loaded, listed).map((view) => [view.id, view]));
+    expect([...merged.keys()].sort()).toEqual(['hidden', 'numbered', 'waiting']);
+    expect(merged.get('numbered')!.number).toBe(1001);
+    expect(merged.get('waiting')!.intakeAt).toEqual(at(10));
+  });
+
+  it('shows an order by the server time of its write, however far ahead or behind its phone was', () => {
+    const ahead = withIntake(order('ahead', { date: at(10, 30) }), at(8));
+    const behind = withIntake(order('behind', { date: at(10, 1) }), at(11));
+    const received = order('received', { number: 1001, receivedAt: at(9), date: at(9) });
+    const filter: OrderFilter = { status: null, day: '', search: '' };
+    expect(shownOrders([ahead, behind, received], new Map(), filter).map((view) => view.id)).toEqual([
+      'behind',
+      'received',
+      'ahead',
+    ]);
+    expect(shownOrders([ahead], new Map(), { ...filter, day: dayKey(at(8)) })).toHaveLength(1);
   });
 });
 

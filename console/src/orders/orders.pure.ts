@@ -44,6 +44,8 @@ export interface OrderView {
   receivedAt: Date | null;
   /** The shop phone's clock at sending. */
   date: Date | null;
+  /** The server's time of the order's write, from its intake entry: known only while it is unnumbered. */
+  intakeAt?: Date | null;
   shopUid: string;
   lines: LineView[];
   subtotal: number;
@@ -141,9 +143,22 @@ export function orderView(id: string, data: Record<string, unknown>): OrderView 
   };
 }
 
-/** When the order arrived: the server's time, else (not yet received) the shop phone's clock. */
+/**
+ * When the order arrived: the server's time of receipt, else (not yet received) of its write as its intake
+ * entry has it, else the shop phone's clock.
+ */
 export function orderTime(order: OrderView): Date | null {
-  return order.receivedAt ?? order.date;
+  return order.receivedAt ?? order.intakeAt ?? order.date;
+}
+
+/**
+ * The unnumbered orders listed by their intake entries, beside the orders loaded: each replaces a copy that is
+ * not numbered either (it knows the server's time of the write), never a numbered one.
+ */
+export function withUnnumbered(loaded: readonly OrderView[], unnumbered: readonly OrderView[]): OrderView[] {
+  const byId = new Map(loaded.map((order) => [order.id, order]));
+  for (const order of unnumbered) if (byId.get(order.id)?.number == null) byId.set(order.id, order);
+  return [...byId.values()];
 }
 
 /** Newest first; orders without any time last, then by id so that the order never jumps. */
@@ -265,13 +280,14 @@ export const NUMBERING_PATIENCE_MS = 2 * 60_000;
 export type Numbering = 'numbered' | 'waiting' | 'late';
 
 /**
- * Whether the server has numbered the order, and if not whether it is overdue. An unnumbered order has only the
- * shop phone's clock, which may be far off, so it counts from the earlier of that and when this console first
- * saw the order: a phone clock behind warns early, one ahead cannot hide a stuck order.
+ * Whether the server has numbered the order, and if not whether it is overdue. It counts from the server's time
+ * of the write when its intake entry is known; otherwise an unnumbered order has only the shop phone's clock,
+ * which may be far off, so it counts from the earlier of that and when this console first saw the order: a
+ * phone clock behind warns early, one ahead cannot hide a stuck order.
  */
 export function numberingOf(order: OrderView, now: Date, firstSeen: Date | null): Numbering {
   if (order.number !== null) return 'numbered';
-  const times = [order.date, firstSeen].filter((time): time is Date => time !== null).map((t) => t.getTime());
+  const times = [order.intakeAt ?? order.date, firstSeen].filter((time): time is Date => time !== null).map((t) => t.getTime());
   if (times.length === 0) return 'waiting';
   return now.getTime() - Math.min(...times) >= NUMBERING_PATIENCE_MS ? 'late' : 'waiting';
 }

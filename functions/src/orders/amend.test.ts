@@ -107,6 +107,31 @@ describe('an amendment by staff', () => {
     expect((await stored()).amendments).toBe(1);
   });
 
+  it('two staff amending at once: the one that lands second is refused as made on an order amended since', async () => {
+    // The other amendment runs while this one's transaction is open, after it read the order. Reading the order
+    // in the transaction holds the other back until this one is written (or makes this one read again);
+    // reading it outside would let both apply, the second over the first.
+    let other: Promise<unknown> | undefined;
+    const landOther = async () => {
+      if (other) return;
+      await db()
+        .doc('orders/o1/amendments/other')
+        .set({ applyPrices: false, basedOn: 0, byUid: 'staff-2', quantities: [1, 1, 1] });
+      other = applyAmendment(db(), 'o1', 'other');
+      // Landed, or held back by this transaction.
+      await Promise.race([other, new Promise((resolve) => setTimeout(resolve, 500))]);
+    };
+    await db()
+      .doc('orders/o1/amendments/mine')
+      .set({ applyPrices: false, basedOn: 0, byUid: 'staff-1', quantities: [4, 0, 3] });
+    const mine = await applyAmendment(db(), 'o1', 'mine', undefined, landOther);
+    const outcomes = [mine, await other];
+    expect(outcomes).toContainEqual({ refused: 'stale' });
+    expect(outcomes.filter((outcome) => 'applied' in (outcome as object))).toHaveLength(1);
+    expect(await history()).toHaveLength(1);
+    expect((await stored()).amendments).toBe(1);
+  });
+
   it.each([
     ['of a delivered order', { status: 'delivered' }, { quantities: [1, 2, 3] }, 'notAmendable'],
     ['of a cancelled order', { status: 'cancelled' }, { quantities: [1, 2, 3] }, 'notAmendable'],

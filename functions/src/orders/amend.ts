@@ -36,6 +36,8 @@ export async function applyAmendment(
   orderId: string,
   amendmentId: string,
   eventTime = new Date().toISOString(),
+  /** Runs in the transaction between its reads and its writes: a test lands a concurrent change there. */
+  betweenReadAndWrite?: () => Promise<void>,
 ): Promise<AmendOutcome> {
   const orderRef = db.doc(orderPath(orderId));
   const requestRef = db.doc(`${orderAmendmentsPath(orderId)}/${amendmentId}`);
@@ -58,6 +60,7 @@ export async function applyAmendment(
 
   const outcome = await db.runTransaction(async (tx): Promise<AmendOutcome> => {
     const [order, asked] = await Promise.all([tx.get(orderRef), tx.get(requestRef)]);
+    await betweenReadAndWrite?.();
     if (!asked.exists) return { refused: 'gone' };
     if (asked.get(AmendmentFields.result) !== undefined) return { already: true };
     const done = { [AmendmentFields.reason]: null, doneAt: FieldValue.serverTimestamp() };

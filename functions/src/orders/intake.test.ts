@@ -313,6 +313,14 @@ describe('orders the server cannot take in at once', () => {
     return checker;
   }
 
+  /** A check that fails for the orders of one customer name. */
+  function failingFor(userName: string): Checker {
+    return async (database, order, faults) => {
+      if (order.userName === userName) throw new Error('boom');
+      return checkAgainstStore(database, order, faults);
+    };
+  }
+
   async function placeWithEntry(id: string, at = Timestamp.now()) {
     await db().doc(`orders/${id}`).set(genuine());
     await intakeEntry(id).set({ shopUid: 'shop-1', at });
@@ -362,22 +370,134 @@ describe('orders the server cannot take in at once', () => {
     expect(await sweepOrders(db())).toEqual({ taken: 0, failed: 0 });
   });
 
-  it('a sweep counts a failed try and the third sweep numbers the order unprocessed', async () => {
+  it('a sweep counts a failed try, leaves the order alone for a while, and the third try numbers it unprocessed', async () => {
     await placeWithEntry('stuck', minutesAgo(5));
     await placeWithEntry('fine', minutesAgo(5));
-    const check: Checker = async (database, order, faults) => {
-      if (order.userName === 'عالق') throw new Error('boom');
-      return checkAgainstStore(database, order, faults);
-    };
     await db().doc('orders/stuck').update({ userName: 'عالق' });
-    expect(await sweepOrders(db(), Date.now(), check)).toEqual({ taken: 2, failed: 1 });
+    const start = Date.now();
+    expect(await sweepOrders(db(), start, failingFor('عالق'))).toEqual({ taken: 2, failed: 1 });
     expect((await stored('fine')).number).toBe(1001);
-    expect(await sweepOrders(db(), Date.now(), check)).toEqual({ taken: 1, failed: 1 });
-    expect(await sweepOrders(db(), Date.now(), check)).toEqual({ taken: 1, failed: 0 });
+    const entry = (await intakeEntry('stuck').get()).data()!;
+    expect(entry).toMatchObject({ tries: 1, lastError: 'Error: boom' });
+    expect((entry.nextTryAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(start + 60_000);
+    // Within its back-off the next sweep passes it by; after it, the sweep tries again.
+    expect(await sweepOrders(db(), start + 30_000, failingFor('عالق'))).toEqual({ taken: 0, failed: 0 });
+    expect(await sweepOrders(db(), start + 2 * 60_000, failingFor('عالق'))).toEqual({ taken: 1, failed: 1 });
+    expect(await sweepOrders(db(), start + 5 * 60_000, failingFor('عالق'))).toEqual({ taken: 1, failed: 0 });
     const saved = await stored('stuck');
     expect(saved.number).toBe(1002);
     expect((saved.check as OrderCheck).problems[0]?.kind).toBe('unprocessed');
   });
+
+  it('the sweep takes the oldest entries first, a hundred a run', async () => {
+    const ids = Array.from({ length: 101 }, (_, i) => `old-${String(i).padStart(3, '0')}`);
+    // old-000 is the oldest, old-100 the newest; all are the sweep's.
+    for (const part of [ids.slice(0, 50), ids.slice(50)])
+      await Promise.all(part.map((id) => placeWithEntry(id, minutesAgo(200 - ids.indexOf(id)))));
+    expect(await sweepOrders(db())).toEqual({ taken: 100, failed: 0 });
+    expect((await stored('old-000')).number).toEqual(expect.any(Number));
+    expect((await stored('old-100')).number).toBeUndefined();
+    expect(await sweepOrders(db())).toEqual({ taken: 1, failed: 0 });
+    expect((await stored('old-100')).number).toBe(1101);
+  }, 60_000);
+
+  it('100 entries that failed do not hold up an order behind them: the next sweep numbers it', async () => {
+    const failed = Array.from({ length: 100 }, (_, i) => `failing-${i}`);
+    await Promise.all(failed.map((id, i) => placeWithEntry(id, minutesAgo(60 - i / 10))));
+    await Promise.all(failed.map((id) => db().doc(`orders/${id}`).update({ userName: 'عالق' })));
+    await placeWithEntry('orphan', minutesAgo(30));
+    const start = Date.now();
+    expect(await sweepOrders(db(), start, failingFor('عالق'))).toEqual({ taken: 100, failed: 100 });
+    expect((await stored('orphan')).number).toBeUndefined();
+    // The next sweep, a minute later.
+    await sweepOrders(db(), start + 60_000, failingFor('عالق'));
+    expect((await stored('orphan')).number).toBe(1001);
+    // The failed ones are not left behind either: tried again after their back-off, then numbered unprocessed.
+    await sweepOrders(db(), start + 3 * 60_000, failingFor('عالق'));
+    await sweepOrders(db(), start + 6 * 60_000, failingFor('عالق'));
+    const left = await db().collection('order_intake').get();
+    expect(left.size).toBe(0);
+    expect((await stored('failing-0')).check.problems[0].kind).toBe('unprocessed');
+  }, 60_000);
+
+  /**
+   * An order the rules would take, its lines within every bound, that leaves `room` bytes under Firestore's
+   * document limit: the largest the emulator stores, less `room`. Its lines name products the catalogue does
+   * not know, so that the check's record of them is large too.
+   */
+  async function placeAtLimit(id: string, room: number, at: Timestamp) {
+    // `bytes` of pictures and descriptions, each line's picture link filled first and then its description
+    // (three bytes a character), within their bounds, before the next line begins.
+    const order = (bytes: number) => {
+      const items = [];
+      for (let n = 0, left = bytes; left > 0; n += 1) {
+        const picture = Math.min(left, 2000);
+        const description = Math.floor(Math.min(left - picture, 6000) / 3);
+        items.push({
+          text: `منتج لا يعرفه الكتالوج رقم ${n}`,
+          price: 1,
+          quantity: 1,
+          image: `https://x/${'p'.repeat(picture)}`,
+          description: '€'.repeat(description),
+        });
+        left -= 8000;
+      }
+      return { ...genuine(), items };
+    };
+    const fits = (bytes: number) =>
+      db()
+        .doc(`orders/${id}`)
+        .set(order(bytes))
+        .then(
+          () => true,
+          () => false,
+        );
+    let low = 0;
+    let high = 1_100_000;
+    expect(await fits(high)).toBe(false);
+    while (high - low > 3) {
+      const middle = Math.floor((low + high) / 2);
+      if (await fits(middle)) low = middle;
+      else high = middle;
+    }
+    const placed = order(low - room);
+    expect(placed.items.length).toBeLessThanOrEqual(200);
+    await db().doc(`orders/${id}`).set(placed);
+    await intakeEntry(id).set({ shopUid: 'shop-1', at });
+    return placed;
+  }
+
+  it.each([
+    { at: 'at the document limit', room: 0, how: 'trigger', lines: 'without pictures and descriptions' },
+    { at: 'at the document limit', room: 0, how: 'sweep', lines: 'without pictures and descriptions' },
+    { at: '2,000 bytes under the document limit', room: 2000, how: 'trigger', lines: 'as sent' },
+  ] as const)(
+    'an order $at is numbered at once by its $how, unprocessed, its lines $lines',
+    async ({ room, how }) => {
+      const placedAt = Timestamp.now();
+      const placed = await placeAtLimit('huge', room, placedAt);
+      if (how === 'trigger')
+        await intake({
+          data: fft.firestore.makeDocumentSnapshot(placed, 'orders/huge'),
+          params: { orderId: 'huge' },
+        });
+      // Its trigger never ran: the first sweep after two minutes takes it up, well within four.
+      else expect(await sweepOrders(db(), placedAt.toMillis() + 3 * 60_000)).toEqual({ taken: 1, failed: 0 });
+      const saved = await stored('huge');
+      expect(saved.number).toBe(1001);
+      expect(saved.status).toBe('new');
+      const problems = (saved.check as OrderCheck).problems;
+      expect(problems).toEqual([
+        { line: null, kind: 'unprocessed', expected: null, got: expect.stringContaining('check not recorded') },
+      ]);
+      const items = placed.items.map((line) =>
+        room === 0 ? { text: line.text, price: line.price, quantity: line.quantity } : line,
+      );
+      expect(saved.items).toEqual(items);
+      expect((await intakeEntry('huge').get()).exists).toBe(false);
+    },
+    60_000,
+  );
 
   it('an entry whose order was deleted is cleared and uses no number', async () => {
     await intakeEntry('vanished').set({ shopUid: 'shop-1', at: minutesAgo(3) });

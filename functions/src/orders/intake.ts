@@ -41,8 +41,11 @@ import { dbFor } from '../project_db';
 // No order is left behind: the shop writes an intake entry beside each order (order_intake/{id}), and the
 // server removes it in the batch that numbers the order. The trigger is retried by the platform when
 // it fails; the sweep below takes up every entry still there two minutes on, whether the trigger failed or
-// never ran. Each failed try is counted on the entry, and after the last one the order is numbered all the
-// same, unchecked, with a problem of kind "unprocessed" that staff see.
+// never ran. Each failed try is counted on the entry, with the time before which the sweep leaves it alone,
+// and after the last one the order is numbered all the same, unchecked, with a problem of kind "unprocessed"
+// that staff see. An order whose numbering itself cannot be written (one near the document limit, which the
+// check record would push past it) is numbered at once with less: without its check record, and if even that
+// does not fit, without the pictures and descriptions of its lines.
 
 /** Order numbers start here, so the first order is 1001. */
 export const FIRST_ORDER_NUMBER = 1001;
@@ -59,6 +62,14 @@ export const SWEEP_AFTER_MS = 2 * 60_000;
 const EVENT_MAX_AGE_MS = 10 * 60_000;
 /** Entries one sweep takes up; the next sweep, a minute later, takes the rest. */
 const SWEEP_BATCH = 100;
+/**
+ * Pages of entries one sweep reads past entries that failed before: they never hold up the orders behind them,
+ * and a sweep reads at most this many pages while many wait.
+ */
+const SWEEP_PAGES = 10;
+/** The sweep's wait after a failed try: doubled with each try, up to the most. */
+const RETRY_AFTER_MS = 60_000;
+const RETRY_AFTER_MAX_MS = 30 * 60_000;
 /** Orders numbered in one batch. */
 const NUMBERING_BATCH = 100;
 
@@ -136,6 +147,11 @@ interface Numbering {
   intakeRef: DocumentReference;
   /** The server's fields other than the number; the lines too when some of their values were left out. */
   fields: Record<string, unknown>;
+  /**
+   * Smaller fields to number the order with, one after the other, when Firestore refuses `fields` (a document
+   * past its limit, a value it cannot store); each is given the refusal.
+   */
+  fallbacks?: ReadonlyArray<(refusal: string) => Record<string, unknown>>;
   /** The order as its event (or the sweep) read it, so the first round need not read it again. */
   known?: OrderState;
   /** The last number handed out, asked for while the order was being checked. */
@@ -173,11 +189,41 @@ async function drainNumbering(db: Firestore): Promise<void> {
       taken.forEach((entry, i) => entry.resolve(outcomes[i]!));
     } catch (error) {
       // One order that cannot be written (too large, say) must not hold up the others: each on its own.
-      if (taken.length === 1) taken[0]!.reject(error);
-      else
-        for (const entry of taken)
-          await numberTogether(db, [entry]).then(([outcome]) => entry.resolve(outcome!), entry.reject);
+      for (const entry of taken)
+        await numberAlone(db, entry, taken.length === 1 ? error : undefined).then(entry.resolve, entry.reject);
     }
+  }
+}
+
+/**
+ * Firestore refused the write itself, not the moment: INVALID_ARGUMENT (a document past 1 MiB, a value it
+ * cannot store), or the SDK's own refusal before sending, which carries no code. Writing it again as it is
+ * can never succeed.
+ */
+function cannotBeWritten(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 3 || code === undefined;
+}
+
+/** One order numbered on its own, with less each time Firestore refuses what it is numbered with. */
+async function numberAlone(db: Firestore, entry: Numbering, refused?: unknown): Promise<IntakeOutcome> {
+  let fields = entry.fields;
+  const fallbacks = [...(entry.fallbacks ?? [])];
+  let error = refused;
+  for (;;) {
+    if (error === undefined) {
+      try {
+        return (await numberTogether(db, [{ ...entry, fields }]))[0]!;
+      } catch (caught) {
+        error = caught ?? new Error('numbering failed');
+      }
+    }
+    const next = fallbacks.shift();
+    if (!next || !cannotBeWritten(error)) throw error;
+    const refusal = errorText(error);
+    logger.error('order numbering refused: numbered with less', { orderId: entry.orderRef.id, refusal });
+    fields = next(refusal);
+    error = undefined;
   }
 }
 
@@ -292,6 +338,32 @@ async function claimNumbers(
 
 export type IntakeOutcome = { numbered: number; ok: boolean } | { alreadyNumbered: number } | { gone: true };
 
+/** Each line as staff need it to prepare the order: its pictures and descriptions are the catalogue's anyway. */
+function slimLines(items: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  return items.map(({ image: _image, description: _description, ...kept }) => kept);
+}
+
+/** How the order is numbered when its check cannot be recorded: unchecked, then with slim lines too. */
+function withLess(
+  lines: Record<string, unknown>,
+  items: readonly Record<string, unknown>[],
+): NonNullable<Numbering['fallbacks']> {
+  return [
+    (refusal) => ({ ...lines, [OrderServerFields.check]: uncheckedOrder(`check not recorded: ${refusal}`) }),
+    (refusal) => ({
+      [OrderFields.items]: slimLines(items),
+      [OrderServerFields.check]: uncheckedOrder(
+        `check not recorded, pictures and descriptions of the lines left out: ${refusal}`,
+      ),
+    }),
+  ];
+}
+
+/** When the sweep may take an entry up again after `tries` failed tries. */
+export function nextTryAfter(tries: number, now = Date.now()): Date {
+  return new Date(now + Math.min(RETRY_AFTER_MS * 2 ** Math.max(tries - 1, 0), RETRY_AFTER_MAX_MS));
+}
+
 function errorText(error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return text.slice(0, 200);
@@ -327,33 +399,56 @@ export async function receiveOrder(
   };
   // A guess that failed to come is a low one: its round loses to the numbers that exist, and reads afresh.
   const lastHint = lastNumber(db).catch(() => FIRST_ORDER_NUMBER - 1);
+  const fallbacks = withLess(lines, bounded.items);
+  let tries = 0;
   try {
     const found = await check(db, { ...order, [OrderFields.items]: bounded.items }, bounded.faults);
     return await numberInTurn(db, {
       orderRef,
       intakeRef,
       fields: { ...lines, [OrderServerFields.check]: found },
+      fallbacks,
       known,
       lastHint,
     });
   } catch (error) {
     const reason = errorText(error);
     const triesBefore = (await entry)?.get(OrderIntakeFields.tries) as unknown;
-    const tries = (typeof triesBefore === 'number' ? triesBefore : 0) + 1;
+    tries = (typeof triesBefore === 'number' ? triesBefore : 0) + 1;
     if (tries < MAX_INTAKE_TRIES) {
-      await intakeRef.set(
-        { [OrderIntakeFields.tries]: tries, [OrderIntakeFields.lastError]: reason },
-        { merge: true },
-      );
+      await countTry(intakeRef, tries, reason);
       throw error;
     }
     logger.error('order numbered unchecked after its last try', { orderId, tries, reason });
-    return numberInTurn(db, {
-      orderRef,
-      intakeRef,
-      fields: { ...lines, [OrderServerFields.check]: uncheckedOrder(reason) },
-    });
+    try {
+      return await numberInTurn(db, {
+        orderRef,
+        intakeRef,
+        fields: { ...lines, [OrderServerFields.check]: uncheckedOrder(reason) },
+        fallbacks: fallbacks.slice(1),
+      });
+    } catch (last) {
+      // Not even that could be written now (Firestore unreachable, say): the sweep tries again after a while.
+      await countTry(intakeRef, tries, errorText(last));
+      throw last;
+    }
   }
+}
+
+/**
+ * Counts a failed try on the order's entry, and when the sweep may try again. An update, so an entry the
+ * numbering removed meanwhile is not written again as a stray without its time.
+ */
+async function countTry(intakeRef: DocumentReference, tries: number, reason: string): Promise<void> {
+  await intakeRef
+    .update({
+      [OrderIntakeFields.tries]: tries,
+      [OrderIntakeFields.lastError]: reason,
+      [OrderIntakeFields.nextTryAt]: nextTryAfter(tries),
+    })
+    .catch((error: unknown) => {
+      if (errorCode(error) !== 5) throw error;
+    });
 }
 
 function logOutcome(orderId: string, outcome: IntakeOutcome, how: 'trigger' | 'sweep'): void {
@@ -383,25 +478,52 @@ export const orderIntake = onDocumentCreated(
   },
 );
 
+/** Whether an entry's back-off after a failed try is over. */
+function isDue(entry: QueryDocumentSnapshot, now: number): boolean {
+  const next = entry.get(OrderIntakeFields.nextTryAt) as unknown;
+  return !(next && typeof (next as Timestamp).toMillis === 'function' && (next as Timestamp).toMillis() > now);
+}
+
+/**
+ * The entries the sweep takes up now: older than two minutes, those never tried before first, then those past
+ * their back-off, each oldest first. Pages on past the entries that failed before, so that failed orders never
+ * hold up the ones behind them.
+ */
+async function dueEntries(db: Firestore, now: number): Promise<QueryDocumentSnapshot[]> {
+  const oldestFirst = db
+    .collection(Collections.orderIntake)
+    .where(OrderIntakeFields.at, '<=', new Date(now - SWEEP_AFTER_MS))
+    .orderBy(OrderIntakeFields.at)
+    .limit(SWEEP_BATCH);
+  const untried: QueryDocumentSnapshot[] = [];
+  const retries: QueryDocumentSnapshot[] = [];
+  let after: QueryDocumentSnapshot | undefined;
+  for (let page = 0; page < SWEEP_PAGES && untried.length < SWEEP_BATCH; page += 1) {
+    const answer = await (after ? oldestFirst.startAfter(after) : oldestFirst).get();
+    for (const entry of answer.docs) {
+      if (entry.get(OrderIntakeFields.tries) === undefined) untried.push(entry);
+      else if (isDue(entry, now)) retries.push(entry);
+    }
+    if (answer.size < SWEEP_BATCH) break;
+    after = answer.docs[answer.docs.length - 1];
+  }
+  return [...untried, ...retries].slice(0, SWEEP_BATCH);
+}
+
 /**
  * Takes up every order whose intake entry is older than two minutes: its trigger failed or never ran. One
- * order's failure does not stop the others; it is counted on its entry and tried again at the next sweep.
+ * order's failure does not stop the others; it is counted on its entry and tried again once its back-off is
+ * over.
  */
 export async function sweepOrders(
   db: Firestore,
   now = Date.now(),
   check: Checker = checkAgainstStore,
 ): Promise<{ taken: number; failed: number }> {
-  const cutoff = new Date(now - SWEEP_AFTER_MS);
-  const entries = await db
-    .collection(Collections.orderIntake)
-    .where(OrderIntakeFields.at, '<=', cutoff)
-    .orderBy(OrderIntakeFields.at)
-    .limit(SWEEP_BATCH)
-    .get();
+  const entries = await dueEntries(db, now);
   let failed = 0;
   await Promise.all(
-    entries.docs.map(async (entry) => {
+    entries.map(async (entry) => {
       const order = await db.doc(orderPath(entry.id)).get();
       try {
         const outcome = await receiveOrder(db, entry.id, order.data() ?? {}, check, order.updateTime);
@@ -412,7 +534,7 @@ export async function sweepOrders(
       }
     }),
   );
-  return { taken: entries.size, failed };
+  return { taken: entries.length, failed };
 }
 
 /** Every minute: the sweep of orders left behind. On the emulators the local scheduler runs it. */
