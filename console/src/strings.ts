@@ -500,6 +500,7 @@ export const strings = {
     value: 'القيمة',
     city: 'المدينة',
     noCity: 'بلا مدينة',
+    otherCity: 'مدن أخرى',
     empty: 'لا طلبات في هذه الفترة',
   },
 } as const;
