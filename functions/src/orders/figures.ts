@@ -28,6 +28,7 @@ import {
 } from '@domain/figure_tops';
 import { fold, touched } from '@domain/figures_rollup';
 import { Collections, DailyFiguresFields, dailyFiguresPath, FIGURE_TOPS_PATH } from '@store/paths';
+import { taskQueueName } from '../options';
 import { dbFor, projectApp } from '../project_db';
 
 // The figures the staff dashboard reads, in two steps so that no document is written by every order event.
@@ -272,7 +273,7 @@ async function askForRollUp(project: string | undefined): Promise<void> {
   const id = `figures-${key.replace(/[^A-Za-z0-9-]/g, '-') || 'default'}-${second}`;
   try {
     await getFunctions(projectApp(undefined))
-      .taskQueue(ROLL_UP_QUEUE)
+      .taskQueue(taskQueueName(ROLL_UP_QUEUE))
       .enqueue({ project: project ?? null }, { id, scheduleTime: new Date(second * 1000) });
   } catch (error) {
     if (!/already-exists/.test((error as { code?: string }).code ?? '')) throw error;
