@@ -8,9 +8,9 @@
 // - 100 slips to print preview: "طباعة الإيصالات" pressed with 100 orders picked to 100 slips laid out, and the
 //   80 mm switch to the roll's page sizes measured.
 // The orders are written as the intake leaves them, in batches through the Admin SDK, into a project without
-// triggers. The day documents are written from the same orders by the same module the trigger applies
-// (src/domain/daily_figures.ts: each order's contribution added to its day), so they hold what the trigger
-// would have kept.
+// triggers. The figures' documents are written from the same orders by the same fold the roll-up applies
+// (src/domain/figures_rollup.ts: each order's contribution folded into its day, its products and the top
+// lists), so they hold what the server would have kept.
 
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
@@ -97,17 +97,38 @@ async function writeAll(db, docs) {
   await Promise.all(Array.from({ length: 6 }, worker));
 }
 
-/** The day documents as the trigger keeps them, from the orders' contributions. */
+/**
+ * The figures' documents as the roll-up keeps them (days, products, top lists), from the orders' contributions
+ * folded by the roll-up's own fold.
+ */
 async function dayDocuments(orders) {
   const figures = /** @type {typeof import('../src/domain/daily_figures')} */ (
     await loadSource('src/domain/daily_figures.ts')
   );
-  const days = new Map();
-  for (const order of orders) {
-    for (const [day, change] of figures.figuresChange(null, figures.contributionOf(order)))
-      days.set(day, figures.applyChange(days.get(day) ?? figures.emptyDay(day), change));
-  }
-  return [...days.values()].map((day) => [`daily_figures/${day.day}`, { ...day, updatedAt: new Date() }]);
+  const rollup = /** @type {typeof import('../src/domain/figures_rollup')} */ (
+    await loadSource('src/domain/figures_rollup.ts')
+  );
+  const tops = /** @type {typeof import('../src/domain/figure_tops')} */ (
+    await loadSource('src/domain/figure_tops.ts')
+  );
+  const today = figures.figuresDay(new Date());
+  const changes = orders.flatMap((order) =>
+    [...figures.figuresChange(null, figures.contributionOf(order))].map(([day, change]) => ({ day, change })),
+  );
+  let folded = rollup.noFigures();
+  for (let i = 0; i < changes.length; i += 500)
+    folded = rollup.foldInMemory(folded, changes.slice(i, i + 500), today);
+  return [
+    ...[...folded.days.values()].map((day) => [
+      `daily_figures/${day.day}`,
+      { ...day, updatedAt: new Date() },
+    ]),
+    ...[...folded.products].map(([key, window]) => [
+      `figure_products/${key}`,
+      tops.productWindowFields(window),
+    ]),
+    ['figure_tops/current', { asOf: today, rolledAt: new Date(), lists: folded.tops }],
+  ];
 }
 
 /**

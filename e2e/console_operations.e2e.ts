@@ -228,11 +228,14 @@ describe('staff operations', () => {
       await desk.page.getByRole('button', { name: 'آخر 30 يوماً' }).click();
       await desk.page.setViewportSize(TABLET);
       await look(desk, 'dashboard-800x1280');
-      // The dashboard reads the day documents, not the orders: a month is at most 30 of them.
+      // The dashboard reads the day documents and the top lists, not the orders nor the products: a month is
+      // at most 30 days and one list document, however the figures changed while it was open.
       const reads = await desk.page.evaluate(
         () => (globalThis as { __documentsRead?: Record<string, number> }).__documentsRead ?? {},
       );
-      expect(reads['daily_figures']).toBeLessThanOrEqual(40);
+      expect(reads['figure_tops']).toBeGreaterThan(0);
+      expect(reads['figure_products'] ?? 0).toBe(0);
+      expect((reads['daily_figures'] ?? 0) + (reads['figure_tops'] ?? 0)).toBeLessThanOrEqual(40);
     } finally {
       await desk.close();
     }

@@ -1310,4 +1310,21 @@ describe('daily figures', () => {
       await assertFails(getDoc(doc(db(who), 'order_figures', 'o1')));
     }
   });
+
+  it('staff read the products’ sums and the top lists; nobody writes them; the changes waiting stay the server’s', async () => {
+    await assertSucceeds(getDoc(doc(db('staff'), 'figure_tops', 'current')));
+    await assertSucceeds(getDocs(collection(db('staff'), 'figure_tops')));
+    await assertSucceeds(getDoc(doc(db('staff'), 'figure_products', 'k1')));
+    await assertSucceeds(getDocs(collection(db('staff'), 'figure_products')));
+    for (const who of ['accepted', 'anonymous', 'fakeStaff'] as Who[]) {
+      await assertFails(getDoc(doc(db(who), 'figure_tops', 'current')));
+      await assertFails(getDocs(collection(db(who), 'figure_products')));
+    }
+    for (const who of ['accepted', 'staff'] as Who[]) {
+      await assertFails(setDoc(doc(db(who), 'figure_tops', 'current'), { asOf: '2026-12-20' }));
+      await assertFails(setDoc(doc(db(who), 'figure_products', 'k1'), { name: 'x' }));
+      await assertFails(setDoc(doc(db(who), 'figure_changes', 'c1'), { day: '2026-12-20' }));
+      await assertFails(getDoc(doc(db(who), 'figure_changes', 'c1')));
+    }
+  });
 });

@@ -128,6 +128,7 @@ async function main() {
     'ordering',
     'my_orders',
     'orders_intake',
+    'figures',
     'console_board',
     'staff_operations',
   ]) {

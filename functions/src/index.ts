@@ -15,6 +15,8 @@ export { orderSweep } from './orders/intake';
 export { orderStatusChanged } from './orders/status';
 /** orders/{orderId} written: the day's sales figures follow the order as it is stored. */
 export { orderFigures } from './orders/figures';
+/** Task queue, and every minute: the changes orders left folded into the days, products and top lists. */
+export { orderFiguresRollUp, orderFiguresCheck } from './orders/figures';
 /** orders/{orderId}/amendments/{id} created: staff's amendment is applied, checked, recorded and told. */
 export { orderAmended } from './orders/amend';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */

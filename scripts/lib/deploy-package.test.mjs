@@ -20,6 +20,8 @@ const FUNCTIONS = [
   'orderIntake',
   'orderStatusChanged',
   'orderFigures',
+  'orderFiguresRollUp',
+  'orderFiguresCheck',
   'orderAmended',
   'identityDecided',
   'indexProducts',

@@ -2,17 +2,21 @@ import { describe, expect, it } from 'vitest';
 import {
   applyChange,
   cityOf,
+  CITY_CAP,
   contributionOf,
+  emptyChange,
   emptyDay,
   figureKey,
   figuresChange,
   figuresDay,
+  OTHER_CITY,
   saleOf,
   shiftDay,
-  summarise,
   type Contribution,
   type DayFigures,
 } from './daily_figures';
+import { foldInMemory, noFigures, type FiguresInMemory } from './figures_rollup';
+import { summarise } from './figures_period';
 
 // The server keeps each order's last contribution and applies the difference to the day: this replays that
 // bookkeeping on plain data, event by event, as the trigger would see the order's stored state.
@@ -35,17 +39,47 @@ function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-/** The day documents and the per-order record after each stored state of one order, in turn. */
-function replay(states: ReadonlyArray<Record<string, unknown> | null>): Map<string, DayFigures> {
-  const days = new Map<string, DayFigures>();
+/**
+ * The figures after each stored state of one order, in turn, each difference folded in as the roll-up does;
+ * the day documents, with each day's products (from the product documents) beside them.
+ */
+function replayAll(
+  states: ReadonlyArray<Record<string, unknown> | null>,
+  today = '2026-12-20',
+): FiguresInMemory {
+  let figures = noFigures();
   let kept: Contribution | null = null;
   for (const state of states) {
     const next = contributionOf(state);
-    for (const [day, change] of figuresChange(kept, next))
-      days.set(day, applyChange(days.get(day) ?? emptyDay(day), change));
+    const changes = [...figuresChange(kept, next)].map(([day, change]) => ({ day, change }));
+    figures = foldInMemory(figures, changes, today);
     kept = next;
   }
-  return days;
+  return figures;
+}
+
+type DayWithProducts = DayFigures & {
+  products: Record<string, { name: string; quantity: number; valueFils: number }>;
+};
+
+function replay(states: ReadonlyArray<Record<string, unknown> | null>): Map<string, DayWithProducts> {
+  const figures = replayAll(states);
+  return new Map(
+    [...figures.days].map(([day, figures_]) => {
+      // Every product any state sold, at zero where its document has nothing left on the day.
+      const products: DayWithProducts['products'] = {};
+      for (const state of states)
+        for (const [key, product] of Object.entries(contributionOf(state)?.products ?? {})) {
+          const sale = figures.products.get(key)?.days[day];
+          products[key] = {
+            name: product.name,
+            quantity: sale?.quantity ?? 0,
+            valueFils: sale?.valueFils ?? 0,
+          };
+        }
+      return [day, { ...figures_, products }];
+    }),
+  );
 }
 
 const rice = figureKey('أرز بسمتي 5 كغ');
@@ -140,14 +174,20 @@ describe('daily figures', () => {
   });
 
   it('sums a period with the average order, the top products and zero days where none are stored', () => {
-    const a = replay([order()]).get('2026-12-20')!;
-    const b = replay([
+    const orders = [
+      order(),
       order({
+        number: 1002,
         receivedAt: new Date('2026-12-18T10:00:00+03:00'),
         check: { ok: true, serverTotal: 10, problems: [] },
       }),
-    ]).get('2026-12-18')!;
-    const week = summarise([a, b], '2026-12-20', 7);
+    ];
+    const changes = orders.flatMap((o) =>
+      [...figuresChange(null, contributionOf(o))].map(([day, change]) => ({ day, change })),
+    );
+    const figures = foldInMemory(noFigures(), changes, '2026-12-20');
+    const tops = { asOf: '2026-12-20', lists: figures.tops };
+    const week = summarise([...figures.days.values()], tops, '2026-12-20', 7);
     expect(week.days.map((d) => d.day)).toEqual([
       '2026-12-14',
       '2026-12-15',
@@ -164,6 +204,28 @@ describe('daily figures', () => {
     ]);
     expect(week.topByValue[0]).toEqual({ name: 'أرز بسمتي 5 كغ', value: 60 });
     expect(week.cities).toEqual([{ name: 'عمان', value: 42.5 }]);
-    expect(summarise([a, b], '2026-12-20', 1).orders).toBe(1);
+    const today = summarise([...figures.days.values()], tops, '2026-12-20', 1);
+    expect([today.orders, today.topByQuantity[0]]).toEqual([1, { name: 'أرز بسمتي 5 كغ', value: 4 }]);
+    // Lists ranked as of another day are not shown for this one.
+    expect(summarise([...figures.days.values()], tops, '2026-12-21', 7).topByQuantity).toEqual([]);
+  });
+
+  it('names at most CITY_CAP cities a day and puts the others together, taking each order out where it went', () => {
+    const cityChange = (name: string, sign: 1 | -1) => ({
+      ...emptyChange(),
+      orders: sign,
+      salesFils: sign * 1000,
+      cities: { [figureKey(name)]: { ...(sign > 0 ? { name } : {}), orders: sign, salesFils: sign * 1000 } },
+    });
+    let day = emptyDay('2026-12-20');
+    for (let i = 0; i < CITY_CAP + 5; i++) day = applyChange(day, cityChange(`مدينة ${i}`, 1));
+    expect(Object.keys(day.cities)).toHaveLength(CITY_CAP + 1);
+    expect(day.cities[OTHER_CITY]).toMatchObject({ orders: 5, salesFils: 5000 });
+    day = applyChange(day, cityChange(`مدينة ${CITY_CAP + 2}`, -1));
+    day = applyChange(day, cityChange('مدينة 0', -1));
+    expect(day.cities[OTHER_CITY]).toMatchObject({ orders: 4 });
+    expect(day.cities[figureKey('مدينة 0')]).toMatchObject({ orders: 0, salesFils: 0 });
+    const shown = summarise([day], null, '2026-12-20', 1, 'مدن أخرى').cities;
+    expect(shown[0]).toEqual({ name: 'مدن أخرى', value: 4 });
   });
 });

@@ -175,7 +175,13 @@ export interface DayChange {
   cities: Record<string, { name?: string; orders: number; salesFils: number }>;
 }
 
-const emptyChange = (): DayChange => ({ orders: 0, salesFils: 0, statuses: {}, products: {}, cities: {} });
+export const emptyChange = (): DayChange => ({
+  orders: 0,
+  salesFils: 0,
+  statuses: {},
+  products: {},
+  cities: {},
+});
 
 function addTo(change: DayChange, part: Contribution, sign: 1 | -1): void {
   change.statuses[part.status] = (change.statuses[part.status] ?? 0) + sign;
@@ -243,14 +249,25 @@ export function figuresChange(
 
 // ---- One day's stored figures, as the dashboard reads them.
 
+/**
+ * A day's figures as stored: its totals, statuses and cities. The products are kept elsewhere (one document
+ * each, see figures_rollup.ts): a day of 20,000 products would not fit one document.
+ */
 export interface DayFigures {
   day: string;
   orders: number;
   salesFils: number;
   statuses: Record<OrderStatus, number>;
-  products: Record<string, ProductFigure>;
   cities: Record<string, CityFigure>;
 }
+
+/**
+ * At most this many cities a day by name; the sales of any further one go under OTHER_CITY. A city is typed
+ * by the shop as part of its address, so their number is not bounded by anything else.
+ */
+export const CITY_CAP = 100;
+/** The key of the cities beyond CITY_CAP; its name is left empty (the console names it). */
+export const OTHER_CITY = 'other';
 
 const zeroStatuses = (): Record<OrderStatus, number> =>
   Object.fromEntries(ORDER_STATUSES.map((status) => [status, 0])) as Record<OrderStatus, number>;
@@ -275,114 +292,74 @@ function readNamed<F extends string>(value: unknown, fields: readonly F[]): Reco
   return out;
 }
 
-/** Adds a change of named figures to stored ones; a name comes with what is added under it. */
-function addNamed<F extends string>(
-  target: Record<string, Named<F>>,
-  change: Record<string, { name?: string } & Record<F, number>>,
-  fields: readonly F[],
-): void {
-  for (const [key, entry] of Object.entries(change)) {
-    const figure = (target[key] ??= {
-      name: '',
-      ...Object.fromEntries(fields.map((f) => [f, 0])),
-    } as Named<F>);
-    for (const field of fields) (figure as Record<F, number>)[field] += entry[field];
-    if (entry.name !== undefined) figure.name = entry.name;
-  }
-}
-
 /** A stored day document, tolerant of fields that are missing. */
 export function readDayFigures(day: string, data: Record<string, unknown>): DayFigures {
   const statuses = zeroStatuses();
   if (isRecord(data['statuses']))
     for (const status of ORDER_STATUSES) statuses[status] = num(data['statuses'][status]);
-  const products = readNamed(data['products'], PRODUCT_FIELDS);
   const cities = readNamed(data['cities'], CITY_FIELDS);
-  return { day, orders: num(data['orders']), salesFils: num(data['salesFils']), statuses, products, cities };
+  return { day, orders: num(data['orders']), salesFils: num(data['salesFils']), statuses, cities };
 }
 
-/** Applies a change to a day's figures, as the server's increments do: for tests and for seeding. */
+/**
+ * Applies a change to a day's figures (its products are not the day's: see figures_rollup.ts). A city not yet
+ * named on a day that already names CITY_CAP goes under OTHER_CITY; a named city is never dropped, so an order
+ * is taken out of the same entry it was put in.
+ */
 export function applyChange(figures: DayFigures, change: DayChange): DayFigures {
   const next: DayFigures = structuredClone(figures);
   next.orders += change.orders;
   next.salesFils += change.salesFils;
   for (const [status, count] of Object.entries(change.statuses))
     next.statuses[status as OrderStatus] += count ?? 0;
-  addNamed(next.products, change.products, PRODUCT_FIELDS);
-  addNamed(next.cities, change.cities, CITY_FIELDS);
+  for (const [key, entry] of Object.entries(change.cities)) {
+    const named = Object.keys(next.cities).filter((k) => k !== OTHER_CITY).length;
+    const target = key in next.cities || named < CITY_CAP ? key : OTHER_CITY;
+    const city = (next.cities[target] ??= { name: '', orders: 0, salesFils: 0 });
+    city.orders += entry.orders;
+    city.salesFils += entry.salesFils;
+    if (target === key && entry.name !== undefined) city.name = entry.name;
+  }
   return next;
 }
 
-export function emptyDay(day: string): DayFigures {
-  return { day, orders: 0, salesFils: 0, statuses: zeroStatuses(), products: {}, cities: {} };
-}
-
-// ---- A period of days, as the dashboard shows it.
-
-export interface Ranked {
-  name: string;
-  value: number;
-}
-
-export interface PeriodSummary {
-  /** The days of the period, oldest first, with a zero day where no document exists. */
-  days: Array<{ day: string; orders: number; sales: number }>;
-  orders: number;
-  sales: number;
-  /** Sales per order counted; 0 without orders. */
-  average: number;
-  topByQuantity: Ranked[];
-  topByValue: Ranked[];
-  cities: Ranked[];
-  statuses: Record<OrderStatus, number>;
-}
-
-const TOP = 10;
-
-function top(entries: Map<string, { name: string; value: number }>, count = TOP): Ranked[] {
-  return [...entries.values()]
-    .filter((entry) => entry.value > 0)
-    .sort((a, b) => b.value - a.value || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-    .slice(0, count);
-}
-
-/** The `length` days that end with `lastDay`, summed. */
-export function summarise(stored: readonly DayFigures[], lastDay: string, length: number): PeriodSummary {
-  const byDay = new Map(stored.map((figures) => [figures.day, figures]));
-  const firstDay = shiftDay(lastDay, -(length - 1));
-  const quantities = new Map<string, { name: string; value: number }>();
-  const values = new Map<string, { name: string; value: number }>();
-  const cities = new Map<string, { name: string; value: number }>();
-  const statuses = zeroStatuses();
-  const days: PeriodSummary['days'] = [];
-  let orders = 0;
-  let salesFils = 0;
-  for (let day = firstDay; day <= lastDay; day = shiftDay(day, 1)) {
-    const figures = byDay.get(day) ?? emptyDay(day);
-    days.push({ day, orders: figures.orders, sales: figures.salesFils / 1000 });
-    orders += figures.orders;
-    salesFils += figures.salesFils;
-    for (const status of ORDER_STATUSES) statuses[status] += figures.statuses[status];
-    for (const [key, product] of Object.entries(figures.products)) {
-      const q = (quantities.get(key) ?? quantities.set(key, { name: product.name, value: 0 }).get(key))!;
-      q.value += product.quantity;
-      const v = (values.get(key) ?? values.set(key, { name: product.name, value: 0 }).get(key))!;
-      v.value += product.valueFils;
-    }
-    for (const [key, city] of Object.entries(figures.cities)) {
-      const c = (cities.get(key) ?? cities.set(key, { name: city.name, value: 0 }).get(key))!;
-      c.value += city.salesFils;
-    }
+/** Sums the changes of one day (several orders folded at once). */
+export function addChanges(into: DayChange, change: DayChange): DayChange {
+  into.orders += change.orders;
+  into.salesFils += change.salesFils;
+  for (const [status, count] of Object.entries(change.statuses))
+    into.statuses[status as OrderStatus] = (into.statuses[status as OrderStatus] ?? 0) + (count ?? 0);
+  for (const [key, entry] of Object.entries(change.products)) {
+    const product = (into.products[key] ??= { quantity: 0, valueFils: 0 });
+    product.quantity += entry.quantity;
+    product.valueFils += entry.valueFils;
+    if (entry.name !== undefined) product.name = entry.name;
   }
-  const fromFils = (ranked: Ranked[]) => ranked.map((entry) => ({ ...entry, value: entry.value / 1000 }));
-  return {
-    days,
-    orders,
-    sales: salesFils / 1000,
-    average: orders > 0 ? Math.round(salesFils / orders) / 1000 : 0,
-    topByQuantity: top(quantities),
-    topByValue: fromFils(top(values)),
-    cities: fromFils(top(cities, 50)),
-    statuses,
-  };
+  for (const [key, entry] of Object.entries(change.cities)) {
+    const city = (into.cities[key] ??= { orders: 0, salesFils: 0 });
+    city.orders += entry.orders;
+    city.salesFils += entry.salesFils;
+    if (entry.name !== undefined) city.name = entry.name;
+  }
+  return into;
+}
+
+/** A change as stored (by the server, so trusted in shape). */
+export function readDayChange(data: unknown): DayChange {
+  const change = emptyChange();
+  if (!isRecord(data)) return change;
+  change.orders = num(data['orders']);
+  change.salesFils = num(data['salesFils']);
+  if (isRecord(data['statuses']))
+    for (const status of ORDER_STATUSES)
+      if (num(data['statuses'][status])) change.statuses[status] = num(data['statuses'][status]);
+  for (const [key, entry] of Object.entries(readNamed(data['products'], PRODUCT_FIELDS)))
+    change.products[key] = entry.name ? entry : { quantity: entry.quantity, valueFils: entry.valueFils };
+  for (const [key, entry] of Object.entries(readNamed(data['cities'], CITY_FIELDS)))
+    change.cities[key] = entry.name ? entry : { orders: entry.orders, salesFils: entry.salesFils };
+  return change;
+}
+
+export function emptyDay(day: string): DayFigures {
+  return { day, orders: 0, salesFils: 0, statuses: zeroStatuses(), cities: {} };
 }

@@ -32,6 +32,12 @@ export const Collections = {
   dailyFigures: 'daily_figures',
   /** What each order last added to its day's figures, `order_figures/{orderId}`: server only. */
   orderFigures: 'order_figures',
+  /** The differences order events left for the figures' roll-up, `figure_changes/{id}`: server only. */
+  figureChanges: 'figure_changes',
+  /** One product's sales over the last 30 days and its sums, `figure_products/{key}`: kept by the server. */
+  figureProducts: 'figure_products',
+  /** The top 10 products of each period (`figure_tops/current`) and the roll-up's pace: kept by the server. */
+  figureTops: 'figure_tops',
 } as const;
 
 /** `sections/{id}/products` */
@@ -274,6 +280,9 @@ export const DailyFiguresFields = {
   cities: 'cities',
   updatedAt: 'updatedAt',
 } as const;
+
+/** The one document of the top lists, read by the dashboard beside the days. */
+export const FIGURE_TOPS_PATH = 'figure_tops/current';
 
 export function dailyFiguresPath(day: string): string {
   return `${Collections.dailyFigures}/${day}`;

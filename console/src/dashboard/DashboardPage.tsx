@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
-import { figuresDay, summarise } from '@domain/daily_figures';
+import { figuresDay } from '@domain/daily_figures';
+import { type PeriodLength } from '@domain/figure_tops';
+import { summarise } from '@domain/figures_period';
 import { amountLabel } from '@domain/value';
 import { ORDER_STATUSES } from '@store/paths';
 import { useNow } from '../live/clock';
@@ -11,11 +13,12 @@ import { Spinner } from '../ui/Spinner';
 import { ToggleGroup } from '../ui/ToggleGroup';
 import { BarChart } from './BarChart';
 
-// Sales at a glance, from the server's figures of each day: the dashboard reads one document a day (31 for a
-// month) whatever the number of orders, live, so a new order or a cancellation shows within seconds.
+// Sales at a glance, from the server's figures: one document a day and one of the top lists (31 for a month)
+// whatever the number of orders or products, live. The server folds order changes in about once a second, so a
+// new order or a cancellation shows within a few seconds.
 
 type Period = 'today' | 'week' | 'month';
-const PERIOD_DAYS: Record<Period, number> = { today: 1, week: 7, month: 30 };
+const PERIOD_DAYS: Record<Period, PeriodLength> = { today: 1, week: 7, month: 30 };
 /** Days read: the longest period, so that switching periods reads nothing more. */
 const DAYS_READ = 30;
 
@@ -32,13 +35,24 @@ export function DashboardPage() {
   const t = strings.dashboard;
 
   const summary = useMemo(
-    () => (figures.state === 'ready' ? summarise(figures.value, today, PERIOD_DAYS[period]) : null),
+    () =>
+      figures.state === 'ready'
+        ? summarise(
+            figures.value.days,
+            figures.value.tops,
+            today,
+            PERIOD_DAYS[period],
+            strings.dashboard.otherCity,
+          )
+        : null,
     [figures, today, period],
   );
   // A single day has no chart by day of its own: the week around it shows where it stands.
   const byDay = useMemo(
     () =>
-      figures.state === 'ready' ? summarise(figures.value, today, Math.max(7, PERIOD_DAYS[period])).days : [],
+      figures.state === 'ready'
+        ? summarise(figures.value.days, null, today, period === 'today' ? 7 : PERIOD_DAYS[period]).days
+        : [],
     [figures, today, period],
   );
 

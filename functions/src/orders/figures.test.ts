@@ -1,13 +1,19 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { figureKey } from '@domain/daily_figures';
+import { figureKey, figuresDay, shiftDay } from '@domain/daily_figures';
 import { orderFigures } from '../index';
-import { clearDatabase, db, fft } from '../test/emulator';
+import { clearDatabase, db, fft, seed } from '../test/emulator';
+import { rollUpFigures } from './figures';
 
 // The trigger reads the order as stored and its own record of what the order added, so each test stores the
-// order's state first and then delivers the event of that write, as Firestore would.
+// order's state first and then delivers the event of that write, as Firestore would. Without a task queue the
+// event folds the changes itself, so the figures are in place when it returns.
 
 const figures = fft.wrap(orderFigures);
+// Today in Amman: the product documents keep the last 30 days only.
+const TODAY = figuresDay(new Date());
+const at = (hour: number) =>
+  Timestamp.fromDate(new Date(`${TODAY}T${String(hour).padStart(2, '0')}:00:00+03:00`));
 
 const received = {
   items: [
@@ -17,13 +23,13 @@ const received = {
   totalPrice: 37,
   address: 'شارع الجامعة, عمان',
   displayNameAddress: 'بقالة النور',
-  date: Timestamp.fromDate(new Date('2026-12-20T07:00:00Z')),
+  date: at(0),
   userName: 'سامي',
   userPhone: '0791234567',
   shopUid: 'shop-1',
   number: 1001,
   status: 'new',
-  receivedAt: Timestamp.fromDate(new Date('2026-12-20T07:00:01Z')),
+  receivedAt: at(0),
   check: { ok: true, serverTotal: 37, problems: [] },
 };
 
@@ -48,7 +54,15 @@ async function write(next: Record<string, unknown> | null, again = false) {
   last = next;
 }
 
-const day = async () => (await db().doc('daily_figures/2026-12-20').get()).data();
+const day = async () => (await db().doc(`daily_figures/${TODAY}`).get()).data();
+const product = async (name: string) => {
+  const data = (
+    await db()
+      .doc(`figure_products/${figureKey(name)}`)
+      .get()
+  ).data();
+  return data ? { name: data['name'], ...data['days'][TODAY] } : undefined;
+};
 
 beforeEach(async () => {
   await clearDatabase();
@@ -63,13 +77,26 @@ describe('the daily figures follow each order', () => {
     expect(await day()).toBeUndefined();
     await write({ ...placed, number, status, receivedAt, check });
     expect(await day()).toMatchObject({
-      day: '2026-12-20',
+      day: TODAY,
       orders: 1,
       salesFils: 37_000,
       statuses: { new: 1 },
-      products: { [figureKey('أرز بسمتي 5 كغ')]: { name: 'أرز بسمتي 5 كغ', quantity: 4, valueFils: 30_000 } },
       cities: { [figureKey('عمان')]: { name: 'عمان', orders: 1, salesFils: 37_000 } },
     });
+    expect(await product('أرز بسمتي 5 كغ')).toEqual({
+      name: 'أرز بسمتي 5 كغ',
+      quantity: 4,
+      valueFils: 30_000,
+    });
+    const tops = (await db().doc('figure_tops/current').get()).data()!;
+    expect(tops['asOf']).toBe(TODAY);
+    expect(tops['lists']['value1'][0]).toEqual({
+      key: figureKey('أرز بسمتي 5 كغ'),
+      name: 'أرز بسمتي 5 كغ',
+      value: 30_000,
+    });
+    // Nothing waits once the roll-up has run.
+    expect((await db().collection('figure_changes').get()).size).toBe(0);
   });
 
   it('takes a cancellation out and puts a reopening back, once each however often the event comes', async () => {
@@ -81,10 +108,9 @@ describe('the daily figures follow each order', () => {
       salesFils: 0,
       statuses: { new: 0, confirmed: 0, cancelled: 1 },
     });
-    expect((await day())!['products'][figureKey('أرز بسمتي 5 كغ')]).toMatchObject({
-      quantity: 0,
-      valueFils: 0,
-    });
+    // Nothing left of the product in 30 days: its document goes, and so does its place in the lists.
+    expect(await product('أرز بسمتي 5 كغ')).toBeUndefined();
+    expect((await db().doc('figure_tops/current').get()).get('lists.quantity30')).toEqual([]);
     await write({ ...received, status: 'new', statusReason: 'طلب المتجر متابعة الطلب' }, true);
     expect(await day()).toMatchObject({
       orders: 1,
@@ -92,6 +118,7 @@ describe('the daily figures follow each order', () => {
       statuses: { new: 1, confirmed: 0, cancelled: 0 },
       cities: { [figureKey('عمان')]: { orders: 1, salesFils: 37_000 } },
     });
+    expect(await product('أرز بسمتي 5 كغ')).toMatchObject({ quantity: 4, valueFils: 30_000 });
   });
 
   it('follows an amendment: the current lines and the server total after its re-check', async () => {
@@ -105,11 +132,8 @@ describe('the daily figures follow each order', () => {
     });
     const after = (await day())!;
     expect([after['orders'], after['salesFils']]).toEqual([1, 25_000]);
-    expect(after['products'][figureKey('أرز بسمتي 5 كغ')]).toMatchObject({ quantity: 3, valueFils: 22_500 });
-    expect(after['products'][figureKey('شاي أسود ناعم - 450 غ')]).toMatchObject({
-      quantity: 0,
-      valueFils: 0,
-    });
+    expect(await product('أرز بسمتي 5 كغ')).toMatchObject({ quantity: 3, valueFils: 22_500 });
+    expect(await product('شاي أسود ناعم - 450 غ')).toBeUndefined();
   });
 
   it('applies what the order is now when an old event comes late', async () => {
@@ -133,5 +157,45 @@ describe('the daily figures follow each order', () => {
       now['statuses'].confirmed ?? 0,
       now['statuses'].cancelled,
     ]).toEqual([0, 0, 0, 1]);
+  });
+
+  it('turns the products over to a new day even when no order moves, and ranks the periods afresh', async () => {
+    const yesterday = shiftDay(TODAY, -1);
+    const sale = (quantity: number) => ({ quantity, valueFils: quantity * 1000 });
+    await seed({
+      'figure_tops/current': {
+        asOf: yesterday,
+        rolledAt: Timestamp.fromMillis(Date.now() - 60_000),
+        lists: { quantity30: [{ key: 'gone', name: 'قديم', value: 9 }] },
+      },
+      // As the roll-up left them yesterday: one sold yesterday and a month ago, one only a month ago.
+      'figure_products/kept': {
+        name: 'أرز',
+        asOf: yesterday,
+        days: { [yesterday]: sale(5), [shiftDay(TODAY, -30)]: sale(7) },
+        quantity1: 5,
+        quantity30: 12,
+      },
+      'figure_products/gone': {
+        name: 'قديم',
+        asOf: yesterday,
+        days: { [shiftDay(TODAY, -30)]: sale(9) },
+        quantity30: 9,
+      },
+    });
+    await rollUpFigures(db());
+    const kept = (await db().doc('figure_products/kept').get()).data()!;
+    expect([kept['asOf'], kept['quantity1'], kept['quantity7'], kept['quantity30']]).toEqual([
+      TODAY,
+      0,
+      5,
+      5,
+    ]);
+    expect(Object.keys(kept['days'])).toEqual([yesterday]);
+    expect((await db().doc('figure_products/gone').get()).exists).toBe(false);
+    const tops = (await db().doc('figure_tops/current').get()).data()!;
+    expect(tops['asOf']).toBe(TODAY);
+    expect(tops['lists']['quantity30']).toEqual([{ key: 'kept', name: 'أرز', value: 5 }]);
+    expect(tops['lists']['quantity1']).toEqual([]);
   });
 });

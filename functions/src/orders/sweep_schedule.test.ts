@@ -23,7 +23,8 @@ describe.runIf(functionsHost && projectId)('the scheduled sweep on the emulators
     await entry.set({ shopUid: 'shop-1', at: Timestamp.fromMillis(Date.now() - 3 * 60_000) });
     const schedules = runSchedules({ functionsUrl: `http://${functionsHost}`, projectId, everyMs: 3_600_000 });
     try {
-      expect((await schedules.tick()).sort()).toEqual(['catalogueIndexCheck', 'orderSweep']);
+      const ran = (await schedules.tick()).sort();
+      expect(ran).toEqual(['catalogueIndexCheck', 'orderFiguresCheck', 'orderSweep']);
     } finally {
       schedules.stop();
     }
