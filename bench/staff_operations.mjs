@@ -127,7 +127,7 @@ async function dayDocuments(orders) {
       `figure_products/${key}`,
       tops.productWindowFields(window),
     ]),
-    ['figure_tops/current', { asOf: today, rolledAt: new Date(), lists: folded.tops }],
+    ['figure_tops/current', { asOf: today, lists: folded.tops }],
   ];
 }
 

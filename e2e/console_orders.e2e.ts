@@ -271,6 +271,10 @@ describe('orders board', () => {
       },
     });
     await unnumberedOrder('stuck', Timestamp.fromMillis(Date.now() - 5 * 60_000));
+    // A stuck order keeps the intake entry its shop wrote with it until the server numbers it.
+    await backend.db
+      .doc('order_intake/stuck')
+      .set({ shopUid: 'shop-nour', at: Timestamp.fromMillis(Date.now() - 5 * 60_000) });
     const desk = await signedIn();
     try {
       const stuck = desk.page.locator('[data-order-id="stuck"]');

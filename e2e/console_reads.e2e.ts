@@ -119,7 +119,7 @@ describe('reads of one order change', () => {
           .getByRole('navigation', { name: 'الأقسام' })
           .getByRole('link', { name: section })
           .click();
-        status = status === 'confirmed' ? 'preparing' : 'confirmed';
+        status = status === 'confirmed' ? 'new' : 'confirmed';
         const next = status;
         const elsewhere = await readsAfter(desk, () => move('r4', next));
         expect(elsewhere, section).toBeLessThanOrEqual(2);

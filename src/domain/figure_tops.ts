@@ -161,13 +161,26 @@ export function readTops(data: Record<string, unknown> | undefined): { asOf: str
   for (const metric of TOP_METRICS) {
     const list = stored[metric];
     if (!Array.isArray(list)) continue;
-    lists[metric] = list
-      .filter(isRecord)
-      .map((entry) => ({
-        key: String(entry['key'] ?? ''),
-        name: String(entry['name'] ?? ''),
-        value: num(entry['value']),
-      }));
+    lists[metric] = list.filter(isRecord).map((entry) => ({
+      key: String(entry['key'] ?? ''),
+      name: String(entry['name'] ?? ''),
+      value: num(entry['value']),
+    }));
   }
   return { asOf: typeof data?.['asOf'] === 'string' ? data['asOf'] : '', lists };
+}
+
+/** Whether two sets of lists name the same products with the same values, in the same order. */
+export function sameTops(a: TopLists, b: TopLists): boolean {
+  return TOP_METRICS.every((metric) => {
+    const left = a[metric] ?? [];
+    const right = b[metric] ?? [];
+    return (
+      left.length === right.length &&
+      left.every(
+        (entry, i) =>
+          entry.key === right[i]!.key && entry.value === right[i]!.value && entry.name === right[i]!.name,
+      )
+    );
+  });
 }

@@ -19,6 +19,7 @@ import {
   productWindowFields,
   readProductWindow,
   readTops,
+  sameTops,
   TOP_COUNT,
   TOP_METRICS,
   topFromQuery,
@@ -27,7 +28,13 @@ import {
   type TopLists,
 } from '@domain/figure_tops';
 import { fold, touched } from '@domain/figures_rollup';
-import { Collections, DailyFiguresFields, dailyFiguresPath, FIGURE_TOPS_PATH } from '@store/paths';
+import {
+  Collections,
+  DailyFiguresFields,
+  dailyFiguresPath,
+  FIGURE_PACE_PATH,
+  FIGURE_TOPS_PATH,
+} from '@store/paths';
 import { taskQueueName } from '../options';
 import { dbFor, projectApp } from '../project_db';
 
@@ -41,7 +48,7 @@ import { dbFor, projectApp } from '../project_db';
 // 2. A roll-up folds the waiting changes into the day documents (daily_figures/{day}), the product documents
 //    (figure_products/{key}) and the top lists (figure_tops/current), and removes them, in one transaction: a
 //    change is counted exactly when it is removed, so a roll-up that runs twice or fails counts nothing twice.
-//    Its commits are at least ROLL_UP_GAP_MS apart (the top lists' document keeps the time of the last), so
+//    Its commits are at least ROLL_UP_GAP_MS apart (figure_rollup/pace keeps the time of the last), so
 //    every document it writes is written at most about once a second however many orders move at once.
 //    An order event asks for a roll-up through a task queue (one task a second at most); a schedule every
 //    minute folds whatever a lost task left, and turns the product sums over to a new day.
@@ -57,6 +64,9 @@ const TURNOVER_PRODUCTS = 400;
 const changesOf = (db: Firestore) => db.collection(Collections.figureChanges);
 const productsOf = (db: Firestore) => db.collection(Collections.figureProducts);
 const topsRef = (db: Firestore) => db.doc(FIGURE_TOPS_PATH);
+// The pace of the commits lives apart from the top lists, which the dashboard watches: a commit that leaves
+// the lists as they were (most: a status move, an order of products outside the top 10) costs it no read.
+const paceRef = (db: Firestore) => db.doc(FIGURE_PACE_PATH);
 
 const same = (a: Contribution | null, b: Contribution | null) => figuresChange(a, b).size === 0;
 
@@ -95,19 +105,19 @@ const entriesOf = (snapshot: { docs: DocumentSnapshot[] }, metric: string): TopE
   }));
 
 /** Milliseconds to wait before the next commit may go. */
-function waitFor(tops: DocumentSnapshot, gapMs: number): number {
-  const last = tops.get('rolledAt');
+function waitFor(pace: DocumentSnapshot, gapMs: number): number {
+  const last = pace.get('rolledAt');
   return last instanceof Timestamp ? gapMs - (Date.now() - last.toMillis()) : 0;
 }
 
 /** One commit of the roll-up: the oldest waiting changes folded in, or why not. */
 async function foldOnce(db: Firestore, gapMs: number): Promise<Step> {
   return db.runTransaction(async (tx): Promise<Step> => {
-    const topsDoc = await tx.get(topsRef(db));
+    const [topsDoc, paceDoc] = await tx.getAll(topsRef(db), paceRef(db));
     const today = figuresDay(new Date());
-    const tops = readTops(topsDoc.data());
+    const tops = readTops(topsDoc!.data());
     if (tops.asOf !== today) return { kind: 'turnover' };
-    const wait = waitFor(topsDoc, gapMs);
+    const wait = waitFor(paceDoc!, gapMs);
     if (wait > 0) return { kind: 'wait', ms: wait };
     const waiting = await tx.get(changesOf(db).orderBy('at').limit(FOLD_CHANGES));
     if (waiting.empty) return { kind: 'idle' };
@@ -155,11 +165,9 @@ async function foldOnce(db: Firestore, gapMs: number): Promise<Step> {
       if (window) tx.set(productsOf(db).doc(key), productWindowFields(window));
       else tx.delete(productsOf(db).doc(key));
     }
-    tx.set(topsRef(db), {
-      asOf: today,
-      rolledAt: FieldValue.serverTimestamp(),
-      lists: { ...tops.lists, ...result.tops },
-    });
+    const lists = { ...tops.lists, ...result.tops };
+    if (!sameTops(lists, tops.lists)) tx.set(topsRef(db), { asOf: today, lists });
+    tx.set(paceRef(db), { rolledAt: FieldValue.serverTimestamp() });
     for (const change of picked) tx.delete(changesOf(db).doc(change.id));
     return { kind: 'folded', changes: picked.length };
   });
@@ -171,9 +179,9 @@ async function foldOnce(db: Firestore, gapMs: number): Promise<Step> {
  */
 async function turnOverOnce(db: Firestore, gapMs: number): Promise<'done' | 'more' | { wait: number }> {
   return db.runTransaction(async (tx) => {
-    const topsDoc = await tx.get(topsRef(db));
+    const [topsDoc, paceDoc] = await tx.getAll(topsRef(db), paceRef(db));
     const today = figuresDay(new Date());
-    if (readTops(topsDoc.data()).asOf === today) return 'done';
+    if (readTops(topsDoc!.data()).asOf === today) return 'done';
     const stale = await tx.get(productsOf(db).where('asOf', '<', today).limit(TURNOVER_PRODUCTS));
     if (!stale.empty) {
       for (const doc of stale.docs) {
@@ -183,14 +191,15 @@ async function turnOverOnce(db: Firestore, gapMs: number): Promise<'done' | 'mor
       }
       return 'more';
     }
-    const wait = waitFor(topsDoc, gapMs);
+    const wait = waitFor(paceDoc!, gapMs);
     if (wait > 0) return { wait };
     const lists = {} as TopLists;
     for (const metric of TOP_METRICS) {
       const ranked = await tx.get(productsOf(db).orderBy(metric, 'desc').limit(TOP_COUNT));
       lists[metric] = topOf(entriesOf(ranked, metric));
     }
-    tx.set(topsRef(db), { asOf: today, rolledAt: FieldValue.serverTimestamp(), lists });
+    tx.set(topsRef(db), { asOf: today, lists });
+    tx.set(paceRef(db), { rolledAt: FieldValue.serverTimestamp() });
     return 'done';
   });
 }
