@@ -3,7 +3,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { Collections, IdentityFields, SHOP_CLAIM, identityPath } from '@store/paths';
-import { dbFor, projectApp } from '../project_db';
+import { dbFor } from '../project_db';
 
 // An accepted shop carries the `shop` custom claim in its ID token, so that the rules know it without reading
 // its identity record on every request (each `get()` in a rule is a billed read). Only the Admin SDK can set a
@@ -55,7 +55,9 @@ export const identityClaim = onDocumentWritten(
     const after = event.data?.after.exists ? event.data.after.get(IdentityFields.status) : undefined;
     // Only a move into or out of "accepted" can change the claim.
     if ((before === 'accepted') === (after === 'accepted')) return;
-    const outcome = await syncShopClaim(dbFor(event), getAuth(projectApp(event.project)), event.params.uid);
+    // Accounts live in the project the functions run in; on the emulators, where many Firestore projects share
+    // one Auth emulator, that is the Auth emulator's own project too.
+    const outcome = await syncShopClaim(dbFor(event), getAuth(), event.params.uid);
     logger.info('shop claim', { uid: event.params.uid, outcome });
   },
 );
