@@ -528,11 +528,16 @@ describe('catalogue', () => {
 });
 
 describe('the accepted shop claim', () => {
-  it('lets a shop in by its token alone, whatever its record says or without one', async () => {
+  it('lets a shop read by its token alone, whatever its record says or without one', async () => {
     await assertSucceeds(getDoc(doc(db('claimed'), 'allproducts/p1')));
-    await assertSucceeds(sendOrder('claimed', order({ shopUid: shops.claimed.uid })));
-    // A withdrawal reaches the rules when the token with the claim expires (within the hour).
+    // A withdrawal reaches the reads when the token with the claim expires (within the hour).
     await assertSucceeds(getDoc(doc(db('claimedRejected'), 'allproducts/p1')));
+  });
+
+  it('sends an order only with the record accepted now, claim or not', async () => {
+    await assertFails(sendOrder('claimed', order({ shopUid: shops.claimed.uid })));
+    await assertFails(sendOrder('claimedRejected', order({ shopUid: shops.claimedRejected.uid })));
+    await assertSucceeds(sendOrder('accepted', order()));
   });
 
   it('costs no read of the record, which a token without it still pays', async () => {

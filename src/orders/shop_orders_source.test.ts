@@ -271,6 +271,13 @@ describe('a later run of the app', () => {
         changeListeners()[1]!.onDocs(orders(50), fromServer);
       },
     },
+    {
+      name: 'a refusal of a listener of changes',
+      answer: (cache: (typeof listeners)[number]) => {
+        cache.onDocs(page(), fromPhone);
+        changeListeners()[2]!.onError('failed');
+      },
+    },
   ])('reads the page afresh after $name', async ({ answer }) => {
     await firstRun();
     warmShopOrders();

@@ -167,9 +167,7 @@ class NewestOrdersSource {
           cacheMeta = meta;
           publish();
         },
-        () => {
-          if (current()) this.fail();
-        },
+        afresh,
         { cacheOnly: true },
       ),
     );
@@ -197,9 +195,8 @@ class NewestOrdersSource {
             live.set(field, !meta.fromCache);
             publish();
           },
-          () => {
-            if (current()) this.fail();
-          },
+          // Refused (an index still being built after a deploy, say): the page itself, which fails on its own.
+          afresh,
         ),
       );
     }
