@@ -103,21 +103,29 @@ class NewestOrdersSource {
 
   /** The page itself, live from the server (a first run, or a copy that cannot be trusted). */
   private readPage(generation: number, uid: string): void {
-    this.watch(
+    this.watchPage(
       generation,
-      watchQuery(
-        Collections.orders,
-        ordersOf(uid),
-        (docs, meta) => {
-          if (generation !== this.generation) return;
-          if (!meta.fromCache) this.keep(syncFromPage(uid, docs));
-          this.show(uid, docs, meta);
-        },
-        () => {
-          if (generation === this.generation) this.fail();
-        },
-      ),
+      uid,
+      (docs, meta) => {
+        if (generation !== this.generation) return;
+        if (!meta.fromCache) this.keep(syncFromPage(uid, docs));
+        this.show(uid, docs, meta);
+      },
+      () => {
+        if (generation === this.generation) this.fail();
+      },
     );
+  }
+
+  /** The newest page of the shop's orders, from the server or (`cacheOnly`) from the phone's copy alone. */
+  private watchPage(
+    generation: number,
+    uid: string,
+    onDocs: (docs: StoredDoc[], meta: LiveMeta) => void,
+    onError: () => void,
+    options: { cacheOnly?: boolean } = {},
+  ): void {
+    this.watch(generation, watchQuery(Collections.orders, ordersOf(uid), onDocs, onError, options));
   }
 
   /** The page from the phone's copy, and from the server only the orders changed since `sync`. */
@@ -143,33 +151,25 @@ class NewestOrdersSource {
       this.show(uid, shown, { fromCache: !allLive, hasPendingWrites: cacheMeta.hasPendingWrites });
       if (allLive) this.keep({ uid, ids: shown.map((d) => d.id), since: { ...since } });
     };
-    this.watch(
+    this.watchPage(
       generation,
-      watchQuery(
-        Collections.orders,
-        ordersOf(uid),
-        (docs, meta) => {
-          if (!current()) return;
-          if (!checked) {
-            checked = true;
-            if (
-              !cacheHolds(
-                sync,
-                docs.map((d) => d.id),
-                ORDERS_PAGE,
-              )
-            ) {
-              afresh();
-              return;
-            }
+      uid,
+      (docs, meta) => {
+        if (!current()) return;
+        if (!checked) {
+          checked = true;
+          const ids = docs.map((d) => d.id);
+          if (!cacheHolds(sync, ids, ORDERS_PAGE)) {
+            afresh();
+            return;
           }
-          shown = docs;
-          cacheMeta = meta;
-          publish();
-        },
-        afresh,
-        { cacheOnly: true },
-      ),
+        }
+        shown = docs;
+        cacheMeta = meta;
+        publish();
+      },
+      afresh,
+      { cacheOnly: true },
     );
     for (const field of CHANGE_STAMPS) {
       this.watch(
