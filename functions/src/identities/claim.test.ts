@@ -101,6 +101,25 @@ describe('the shop claim follows the stored decision', () => {
     expect(await claims()).toEqual({ staff: true });
   });
 
+  it('follows a decision that lands while it writes the claim', async () => {
+    await seed({ [`identities/${UID}`]: { status: 'accepted' } });
+    const auth = getAuth();
+    const write = auth.setCustomUserClaims.bind(auth);
+    let first = true;
+    const writes = vi.spyOn(auth, 'setCustomUserClaims').mockImplementation(async (uid, claims) => {
+      await write(uid, claims);
+      // Staff reject the shop just after the acceptance's claim went out.
+      if (first) await db().doc(`identities/${UID}`).set({ status: 'rejected' });
+      first = false;
+    });
+    try {
+      await expect(syncShopClaim(db(), auth, UID)).resolves.toBe('removed');
+    } finally {
+      writes.mockRestore();
+    }
+    expect(await claims()).toEqual({ staff: true });
+  });
+
   it('a record without an account is left alone', async () => {
     await getAuth().deleteUser(UID);
     await seed({ [`identities/${UID}`]: { status: 'accepted' } });

@@ -12,6 +12,10 @@ import { dbFor } from '../project_db';
 // The claim follows the record as it is stored when the event runs, not the event's own data: events may come
 // twice or out of order (accepted, then rejected a moment later), and the last state must win. Setting the
 // claims the account already has is skipped, so a redelivered event changes nothing.
+//
+// Refresh tokens are not revoked on a withdrawal: that would not end the ID token already issued, and the
+// shops' accounts are anonymous, so a revoked one is signed out for good, losing its uid and with it its
+// request and its orders. The claim leaves with that token, within the hour; an order reads the record.
 
 export type ClaimOutcome = 'set' | 'removed' | 'unchanged' | 'no account';
 
@@ -26,26 +30,37 @@ export function claimsWith(
   return next;
 }
 
+async function acceptedNow(db: Firestore, uid: string): Promise<boolean> {
+  const record = await db.doc(identityPath(uid)).get();
+  return record.exists && record.get(IdentityFields.status) === 'accepted';
+}
+
 /** Gives the account `uid` the shop claim when its identity record is accepted now, and takes it away otherwise. */
 export async function syncShopClaim(db: Firestore, auth: Auth, uid: string): Promise<ClaimOutcome> {
-  const record = await db.doc(identityPath(uid)).get();
-  const accepted = record.exists && record.get(IdentityFields.status) === 'accepted';
-  let user;
-  try {
-    user = await auth.getUser(uid);
-  } catch (error) {
-    const code = (error as { code?: string }).code ?? '';
-    // A record written for an account that does not exist (a staff tool, a test): nothing to mark.
-    if (code === 'auth/user-not-found' || code === 'auth/invalid-uid') return 'no account';
-    throw error;
+  let accepted = await acceptedNow(db, uid);
+  let outcome: ClaimOutcome = 'unchanged';
+  // Two decisions in quick succession run side by side: after writing, the record is read again, and a
+  // decision that came meanwhile is followed too, so the claim never ends at the one before last.
+  for (let round = 0; round < 3; round++) {
+    let user;
+    try {
+      user = await auth.getUser(uid);
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? '';
+      // A record written for an account that does not exist (a staff tool, a test): nothing to mark.
+      if (code === 'auth/user-not-found' || code === 'auth/invalid-uid') return 'no account';
+      throw error;
+    }
+    const has = user.customClaims?.[SHOP_CLAIM] === true;
+    if (has === accepted) return outcome;
+    await auth.setCustomUserClaims(uid, claimsWith(user.customClaims, accepted));
+    outcome = accepted ? 'set' : 'removed';
+    const now = await acceptedNow(db, uid);
+    if (now === accepted) return outcome;
+    accepted = now;
   }
-  const has = user.customClaims?.[SHOP_CLAIM] === true;
-  if (has === accepted) return 'unchanged';
-  await auth.setCustomUserClaims(uid, claimsWith(user.customClaims, accepted));
-  // Refresh tokens are not revoked on a withdrawal: the shops' accounts are anonymous, and a revoked one is
-  // signed out for good, losing its uid and with it its request and its orders. The claim goes with the token
-  // the app has now, within the hour; the app's own start reads the record and leaves the shop's screens.
-  return accepted ? 'set' : 'removed';
+  // Still moving after three rounds: the retry (or the next decision's own event) finishes it.
+  throw new Error(`the request of ${uid} kept changing while its claim was set`);
 }
 
 export const identityClaim = onDocumentWritten(
