@@ -10,7 +10,12 @@
 // holding its copy (`copySections`, written by the console with the copies): a change reads only those, and
 // a product in no section costs one query of its suggestions, answered empty, and no document.
 
-import { type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import {
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { copyChanges, productChangeTouchesCopies, type CopyChange } from '@domain/catalogue_copies';
 import type { Fields } from '@domain/product_records';
@@ -92,25 +97,41 @@ export async function syncProductCopies(
   return db.runTransaction(async (tx) => {
     const productRef = db.collection(Collections.allProducts).doc(id);
     const listed = known.sections;
+    const outcome: CopiesOutcome = { updated: 0, deleted: 0, linked: 0 };
     // Suggestions name their product (the console links them); only older ones, which exist beside older
     // products written without the list, are looked for by name as well.
-    const suggestions = await suggestionsOf(tx, db, id, listed === null ? formerTexts : []);
-    const outcome: CopiesOutcome = { updated: 0, deleted: 0, linked: 0 };
-    // A product in no section and no suggestion: the one query above, answered empty, is all it costs.
-    if (listed !== null && listed.length === 0 && suggestions.length === 0) return outcome;
-    const product = await tx.get(productRef);
-    const current = product.exists ? (product.data() as Fields) : null;
-    const sections =
-      listed === null ? await sectionIds(db) : [...new Set([...listed, ...(listedSections(current) ?? [])])];
-    if (listed === null && typeof current?.[ProductFields.text] === 'string') {
-      // The current name too, for an unlinked suggestion of the old kind.
-      const text = current[ProductFields.text] as string;
-      if (!formerTexts.includes(text))
-        for (const found of await suggestionsOf(tx, db, id, [text]))
-          if (!suggestions.some((s) => s.ref.path === found.ref.path)) suggestions.push(found);
+    const linkedSuggestions = () => suggestionsOf(tx, db, id, listed === null ? formerTexts : []);
+    let product: DocumentSnapshot;
+    let sections: string[];
+    let suggestions: Awaited<ReturnType<typeof suggestionsOf>>;
+    if (listed !== null && listed.length === 0) {
+      suggestions = await linkedSuggestions();
+      // A product in no section and no suggestion: the one query above, answered empty, is all it costs.
+      if (suggestions.length === 0) return outcome;
+      product = await tx.get(productRef);
+      sections = [];
+    } else {
+      [product, sections, suggestions] = await Promise.all([
+        tx.get(productRef),
+        listed === null ? sectionIds(db) : Promise.resolve(listed),
+        linkedSuggestions(),
+      ]);
     }
-    const sectionRefs = sections.map((section) => db.doc(`${sectionProductsPath(section)}/${id}`));
-    const sectionCopies = sectionRefs.length > 0 ? await tx.getAll(...sectionRefs) : [];
+    const current = product.exists ? (product.data() as Fields) : null;
+    // With the sections the product lists now (a later change may have added one).
+    if (listed !== null) sections = [...new Set([...sections, ...(listedSections(current) ?? [])])];
+    const text = current?.[ProductFields.text];
+    const [sectionCopies, byCurrentName] = await Promise.all([
+      sections.length > 0
+        ? tx.getAll(...sections.map((section) => db.doc(`${sectionProductsPath(section)}/${id}`)))
+        : Promise.resolve([]),
+      // The current name too, for an unlinked suggestion of the old kind.
+      listed === null && typeof text === 'string' && !formerTexts.includes(text)
+        ? suggestionsOf(tx, db, id, [text])
+        : Promise.resolve([]),
+    ]);
+    for (const found of byCurrentName)
+      if (!suggestions.some((s) => s.ref.path === found.ref.path)) suggestions.push(found);
     const count = (change: CopyChange | null) => {
       if (!change) return;
       if (change.kind === 'delete') outcome.deleted += 1;
