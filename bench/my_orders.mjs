@@ -107,6 +107,19 @@ export default async function myOrdersBench(ctx) {
     );
     ctx.print('  documents read per opening (goal: at most 40)', opened.join(', '));
     ctx.print('  then scrolled to the end six times', scrolled);
+    // A later run of the app on the same phone (its copy and its record of the last answer kept), nothing
+    // changed meanwhile: the orders it reads from the server (the app's count bills a listener's first answer
+    // whole, as the server does for one started after more than half an hour).
+    await page.goto(url);
+    await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await page.locator('.shell-tab', { hasText: 'سله' }).click();
+    await page.getByTestId('CartPage').getByRole('button', { name: 'طلباتي' }).click();
+    await page.getByTestId('order-card').first().waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await page.waitForTimeout(2500);
+    ctx.print(
+      '  documents read by an opening in a later run, nothing changed (goal: 0)',
+      String(await reads()),
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -136,14 +136,22 @@ describe('the price list import', () => {
       await desk.page.getByText('طُبقت القائمة: 3 منتج').waitFor({ timeout: SCREEN_MS });
 
       const rice = (await backend.db.doc('allproducts/rice').get()).data();
-      expect(rice).toEqual({ text: 'أرز مصري', price: 11, description: 'كيس 10 كغ' });
+      // With the sections holding its copy, so the server's copy sync reads only those.
+      expect(rice).toEqual({
+        text: 'أرز مصري',
+        price: 11,
+        description: 'كيس 10 كغ',
+        copySections: ['grains'],
+      });
       expect((await backend.db.doc('sections/grains/products/rice').get()).data()).toMatchObject({
         price: 11,
         description: 'كيس 10 كغ',
       });
       expect((await backend.db.doc('allproducts/tea').get()).exists).toBe(false);
       const lentils = (await backend.db.collection('allproducts').where('text', '==', 'عدس أحمر').get()).docs;
-      expect(lentils.map((d) => d.data())).toEqual([{ text: 'عدس أحمر', price: 2, description: 'حب كامل' }]);
+      expect(lentils.map((d) => d.data())).toEqual([
+        { text: 'عدس أحمر', price: 2, description: 'حب كامل', copySections: [] },
+      ]);
       // The shop app's index takes the list in within seconds.
       await expect
         .poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })

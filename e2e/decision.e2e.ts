@@ -1,6 +1,7 @@
 import { FieldValue } from 'firebase-admin/firestore';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
+import { adminAuth, closeAccounts } from './support/desk';
 import { SCREEN_MS } from './support/flows';
 import { lookAt } from './support/look';
 import { closesPhones } from './support/hooks';
@@ -26,6 +27,7 @@ closesPhones(
   () => backend,
   () => phone,
 );
+afterAll(closeAccounts);
 
 /** A fresh install that has signed in; its request, if any, is written by the test as staff left it. */
 async function installed(request: Record<string, unknown> | null): Promise<string> {
@@ -114,6 +116,10 @@ describe('the pending screen', () => {
     await page.getByTestId('SplashScreen').waitFor({ state: 'visible', timeout: SCREEN_MS });
     await page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
     expect(await phone.getPref('status')).toBe('accepted');
+    // The server marked the account, so that the rules know the shop without reading its request.
+    await expect
+      .poll(async () => (await adminAuth().getUser(uid)).customClaims?.shop, { timeout: SCREEN_MS })
+      .toBe(true);
   });
 
   it('says a rejection with its reason, and leads back to the form filled with what was sent, after a restart too', async () => {

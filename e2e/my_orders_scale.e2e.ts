@@ -93,6 +93,33 @@ describe('my orders at scale', () => {
     expect(read).toBeLessThan(ORDERS / 4);
   }, 180_000);
 
+  it('a later run opens the list from the phone, reading no unchanged order, and follows a move', async () => {
+    // The app started again (the same phone, its copy kept), after "طلباتي" was read in the run before.
+    await phone!.start();
+    await phone!.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await openMyOrders(phone!);
+    await phone!.page.getByTestId('order-card').first().waitFor({ state: 'visible', timeout: SCREEN_MS });
+    expect((await shownNumbers(phone!))[0]).toBe(1000 + ORDERS);
+    // The listeners of what changed answer at once: nothing, so no order is read.
+    await expect
+      .poll(() => phone!.page.getByTestId('orders-offline').count(), { timeout: SCREEN_MS })
+      .toBe(0);
+    await phone!.page.waitForTimeout(1000);
+    expect((await documentsRead(phone!)).orders ?? 0).toBe(0);
+
+    // Staff move the newest order: that one order is read, and the list shows the move.
+    const newest = `orders/o${String(ORDERS - 1).padStart(5, '0')}`;
+    await orders!.db.doc(newest).update({ status: 'delivering', statusAt: Timestamp.now() });
+    await expect
+      .poll(() => phone!.page.getByTestId('order-status').first().textContent(), { timeout: SCREEN_MS })
+      .toBe('قيد التوصيل');
+    await phone!.page.waitForTimeout(500);
+    expect((await documentsRead(phone!)).orders ?? 0).toBe(1);
+    console.log(
+      `"طلباتي" at ${ORDERS} orders, a later run: ${(await documentsRead(phone!)).orders} order read`,
+    );
+  }, 120_000);
+
   it('reorder after a price change puts the new price into the cart', async () => {
     await phone?.close();
     prices = new Backend('reorder-price');

@@ -211,6 +211,24 @@ describe('npm run review', () => {
     expect(tool('review', 'grant-staff', 'nobody').code).toBe(1);
   });
 
+  it('gives the shop claim to every accepted request, keeping other claims', async () => {
+    const accepted = await backend.auth.createUser({});
+    const pending = await backend.auth.createUser({});
+    await backend.auth.setCustomUserClaims(accepted.uid, { region: 'amman' });
+    await backend.db.doc(`identities/${accepted.uid}`).set({ status: 'accepted' });
+    await backend.db.doc(`identities/${pending.uid}`).set({ status: 'pending' });
+    await backend.db.doc('identities/no-account').set({ status: 'accepted' });
+
+    const run = tool('review', 'claims');
+    expect(run.code, run.err).toBe(0);
+    expect(run.out).toContain('1 given');
+    expect((await backend.auth.getUser(accepted.uid)).customClaims).toEqual({ region: 'amman', shop: true });
+    expect((await backend.auth.getUser(pending.uid)).customClaims ?? {}).toEqual({});
+    expect(tool('review', 'claims').out).toContain(
+      '0 given, 1 already had it, 1 accepted requests without an account',
+    );
+  });
+
   it.each([[['frob']], [['accept']], [['accept', 'a', 'b']]])(
     'answers wrong usage %j with exit code 2',
     (args) => {

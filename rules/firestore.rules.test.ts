@@ -44,7 +44,17 @@ let env: RulesTestEnvironment;
 setLogLevel('error');
 
 type Who =
-  'accepted' | 'pending' | 'rejected' | 'capitalised' | 'newcomer' | 'staff' | 'fakeStaff' | 'anonymous';
+  | 'accepted'
+  | 'pending'
+  | 'rejected'
+  | 'capitalised'
+  | 'newcomer'
+  | 'staff'
+  | 'fakeStaff'
+  | 'claimed'
+  | 'claimedRejected'
+  | 'fakeClaim'
+  | 'anonymous';
 
 /** uid of each signed-in shop; its seeded identity status, when it has one. */
 const shops = {
@@ -53,7 +63,18 @@ const shops = {
   rejected: { uid: 'shop-rejected', status: 'rejected' },
   capitalised: { uid: 'shop-capitalised', status: 'Accepted' },
   newcomer: { uid: 'shop-new', status: undefined },
+  // The server's `shop` claim in the token (identityClaim): one without any record, one whose record says
+  // rejected (a withdrawal its token has not caught up with), and a claim of the wrong type.
+  claimed: { uid: 'shop-claimed', status: undefined },
+  claimedRejected: { uid: 'shop-claimed-rejected', status: 'rejected' },
+  fakeClaim: { uid: 'shop-fake-claim', status: undefined },
 } as const;
+
+const tokenClaims: Partial<Record<Who, Record<string, unknown>>> = {
+  claimed: { shop: true },
+  claimedRejected: { shop: true },
+  fakeClaim: { shop: 'true' },
+};
 
 const clients = new Map<Who, Firestore>();
 
@@ -78,7 +99,7 @@ function makeClient(who: Who): Firestore {
     case 'anonymous':
       return env.unauthenticatedContext().firestore() as unknown as Firestore;
     default:
-      return env.authenticatedContext(shops[who].uid).firestore() as unknown as Firestore;
+      return env.authenticatedContext(shops[who].uid, tokenClaims[who]).firestore() as unknown as Firestore;
   }
 }
 
@@ -300,8 +321,16 @@ beforeEach(async () => {
 });
 
 describe('catalogue', () => {
-  const readers: Who[] = ['accepted', 'staff'];
-  const outsiders: Who[] = ['pending', 'rejected', 'capitalised', 'newcomer', 'fakeStaff', 'anonymous'];
+  const readers: Who[] = ['accepted', 'claimed', 'staff'];
+  const outsiders: Who[] = [
+    'pending',
+    'rejected',
+    'capitalised',
+    'newcomer',
+    'fakeStaff',
+    'fakeClaim',
+    'anonymous',
+  ];
 
   describe.each(cataloguePaths)('%s', (path) => {
     it.each(readers)('can be read by %s', async (who) => {
@@ -383,6 +412,17 @@ describe('catalogue', () => {
     ])('takes a product with %s', async (_case, value) => {
       const data = _case === 'no picture' ? product({ image: value }) : product({ price: value });
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), data));
+    });
+
+    it('lets the search’s product list its sections, and no copy carry the list', async () => {
+      await assertSucceeds(
+        setDoc(doc(db('staff'), 'allproducts/p2'), product({ copySections: ['s1', 's2'] })),
+      );
+      await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p3'), product({ copySections: [] })));
+      await assertFails(setDoc(doc(db('staff'), 'allproducts/p4'), product({ copySections: 's1' })));
+      await assertFails(
+        setDoc(doc(db('staff'), 'sections/s1/products/p2'), product({ createdAt: at, copySections: ['s1'] })),
+      );
     });
 
     it.each(STORED_PRICE_TEXTS)(
@@ -484,6 +524,87 @@ describe('catalogue', () => {
       });
     });
     await assertFails(getDoc(doc(db('newcomer'), 'allproducts/p1')));
+  });
+});
+
+describe('the accepted shop claim', () => {
+  it('lets a shop read by its token alone, whatever its record says or without one', async () => {
+    await assertSucceeds(getDoc(doc(db('claimed'), 'allproducts/p1')));
+    // A withdrawal reaches the reads when the token with the claim expires (within the hour).
+    await assertSucceeds(getDoc(doc(db('claimedRejected'), 'allproducts/p1')));
+  });
+
+  it('sends an order only with the record accepted now, claim or not', async () => {
+    await assertFails(sendOrder('claimed', order({ shopUid: shops.claimed.uid })));
+    await assertFails(sendOrder('claimedRejected', order({ shopUid: shops.claimedRejected.uid })));
+    await assertSucceeds(sendOrder('accepted', order()));
+  });
+
+  it('costs no read of the record, which a token without it still pays', async () => {
+    // A project of its own, so that the emulator's count of what the rules evaluated holds only these requests.
+    const projectId = `demo-rules-claim-${Date.now()}`;
+    const own = await initializeTestEnvironment({
+      projectId,
+      firestore: {
+        host: emulatorHost,
+        port: Number(emulatorPort),
+        rules: readFileSync('firestore.rules', 'utf8'),
+      },
+    });
+    try {
+      await own.withSecurityRulesDisabled(async (context) => {
+        const admin = context.firestore() as unknown as Firestore;
+        await setDoc(doc(admin, 'areas/a1'), { cityName: 'إربد', deliveryPrice: 2 });
+        await setDoc(doc(admin, 'identities/by-record'), { status: 'accepted' });
+      });
+      const read = (uid: string, claims?: Record<string, unknown>) =>
+        getDoc(doc(own.authenticatedContext(uid, claims).firestore() as unknown as Firestore, 'areas/a1'));
+      const recordChecks = async () => {
+        const answer = await fetch(
+          `http://${emulatorHost}:${emulatorPort}/emulator/v1/projects/${projectId}:ruleCoverage`,
+        );
+        const coverage = (await answer.json()) as {
+          rules: { files: { content: string }[] };
+          report?: { sourcePosition: { currentOffset: number }; values?: { count: number }[] }[];
+        };
+        const source = coverage.rules.files[0]!.content;
+        // The one expression of acceptedByRecord(): how often the rules got as far as the record.
+        const at = source.indexOf('exists(ownIdentity()) && get(ownIdentity())');
+        expect(at).toBeGreaterThan(0);
+        const entry = coverage.report?.find((e) => e.sourcePosition.currentOffset === at);
+        return (entry?.values ?? []).reduce((sum, value) => sum + value.count, 0);
+      };
+      await assertSucceeds(read('with-claim', { shop: true }));
+      await assertSucceeds(read('with-claim', { shop: true }));
+      expect(await recordChecks()).toBe(0);
+      await assertSucceeds(read('by-record'));
+      expect(await recordChecks()).toBeGreaterThan(0);
+    } finally {
+      await own.cleanup();
+    }
+  });
+
+  it('cannot be given by the account itself', async () => {
+    // Claims come only from the Admin SDK: the account's own token may not write them through Auth.
+    const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    if (!authHost) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set');
+    const api = (method: string, body: unknown) =>
+      fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const signedUp = (await (await api('signUp', { returnSecureToken: true })).json()) as { idToken: string };
+    const forged = await api('update', {
+      idToken: signedUp.idToken,
+      customAttributes: JSON.stringify({ shop: true }),
+      returnSecureToken: true,
+    });
+    expect(forged.ok).toBe(false);
+    const looked = (await (await api('lookup', { idToken: signedUp.idToken })).json()) as {
+      users: { customAttributes?: string }[];
+    };
+    expect(looked.users[0]?.customAttributes ?? '{}').not.toContain('shop');
   });
 });
 

@@ -18,6 +18,8 @@ const USAGE = `usage: npm run review [-- COMMAND]
   reject UID                    set the status of identities/UID to "rejected"
   grant-staff UID               give the signed-in user UID the staff claim (reads and reviews everything)
   revoke-staff UID              take the staff claim away
+  claims                        give every accepted shop's account the shop claim (once, for requests
+                                accepted before the server set it; it keeps the claim in step itself)
 
 Target: the emulators at FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST, else at HOST with
 FIRESTORE_PORT and AUTH_PORT (those of \`npm start\`). With GOOGLE_APPLICATION_CREDENTIALS set (a service
@@ -140,6 +142,39 @@ async function setStaff(auth, uid, staff) {
   );
 }
 
+/**
+ * The shop claim for every accepted request's account, as the server's identityClaim sets it on a decision.
+ * @param {import('firebase-admin/firestore').Firestore} db
+ * @param {import('firebase-admin/auth').Auth} auth
+ */
+async function setShopClaims(db, auth) {
+  let given = 0;
+  let had = 0;
+  let missing = 0;
+  /** @type {import('firebase-admin/firestore').QueryDocumentSnapshot | undefined} */
+  let last;
+  for (;;) {
+    let page = db.collection('identities').where('status', '==', 'accepted').orderBy('__name__').limit(100);
+    if (last) page = page.startAfter(last);
+    const docs = (await page.get()).docs;
+    if (docs.length === 0) break;
+    last = docs[docs.length - 1];
+    const found = await auth.getUsers(docs.map((doc) => ({ uid: doc.id })));
+    missing += found.notFound.length;
+    for (const user of found.users) {
+      if (user.customClaims?.shop === true) {
+        had += 1;
+        continue;
+      }
+      await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), shop: true });
+      given += 1;
+    }
+  }
+  console.log(
+    `shop claim: ${given} given, ${had} already had it, ${missing} accepted requests without an account`,
+  );
+}
+
 async function main() {
   const args = process.argv.slice(2);
   if (args.includes('--help') || args.includes('-h')) {
@@ -150,6 +185,8 @@ async function main() {
   const needsUid = ['accept', 'reject', 'grant-staff', 'revoke-staff'];
   if (command === 'list') {
     if (rest.length > 1) throw new UsageError('list takes at most one STATUS');
+  } else if (command === 'claims') {
+    if (rest.length > 0) throw new UsageError('claims takes no argument');
   } else if (needsUid.includes(command)) {
     if (rest.length !== 1 || !rest[0]?.trim()) throw new UsageError(`${command} takes exactly one UID`);
     if (rest[0].includes('/')) throw new UsageError(`${rest[0]} is not a uid`);
@@ -161,10 +198,11 @@ async function main() {
   const { connect, projectIdOfKey } = await import('./lib/admin.mjs');
   const target = resolveTarget(process.env, settings, { real: false, destructive: false, projectIdOfKey });
   if (target.kind === 'real') console.log(`Using ${describeTarget(target)}.`);
-  const connection = await connect(target, { needAuth: command.endsWith('-staff') });
+  const connection = await connect(target, { needAuth: command.endsWith('-staff') || command === 'claims' });
   try {
     const uid = /** @type {string} */ (rest[0]);
     if (command === 'list') await list(connection.db, rest[0]);
+    else if (command === 'claims') await setShopClaims(connection.db, connection.auth);
     else if (command === 'accept' || command === 'reject')
       await setStatus(connection.db, uid, STATUSES[command]);
     else await setStaff(connection.auth, uid, command === 'grant-staff');

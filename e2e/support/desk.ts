@@ -26,7 +26,8 @@ const authProject = process.env.FIREBASE_PROJECT_ID ?? 'demo-shop-orders';
 process.env.METADATA_SERVER_DETECTION ??= 'none';
 let authApp: App | undefined;
 
-function adminAuth() {
+/** The Auth emulator's own project, where every account lives, the shops' anonymous ones too. */
+export function adminAuth() {
   authApp ??= initializeApp(
     {
       projectId: authProject,

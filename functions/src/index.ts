@@ -21,6 +21,8 @@ export { orderFiguresRollUp, orderFiguresCheck } from './orders/figures';
 export { orderAmended } from './orders/amend';
 /** identities/{uid} updated: a staff decision on the request is pushed to the shop. */
 export { identityDecided } from './identities/decision';
+/** identities/{uid} written: an accepted shop's account carries the `shop` claim, and loses it otherwise. */
+export { identityClaim } from './identities/claim';
 /** allproducts/{id} written: the catalogue index follows. */
 export { indexProducts } from './catalogue/index_products';
 /** allproducts/{id} changed or deleted: its section copies and suggestions follow. */

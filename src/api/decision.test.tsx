@@ -8,6 +8,7 @@ import { IDVerificationPage } from './upload_Id_screen';
 const watched: { path: string; onDoc: (doc: StoredDoc | null, meta: LiveMeta) => void; stopped: boolean }[] =
   [];
 const replaceRoot = vi.fn();
+const refreshShopClaim = vi.fn(async () => true);
 
 vi.mock('../services/preferences', () => ({
   getString: async () => 'shop-1',
@@ -21,6 +22,10 @@ vi.mock('../store/firestore', () => ({
     watched.push(watch);
     return () => void (watch.stopped = true);
   },
+}));
+vi.mock('../services/auth', () => ({
+  ensureSignedIn: async () => 'shop-1',
+  refreshShopClaim: () => refreshShopClaim(),
 }));
 vi.mock('../ui/navigation', () => ({ useNav: () => ({ push: vi.fn(), back: vi.fn(), replaceRoot }) }));
 vi.mock('../ui/LottiePlayer', () => ({ LottiePlayer: () => null }));
@@ -43,6 +48,7 @@ async function shown(element: React.ReactElement) {
 beforeEach(() => {
   watched.length = 0;
   replaceRoot.mockReset();
+  refreshShopClaim.mockClear();
 });
 
 describe('the pending screen', () => {
@@ -51,7 +57,10 @@ describe('the pending screen', () => {
     await request({ status: 'pending' });
     expect(screen.queryByRole('button', { name: 'متابعة' })).toBeNull();
     expect(screen.getByText('قيد المراجعة')).toBeTruthy();
+    expect(refreshShopClaim).not.toHaveBeenCalled();
     await request({ status: 'accepted' });
+    // The token is refreshed as soon as the acceptance is known, so the next requests carry the claim.
+    expect(refreshShopClaim).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('pending-title').textContent).toBe('تم قبول طلبك');
     fireEvent.click(screen.getByRole('button', { name: 'متابعة' }));
     expect(replaceRoot).toHaveBeenCalledWith('/');

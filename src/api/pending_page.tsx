@@ -1,4 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { refreshShopClaim } from '../services/auth';
 import { strings } from '../strings';
 import { LottiePlayer } from '../ui/LottiePlayer';
 import { useNav } from '../ui/navigation';
@@ -17,6 +19,11 @@ export function PendingPage() {
   const accepted = status === 'accepted';
   const rejected = status === 'rejected';
   const t = strings.decision;
+  // The server marks the accepted account (the `shop` claim): a fresh token carries the mark, so the
+  // requests after "متابعة" cost the rules no read of the request.
+  useEffect(() => {
+    if (accepted) void refreshShopClaim();
+  }, [accepted]);
   return (
     <IonPage>
       <IonContent>

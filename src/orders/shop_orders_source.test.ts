@@ -18,6 +18,7 @@ const listeners: {
   onDocs: (docs: Docs, meta: Meta) => void;
   onError: (e: string) => void;
   stopped: boolean;
+  cacheOnly: boolean;
 }[] = [];
 const preferences = new Map<string, string>();
 let signedIn: string | null = 'shop-1';
@@ -28,8 +29,9 @@ vi.mock('../store/firestore', () => ({
     spec: unknown,
     onDocs: (docs: Docs, meta: Meta) => void,
     onError: (e: string) => void,
+    options: { cacheOnly?: boolean } = {},
   ) => {
-    const listener = { spec, onDocs, onError, stopped: false };
+    const listener = { spec, onDocs, onError, stopped: false, cacheOnly: options.cacheOnly === true };
     listeners.push(listener);
     return () => (listener.stopped = true);
   },
@@ -191,5 +193,109 @@ describe('"طلباتي" over the shared orders', () => {
     await settle();
     act(() => listeners[0]!.onError('unavailable'));
     expect(result.current.state).toBe('failed');
+  });
+});
+
+describe('a later run of the app', () => {
+  const at = (minute: number) => new Date(Date.UTC(2025, 5, 1, 10, minute));
+  /** The newest orders as the server left them: numbered at minutes 1, 2, 3; the oldest moved at minute 5. */
+  const page = (): Docs =>
+    orders(3).map((d, i) => ({
+      ...d,
+      data: { ...d.data, receivedAt: at(i + 1), ...(i === 0 ? { statusAt: at(5) } : {}) },
+    }));
+  const kept = () => JSON.parse(preferences.get('orders_sync') ?? 'null') as Record<string, unknown> | null;
+  const changeListeners = () => open().filter((l) => !l.cacheOnly);
+
+  /** A first run: the page read from the server, which leaves the record the next run starts from. */
+  async function firstRun() {
+    warmShopOrders();
+    await settle();
+    listeners[0]!.onDocs(page(), fromServer);
+    resetShopOrders();
+    listeners.length = 0;
+  }
+
+  it('shows the page from the phone and asks the server only for what changed since', async () => {
+    await firstRun();
+    expect(kept()).toEqual({
+      uid: 'shop-1',
+      ids: ['o0', 'o1', 'o2'],
+      since: { receivedAt: at(5).getTime(), statusAt: at(5).getTime(), amendedAt: at(5).getTime() },
+    });
+    warmShopOrders();
+    await settle();
+    // No listener of the page on the server: one of the phone's copy, and one per kind of change.
+    expect(listeners.filter((l) => l.cacheOnly)).toHaveLength(1);
+    expect(changeListeners().map((l) => l.spec)).toEqual(
+      ['receivedAt', 'statusAt', 'amendedAt'].map((field) => ({
+        where: [
+          ['shopUid', '==', 'shop-1'],
+          [field, '>', at(5)],
+        ],
+        orderBy: [[field, 'desc']],
+        limit: 50,
+      })),
+    );
+    const cache = listeners.find((l) => l.cacheOnly)!;
+    act(() => cache.onDocs(page(), fromPhone));
+    expect(currentShopOrders()).toMatchObject({ state: 'ready', meta: { fromCache: true } });
+    // Nothing changed; then staff move the newest order: it comes through its listener and into the copy.
+    const moved = { ...page()[2]!, data: { ...page()[2]!.data, status: 'confirmed', statusAt: at(9) } };
+    act(() => {
+      changeListeners()[0]!.onDocs([], fromServer);
+      changeListeners()[2]!.onDocs([], fromServer);
+      changeListeners()[1]!.onDocs([moved], fromServer);
+      cache.onDocs([...page().slice(0, 2), moved], fromPhone);
+    });
+    const current = currentShopOrders();
+    expect(current.state === 'ready' && current.meta.fromCache).toBe(false);
+    expect(current.state === 'ready' && current.orders.find((o) => o.id === 'o2')?.status).toBe('confirmed');
+    // Only the moves' own stamp goes on.
+    expect(kept()?.since).toEqual({
+      receivedAt: at(5).getTime(),
+      statusAt: at(9).getTime(),
+      amendedAt: at(5).getTime(),
+    });
+  });
+
+  it.each([
+    {
+      name: 'a copy that lost the orders of the record',
+      answer: (cache: (typeof listeners)[number]) => cache.onDocs([], fromPhone),
+    },
+    {
+      name: 'more changes than one answer takes',
+      answer: (cache: (typeof listeners)[number]) => {
+        cache.onDocs(page(), fromPhone);
+        changeListeners()[1]!.onDocs(orders(50), fromServer);
+      },
+    },
+    {
+      name: 'a refusal of a listener of changes',
+      answer: (cache: (typeof listeners)[number]) => {
+        cache.onDocs(page(), fromPhone);
+        changeListeners()[2]!.onError('failed');
+      },
+    },
+  ])('reads the page afresh after $name', async ({ answer }) => {
+    await firstRun();
+    warmShopOrders();
+    await settle();
+    act(() => answer(listeners.find((l) => l.cacheOnly)!));
+    // Every listener of the copy's way is gone; one of the page on the server is open.
+    expect(open()).toHaveLength(1);
+    expect(open()[0]).toMatchObject({ cacheOnly: false, spec: { limit: 30 } });
+    act(() => open()[0]!.onDocs(page(), fromServer));
+    expect(currentShopOrders()).toMatchObject({ state: 'ready', meta: { fromCache: false } });
+  });
+
+  it('reads the page for another account', async () => {
+    await firstRun();
+    signedIn = 'shop-2';
+    warmShopOrders();
+    await settle();
+    expect(open()).toHaveLength(1);
+    expect(open()[0]).toMatchObject({ cacheOnly: false, spec: { where: [['shopUid', '==', 'shop-2']] } });
   });
 });

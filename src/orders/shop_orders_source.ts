@@ -1,8 +1,18 @@
 import { ensureSignedIn } from '../services/auth';
 import { getString, setString } from '../services/preferences';
-import { watchQuery, type LiveMeta, type QuerySpec } from '../store/firestore';
+import { watchQuery, type LiveMeta, type QuerySpec, type StoredDoc } from '../store/firestore';
 import { Collections, LocalKeys, OrderFields, OrderServerFields } from '../store/paths';
 import { newestFirst, orderDateText, shopOrderFrom, type ShopOrder } from './orders.pure';
+import {
+  CHANGE_STAMPS,
+  advanced,
+  cacheHolds,
+  parseSync,
+  syncFromPage,
+  syncText,
+  type ChangeStamp,
+  type OrdersSync,
+} from './orders_sync.pure';
 
 /** Orders read at a time: the newest this many live, and as many again each time the list is scrolled down. */
 export const ORDERS_PAGE = 30;
@@ -36,16 +46,26 @@ export type NewestOrders =
 
 type Listener = (current: NewestOrders) => void;
 
+/** The changes asked for at most in one answer; more means a long time away, and the page is read afresh. */
+const CHANGES_AT_ONCE = 50;
+
 /**
  * The newest orders of the signed-in shop, live, shared by every screen that shows them: one listener for
  * the app run, so that "طلباتي" opened a second time, or a moment after the warm-up, finds them at once
  * and the server is asked for them only once. A failed listener is dropped and the next subscriber (the
  * next opening) starts it again.
+ *
+ * A later run of the app does not ask for the page again: a listener started after a while is billed as a new
+ * query, every order of it read again. It shows the page from the phone's copy (a listener of the cache alone)
+ * and follows, from the server, only the orders stamped since the last answer (one listener per kind of
+ * change: numbered, moved, amended), whose documents land in the same copy. An opening with nothing changed
+ * reads no order (three empty answers, billed one read each). The page is read whole when the phone has no
+ * such record, its copy lost what the record names, or more changed than one answer takes.
  */
 class NewestOrdersSource {
   private current: NewestOrders = { state: 'waiting' };
   private readonly listeners = new Set<Listener>();
-  private stop: (() => void) | undefined;
+  private stops: (() => void)[] = [];
   /** Bumped on every start and reset: an answer of an earlier start is ignored. */
   private generation = 0;
   private running = false;
@@ -67,41 +87,145 @@ class NewestOrdersSource {
         if (current.state === 'ready' && current.syncedAt === null && this.stored)
           this.publish({ ...current, syncedAt: this.stored });
       });
-    void ensureSignedIn().then((uid) => {
-      if (generation !== this.generation) return;
-      if (!uid) {
-        this.fail();
-        return;
-      }
-      const stop = watchQuery(
-        Collections.orders,
-        ordersOf(uid),
-        (docs, meta) => {
-          if (generation !== this.generation) return;
-          const before = this.current;
-          const wasLive = before.state === 'ready' && !before.meta.fromCache;
-          // From the server, or the server just went away: the list was current until now.
-          const syncedAt =
-            !meta.fromCache || wasLive
-              ? this.answered()
-              : before.state === 'ready'
-                ? before.syncedAt
-                : this.stored;
-          this.publish({
-            state: 'ready',
-            uid,
-            orders: newestFirst(docs.map((d) => shopOrderFrom(d.id, d.data))),
-            meta,
-            syncedAt,
-          });
-        },
-        () => {
-          if (generation === this.generation) this.fail();
-        },
+    void Promise.all([ensureSignedIn(), getString(LocalKeys.ordersSync).catch(() => null)]).then(
+      ([uid, kept]) => {
+        if (generation !== this.generation) return;
+        if (!uid) {
+          this.fail();
+          return;
+        }
+        const sync = parseSync(kept, uid);
+        if (sync) this.followChanges(generation, uid, sync);
+        else this.readPage(generation, uid);
+      },
+    );
+  }
+
+  /** The page itself, live from the server (a first run, or a copy that cannot be trusted). */
+  private readPage(generation: number, uid: string): void {
+    this.watchPage(
+      generation,
+      uid,
+      (docs, meta) => {
+        if (generation !== this.generation) return;
+        if (!meta.fromCache) this.keep(syncFromPage(uid, docs));
+        this.show(uid, docs, meta);
+      },
+      () => {
+        if (generation === this.generation) this.fail();
+      },
+    );
+  }
+
+  /** The newest page of the shop's orders, from the server or (`cacheOnly`) from the phone's copy alone. */
+  private watchPage(
+    generation: number,
+    uid: string,
+    onDocs: (docs: StoredDoc[], meta: LiveMeta) => void,
+    onError: () => void,
+    options: { cacheOnly?: boolean } = {},
+  ): void {
+    this.watch(generation, watchQuery(Collections.orders, ordersOf(uid), onDocs, onError, options));
+  }
+
+  /** The page from the phone's copy, and from the server only the orders changed since `sync`. */
+  private followChanges(generation: number, uid: string, sync: OrdersSync): void {
+    const since = { ...sync.since };
+    const live = new Map<ChangeStamp, boolean>();
+    let shown: StoredDoc[] | null = null;
+    let cacheMeta: LiveMeta = { fromCache: true, hasPendingWrites: false };
+    let checked = false;
+    const current = () => this.generation === generation;
+    const afresh = () => {
+      // The copy cannot serve the page: everything of this start goes, and the page is read.
+      if (!current()) return;
+      for (const stop of this.stops) stop();
+      this.stops = [];
+      void setString(LocalKeys.ordersSync, '').catch(() => undefined);
+      const next = ++this.generation;
+      this.readPage(next, uid);
+    };
+    const publish = () => {
+      if (!shown) return;
+      const allLive = CHANGE_STAMPS.every((field) => live.get(field) === true);
+      this.show(uid, shown, { fromCache: !allLive, hasPendingWrites: cacheMeta.hasPendingWrites });
+      if (allLive) this.keep({ uid, ids: shown.map((d) => d.id), since: { ...since } });
+    };
+    this.watchPage(
+      generation,
+      uid,
+      (docs, meta) => {
+        if (!current()) return;
+        if (!checked) {
+          checked = true;
+          const ids = docs.map((d) => d.id);
+          if (!cacheHolds(sync, ids, ORDERS_PAGE)) {
+            afresh();
+            return;
+          }
+        }
+        shown = docs;
+        cacheMeta = meta;
+        publish();
+      },
+      afresh,
+      { cacheOnly: true },
+    );
+    for (const field of CHANGE_STAMPS) {
+      this.watch(
+        generation,
+        watchQuery(
+          Collections.orders,
+          {
+            where: [
+              [OrderServerFields.shopUid, '==', uid],
+              [field, '>', new Date(since[field])],
+            ],
+            orderBy: [[field, 'desc']],
+            limit: CHANGES_AT_ONCE,
+          },
+          (docs, meta) => {
+            if (!current()) return;
+            // A full answer may have left changes out.
+            if (!meta.fromCache && docs.length >= CHANGES_AT_ONCE) {
+              afresh();
+              return;
+            }
+            if (!meta.fromCache) since[field] = advanced(since[field], field, docs);
+            live.set(field, !meta.fromCache);
+            publish();
+          },
+          // Refused (an index still being built after a deploy, say): the page itself, which fails on its own.
+          afresh,
+        ),
       );
-      if (generation === this.generation) this.stop = stop;
-      else stop();
+    }
+  }
+
+  private watch(generation: number, stop: () => void): void {
+    if (generation === this.generation) this.stops.push(stop);
+    else stop();
+  }
+
+  /** Publishes the page as it is now; `meta.fromCache`: the server has not (or no longer) confirmed it. */
+  private show(uid: string, docs: StoredDoc[], meta: LiveMeta): void {
+    const before = this.current;
+    const wasLive = before.state === 'ready' && !before.meta.fromCache;
+    // From the server, or the server just went away: the list was current until now.
+    const syncedAt =
+      !meta.fromCache || wasLive ? this.answered() : before.state === 'ready' ? before.syncedAt : this.stored;
+    this.publish({
+      state: 'ready',
+      uid,
+      orders: newestFirst(docs.map((d) => shopOrderFrom(d.id, d.data))),
+      meta,
+      syncedAt,
     });
+  }
+
+  /** What the next run starts from. */
+  private keep(sync: OrdersSync): void {
+    void setString(LocalKeys.ordersSync, syncText(sync)).catch(() => undefined);
   }
 
   get answer(): NewestOrders {
@@ -119,8 +243,8 @@ class NewestOrdersSource {
   /** Stops the listener and forgets the answer (another account, or a test starting afresh). */
   reset(): void {
     this.generation++;
-    this.stop?.();
-    this.stop = undefined;
+    for (const stop of this.stops) stop();
+    this.stops = [];
     this.running = false;
     this.stored = null;
     this.current = { state: 'waiting' };
@@ -134,8 +258,9 @@ class NewestOrdersSource {
   }
 
   private fail(): void {
-    this.stop?.();
-    this.stop = undefined;
+    this.generation++;
+    for (const stop of this.stops) stop();
+    this.stops = [];
     this.running = false;
     this.publish({ state: 'failed' });
   }

@@ -11,6 +11,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { config } from '../config';
+import { SHOP_CLAIM } from '../store/paths';
 import { firebaseApp } from './firebase';
 
 // The only module that talks to Firebase Auth. The shop app signs each install in anonymously; the staff
@@ -64,6 +65,35 @@ export async function serverTimeNow(): Promise<Date | null> {
 /** The signed-in uid if sign-in already happened, without waiting. */
 export function currentUid(): string | null {
   return auth?.currentUser?.uid ?? null;
+}
+
+// ---- The accepted shop's claim ----
+
+const CLAIM_TRIES = 4;
+const CLAIM_RETRY_MS = 3_000;
+
+/**
+ * Makes the next requests carry the `shop` claim the server gives an accepted shop, which lets the rules know
+ * it without reading its record: a token that lacks it is refreshed (the server may set the claim a moment
+ * after the decision reaches the phone, so a few tries apart). True once the token has it; false when it
+ * cannot be had now (no network, not accepted yet): the rules then read the record, as before.
+ */
+export async function refreshShopClaim(tries = CLAIM_TRIES, retryMs = CLAIM_RETRY_MS): Promise<boolean> {
+  const client = authClient();
+  await client.authStateReady();
+  const user = client.currentUser;
+  if (!user) return false;
+  for (let attempt = 0; attempt < tries; attempt++) {
+    try {
+      const token = await user.getIdTokenResult(attempt > 0);
+      if (token.claims[SHOP_CLAIM] === true) return true;
+      if (attempt === 0) continue;
+    } catch {
+      return false;
+    }
+    if (attempt < tries - 1) await new Promise((resolve) => setTimeout(resolve, retryMs));
+  }
+  return false;
 }
 
 // ---- Staff accounts (console) ----

@@ -1,4 +1,4 @@
-import { ensureSignedIn } from '../services/auth';
+import { ensureSignedIn, refreshShopClaim } from '../services/auth';
 import { getString, setString } from '../services/preferences';
 import { IdentityFields, identityPath, PrefKeys } from '../store/paths';
 
@@ -27,6 +27,9 @@ export async function checkIdentityStatus(): Promise<string> {
     throw new StatusCheckFailed('status is not text');
   }
   const status = stored ?? 'no';
+  // Accepted while the app was closed, or before the server marked the account: a token without the claim
+  // is refreshed once, in the background (the rules read the record until it comes).
+  if (status === 'accepted') void refreshShopClaim(2);
   await setString(PrefKeys.status, status);
   return status;
 }

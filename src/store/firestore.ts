@@ -388,18 +388,27 @@ export function readQueryFromServer(
   return attempt(async () => asDocs(path, await getDocsFromServer(buildQuery(path, spec))), timeoutMs);
 }
 
-/** A live query: `onDocs` gets the full result again after every change, with where it came from. */
+/**
+ * A live query: `onDocs` gets the full result again after every change, with where it came from. With
+ * `cacheOnly` it never asks the server: it follows the phone's copy, which other listeners' answers fill.
+ */
 export function watchQuery(
   path: string,
   spec: QuerySpec,
   onDocs: (docs: StoredDoc[], meta: LiveMeta) => void,
   onError: (error: StoreErrorKind) => void = () => {},
+  options: { cacheOnly?: boolean } = {},
 ): () => void {
+  // The server's first answer to a listener is billed whole, even when the phone's copy already had every
+  // document (a listener started again after more than half an hour counts as a new query): counted whole,
+  // and the answers after it by what changed.
+  let answered = false;
   return onSnapshot(
     buildQuery(path, spec),
-    { includeMetadataChanges: true },
+    { includeMetadataChanges: true, source: options.cacheOnly ? 'cache' : 'default' },
     (snapshot) => {
-      countReads(path, snapshot.metadata, snapshot.docChanges().length);
+      countReads(path, snapshot.metadata, answered ? snapshot.docChanges().length : snapshot.size);
+      if (!snapshot.metadata.fromCache) answered = true;
       onDocs(
         snapshot.docs.map((d) => ({ id: d.id, data: fromStore(d.data()) as StoreData })),
         {

@@ -63,6 +63,12 @@ export const ProductFields = {
   image: 'image',
   description: 'description',
   createdAt: 'createdAt',
+  /**
+   * On `allproducts` only: the ids of the sections holding a copy of the product, written by the console in
+   * the batch that writes the copies, so that the server's copy sync reads no section for a product in none.
+   * Absent on products written before it: the sync then looks in every section.
+   */
+  copySections: 'copySections',
 } as const;
 
 /**
@@ -116,6 +122,9 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Fields staff write beside `status` when they decide a verification request. */
 export const IdentityDecisionFields = { reason: 'reason', decidedAt: 'decidedAt' } as const;
+
+/** The custom claim the server gives an accepted shop's account (read by the rules instead of its record). */
+export const SHOP_CLAIM = 'shop';
 
 export const DeviceFields = { tokens: 'tokens' } as const;
 
@@ -309,6 +318,8 @@ export const LocalKeys = {
   waitingOrder: 'waiting_order',
   /** When the shop's list of orders last came from the server (ISO time), told while it is offline. */
   ordersSyncedAt: 'orders_synced_at',
+  /** What the last answer of the shop's newest orders left (see orders/orders_sync.pure), as JSON. */
+  ordersSync: 'orders_sync',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys] | (typeof LocalKeys)[keyof typeof LocalKeys];

@@ -193,7 +193,7 @@ describe('the product form', () => {
     expect(product).toEqual({
       kind: 'set',
       path: 'allproducts/new-id',
-      data: { text: 'سكر أبيض', price: 6.25, description: 'كيس 10 كغ' },
+      data: { text: 'سكر أبيض', price: 6.25, description: 'كيس 10 كغ', copySections: ['breakfast'] },
     });
     expect(copy).toMatchObject({
       kind: 'set',
@@ -243,7 +243,11 @@ describe('the product form', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'الفطور' }));
     await save();
     expect(batches[0]).toEqual([
-      { kind: 'set', path: 'allproducts/p1', data: { text: 'أرز بسمتي', price: 9 } },
+      {
+        kind: 'set',
+        path: 'allproducts/p1',
+        data: { text: 'أرز بسمتي', price: 9, copySections: ['breakfast', 'grains'] },
+      },
       { kind: 'set', path: 'sections/grains/products/p1', data: { text: 'أرز بسمتي', price: 9, createdAt } },
       expect.objectContaining({ kind: 'set', path: 'sections/breakfast/products/p1' }),
     ]);

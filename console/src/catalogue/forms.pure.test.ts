@@ -77,7 +77,12 @@ describe('productWrites', () => {
 
   it('writes the product and a copy in each chosen section under the same id, new copies stamped now', () => {
     expect(productWrites('p1', values, new Map(), now)).toEqual([
-      { kind: 'set', path: 'allproducts/p1', data: { text: 'أرز', price: 2.5, image: 'https://m/rice.png' } },
+      // The product lists its sections; the copies do not.
+      {
+        kind: 'set',
+        path: 'allproducts/p1',
+        data: { text: 'أرز', price: 2.5, image: 'https://m/rice.png', copySections: ['a', 'b'] },
+      },
       {
         kind: 'set',
         path: 'sections/a/products/p1',

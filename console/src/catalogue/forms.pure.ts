@@ -10,7 +10,7 @@ import {
   type Fault,
 } from '@domain/validation';
 import { normaliseForSearch, searchQuery } from '@domain/search';
-import { Collections, SuggestionFields, sectionProductsPath } from '@store/paths';
+import { Collections, ProductFields, SuggestionFields, sectionProductsPath } from '@store/paths';
 
 // What the catalogue's forms hold while staff type, how they are checked (with the one validator the seed
 // command and the server also use), and which documents a save writes. Nothing here touches the store: the
@@ -155,7 +155,10 @@ export function productWrites(
   now: Date,
 ): PlannedWrite[] {
   const data = productData(values);
-  const writes: PlannedWrite[] = [{ kind: 'set', path: `${Collections.allProducts}/${id}`, data }];
+  // The product names the sections its copies are written to here, so the server's copy sync reads no
+  // section for a product in none.
+  const listed = { ...data, [ProductFields.copySections]: [...values.sectionIds].sort() };
+  const writes: PlannedWrite[] = [{ kind: 'set', path: `${Collections.allProducts}/${id}`, data: listed }];
   for (const sectionId of values.sectionIds) {
     writes.push({
       kind: 'set',

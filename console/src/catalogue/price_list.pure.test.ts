@@ -102,12 +102,12 @@ describe('the preview and its writes', () => {
     expect(data('allproducts/rice')).toEqual({
       kind: 'set',
       path: 'allproducts/rice',
-      data: { text: 'أرز مصري', price: 10.25, image: 'https://x.test/rice.png' },
+      data: { text: 'أرز مصري', price: 10.25, image: 'https://x.test/rice.png', copySections: ['s1'] },
     });
     expect(data('sections/s1/products/rice')).toMatchObject({ data: { price: 10.25, createdAt } });
     expect(data('allproducts/new-1')).toMatchObject({
       kind: 'set',
-      data: { text: 'عدس أحمر', price: 2, description: 'حب كامل' },
+      data: { text: 'عدس أحمر', price: 2, description: 'حب كامل', copySections: [] },
     });
     expect(data('allproducts/tea')).toEqual({ kind: 'delete', path: 'allproducts/tea' });
     expect(

@@ -8,7 +8,7 @@ import {
 } from '@domain/validation';
 import { normaliseForSearch } from '@domain/search';
 import { readPrice, textForm } from '@domain/value';
-import { CatalogueIndexPendingFields, Collections, sectionProductsPath } from '@store/paths';
+import { CatalogueIndexPendingFields, Collections, ProductFields, sectionProductsPath } from '@store/paths';
 import { toCsv } from '../orders/csv.pure';
 import type { PlannedWrite } from './forms.pure';
 
@@ -292,9 +292,18 @@ export function priceListWrites(
 ): { writes: PlannedWrite[]; record: PriorDocument[] } {
   const writes: PlannedWrite[] = [];
   const record: PriorDocument[] = [];
+  // Each product names the sections holding its copy (none for a new one), as the product form writes it.
+  const listing = (data: Record<string, unknown>, sections: Iterable<string>) => ({
+    ...data,
+    [ProductFields.copySections]: [...sections].sort(),
+  });
   for (const product of preview.added) {
     record.push({ path: `${Collections.allProducts}/${product.id}`, data: null });
-    writes.push({ kind: 'set', path: `${Collections.allProducts}/${product.id}`, data: product.data });
+    writes.push({
+      kind: 'set',
+      path: `${Collections.allProducts}/${product.id}`,
+      data: listing(product.data, []),
+    });
     writes.push(markerWrite(product.id, options.now));
   }
   const shared = (data: Record<string, unknown>) => {
@@ -304,8 +313,16 @@ export function priceListWrites(
   };
   for (const product of preview.changed) {
     record.push({ path: `${Collections.allProducts}/${product.id}`, data: product.old });
-    writes.push({ kind: 'set', path: `${Collections.allProducts}/${product.id}`, data: product.data });
-    for (const [sectionId, copy] of options.copiesOf(product.id)) {
+    const copies = options.copiesOf(product.id);
+    writes.push({
+      kind: 'set',
+      path: `${Collections.allProducts}/${product.id}`,
+      data: listing(
+        product.data,
+        [...copies].map(([sectionId]) => sectionId),
+      ),
+    });
+    for (const [sectionId, copy] of copies) {
       const path = `${sectionProductsPath(sectionId)}/${product.id}`;
       record.push({ path, data: copy });
       const next: Record<string, unknown> = { ...copy, ...shared(product.data) };

@@ -1,4 +1,4 @@
-import type { Firestore } from 'firebase-admin/firestore';
+import { Transaction, type Firestore } from 'firebase-admin/firestore';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearDatabase, db as defaultDb, fft, seed } from '../test/emulator';
 import { syncAllCopies, syncCopies, syncProductCopies } from './copies';
@@ -113,7 +113,95 @@ describe('copies follow allproducts', () => {
   });
 });
 
+/**
+ * Documents and queries every transaction of `work` reads, as the database bills them (a document read, found
+ * or not; a query's documents), counted by wrapping the transaction's reads.
+ */
+async function readsOf(work: () => Promise<unknown>): Promise<{ documents: number; queries: number }> {
+  const counted = { documents: 0, queries: 0 };
+  const originalGet = Transaction.prototype.get;
+  const originalGetAll = Transaction.prototype.getAll;
+  Transaction.prototype.get = async function (this: Transaction, ...args: unknown[]) {
+    const answer = (await (originalGet as (...a: unknown[]) => Promise<unknown>).apply(this, args)) as {
+      docs?: unknown[];
+    };
+    if (Array.isArray(answer.docs)) {
+      counted.queries += 1;
+      counted.documents += answer.docs.length;
+    } else counted.documents += 1;
+    return answer;
+  } as typeof Transaction.prototype.get;
+  Transaction.prototype.getAll = async function (this: Transaction, ...args: unknown[]) {
+    const answer = (await (originalGetAll as (...a: unknown[]) => Promise<unknown[]>).apply(
+      this,
+      args,
+    )) as unknown[];
+    counted.documents += answer.length;
+    return answer;
+  } as typeof Transaction.prototype.getAll;
+  try {
+    await work();
+  } finally {
+    Transaction.prototype.get = originalGet;
+    Transaction.prototype.getAll = originalGetAll;
+  }
+  return counted;
+}
+
+describe('a product that lists its sections', () => {
+  it('reads no document when it is in no section and no suggestion, however many sections there are', async () => {
+    const sections: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 8; i++) sections[`sections/s${i}`] = { name: `صنف ${i}` };
+    await seed({ ...sections, 'allproducts/p9': { text: 'عدس', price: 2, copySections: [] } });
+    const change = await staffWrites('p9', { text: 'عدس', price: 2.5, copySections: [] });
+    const reads = await readsOf(change);
+    // One query of its suggestions, answered empty: billed as one read, no document.
+    expect(reads).toEqual({ documents: 0, queries: 1 });
+  });
+
+  it('reads and brings in step only the sections it lists, and a redelivery writes nothing', async () => {
+    await seedCatalogue();
+    await db.doc('allproducts/p1').update({ copySections: ['s1'] });
+    const change = await staffWrites('p1', { ...rice, price: 10.5, copySections: ['s1'] });
+    const reads = await readsOf(change);
+    expect(await read('sections/s1/products/p1')).toMatchObject({ price: 10.5 });
+    expect(await read('mostcommonsection/m1-rice')).toMatchObject({ price: 10.5 });
+    // The product, its one listed copy, and the linked suggestion found by one query.
+    expect(reads).toEqual({ documents: 3, queries: 1 });
+    expect(await syncProductCopies(db, 'p1', [], { sections: ['s1'] })).toEqual({
+      updated: 0,
+      deleted: 0,
+      linked: 0,
+    });
+  });
+
+  it('removes the listed copies of a deleted product', async () => {
+    await seedCatalogue();
+    await db.doc('allproducts/p1').update({ copySections: ['s1'] });
+    await (
+      await staffWrites('p1', null)
+    )();
+    expect(await read('sections/s1/products/p1')).toBeUndefined();
+    expect(await read('mostcommonsection/m1-rice')).toBeUndefined();
+  });
+});
+
 describe('syncAllCopies', () => {
+  it('writes each product the list of its sections', async () => {
+    await seedCatalogue();
+    await seed({
+      'allproducts/p3': { text: 'عدس', price: 2 },
+      'sections/s2/products/p1': { ...rice, createdAt: new Date() },
+    });
+    const result = await syncAllCopies(db);
+    expect(result.listed).toBe(3);
+    expect((await read('allproducts/p1'))?.copySections).toEqual(['s1', 's2']);
+    expect((await read('allproducts/p2'))?.copySections).toEqual(['s2']);
+    expect((await read('allproducts/p3'))?.copySections).toEqual([]);
+    // Lists already right are left alone.
+    expect((await syncAllCopies(db)).listed).toBe(0);
+  });
+
   it('brings existing data in step: stale copies, unlinked suggestions and copies of gone products', async () => {
     await seedCatalogue();
     await db.doc('allproducts/p1').update({ price: 12 });

@@ -6,9 +6,16 @@
 // Each event reads the product as it is now, inside a transaction with its copies, so two quick changes end
 // at the last one whichever event runs last, and a redelivered event writes nothing new. Writes that cannot
 // touch a copy cost nothing: a new product has no copies yet (a bulk import creates thousands at once), and an
-// update that leaves the four shown fields alone is not even read.
+// update that leaves the four shown fields alone is not even read. The product's record lists the sections
+// holding its copy (`copySections`, written by the console with the copies): a change reads only those, and
+// a product in no section costs one query of its suggestions, answered empty, and no document.
 
-import { type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import {
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { copyChanges, productChangeTouchesCopies, type CopyChange } from '@domain/catalogue_copies';
 import type { Fields } from '@domain/product_records';
@@ -65,26 +72,66 @@ function apply(tx: Transaction, ref: DocumentReference, change: CopyChange): voi
 }
 
 /**
+ * The sections a product's record says hold its copy (`copySections`, written by the console beside the
+ * copies), or null when the record does not say (written before the list existed): then every section is
+ * looked at.
+ */
+export function listedSections(product: Fields | null): string[] | null {
+  const listed = product?.[ProductFields.copySections];
+  if (!Array.isArray(listed)) return null;
+  return listed.filter((id): id is string => typeof id === 'string' && id !== '' && !id.includes('/'));
+}
+
+/**
  * Brings every copy of product `id` in step with its current state in `allproducts`. `formerTexts` are names
- * the product had (the event's before), under which an unlinked suggestion may still be found.
+ * the product had (the event's before), under which an unlinked suggestion may still be found. `known` is what
+ * the event's record says of the product: a record that lists no section reads none, and one that lists its
+ * sections reads only those (and, together with them, those the product lists now).
  */
 export async function syncProductCopies(
   db: Firestore,
   id: string,
   formerTexts: readonly string[] = [],
+  known: { sections: string[] | null } = { sections: null },
 ): Promise<CopiesOutcome> {
   return db.runTransaction(async (tx) => {
     const productRef = db.collection(Collections.allProducts).doc(id);
-    const [product, sections] = await Promise.all([tx.get(productRef), sectionIds(db)]);
-    const current = product.exists ? (product.data() as Fields) : null;
-    const texts = new Set(formerTexts.filter((t) => t.trim() !== ''));
-    if (typeof current?.[ProductFields.text] === 'string') texts.add(current[ProductFields.text] as string);
-    const sectionRefs = sections.map((section) => db.doc(`${sectionProductsPath(section)}/${id}`));
-    const [sectionCopies, suggestions] = await Promise.all([
-      sectionRefs.length > 0 ? tx.getAll(...sectionRefs) : Promise.resolve([]),
-      suggestionsOf(tx, db, id, [...texts]),
-    ]);
+    const listed = known.sections;
     const outcome: CopiesOutcome = { updated: 0, deleted: 0, linked: 0 };
+    // Suggestions name their product (the console links them); only older ones, which exist beside older
+    // products written without the list, are looked for by name as well.
+    const linkedSuggestions = () => suggestionsOf(tx, db, id, listed === null ? formerTexts : []);
+    let product: DocumentSnapshot;
+    let sections: string[];
+    let suggestions: Awaited<ReturnType<typeof suggestionsOf>>;
+    if (listed !== null && listed.length === 0) {
+      suggestions = await linkedSuggestions();
+      // A product in no section and no suggestion: the one query above, answered empty, is all it costs.
+      if (suggestions.length === 0) return outcome;
+      product = await tx.get(productRef);
+      sections = [];
+    } else {
+      [product, sections, suggestions] = await Promise.all([
+        tx.get(productRef),
+        listed === null ? sectionIds(db) : Promise.resolve(listed),
+        linkedSuggestions(),
+      ]);
+    }
+    const current = product.exists ? (product.data() as Fields) : null;
+    // With the sections the product lists now (a later change may have added one).
+    if (listed !== null) sections = [...new Set([...sections, ...(listedSections(current) ?? [])])];
+    const text = current?.[ProductFields.text];
+    const [sectionCopies, byCurrentName] = await Promise.all([
+      sections.length > 0
+        ? tx.getAll(...sections.map((section) => db.doc(`${sectionProductsPath(section)}/${id}`)))
+        : Promise.resolve([]),
+      // The current name too, for an unlinked suggestion of the old kind.
+      listed === null && typeof text === 'string' && !formerTexts.includes(text)
+        ? suggestionsOf(tx, db, id, [text])
+        : Promise.resolve([]),
+    ]);
+    for (const found of byCurrentName)
+      if (!suggestions.some((s) => s.ref.path === found.ref.path)) suggestions.push(found);
     const count = (change: CopyChange | null) => {
       if (!change) return;
       if (change.kind === 'delete') outcome.deleted += 1;
@@ -118,7 +165,9 @@ export async function syncProductCopies(
  * is gone (a section's copy under an id no longer in `allproducts`, a suggestion linked to one) are removed,
  * the others take their product's fields, and suggestions found by name are linked.
  */
-export async function syncAllCopies(db: Firestore): Promise<CopiesOutcome & { products: number }> {
+export async function syncAllCopies(
+  db: Firestore,
+): Promise<CopiesOutcome & { products: number; listed: number }> {
   const [products, sectionCopies, suggestions] = await Promise.all([
     db.collection(Collections.allProducts).get(),
     db.collectionGroup(Collections.sectionProducts).get(),
@@ -139,9 +188,21 @@ export async function syncAllCopies(db: Firestore): Promise<CopiesOutcome & { pr
     if (change.kind === 'delete') total.deleted += 1;
     else total.updated += 1;
   };
+  const sectionsOf = new Map<string, Set<string>>();
   for (const copy of sectionCopies.docs) {
-    if (copy.ref.parent.parent?.parent.id !== Collections.sections) continue;
+    const section = copy.ref.parent.parent;
+    if (section?.parent.id !== Collections.sections) continue;
     note(copy.ref, copyChanges(byId.get(copy.id) ?? null, copy.data() as Fields));
+    if (byId.has(copy.id)) sectionsOf.set(copy.id, (sectionsOf.get(copy.id) ?? new Set()).add(section.id));
+  }
+  // Each product's list of its sections, so that its later changes read only those (none for most products).
+  const lists: { ref: DocumentReference; sections: string[] }[] = [];
+  for (const product of products.docs) {
+    const actual = [...(sectionsOf.get(product.id) ?? [])].sort();
+    const listed = listedSections(product.data() as Fields);
+    if (listed && listed.length === actual.length && [...listed].sort().every((id, i) => id === actual[i]))
+      continue;
+    lists.push({ ref: product.ref, sections: actual });
   }
   for (const suggestion of suggestions.docs) {
     const data = suggestion.data() as Fields;
@@ -171,7 +232,13 @@ export async function syncAllCopies(db: Firestore): Promise<CopiesOutcome & { pr
     }
     await batch.commit();
   }
-  return total;
+  for (let i = 0; i < lists.length; i += 400) {
+    const batch = db.batch();
+    for (const { ref, sections } of lists.slice(i, i + 400))
+      batch.update(ref, { [ProductFields.copySections]: sections });
+    await batch.commit();
+  }
+  return { ...total, listed: lists.length };
 }
 
 export const syncCopies = onDocumentWritten(
@@ -182,6 +249,8 @@ export const syncCopies = onDocumentWritten(
     if (!productChangeTouchesCopies(before, after)) return;
     const former =
       typeof before?.[ProductFields.text] === 'string' ? [before[ProductFields.text] as string] : [];
-    await syncProductCopies(dbFor(event), event.params.id, former);
+    // A deleted product's copies are where its last record said; a changed one's where its record says now.
+    const sections = listedSections(after ?? before);
+    await syncProductCopies(dbFor(event), event.params.id, former, { sections });
   },
 );
