@@ -242,8 +242,10 @@ describe('the catalogue and the requests at scale', () => {
         .locator('#suggestion-copy option', { hasText: 'منتج 015' })
         .waitFor({ state: 'attached' });
       await look(desk, 'catalogue-suggestion-1280x800');
-      // Whatever these pages did, the products were never read whole.
-      expect((await readsByCollection(desk))['allproducts']).toBeLessThan(products);
+      // The suggestion reads its product by id and what its search found (منتج 010 to 019), never the list of
+      // every product the form once offered.
+      const suggested = ((await readsByCollection(desk))['allproducts'] ?? 0) - (searched['allproducts'] ?? 0);
+      expect(suggested).toBeLessThanOrEqual(1 + 10 + 1);
 
       await desk.page
         .getByRole('navigation', { name: 'الأقسام' })
