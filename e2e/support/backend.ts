@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { patchedChunksOfIndex, type Chunk } from '../../src/domain/catalogue_index';
+import { decodeChunk, decodeMeta } from '../../src/domain/catalogue_index_codec';
 import { planSeed } from '../../scripts/lib/seed-format.mjs';
 import { superviseTriggers } from '../../scripts/lib/triggers.mjs';
 import { firestoreHost, functionsHost, mediaUrl } from './env';
@@ -53,11 +55,15 @@ export class Backend {
 
   /** A product's entry in the catalogue index the app reads, or undefined (no index, or not in it yet). */
   async indexEntry(id: string): Promise<Record<string, unknown> | undefined> {
-    const meta = await this.db.doc('catalogue_index/meta').get();
-    const refs = (meta.get('chunks') ?? []) as Array<{ id: string }>;
-    const chunks = await Promise.all(refs.map((ref) => this.db.doc(`catalogue_index/${ref.id}`).get()));
-    return chunks
-      .flatMap((chunk) => (chunk.get('products') ?? []) as Array<Record<string, unknown>>)
+    const meta = await decodeMeta((await this.db.doc('catalogue_index/meta').get()).data());
+    if (!meta) return undefined;
+    const chunks = new Map<string, Chunk>();
+    for (const ref of meta.chunks) {
+      const chunk = await decodeChunk((await this.db.doc(`catalogue_index/${ref.id}`).get()).data());
+      if (chunk) chunks.set(ref.id, chunk);
+    }
+    return patchedChunksOfIndex(meta, chunks)
+      ?.flatMap((chunk) => chunk.products)
       .find((entry) => entry.id === id);
   }
 

@@ -27,6 +27,37 @@ export async function readPlan(file, mediaBaseUrl) {
   });
 }
 
+/** Writes in one commit at most (Firestore takes 500), and bytes: well under the emulator's 4 MiB a request. */
+const COMMIT_WRITES = 400;
+const COMMIT_BYTES = 3_000_000;
+
+/**
+ * The writes cut into runs of one commit each: a catalogue with long descriptions makes 400 products several
+ * megabytes, past what one request may carry. Sizes are those of the JSON text in UTF-8, an upper estimate.
+ * @template {{ path: string, data: unknown }} W
+ * @param {W[]} writes
+ * @returns {W[][]}
+ */
+export function commitRuns(writes) {
+  /** @type {W[][]} */
+  const runs = [];
+  /** @type {W[]} */
+  let run = [];
+  let bytes = 0;
+  for (const write of writes) {
+    const size = Buffer.byteLength(JSON.stringify(write.data) ?? '') + Buffer.byteLength(write.path);
+    if (run.length > 0 && (run.length >= COMMIT_WRITES || bytes + size > COMMIT_BYTES)) {
+      runs.push(run);
+      run = [];
+      bytes = 0;
+    }
+    run.push(write);
+    bytes += size;
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
 /**
  * Deletes every document of the plan's collections, sub-collections included, then writes the plan. When it
  * replaced the products, the catalogue index is rebuilt from them, so the app starts with one (the index's
@@ -37,10 +68,9 @@ export async function readPlan(file, mediaBaseUrl) {
  */
 export async function applyPlan(db, plan) {
   for (const name of plan.collections) await db.recursiveDelete(db.collection(name));
-  // A batch takes at most 500 writes.
-  for (let start = 0; start < plan.writes.length; start += 400) {
+  for (const run of commitRuns(plan.writes)) {
     const batch = db.batch();
-    for (const { path, data } of plan.writes.slice(start, start + 400)) batch.set(db.doc(path), data);
+    for (const { path, data } of run) batch.set(db.doc(path), data);
     await batch.commit();
   }
   const index = plan.collections.includes('allproducts')

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildIndex, type Chunk, type IndexMeta } from '../domain/catalogue_index';
+import { buildIndex, patchProductChanges, type Chunk, type IndexMeta } from '../domain/catalogue_index';
+import { encodeChunk, encodePatch } from '../domain/catalogue_index_codec';
 import { useHomeProducts } from './useHomeProducts';
 
 type Data = Record<string, unknown>;
@@ -36,7 +37,10 @@ vi.mock('../services/catalogue_cache', () => ({
 }));
 
 /** Live listeners of documents, by path: the server's side of `watchDocument`. */
-const watchers = new Map<string, Set<(doc: { id: string; data: Data } | null, meta: { fromCache: boolean }) => void>>();
+const watchers = new Map<
+  string,
+  Set<(doc: { id: string; data: Data } | null, meta: { fromCache: boolean }) => void>
+>();
 /** The server tells every listener of `path` what it now holds (or, `fromCache`, the phone's cache does). */
 function tell(path: string, fromCache = false) {
   const data = server.get(path);
@@ -80,7 +84,8 @@ function serverHas(names: string[], { index = true, version = 1 } = {}) {
   for (const [id, chunk] of built.chunks) server.set(`catalogue_index/${id}`, chunk as unknown as Data);
 }
 
-const names = (catalogue: { records: readonly Record<string, unknown>[] }) => catalogue.records.map((r) => r.text);
+const names = (catalogue: { records: readonly Record<string, unknown>[] }) =>
+  catalogue.records.map((r) => r.text);
 
 async function visit() {
   serverReads.length = 0;
@@ -110,7 +115,11 @@ describe('useHomeProducts', () => {
     act(() => tell('catalogue_index/meta', true));
     // Staff delete the third product: its chunk and the meta document move to version 2.
     const meta = server.get('catalogue_index/meta') as unknown as IndexMeta;
-    server.set('catalogue_index/meta', { ...meta, version: 2, chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2, count: 0 }] });
+    server.set('catalogue_index/meta', {
+      ...meta,
+      version: 2,
+      chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2, count: 0 }],
+    });
     server.set('catalogue_index/chunk-0001', { version: 2, products: [] });
     act(() => tell('catalogue_index/meta'));
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر']));
@@ -126,8 +135,17 @@ describe('useHomeProducts', () => {
     serverHas(['أرز', 'سكر', 'شاي']);
     const { result } = await visit();
     expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
-    expect(serverReads).toEqual(['catalogue_index/meta', 'catalogue_index/chunk-0000', 'catalogue_index/chunk-0001']);
-    expect(result.current.catalogue.records[0]).toEqual({ text: 'أرز', price: 0, image: null, description: 'لايوجد وصف للمنتج' });
+    expect(serverReads).toEqual([
+      'catalogue_index/meta',
+      'catalogue_index/chunk-0000',
+      'catalogue_index/chunk-0001',
+    ]);
+    expect(result.current.catalogue.records[0]).toEqual({
+      text: 'أرز',
+      price: 0,
+      image: null,
+      description: 'لايوجد وصف للمنتج',
+    });
   });
 
   it('a later start with the same version reads the meta document only', async () => {
@@ -143,9 +161,16 @@ describe('useHomeProducts', () => {
     (await visit()).unmount();
     // Staff rename the third product: only its chunk and the meta document move to version 2.
     const meta = server.get('catalogue_index/meta') as unknown as IndexMeta;
-    server.set('catalogue_index/meta', { ...meta, version: 2, chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2 }] });
+    server.set('catalogue_index/meta', {
+      ...meta,
+      version: 2,
+      chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2 }],
+    });
     const chunk = server.get('catalogue_index/chunk-0001') as unknown as Chunk;
-    server.set('catalogue_index/chunk-0001', { version: 2, products: [{ ...chunk.products[0], text: 'شاي أخضر' }] });
+    server.set('catalogue_index/chunk-0001', {
+      version: 2,
+      products: [{ ...chunk.products[0], text: 'شاي أخضر' }],
+    });
     let answer: () => void = () => {};
     serverGate = new Promise((resolve) => (answer = resolve));
     serverReads.length = 0;
@@ -179,7 +204,9 @@ describe('useHomeProducts', () => {
     prepare();
     const { result } = await visit();
     await waitFor(() => expect(serverReads.some((path) => path.startsWith('allproducts/'))).toBe(true));
-    const expected = [...server.keys()].filter((k) => k.startsWith('allproducts/')).map((k) => server.get(k)!.text);
+    const expected = [...server.keys()]
+      .filter((k) => k.startsWith('allproducts/'))
+      .map((k) => server.get(k)!.text);
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(expected));
   });
 
@@ -195,7 +222,9 @@ describe('useHomeProducts', () => {
 
   // Chunks of two: p0..p1, p2..p3, p4..p5, p6.
   const seven = ['أرز', 'سكر', 'شاي', 'قهوة', 'عدس', 'حمص', 'ملح'];
-  const chunkPaths = ['chunk-0000', 'chunk-0001', 'chunk-0002', 'chunk-0003'].map((id) => `catalogue_index/${id}`);
+  const chunkPaths = ['chunk-0000', 'chunk-0001', 'chunk-0002', 'chunk-0003'].map(
+    (id) => `catalogue_index/${id}`,
+  );
 
   it.each([
     ['in order', [0, 1, 2, 3]],
@@ -214,7 +243,9 @@ describe('useHomeProducts', () => {
       }
       await act(async () => release(chunkPaths[order.at(-1)!]!));
       await waitFor(() => expect(result.current.catalogue.records).toHaveLength(seven.length));
-      expect(result.current.catalogue.records).toEqual(seven.map((text, i) => ({ text, price: i, image: null, description: 'لايوجد وصف للمنتج' })));
+      expect(result.current.catalogue.records).toEqual(
+        seven.map((text, i) => ({ text, price: i, image: null, description: 'لايوجد وصف للمنتج' })),
+      );
       expect(result.current.catalogue.keys).toEqual(['ارز', 'سكر', 'شاي', 'قهوه', 'عدس', 'حمص', 'ملح']);
     },
   );
@@ -255,5 +286,56 @@ describe('useHomeProducts', () => {
     const { result } = await visit();
     expect(serverReads).toEqual(['catalogue_index/meta']);
     expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
+  });
+
+  describe('an index stored packed, as the server writes it', () => {
+    beforeEach(() => server.clear());
+
+    /** The index of `names` (chunks of two) in the stored form: packed chunks, the meta with its patch. */
+    async function serverStores(meta: IndexMeta, chunks: Map<string, Chunk>) {
+      server.set('catalogue_index/meta', {
+        ...meta,
+        patch: await encodePatch(meta.patch),
+      } as unknown as Data);
+      for (const [id, chunk] of chunks)
+        server.set(`catalogue_index/${id}`, (await encodeChunk(chunk)) as unknown as Data);
+    }
+
+    it('a change carried by the patch reaches the open screen and a later start from the meta document alone', async () => {
+      const built = buildIndex(products(['أرز', 'سكر', 'شاي']), 1, 2);
+      await serverStores(built.meta, built.chunks);
+      const { result, unmount } = await visit();
+      await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
+      // Staff rename the first product and add one: the chunks stay as they are.
+      const patched = patchProductChanges(built.meta, built.chunks, [
+        { id: 'p0', data: { text: 'أرز مصري', price: 5 } },
+        { id: 'p3', data: { text: 'ملح', price: 1 } },
+      ])!;
+      await serverStores(patched, new Map());
+      serverReads.length = 0;
+      act(() => tell('catalogue_index/meta'));
+      await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز مصري', 'سكر', 'شاي', 'ملح']));
+      expect(serverReads).toEqual([]);
+      expect(result.current.catalogue.records[0]).toMatchObject({ price: 5 });
+      unmount();
+      // A later start after one more change: the meta again, nothing else.
+      await serverStores(patchProductChanges(patched, built.chunks, [{ id: 'p1', data: null }])!, new Map());
+      const later = await visit();
+      await waitFor(() => expect(names(later.result.current.catalogue)).toEqual(['أرز مصري', 'شاي', 'ملح']));
+      expect(serverReads).toEqual(['catalogue_index/meta']);
+    });
+
+    it('a copy kept by an older app (no patch, chunks as arrays of products) is shown, then brought up to date', async () => {
+      const built = buildIndex(products(['أرز', 'سكر', 'شاي']), 1, 2);
+      const { patch: _, total: __, ...olderMeta } = built.meta;
+      stored = { meta: olderMeta, chunks: [...built.chunks] };
+      const patched = patchProductChanges(built.meta, built.chunks, [
+        { id: 'p2', data: { text: 'شاي أخضر', price: 2 } },
+      ])!;
+      await serverStores(patched, built.chunks);
+      const { result } = await visit();
+      await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي أخضر']));
+      expect(serverReads).toEqual(['catalogue_index/meta']);
+    });
   });
 });

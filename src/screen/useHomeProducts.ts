@@ -5,9 +5,13 @@ import {
   homeRecordsOfChunk,
   parseChunk,
   parseMeta,
+  patchByChunk,
+  patchedChunk,
   type Chunk,
   type IndexMeta,
+  type IndexPatch,
 } from '../domain/catalogue_index';
+import { decodeChunk, decodeMeta } from '../domain/catalogue_index_codec';
 import { homeRecord, searchName, type ProductRecord } from '../domain/product_records';
 import { buildSearchIndex, joinSearchIndexes, type SearchIndex } from '../domain/search';
 import { readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
@@ -53,13 +57,32 @@ function preparedChunk(chunk: Chunk): SearchIndex<ProductRecord> {
   return part;
 }
 
+// A chunk with the meta's patch applied, by the chunk and the patch's part in its range: a change of the
+// patch prepares again only the chunk whose part moved.
+const patched = new WeakMap<Chunk, { part: string; chunk: Chunk }>();
+
+function patchedPart(chunk: Chunk, part: IndexPatch | undefined): Chunk {
+  if (!part) return chunk;
+  const key = JSON.stringify(part);
+  let known = patched.get(chunk);
+  if (known?.part !== key) {
+    known = { part: key, chunk: patchedChunk(chunk, part) };
+    patched.set(chunk, known);
+  }
+  return known.chunk;
+}
+
 /** The searchable catalogue of a complete index (the records of a whole-collection read), or null. */
 function catalogueOfIndex(
   meta: IndexMeta,
   chunks: ReadonlyMap<string, Chunk>,
 ): SearchIndex<ProductRecord> | null {
   const ordered = chunksOfIndex(meta, chunks);
-  return ordered ? joinSearchIndexes(ordered.map(preparedChunk)) : null;
+  if (!ordered) return null;
+  const parts = patchByChunk(meta);
+  return joinSearchIndexes(
+    ordered.map((chunk, i) => preparedChunk(patchedPart(chunk, parts.get(meta.chunks[i]!.id)))),
+  );
 }
 
 interface KnownIndex {
@@ -93,8 +116,8 @@ const readMeta = () => readDocumentUncached(catalogueIndexPath(CATALOGUE_INDEX_M
 
 /**
  * The server's index: one read of the meta document (`firstMeta`, already under way), then only the chunks
- * whose version differs from what the phone has, all at once. 'unchanged' when the version is the one the
- * phone already shows.
+ * whose version differs from what the phone has, all at once; the meta's patch carries the changes since.
+ * 'unchanged' when the version is the one the phone already shows.
  */
 async function serverIndex(
   known: KnownIndex | null,
@@ -104,14 +127,14 @@ async function serverIndex(
   for (let attempt = 0; attempt < INDEX_ATTEMPTS; attempt++) {
     const metaRead = await (attempt === 0 ? firstMeta : readMeta());
     if (!metaRead.ok) return { kind: 'failed' };
-    const meta = parseMeta(metaRead.value?.data);
+    const meta = await decodeMeta(metaRead.value?.data);
     if (!meta) return { kind: 'no index' };
     if (known && meta.version === known.meta.version) return { kind: 'unchanged' };
     const reads = await Promise.all(
       chunksToRead(meta, have).map(async (ref) => {
         const read = await readDocumentUncached(catalogueIndexPath(ref.id), CHUNK_READ_MS);
         if (!read.ok) return false;
-        const chunk = parseChunk(read.value?.data);
+        const chunk = await decodeChunk(read.value?.data);
         if (chunk) {
           have.set(ref.id, chunk);
           // Only a chunk of the version asked for can be part of the result; another one waits for a retry.

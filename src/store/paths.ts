@@ -151,8 +151,14 @@ export const CatalogueIndexFields = {
   nextChunk: 'nextChunk',
   /** Meta only: the read time of the last rebuild; product writes up to then are already in the index. */
   coveredUntil: 'coveredUntil',
-  /** Chunks only: the products of the chunk's range, in id order. */
+  /** Chunks written before the packed form: the products of the chunk's range, in id order. */
   products: 'products',
+  /** Chunks: the products of the chunk's range, packed (see domain/catalogue_index_codec), and how many. */
+  packed: 'packed',
+  count: 'count',
+  /** Meta only: the changes since the chunks were written, packed; and the products counted with them. */
+  patch: 'patch',
+  total: 'total',
   /** Meta only: the server's time of the last change of the index. */
   changedAt: 'changedAt',
 } as const;

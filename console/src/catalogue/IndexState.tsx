@@ -61,7 +61,7 @@ export function IndexState() {
       </p>
     );
   }
-  const indexed = parsed.chunks.reduce((sum, ref) => sum + ref.count, 0);
+  const indexed = parsed.total;
   const changedAt = meta?.data[CatalogueIndexFields.changedAt];
   const checkedAt = check?.data[CatalogueIndexCheckFields.at];
   const repaired = check?.data[CatalogueIndexCheckFields.repaired];

@@ -1,6 +1,7 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '@domain/catalogue_index';
+import { homeRecordsOfIndex, type Chunk } from '@domain/catalogue_index';
+import { decodeChunk, decodeMeta } from '@domain/catalogue_index_codec';
 import { homeRecord } from '@domain/product_records';
 import { clearDatabase, db as defaultDb, fft } from '../test/emulator';
 import {
@@ -51,10 +52,10 @@ async function seedProducts(count: number) {
 }
 
 async function indexRecords() {
-  const meta = parseMeta((await db.doc('catalogue_index/meta').get()).data())!;
+  const meta = (await decodeMeta((await db.doc('catalogue_index/meta').get()).data()))!;
   const chunks = new Map<string, Chunk>();
   for (const ref of meta.chunks) {
-    chunks.set(ref.id, parseChunk((await db.doc(`catalogue_index/${ref.id}`).get()).data())!);
+    chunks.set(ref.id, (await decodeChunk((await db.doc(`catalogue_index/${ref.id}`).get()).data()))!);
   }
   return homeRecordsOfIndex(meta, chunks);
 }
@@ -141,7 +142,7 @@ describe('the catch-up', () => {
   it('takes in products whose events never came, and their late events then change nothing', async () => {
     await seedProducts(4);
     await rebuildCatalogueIndex(db);
-    const versionBefore = parseMeta((await db.doc('catalogue_index/meta').get()).data())!.version;
+    const versionBefore = (await decodeMeta((await db.doc('catalogue_index/meta').get()).data()))!.version;
     // Written while the events lag: none of these has had its event yet.
     const writtenAt = new Date().toISOString();
     await db.doc('allproducts/p1').update({ price: 99 });
@@ -154,7 +155,7 @@ describe('the catch-up', () => {
     expect(result.reads).toBe(1 + 1 + 4);
     expect(await indexRecords()).toEqual(await wholeRead());
     expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
-    const version = parseMeta((await db.doc('catalogue_index/meta').get()).data())!.version;
+    const version = (await decodeMeta((await db.doc('catalogue_index/meta').get()).data()))!.version;
     expect(version).toBeGreaterThan(versionBefore);
 
     // Their events, arriving now, find the catch-up looked after them (past the instance's cached look).
