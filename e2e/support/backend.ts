@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { patchedChunksOfIndex, type Chunk } from '../../src/domain/catalogue_index';
-import { decodeChunk, decodeMeta } from '../../src/domain/catalogue_index_codec';
+import { readIndexEntries } from '../../scripts/lib/catalogue_index.mjs';
 import { planSeed } from '../../scripts/lib/seed-format.mjs';
 import { superviseTriggers } from '../../scripts/lib/triggers.mjs';
 import { firestoreHost, functionsHost, mediaUrl } from './env';
@@ -55,16 +54,7 @@ export class Backend {
 
   /** A product's entry in the catalogue index the app reads, or undefined (no index, or not in it yet). */
   async indexEntry(id: string): Promise<Record<string, unknown> | undefined> {
-    const meta = await decodeMeta((await this.db.doc('catalogue_index/meta').get()).data());
-    if (!meta) return undefined;
-    const chunks = new Map<string, Chunk>();
-    for (const ref of meta.chunks) {
-      const chunk = await decodeChunk((await this.db.doc(`catalogue_index/${ref.id}`).get()).data());
-      if (chunk) chunks.set(ref.id, chunk);
-    }
-    return patchedChunksOfIndex(meta, chunks)
-      ?.flatMap((chunk) => chunk.products)
-      .find((entry) => entry.id === id);
+    return (await readIndexEntries(this.db))?.entries?.find((entry) => entry.id === id);
   }
 
   async accept(uid: string, status = 'accepted'): Promise<void> {

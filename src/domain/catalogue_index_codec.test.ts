@@ -5,7 +5,8 @@ import {
   decodeMeta,
   deflateText,
   encodeChunk,
-  encodePatch,
+  encodeMeta,
+  metaVersion,
   packEntries,
 } from './catalogue_index_codec';
 
@@ -72,14 +73,20 @@ describe('packed chunks', () => {
 
 describe('the meta document', () => {
   const base = buildIndex([{ id: 'a', data: { text: 'a' } }], 4).meta;
-  const stored = (meta: IndexMeta, patch: Uint8Array | null) => ({ ...meta, patch });
 
-  it('its patch comes back unpacked; without one (an older meta) it has an empty patch', async () => {
-    const patch = { entries: [{ id: 'b', text: 'ب', price: 2 }], removed: ['a'] };
-    expect(await decodeMeta(stored(base, await encodePatch(patch)))).toEqual({ ...base, patch });
-    expect(await encodePatch({ entries: [], removed: [] })).toBeNull();
+  it('its chunk list and patch come back unpacked; an older plain meta reads with an empty patch', async () => {
+    const meta: IndexMeta = {
+      ...base,
+      patch: { entries: [{ id: 'b', text: 'ب', price: 2 }], removed: ['a'] },
+    };
+    const stored = await encodeMeta(meta);
+    expect(stored).toMatchObject({ version: 4, total: 1, nextChunk: 1 });
+    expect(await decodeMeta(stored)).toEqual(meta);
+    expect(metaVersion(stored)).toBe(4);
     const { patch: _, total: __, ...older } = base;
     expect(await decodeMeta(older)).toEqual({ ...base, patch: { entries: [], removed: [] } });
+    expect(metaVersion(older)).toBe(4);
+    expect(metaVersion({ version: 4 })).toBeNull();
   });
 
   it('a phone copy kept in the plain form reads as it was kept', async () => {
@@ -87,7 +94,20 @@ describe('the meta document', () => {
     expect(await decodeMeta(structuredClone(kept))).toEqual(kept);
   });
 
-  it('a patch that cannot be read makes no index, rather than one missing its changes', async () => {
-    expect(await decodeMeta(stored(base, new Uint8Array([9, 9])))).toBeNull();
+  it.each([
+    [
+      'bytes that are not deflated',
+      async () => ({ ...(await encodeMeta(base)), packed: new Uint8Array([9, 9]) }),
+    ],
+    ['no chunk', async () => ({ ...(await encodeMeta(base)), packed: await deflateText('[[],[],[]]') })],
+    [
+      'a patch that is not rows',
+      async () => ({
+        ...(await encodeMeta(base)),
+        packed: await deflateText('[[["chunk-0000","",4,1]],[1],[]]'),
+      }),
+    ],
+  ])('a meta with %s is no index, rather than one missing its changes', async (_, data) => {
+    expect(await decodeMeta(await data())).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-// How the catalogue index is stored: each chunk's products, and the meta document's patch, as one packed
-// field instead of arrays of maps. Firestore sends a map field by field with each value's type spelled out,
+// How the catalogue index is stored: each chunk's products, and the meta document's chunk list and patch, as
+// one packed field instead of arrays of maps. Firestore sends a map field by field with each value's type spelled out,
 // which nearly quadruples a chunk on the wire; a row per product (its id and the four values in a fixed order)
 // as text, deflated and stored as bytes, takes a fraction of that (base64 on the wire, uncompressed as the
 // emulator serves it). Compression uses the platform's own streams (browsers, Android's WebView and Node alike).
@@ -14,9 +14,9 @@ import {
   parseChunk,
   parseMeta,
   type Chunk,
+  type ChunkRef,
   type IndexEntry,
   type IndexMeta,
-  type IndexPatch,
 } from './catalogue_index';
 import type { Fields } from './product_records';
 
@@ -135,29 +135,69 @@ export async function decodeChunk(data: Fields | null | undefined): Promise<Chun
   return { version: data.version, products };
 }
 
-/** The stored form of a patch: its entries packed and their removals, deflated together; null when empty. */
-export async function encodePatch(patch: IndexPatch): Promise<Uint8Array | null> {
-  if (patch.entries.length === 0 && patch.removed.length === 0) return null;
-  return deflateText(JSON.stringify([patch.entries.map(row), patch.removed]));
+/** The stored fields of the meta document: its version and counts as they are, its chunk list and patch packed. */
+export async function encodeMeta(meta: IndexMeta): Promise<{
+  version: number;
+  nextChunk: number;
+  total: number;
+  format: number;
+  packed: Uint8Array;
+}> {
+  const refs = meta.chunks.map((ref) => [ref.id, ref.from, ref.version, ref.count]);
+  return {
+    version: meta.version,
+    nextChunk: meta.nextChunk,
+    total: meta.total,
+    format: PACKED_FORMAT,
+    packed: await deflateText(JSON.stringify([refs, meta.patch.entries.map(row), meta.patch.removed])),
+  };
 }
 
-async function decodePatch(bytes: Uint8Array): Promise<IndexPatch | null> {
-  const text = await inflateText(bytes);
+function refsOfRows(rows: unknown): ChunkRef[] | null {
+  if (!Array.isArray(rows) || rows.length === 0) return null;
+  const refs: ChunkRef[] = [];
+  for (const value of rows) {
+    if (!Array.isArray(value)) return null;
+    const [id, from, version, count] = value as unknown[];
+    if (
+      typeof id !== 'string' ||
+      typeof from !== 'string' ||
+      typeof version !== 'number' ||
+      typeof count !== 'number'
+    )
+      return null;
+    refs.push({ id, from, version, count });
+  }
+  return refs;
+}
+
+/**
+ * The meta document as stored (packed, or the older plain form), its chunk list and patch unpacked; null when it
+ * is not one the index could have written (or this platform cannot unpack it).
+ */
+export async function decodeMeta(data: Fields | null | undefined): Promise<IndexMeta | null> {
+  if (!data) return null;
+  if (!isBytes(data.packed)) return parseMeta(data);
+  if (data.format !== PACKED_FORMAT || typeof data.version !== 'number') return null;
+  const text = await inflateText(data.packed);
   if (text === null) return null;
   try {
-    const [rows, removed] = JSON.parse(text) as [unknown, unknown];
-    const entries = entriesOfRows(rows);
-    if (!entries || !Array.isArray(removed) || !removed.every((id) => typeof id === 'string')) return null;
-    return { entries, removed };
+    const [refRows, entryRows, removed] = JSON.parse(text) as [unknown, unknown, unknown];
+    const chunks = refsOfRows(refRows);
+    const entries = entriesOfRows(entryRows);
+    if (!chunks || !entries || !Array.isArray(removed) || !removed.every((id) => typeof id === 'string'))
+      return null;
+    return parseMeta({ ...data, chunks }, { entries, removed });
   } catch {
     return null;
   }
 }
 
-/** The meta document as stored, its patch unpacked; null when it is not one (or its patch cannot be read). */
-export async function decodeMeta(data: Fields | null | undefined): Promise<IndexMeta | null> {
-  if (!data) return null;
-  if (!isBytes(data.patch)) return parseMeta(data);
-  const patch = await decodePatch(data.patch);
-  return patch ? parseMeta(data, patch) : null;
+/**
+ * The version of a stored meta document, read without unpacking it (a listener deciding whether anything moved),
+ * or null when it is not one.
+ */
+export function metaVersion(data: Fields | null | undefined): number | null {
+  if (!data || typeof data.version !== 'number') return null;
+  return isBytes(data.packed) || Array.isArray(data.chunks) ? data.version : null;
 }

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildIndex, patchProductChanges, type Chunk, type IndexMeta } from '../domain/catalogue_index';
-import { encodeChunk, encodePatch } from '../domain/catalogue_index_codec';
+import { encodeChunk, encodeMeta } from '../domain/catalogue_index_codec';
 import { useHomeProducts } from './useHomeProducts';
 
 type Data = Record<string, unknown>;
@@ -293,10 +293,7 @@ describe('useHomeProducts', () => {
 
     /** The index of `names` (chunks of two) in the stored form: packed chunks, the meta with its patch. */
     async function serverStores(meta: IndexMeta, chunks: Map<string, Chunk>) {
-      server.set('catalogue_index/meta', {
-        ...meta,
-        patch: await encodePatch(meta.patch),
-      } as unknown as Data);
+      server.set('catalogue_index/meta', (await encodeMeta(meta)) as unknown as Data);
       for (const [id, chunk] of chunks)
         server.set(`catalogue_index/${id}`, (await encodeChunk(chunk)) as unknown as Data);
     }

@@ -11,7 +11,7 @@ import {
   type IndexMeta,
   type IndexPatch,
 } from '../domain/catalogue_index';
-import { decodeChunk, decodeMeta } from '../domain/catalogue_index_codec';
+import { decodeChunk, decodeMeta, metaVersion } from '../domain/catalogue_index_codec';
 import { homeRecord, searchName, type ProductRecord } from '../domain/product_records';
 import { buildSearchIndex, joinSearchIndexes, type SearchIndex } from '../domain/search';
 import { readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
@@ -245,12 +245,12 @@ export function useHomeProducts(): {
       (doc, where) => {
         if (where.fromCache || !doc) return;
         latest = doc;
-        const version = parseMeta(doc.data)?.version;
-        if (version === undefined || version === shown.current?.meta.version || waiting) return;
+        const version = metaVersion(doc.data);
+        if (version === null || version === shown.current?.meta.version || waiting) return;
         waiting = true;
         void inTurn(async () => {
           waiting = false;
-          if (!alive.current || parseMeta(latest?.data)?.version === shown.current?.meta.version) return;
+          if (!alive.current || metaVersion(latest?.data) === shown.current?.meta.version) return;
           await follow(Promise.resolve({ ok: true, value: latest }), false);
         });
       },

@@ -153,11 +153,14 @@ export const CatalogueIndexFields = {
   coveredUntil: 'coveredUntil',
   /** Chunks written before the packed form: the products of the chunk's range, in id order. */
   products: 'products',
-  /** Chunks: the products of the chunk's range, packed (see domain/catalogue_index_codec), and how many. */
+  /**
+   * Chunks: the products of the chunk's range, packed (see domain/catalogue_index_codec), and how many. Meta:
+   * the chunk list and the changes since the chunks were written (the patch), packed.
+   */
   packed: 'packed',
   count: 'count',
-  /** Meta only: the changes since the chunks were written, packed; and the products counted with them. */
-  patch: 'patch',
+  format: 'format',
+  /** Meta only: the products in the index, the patch applied. */
   total: 'total',
   /** Meta only: the server's time of the last change of the index. */
   changedAt: 'changedAt',

@@ -17,10 +17,25 @@ import {
 
 // The task queue as Cloud Tasks keeps it: a task id it already has is refused.
 const enqueued = vi.hoisted(() => [] as { queue: string; data: Record<string, unknown>; id: string }[]);
+/** What the functions logged at ERROR severity (logger.error), beside writing it as usual. */
+const errorsLogged = vi.hoisted(() => [] as unknown[][]);
+vi.mock('firebase-functions/logger', async (original) => {
+  const logger = await original<typeof import('firebase-functions/logger')>();
+  return {
+    ...logger,
+    error: (...args: unknown[]) => {
+      errorsLogged.push(args);
+      logger.error(...args);
+    },
+  };
+});
+/** While set, every enqueue fails with it (a service account without the role to enqueue). */
+const refusing = vi.hoisted(() => ({ error: null as Error | null }));
 vi.mock('firebase-admin/functions', () => ({
   getFunctions: () => ({
     taskQueue: (queue: string) => ({
       enqueue: async (data: Record<string, unknown>, options: { id: string }) => {
+        if (refusing.error) throw refusing.error;
         if (enqueued.some((task) => task.id === options.id)) {
           throw Object.assign(new Error('exists'), { code: 'functions/task-already-exists' });
         }
@@ -38,6 +53,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   enqueued.length = 0;
+  refusing.error = null;
   await clearDatabase();
 });
 
@@ -135,6 +151,27 @@ describe('late events', () => {
     expect(catchUps()[1]).toMatch(new RegExp(`-${slot + 1}$`));
     // Every event still marked its product.
     expect((await db.collection('catalogue_index_pending').get()).size).toBe(6);
+  });
+
+  it('an enqueue that fails is logged as an error naming the queue and the task, and the event fails', async () => {
+    refusing.error = Object.assign(new Error('The caller does not have permission'), {
+      code: 'functions/permission-denied',
+    });
+    errorsLogged.length = 0;
+    await expect(deliver('a', 0)).rejects.toThrow('permission');
+    expect(errorsLogged).toEqual([
+      [
+        expect.stringContaining('catalogueIndexRound'),
+        expect.objectContaining({
+          queue: 'catalogueIndexRound',
+          task: expect.stringMatching(/^round-[\w-]+-\d+$/),
+          code: 'functions/permission-denied',
+          error: 'The caller does not have permission',
+        }),
+      ],
+    ]);
+    // Its mark is written: the retried event, or the hourly check, takes it in.
+    expect((await db.doc('catalogue_index_pending/a').get()).exists).toBe(true);
   });
 });
 

@@ -52,7 +52,7 @@ import {
   type IndexMeta,
   type IndexUpdate,
 } from '@domain/catalogue_index';
-import { decodeChunk, decodeMeta, encodeChunk, encodePatch } from '@domain/catalogue_index_codec';
+import { decodeChunk, decodeMeta, encodeChunk, encodeMeta } from '@domain/catalogue_index_codec';
 import type { Fields } from '@domain/product_records';
 import {
   CATALOGUE_INDEX_CATCH_UP,
@@ -102,13 +102,10 @@ const productRef = (db: Firestore, id: string) => db.collection(Collections.allP
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 async function metaFields(meta: IndexMeta, coveredUntil: unknown): Promise<Fields> {
-  const patch = await encodePatch(meta.patch);
+  const stored = await encodeMeta(meta);
   return {
-    [CatalogueIndexFields.version]: meta.version,
-    [CatalogueIndexFields.chunks]: meta.chunks,
-    [CatalogueIndexFields.nextChunk]: meta.nextChunk,
-    [CatalogueIndexFields.total]: meta.total,
-    [CatalogueIndexFields.patch]: patch ? asBuffer(patch) : null,
+    ...stored,
+    [CatalogueIndexFields.packed]: asBuffer(stored.packed),
     [CatalogueIndexFields.coveredUntil]: coveredUntil ?? null,
     [CatalogueIndexFields.changedAt]: FieldValue.serverTimestamp(),
   };
@@ -902,7 +899,11 @@ const askedCatchUp = new Map<string, number>();
 /** A task id part for a project: letters, digits and hyphens. */
 const taskKey = (project: string | undefined) => (project ?? '').replace(/[^A-Za-z0-9-]/g, '-') || 'default';
 
-/** Enqueues a task; a task of that id already there (or done) is fine. */
+/**
+ * Enqueues a task; a task of that id already there (or done) is fine. Any other failure is logged as an error
+ * (a missing role of the runtime's service account shows here: its marks wait for the hourly check) and
+ * thrown, so that the event is retried.
+ */
 async function enqueueTask(
   queue: string,
   data: IndexTask,
@@ -912,7 +913,15 @@ async function enqueueTask(
     await getFunctions(projectApp(undefined)).taskQueue(taskQueueName(queue)).enqueue(data, options);
   } catch (error) {
     const code = (error as { code?: string }).code ?? '';
-    if (!/already-exists/.test(code)) throw error;
+    if (/already-exists/.test(code)) return;
+    logger.error(`catalogue index: could not enqueue a task of ${queue}`, {
+      queue,
+      task: options.id,
+      project: data.project ?? null,
+      code,
+      error: error instanceof Error ? error.message : String(error),
+    });
+    throw error;
   }
 }
 
