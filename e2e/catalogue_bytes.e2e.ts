@@ -139,6 +139,8 @@ describe('bytes a visit takes from Firestore at 9,998 products', () => {
 
   it('a later visit after 200 price changes spread over the catalogue takes at most a tenth of it', async () => {
     expect(first).toBeGreaterThan(0);
+    // The app is closed meanwhile: an open one would follow every change as it comes.
+    await phone.page.goto(`${appUrl}/assets/iconapp/icon.png`);
     // One a day's worth: every 50th product, in every chunk, in rounds as the events would bring them.
     const changed = Array.from({ length: 200 }, (_, n) => n * 50);
     for (let start = 0; start < changed.length; start += 20)

@@ -43,7 +43,9 @@ describe('the index state in the console', () => {
       const waiting = desk.page.getByTestId('index-waiting');
       await waiting.waitFor({ timeout: SCREEN_MS });
       // Amman is three hours ahead of UTC.
-      await expect.poll(() => waiting.textContent()).toMatch(/^2 منتج ينتظر الفهرسة أكثر من دقيقة، أقدمها منذ .*11:05/);
+      await expect
+        .poll(() => waiting.textContent())
+        .toMatch(/^2 منتج ينتظر الفهرسة أكثر من دقيقة، أقدمها منذ .*11:05/);
       await desk.page.getByTestId('index-state').screenshot({ path: screenshotPath('index-state-waiting') });
     } finally {
       await desk.close();

@@ -42,6 +42,17 @@ export function loadCatalogueCopies() {
 }
 
 /**
+ * The shared module of the index's layout (src/domain/catalogue_index.ts), loaded at the first call.
+ * @returns {Promise<{
+ *   runsWithin<T>(items: readonly T[], maxCount: number, maxBytes: number, size: (item: T) => number): T[][],
+ *   estimatedBytes(value: unknown): number,
+ * }>}
+ */
+export async function loadCatalogueIndexModule() {
+  return /** @type {any} */ (await loadSource('src/domain/catalogue_index.ts'));
+}
+
+/**
  * @typedef {{ id: string } & Record<string, unknown>} IndexEntry
  * @typedef {{ version: number, total: number, chunks: Array<{ id: string, version: number, count: number }> }} IndexMeta
  */
@@ -55,7 +66,7 @@ export function loadCatalogueCopies() {
  */
 export async function readIndexEntries(db) {
   const codec = /** @type {any} */ (await loadSource('src/domain/catalogue_index_codec.ts'));
-  const index = /** @type {any} */ (await loadSource('src/domain/catalogue_index.ts'));
+  const index = /** @type {any} */ (await loadCatalogueIndexModule());
   const meta = await codec.decodeMeta((await db.doc('catalogue_index/meta').get()).data());
   if (!meta) return null;
   const stored = await db.getAll(

@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { Timestamp } from 'firebase-admin/firestore';
-import { loadCatalogueIndex } from './catalogue_index.mjs';
+import { loadCatalogueIndex, loadCatalogueIndexModule } from './catalogue_index.mjs';
 import { loadValidation } from './checks.mjs';
 import { DataFileError, planSeed } from './seed-format.mjs';
 
@@ -32,30 +32,21 @@ const COMMIT_WRITES = 400;
 const COMMIT_BYTES = 3_000_000;
 
 /**
- * The writes cut into runs of one commit each: a catalogue with long descriptions makes 400 products several
- * megabytes, past what one request may carry. Sizes are those of the JSON text in UTF-8, an upper estimate.
+ * The writes cut into runs of one commit each: products with long descriptions make 400 of them megabytes,
+ * past what one request may carry. Sizes are those of the JSON text in UTF-8, an upper estimate. Cut as the
+ * index cuts its chunks (its module, shared with the server).
  * @template {{ path: string, data: unknown }} W
  * @param {W[]} writes
- * @returns {W[][]}
+ * @returns {Promise<W[][]>}
  */
-export function commitRuns(writes) {
-  /** @type {W[][]} */
-  const runs = [];
-  /** @type {W[]} */
-  let run = [];
-  let bytes = 0;
-  for (const write of writes) {
-    const size = Buffer.byteLength(JSON.stringify(write.data) ?? '') + Buffer.byteLength(write.path);
-    if (run.length > 0 && (run.length >= COMMIT_WRITES || bytes + size > COMMIT_BYTES)) {
-      runs.push(run);
-      run = [];
-      bytes = 0;
-    }
-    run.push(write);
-    bytes += size;
-  }
-  if (run.length > 0) runs.push(run);
-  return runs;
+export async function commitRuns(writes) {
+  const { runsWithin, estimatedBytes } = await loadCatalogueIndexModule();
+  return runsWithin(
+    writes,
+    COMMIT_WRITES,
+    COMMIT_BYTES,
+    (write) => estimatedBytes(write.data) + write.path.length,
+  );
 }
 
 /**
@@ -68,7 +59,7 @@ export function commitRuns(writes) {
  */
 export async function applyPlan(db, plan) {
   for (const name of plan.collections) await db.recursiveDelete(db.collection(name));
-  for (const run of commitRuns(plan.writes)) {
+  for (const run of await commitRuns(plan.writes)) {
     const batch = db.batch();
     for (const { path, data } of run) batch.set(db.doc(path), data);
     await batch.commit();

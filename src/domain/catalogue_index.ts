@@ -109,27 +109,41 @@ export function estimatedBytes(value: unknown): number {
   return bytes;
 }
 
+/**
+ * Cuts items, in their order, into runs of at most `maxCount` items and `maxBytes` by `size` each (an item larger
+ * than `maxBytes` makes a run of its own): chunks of products, commits of writes.
+ */
+export function runsWithin<T>(
+  items: readonly T[],
+  maxCount: number,
+  maxBytes: number,
+  size: (item: T) => number,
+): T[][] {
+  const runs: T[][] = [];
+  let run: T[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    const itemBytes = size(item);
+    if (run.length > 0 && (run.length >= maxCount || bytes + itemBytes > maxBytes)) {
+      runs.push(run);
+      run = [];
+      bytes = 0;
+    }
+    run.push(item);
+    bytes += itemBytes;
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
 /** Splits entries (already in id order) into runs that each stay within both bounds; never an empty run. */
 export function chunkEntries(
   entries: readonly IndexEntry[],
   maxProducts = CHUNK_MAX_PRODUCTS,
   maxBytes = CHUNK_MAX_BYTES,
 ): IndexEntry[][] {
-  const runs: IndexEntry[][] = [];
-  let run: IndexEntry[] = [];
-  let bytes = 0;
-  for (const entry of entries) {
-    const size = estimatedBytes(entry);
-    if (run.length > 0 && (run.length >= maxProducts || bytes + size > maxBytes)) {
-      runs.push(run);
-      run = [];
-      bytes = 0;
-    }
-    run.push(entry);
-    bytes += size;
-  }
-  if (run.length > 0 || runs.length === 0) runs.push(run);
-  return runs;
+  const runs = runsWithin(entries, maxProducts, maxBytes, estimatedBytes);
+  return runs.length > 0 ? runs : [[]];
 }
 
 /** A whole new index of these product documents (any order), at `version`. */

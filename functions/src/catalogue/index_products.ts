@@ -48,6 +48,7 @@ import {
   foldPatch,
   indexDifferences,
   patchProductChanges,
+  runsWithin,
   type Chunk,
   type IndexMeta,
   type IndexUpdate,
@@ -116,23 +117,20 @@ async function metaFields(meta: IndexMeta, coveredUntil: unknown): Promise<Field
  * names yet: an app never meets a half-written index, whatever the number of commits.
  */
 async function writeChunks(db: Firestore, writes: IndexUpdate['writes']): Promise<void> {
-  let batch = db.batch();
-  let bytes = 0;
-  let count = 0;
-  for (const { id, chunk } of writes) {
-    const fields = await encodeChunk(chunk);
-    const size = fields.packed.byteLength + 200;
-    if (count > 0 && (bytes + size > COMMIT_BYTES || count >= COMMIT_WRITES)) {
-      await batch.commit();
-      batch = db.batch();
-      bytes = 0;
-      count = 0;
-    }
-    batch.set(db.doc(catalogueIndexPath(id)), { ...fields, packed: asBuffer(fields.packed) });
-    bytes += size;
-    count++;
+  const stored = await Promise.all(
+    writes.map(async ({ id, chunk }) => ({ id, fields: await encodeChunk(chunk) })),
+  );
+  for (const run of runsWithin(
+    stored,
+    COMMIT_WRITES,
+    COMMIT_BYTES,
+    ({ fields }) => fields.packed.byteLength + 200,
+  )) {
+    const batch = db.batch();
+    for (const { id, fields } of run)
+      batch.set(db.doc(catalogueIndexPath(id)), { ...fields, packed: asBuffer(fields.packed) });
+    await batch.commit();
   }
-  if (count > 0) await batch.commit();
 }
 
 /** Deletes chunk documents that no meta names any more (or never named). */
