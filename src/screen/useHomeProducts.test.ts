@@ -34,8 +34,11 @@ vi.mock('../services/catalogue_cache', () => ({
   writeCachedCatalogue: async (value: unknown) => {
     stored = structuredClone(value);
   },
+  catalogueCopyStored: () => stored !== null,
 }));
 
+/** While set, a listener fails at once (as one the rules refuse). */
+let listenerFails = false;
 /** Live listeners of documents, by path: the server's side of `watchDocument`. */
 const watchers = new Map<
   string,
@@ -50,7 +53,15 @@ function tell(path: string, fromCache = false) {
 
 vi.mock('../store/firestore', () => ({
   prepareUncachedReads: () => {},
-  watchDocument: (path: string, onDoc: (doc: unknown, meta: { fromCache: boolean }) => void) => {
+  watchDocument: (
+    path: string,
+    onDoc: (doc: unknown, meta: { fromCache: boolean }) => void,
+    onError: (error: string) => void,
+  ) => {
+    if (listenerFails) {
+      queueMicrotask(() => onError('denied'));
+      return () => {};
+    }
     const set = watchers.get(path) ?? new Set();
     watchers.set(path, set);
     set.add(onDoc);
@@ -87,6 +98,20 @@ function serverHas(names: string[], { index = true, version = 1 } = {}) {
 const names = (catalogue: { records: readonly Record<string, unknown>[] }) =>
   catalogue.records.map((r) => r.text);
 
+/**
+ * A later start: the phone's copy shows without any read; the meta document comes with the listener's first
+ * answer from the server, which the test gives here.
+ */
+async function laterVisit(expected: string[]) {
+  serverReads.length = 0;
+  const hook = renderHook(() => useHomeProducts());
+  await waitFor(() => expect(names(hook.result.current.catalogue)).toEqual(expected));
+  expect(serverReads).toEqual([]);
+  act(() => tell('catalogue_index/meta'));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  return hook;
+}
+
 async function visit() {
   serverReads.length = 0;
   const hook = renderHook(() => useHomeProducts());
@@ -100,6 +125,7 @@ describe('useHomeProducts', () => {
     stored = null;
     serverReads.length = 0;
     offline = false;
+    listenerFails = false;
     serverGate = null;
     cacheGate = null;
     held.clear();
@@ -148,11 +174,30 @@ describe('useHomeProducts', () => {
     });
   });
 
-  it('a later start with the same version reads the meta document only', async () => {
+  it('a later start shows its copy and, the version being the same, reads nothing', async () => {
     serverHas(['أرز', 'سكر', 'شاي']);
     (await visit()).unmount();
-    const { result } = await visit();
-    expect(serverReads).toEqual(['catalogue_index/meta']);
+    const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
+    expect(serverReads).toEqual([]);
+    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
+  });
+
+  it('a later start that hears the index is gone reads the catalogue whole', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    (await visit()).unmount();
+    serverHas(['أرز', 'سكر'], { index: false });
+    const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر']));
+    expect(serverReads).toEqual(['allproducts/p0', 'allproducts/p1']);
+  });
+
+  it('a later start whose listener fails reads the meta document once instead', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    (await visit()).unmount();
+    serverReads.length = 0;
+    listenerFails = true;
+    const { result } = renderHook(() => useHomeProducts());
+    await waitFor(() => expect(serverReads).toEqual(['catalogue_index/meta']));
     expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
   });
 
@@ -173,14 +218,12 @@ describe('useHomeProducts', () => {
     });
     let answer: () => void = () => {};
     serverGate = new Promise((resolve) => (answer = resolve));
-    serverReads.length = 0;
-    const { result } = renderHook(() => useHomeProducts());
-    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
-    expect(serverReads).toEqual([]);
+    const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
+    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
     serverGate = null;
     answer();
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي أخضر']));
-    expect(serverReads).toEqual(['catalogue_index/meta', 'catalogue_index/chunk-0001']);
+    expect(serverReads).toEqual(['catalogue_index/chunk-0001']);
   });
 
   it('offline, the cached index is shown', async () => {
@@ -256,9 +299,8 @@ describe('useHomeProducts', () => {
     // Two products renamed, in two chunks: the version moves for both.
     serverHas(['أرز', 'سكر بني', ...seven.slice(2, 6), 'ملح خشن'], { version: 2 });
     hold('catalogue_index/chunk-0000', 'catalogue_index/chunk-0003');
-    serverReads.length = 0;
-    const { result } = renderHook(() => useHomeProducts());
-    await waitFor(() => expect(serverReads).toHaveLength(5));
+    const { result } = await laterVisit(seven);
+    await waitFor(() => expect(serverReads).toHaveLength(4));
     await act(async () => release('catalogue_index/chunk-0003'));
     expect(names(result.current.catalogue)).toEqual(seven);
     await act(async () => release('catalogue_index/chunk-0000'));
@@ -283,9 +325,8 @@ describe('useHomeProducts', () => {
     } finally {
       vi.unstubAllGlobals();
     }
-    const { result } = await visit();
-    expect(serverReads).toEqual(['catalogue_index/meta']);
-    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
+    await laterVisit(['أرز', 'سكر', 'شاي']);
+    expect(serverReads).toEqual([]);
   });
 
   describe('an index stored packed, as the server writes it', () => {
@@ -317,9 +358,10 @@ describe('useHomeProducts', () => {
       unmount();
       // A later start after one more change: the meta again, nothing else.
       await serverStores(patchProductChanges(patched, built.chunks, [{ id: 'p1', data: null }])!, new Map());
-      const later = await visit();
+      // The meta document comes with the listener: nothing is read beside it.
+      const later = await laterVisit(['أرز مصري', 'سكر', 'شاي', 'ملح']);
       await waitFor(() => expect(names(later.result.current.catalogue)).toEqual(['أرز مصري', 'شاي', 'ملح']));
-      expect(serverReads).toEqual(['catalogue_index/meta']);
+      expect(serverReads).toEqual([]);
     });
 
     it('a copy kept by an older app (no patch, chunks as arrays of products) is shown, then brought up to date', async () => {
@@ -330,9 +372,9 @@ describe('useHomeProducts', () => {
         { id: 'p2', data: { text: 'شاي أخضر', price: 2 } },
       ])!;
       await serverStores(patched, built.chunks);
-      const { result } = await visit();
+      const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
       await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي أخضر']));
-      expect(serverReads).toEqual(['catalogue_index/meta']);
+      expect(serverReads).toEqual([]);
     });
   });
 });

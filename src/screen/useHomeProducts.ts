@@ -14,7 +14,7 @@ import {
 import { decodeChunk, decodeMeta, metaVersion } from '../domain/catalogue_index_codec';
 import { homeRecord, searchName, type ProductRecord } from '../domain/product_records';
 import { buildSearchIndex, joinSearchIndexes, type SearchIndex } from '../domain/search';
-import { readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
+import { catalogueCopyStored, readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
 import {
   prepareUncachedReads,
   readCollection,
@@ -179,6 +179,8 @@ export function useHomeProducts(): {
   // The index the screen shows, and the loads in turn: one at a time, each starting from the last one's end.
   const shown = useRef<KnownIndex | null>(null);
   const loads = useRef<Promise<void>>(Promise.resolve());
+  // Whether the screen's first load read the meta document itself (else the listener's first answer stands for it).
+  const metaAsked = useRef(false);
 
   const show = useCallback((next: SearchIndex<ProductRecord>) => {
     if (alive.current) setCatalogue(next);
@@ -217,33 +219,57 @@ export function useHomeProducts(): {
     return next;
   }, []);
 
-  const fetchProducts = useCallback(async () => {
-    // The phone's copy and the server's meta document are asked for together: on a first start the copy's
-    // (empty) database takes as long to open as the meta document takes to come.
-    const firstMeta = readMeta();
-    await inTurn(async () => {
-      if (!shown.current) {
-        const known = await cachedIndex();
-        if (!alive.current) return;
-        if (known) {
-          shown.current = known;
-          show(known.catalogue);
+  /**
+   * A load: the phone's copy first (once), then the server's meta document. `listened`: on a screen's first
+   * load with a copy stored, the meta document is not read beside the listener, whose first answer from the
+   * server brings it anyway (after a day of changes the meta carries them: reading it twice would double what
+   * a later visit takes); the copy is searchable meanwhile.
+   */
+  const load = useCallback(
+    async (listened: boolean) => {
+      // Otherwise the copy and the meta document are asked for together: on a first start the copy's (empty)
+      // database takes as long to open as the meta document takes to come.
+      const firstMeta = listened && catalogueCopyStored() ? null : readMeta();
+      if (firstMeta) metaAsked.current = true;
+      await inTurn(async () => {
+        if (!shown.current) {
+          const known = await cachedIndex();
+          if (!alive.current) return;
+          if (known) {
+            shown.current = known;
+            show(known.catalogue);
+          }
         }
-      }
-      await follow(firstMeta, true);
-    });
-  }, [follow, inTurn, show]);
+        // A copy that turned out unreadable: the meta document after all.
+        if (!firstMeta && !shown.current) metaAsked.current = true;
+        if (firstMeta || !shown.current) await follow(firstMeta ?? readMeta(), true);
+      });
+    },
+    [follow, inTurn, show],
+  );
+
+  const fetchProducts = useCallback(() => load(false), [load]);
 
   useEffect(() => {
     alive.current = true;
-    void fetchProducts();
+    void load(true);
     // Only the server's word moves the catalogue on: the cache's copy of the meta document says nothing new.
     let latest: StoredDoc | null = null;
     let waiting = false;
+    let heard = false;
     const stop = watchDocument(
       catalogueIndexPath(CATALOGUE_INDEX_META),
       (doc, where) => {
-        if (where.fromCache || !doc) return;
+        if (where.fromCache) return;
+        const first = !heard;
+        heard = true;
+        if (!doc) {
+          // No index on the server any more: on a start that showed the phone's copy, the catalogue is read
+          // whole, as a first load that finds none does.
+          if (first && !metaAsked.current)
+            void inTurn(() => follow(Promise.resolve({ ok: true, value: null }), true));
+          return;
+        }
         latest = doc;
         const version = metaVersion(doc.data);
         if (version === null || version === shown.current?.meta.version || waiting) return;
@@ -254,13 +280,14 @@ export function useHomeProducts(): {
           await follow(Promise.resolve({ ok: true, value: latest }), false);
         });
       },
-      () => undefined,
+      // Without the listener, the meta document is read once, so a stored copy is still brought up to date.
+      () => void inTurn(() => follow(readMeta(), false)),
     );
     return () => {
       alive.current = false;
       stop();
     };
-  }, [fetchProducts, follow, inTurn]);
+  }, [load, follow, inTurn]);
 
   return { catalogue, fetchProducts, followed };
 }
