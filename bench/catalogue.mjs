@@ -4,6 +4,11 @@
 // - tab shell shown to a searchable catalogue (the home search finds products) on a phone's first start and on
 //   a later start, with the catalogue index, and once without it (the whole collection, as before the index);
 // - documents read from the server per home visit (the app's own count of what the store module received);
+// - bytes the visit took from Firestore, as Chromium received them from the emulator (which does not compress):
+//   a first visit, a later one with nothing changed, and a later one after 200 price changes spread over the
+//   catalogue (taken in by the index's worker, as its task queue would run it);
+// - on a first start over slow 4G (1.6 Mbps down, 150 ms latency, as Lighthouse's mobile preset has it), the
+//   time from the start of the page to a searchable catalogue;
 // - keystroke to next paint for every keystroke, typed and deleted with real key events, measured by the
 //   browser's Event Timing (PerformanceObserver 'event', durationThreshold 16): ours beside a naive filter
 //   that normalises every name on every keystroke (the same copy of the app, switched by a page setting),
@@ -24,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { storedUid } from '../e2e/support/stored_uid.mjs';
 import { loadCatalogueIndex } from '../scripts/lib/catalogue_index.mjs';
+import { loadSource } from '../scripts/lib/checks.mjs';
 import { serveStatic } from './static_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +39,8 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 9_998);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 300_000);
 const EVENT_THRESHOLD_MS = 16;
+/** Slow 4G as Lighthouse's mobile preset has it. */
+const SLOW_4G = { downKbps: 1600, upKbps: 750, latencyMs: 150 };
 
 // Typed one character at a time, then deleted again to the empty field: every keystroke is measured,
 // the first (sections give way to results) and the clearing one (the sections come back) included.
@@ -394,6 +402,27 @@ export default async function catalogueBench(ctx) {
       if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text().slice(0, 300)));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // Bytes received from the Firestore emulator, by request (a listener's stream as its parts come).
+      /** @type {Map<string, number>} */
+      const storeBytes = new Map();
+      /** @type {Set<string>} */
+      const storeRequests = new Set();
+      const firestoreOrigin = ctx.firestoreHost;
+      cdp.on('Network.requestWillBeSent', (event) => {
+        if (new URL(event.request.url).host === firestoreOrigin) storeRequests.add(event.requestId);
+      });
+      cdp.on('Network.dataReceived', (event) => {
+        if (storeRequests.has(event.requestId))
+          storeBytes.set(event.requestId, (storeBytes.get(event.requestId) ?? 0) + event.encodedDataLength);
+      });
+      cdp.on('Network.loadingFinished', (event) => {
+        if (storeRequests.has(event.requestId))
+          storeBytes.set(
+            event.requestId,
+            Math.max(storeBytes.get(event.requestId) ?? 0, event.encodedDataLength),
+          );
+      });
+      await cdp.send('Network.enable');
       await page.goto(appUrl);
       // The Auth emulator keeps every account under its own project; the app's uid is read from the page.
       let uid;
@@ -413,6 +442,7 @@ export default async function catalogueBench(ctx) {
       /** Starts the app again; returns shell-to-searchable and the documents the visit read. */
       const start = async () => {
         const rulesBefore = (await ruleEvaluations(ctx.firestoreHost, projectId)) ?? {};
+        storeBytes.clear();
         // On a busy machine at this slowdown the status check can give up and show the form; a shop restarts.
         for (let attempt = 1; ; attempt++) {
           await page.goto(appUrl);
@@ -429,7 +459,18 @@ export default async function catalogueBench(ctx) {
         /** @type {Record<string, number>} */
         const reads = await page.evaluate(() => ({ .../** @type {any} */ (window).__documentsRead }));
         const rulesAfter = await ruleEvaluations(ctx.firestoreHost, projectId);
-        return { searchable, reads, evaluations: rulesAfter ? beyond(rulesAfter, rulesBefore) : null };
+        const bytes = [...storeBytes.values()].reduce((sum, n) => sum + n, 0);
+        // From the start of the page (its navigation) to searchable, beside shell to searchable.
+        const shellAt = /** @type {number} */ (
+          await page.evaluate(() => /** @type {any} */ (window).__shellAt)
+        );
+        return {
+          searchable,
+          fromStart: shellAt + searchable,
+          reads,
+          bytes,
+          evaluations: rulesAfter ? beyond(rulesAfter, rulesBefore) : null,
+        };
       };
       return { page, context, cdp, start };
     };
@@ -687,10 +728,45 @@ export default async function catalogueBench(ctx) {
     const coldFirst = await cold.start();
     await cold.context.close();
 
+    // A first start over slow 4G, as Lighthouse's mobile preset throttles it, after installing (signed in on a
+    // fast network, as a shop would at the shop's counter), with nothing in the HTTP cache.
+    const slow = await newPhone('ours');
+    await slow.cdp.send('Network.clearBrowserCache');
+    await slow.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_4G.latencyMs,
+      downloadThroughput: (SLOW_4G.downKbps * 1000) / 8,
+      uploadThroughput: (SLOW_4G.upKbps * 1000) / 8,
+    });
+    const slowFirst = await slow.start();
+    await slow.context.close();
+
+    // A later visit after a day of 200 price changes spread over the catalogue (every 50th product), taken in
+    // by the index's worker in rounds of 20, as their events would bring them.
+    const changing = await newPhone('ours');
+    await changing.start();
+    const worker = /** @type {{ followPending(db: unknown): Promise<unknown> }} */ (
+      await loadSource('functions/src/catalogue/index_products.ts')
+    );
+    for (let round = 0; round < 10; round++) {
+      const batch = db.batch();
+      for (let n = round * 20; n < (round + 1) * 20; n++) {
+        const id = `p${String((n * 50) % PRODUCTS).padStart(5, '0')}`;
+        batch.update(db.doc(`allproducts/${id}`), { price: 99 + round });
+        batch.set(db.doc(`catalogue_index_pending/${id}`), { at: new Date() });
+      }
+      await batch.commit();
+      await worker.followPending(db);
+    }
+    const afterChanges = await changing.start();
+    await changing.context.close();
+
     // The same catalogue without its index (data written before the index existed): the whole collection.
     await db.doc('catalogue_index/meta').delete();
     let withoutIndex = {
       searchable: NaN,
+      fromStart: NaN,
+      bytes: NaN,
       reads: {},
       evaluations: /** @type {Record<string, number> | null} */ (null),
     };
@@ -723,6 +799,18 @@ export default async function catalogueBench(ctx) {
     p('documents read, later visit (target <= 30)', readsText(ours[0].later.reads));
     p('documents read, first visit, no index', readsText(withoutIndex.reads));
     p('documents read, first visit, empty HTTP cache', readsText(coldFirst.reads));
+    const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+    p('bytes from Firestore, first visit (target <= 2,000 KB)', kb(ours[0].first.bytes));
+    p('bytes from Firestore, later visit, nothing changed', kb(ours[0].later.bytes));
+    p(
+      'bytes from Firestore, later visit after 200 price changes (target <= a tenth of the first)',
+      `${kb(afterChanges.bytes)} (${((100 * afterChanges.bytes) / ours[0].first.bytes).toFixed(1)}% of the first visit)`,
+    );
+    p('bytes from Firestore, first visit, no index (whole read)', kb(withoutIndex.bytes ?? NaN));
+    p(
+      `start to searchable, first start on slow 4G (${SLOW_4G.downKbps / 1000} Mbps, ${SLOW_4G.latencyMs} ms; target <= 10 s)`,
+      `${seconds(slowFirst.fromStart)} (shell at ${seconds(slowFirst.fromStart - slowFirst.searchable)}; ${kb(slowFirst.bytes)} from Firestore)`,
+    );
     // The emulator counts no documents served; its rules coverage counts read requests (a get is one document).
     const evaluated = (/** @type {Record<string, number> | null | undefined} */ e) =>
       e ? readsText(e) : 'not exposed by this emulator';

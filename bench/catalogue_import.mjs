@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { registerTriggers } from '../scripts/lib/triggers.mjs';
+import { readIndexEntries } from '../scripts/lib/catalogue_index.mjs';
 
 const PRODUCTS = Number(process.env.BENCH_IMPORT_PRODUCTS ?? 10_000);
 const WAIT_MS = 180_000;
@@ -88,29 +89,20 @@ export function watchIndexWrites(db) {
 async function waitForIndex(db, complete, waitMs = WAIT_MS) {
   const deadline = Date.now() + waitMs;
   for (;;) {
-    const meta = await db.doc('catalogue_index/meta').get();
-    const refs = /** @type {Array<{ id: string, version: number, count: number }>} */ (
-      meta.get('chunks') ?? []
-    );
-    if (refs.length > 0) {
-      const chunks = await db.getAll(...refs.map((ref) => db.doc(`catalogue_index/${ref.id}`)));
-      const consistent = chunks.every(
-        (c, i) =>
-          c.get('version') === refs[i]?.version && (c.get('products') ?? []).length === refs[i]?.count,
-      );
-      if (consistent && complete(chunks.flatMap((c) => c.get('products')))) return performance.now();
-    }
+    const index = await readIndexEntries(db);
+    if (index?.entries && complete(index.entries)) return performance.now();
     if (Date.now() > deadline) {
       const pending = (await db.collection('catalogue_index_pending').count().get()).data().count;
       const lease = (await db.doc('catalogue_index_work/lease').get()).data();
-      const held = refs.reduce((sum, ref) => sum + ref.count, 0);
-      if (process.env.BENCH_IMPORT_DEBUG) {
-        const chunks = await db.getAll(...refs.map((ref) => db.doc(`catalogue_index/${ref.id}`)));
-        const ids = new Set(
-          chunks.flatMap((c) => c.get('products').map((/** @type {{id: string}} */ p) => p.id)),
-        );
+      const held = index?.meta.total ?? 0;
+      if (process.env.BENCH_IMPORT_DEBUG && index?.entries) {
+        const ids = new Set(index.entries.map((p) => p.id));
         const all = (await db.collection('allproducts').select().get()).docs.map((d) => d.id);
-        console.error('missing', all.filter((id) => !ids.has(id)).join(' '), JSON.stringify(refs));
+        console.error(
+          'missing',
+          all.filter((id) => !ids.has(id)).join(' '),
+          JSON.stringify(index.meta.chunks),
+        );
       }
       throw new Error(
         `the index was not complete after ${waitMs / 1000} s: ${held} products indexed, ${pending} still marked, lease ${JSON.stringify(lease)}`,

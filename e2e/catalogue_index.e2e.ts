@@ -87,12 +87,12 @@ describe('catalogue index', () => {
     await phone.start();
     await phone.page.getByTestId('bottomNavigationBar').waitFor({ state: 'visible', timeout: SCREEN_MS });
     await expectSearch('صنف', ['صنف جديد', 'صنف معدل', 'صنف ثالث']);
-    // The phone's copy shows first; the version is asked for beside it.
-    await expect.poll(async () => (await documentsRead()).catalogue_index, { timeout: SCREEN_MS }).toBe(1);
-    await phone.page.waitForTimeout(1000);
+    // The phone's copy shows first; the version comes with the listener (the meta document at most once, and
+    // not at all when the server has nothing newer than the phone's cache of it).
+    await phone.page.waitForTimeout(2000);
     const reads = await documentsRead();
     expect(reads.allproducts ?? 0).toBe(0);
-    expect(reads.catalogue_index).toBe(1);
+    expect(reads.catalogue_index ?? 0).toBeLessThanOrEqual(1);
   });
 
   it('a catalogue without an index still loads, from allproducts', async () => {

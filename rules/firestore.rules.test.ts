@@ -15,6 +15,7 @@ import {
   doc,
   getDoc,
   deleteField,
+  getCountFromServer,
   getDocs,
   increment,
   limit,
@@ -809,8 +810,7 @@ describe('orders', () => {
   const uidOf = (who: Who) => (who in shops ? shops[who as keyof typeof shops].uid : `uid-of-${who}`);
 
   describe('a new order', () => {
-    const lines = (count: number) =>
-      Array.from({ length: count }, (_, i) => ({ ...line, text: `صنف ${i}` }));
+    const lines = (count: number) => Array.from({ length: count }, (_, i) => ({ ...line, text: `صنف ${i}` }));
 
     it.each([
       ['as the app sends it', order()],
@@ -899,7 +899,11 @@ describe('orders', () => {
   describe('the order’s batch', () => {
     const ownRate = () => rateNow(shops.accepted.uid);
     const minutesAgo = (minutes: number) => Timestamp.fromMillis(Date.now() - minutes * 60_000);
-    const ownIntake = (extra: DocumentData = {}) => ({ shopUid: shops.accepted.uid, at: serverTimestamp(), ...extra });
+    const ownIntake = (extra: DocumentData = {}) => ({
+      shopUid: shops.accepted.uid,
+      at: serverTimestamp(),
+      ...extra,
+    });
 
     it.each([
       ['without its intake entry', { intake: 'none' as const }],
@@ -955,17 +959,35 @@ describe('orders', () => {
       await assertFails(sendOrder('accepted', order(), { id: 'eleventh', rate: 'newWindow' }));
       const windowStart = (await ownRate())?.windowStart as Timestamp;
       await assertFails(
-        sendOrder('accepted', order(), { id: 'eleventh', rate: { windowStart, count: 10, lastOrder: 'eleventh' } }),
+        sendOrder('accepted', order(), {
+          id: 'eleventh',
+          rate: { windowStart, count: 10, lastOrder: 'eleventh' },
+        }),
       );
       const missing = await getDoc(doc(db('accepted'), 'orders', 'eleventh'));
       expect(missing.exists()).toBe(false);
     });
 
     it.each([
-      ['a new window once the last is 10 minutes old', { count: 10, windowStart: minutesAgo(10.5) }, 'newWindow', true],
+      [
+        'a new window once the last is 10 minutes old',
+        { count: 10, windowStart: minutesAgo(10.5) },
+        'newWindow',
+        true,
+      ],
       ['no new window before', { count: 10, windowStart: minutesAgo(9) }, 'newWindow', false],
-      ['no new window while the old one still has room', { count: 3, windowStart: minutesAgo(1) }, 'newWindow', false],
-      ['the old window while it has room, however old', { count: 9, windowStart: minutesAgo(60) }, 'next', true],
+      [
+        'no new window while the old one still has room',
+        { count: 3, windowStart: minutesAgo(1) },
+        'newWindow',
+        false,
+      ],
+      [
+        'the old window while it has room, however old',
+        { count: 9, windowStart: minutesAgo(60) },
+        'next',
+        true,
+      ],
       ['a step of two', { count: 3, windowStart: minutesAgo(1) }, { count: 5 }, false],
       ['a counter set back', { count: 7, windowStart: minutesAgo(1) }, { count: 1 }, false],
     ] as const)('a counter moves on to %s: allowed %s', async (_case, before, step, allowed) => {
@@ -1267,7 +1289,7 @@ describe('orders', () => {
     );
 
     it.each([
-      ['in another staff member\'s name', { byUid: 'someone-else' }],
+      ["in another staff member's name", { byUid: 'someone-else' }],
       ['with lines of its own', { items: [{ text: 'أرز', price: 1, quantity: 1 }] }],
       ['with a total of its own', { totalPrice: 1 }],
       ['with no quantities', { quantities: [] }],
@@ -1281,7 +1303,9 @@ describe('orders', () => {
 
     it('never lets staff write the lines of an order themselves', async () => {
       await assertFails(
-        updateDoc(doc(db('staff'), 'orders', 'existing'), { items: [{ text: 'أرز', price: 1, quantity: 1 }] }),
+        updateDoc(doc(db('staff'), 'orders', 'existing'), {
+          items: [{ text: 'أرز', price: 1, quantity: 1 }],
+        }),
       );
       await assertFails(updateDoc(doc(db('staff'), 'orders', 'existing'), { totalPrice: 1 }));
     });
@@ -1390,6 +1414,16 @@ describe('counters and order numbers', () => {
 });
 
 describe('the catalogue index worker', () => {
+  it('staff may count the marks and read the oldest, in bounded queries only', async () => {
+    const staff = db('staff');
+    const marks = collection(staff, 'catalogue_index_pending');
+    await assertSucceeds(getCountFromServer(query(marks, where('at', '<', Timestamp.now()), limit(10_000))));
+    await assertSucceeds(getDocs(query(marks, orderBy('at'), limit(1))));
+    await assertFails(getCountFromServer(marks));
+    await assertFails(getDocs(query(marks, limit(10_001))));
+    await assertFails(getDocs(query(collection(db('accepted'), 'catalogue_index_pending'), limit(1))));
+  });
+
   it('staff may mark a product for the index (a time, nothing else) but read no mark', async () => {
     const staff = db('staff');
     await assertSucceeds(setDoc(doc(staff, 'catalogue_index_pending', 'p1'), { at: Timestamp.now() }));
@@ -1399,9 +1433,12 @@ describe('the catalogue index worker', () => {
     await assertFails(deleteDoc(doc(staff, 'catalogue_index_pending', 'p1')));
   });
 
-  it.each(['accepted', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])('%s may not mark a product', async (who) => {
-    await assertFails(setDoc(doc(db(who), 'catalogue_index_pending', 'p1'), { at: Timestamp.now() }));
-  });
+  it.each(['accepted', 'newcomer', 'anonymous', 'fakeStaff'] as Who[])(
+    '%s may not mark a product',
+    async (who) => {
+      await assertFails(setDoc(doc(db(who), 'catalogue_index_pending', 'p1'), { at: Timestamp.now() }));
+    },
+  );
 
   it('staff read the lease and the last check; shops read neither; nobody writes them', async () => {
     await assertSucceeds(getDoc(doc(db('staff'), 'catalogue_index_work', 'check')));

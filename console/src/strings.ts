@@ -201,6 +201,8 @@ export const strings = {
       lastCheck: (when: string, repaired: number) =>
         repaired === 0 ? `آخر فحص ${when}: مطابق` : `آخر فحص ${when}: أُصلح ${repaired} منتج`,
       loading: 'جار قراءة حالة الفهرس…',
+      waiting: (count: number, oldest: string) =>
+        `${count >= 10_000 ? 'أكثر من 10000' : count} منتج ينتظر الفهرسة أكثر من دقيقة، أقدمها منذ ${oldest}`,
     },
     sections: {
       heading: 'الأصناف',

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { readIndexEntries } from '../../scripts/lib/catalogue_index.mjs';
 import { planSeed } from '../../scripts/lib/seed-format.mjs';
 import { superviseTriggers } from '../../scripts/lib/triggers.mjs';
 import { firestoreHost, functionsHost, mediaUrl } from './env';
@@ -53,12 +54,7 @@ export class Backend {
 
   /** A product's entry in the catalogue index the app reads, or undefined (no index, or not in it yet). */
   async indexEntry(id: string): Promise<Record<string, unknown> | undefined> {
-    const meta = await this.db.doc('catalogue_index/meta').get();
-    const refs = (meta.get('chunks') ?? []) as Array<{ id: string }>;
-    const chunks = await Promise.all(refs.map((ref) => this.db.doc(`catalogue_index/${ref.id}`).get()));
-    return chunks
-      .flatMap((chunk) => (chunk.get('products') ?? []) as Array<Record<string, unknown>>)
-      .find((entry) => entry.id === id);
+    return (await readIndexEntries(this.db))?.entries?.find((entry) => entry.id === id);
   }
 
   async accept(uid: string, status = 'accepted'): Promise<void> {

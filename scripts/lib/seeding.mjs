@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { Timestamp } from 'firebase-admin/firestore';
-import { loadCatalogueIndex } from './catalogue_index.mjs';
+import { loadCatalogueIndex, loadCatalogueIndexModule } from './catalogue_index.mjs';
 import { loadValidation } from './checks.mjs';
 import { DataFileError, planSeed } from './seed-format.mjs';
 
@@ -27,6 +27,28 @@ export async function readPlan(file, mediaBaseUrl) {
   });
 }
 
+/** Writes in one commit at most (Firestore takes 500), and bytes: well under the emulator's 4 MiB a request. */
+const COMMIT_WRITES = 400;
+const COMMIT_BYTES = 3_000_000;
+
+/**
+ * The writes cut into runs of one commit each: products with long descriptions make 400 of them megabytes,
+ * past what one request may carry. Sizes are those of the JSON text in UTF-8, an upper estimate. Cut as the
+ * index cuts its chunks (its module, shared with the server).
+ * @template {{ path: string, data: unknown }} W
+ * @param {W[]} writes
+ * @returns {Promise<W[][]>}
+ */
+export async function commitRuns(writes) {
+  const { runsWithin, estimatedBytes } = await loadCatalogueIndexModule();
+  return runsWithin(
+    writes,
+    COMMIT_WRITES,
+    COMMIT_BYTES,
+    (write) => estimatedBytes(write.data) + write.path.length,
+  );
+}
+
 /**
  * Deletes every document of the plan's collections, sub-collections included, then writes the plan. When it
  * replaced the products, the catalogue index is rebuilt from them, so the app starts with one (the index's
@@ -37,10 +59,9 @@ export async function readPlan(file, mediaBaseUrl) {
  */
 export async function applyPlan(db, plan) {
   for (const name of plan.collections) await db.recursiveDelete(db.collection(name));
-  // A batch takes at most 500 writes.
-  for (let start = 0; start < plan.writes.length; start += 400) {
+  for (const run of await commitRuns(plan.writes)) {
     const batch = db.batch();
-    for (const { path, data } of plan.writes.slice(start, start + 400)) batch.set(db.doc(path), data);
+    for (const { path, data } of run) batch.set(db.doc(path), data);
     await batch.commit();
   }
   const index = plan.collections.includes('allproducts')

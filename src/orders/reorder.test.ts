@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartModel } from '../cart/cart_model';
+import { buildIndex, patchProductChanges } from '../domain/catalogue_index';
+import { encodeChunk, encodeMeta } from '../domain/catalogue_index_codec';
 import type { QuerySpec, StoredDoc, StoreResult } from '../store/firestore';
 import { shopOrderFrom } from './orders.pure';
 import { reorder } from './reorder';
@@ -11,11 +13,17 @@ let failingPath: string | null;
 const wholeReads: string[] = [];
 const queries: { path: string; names: unknown }[] = [];
 
+/** The catalogue index's documents as the server stores them, by path (none: no index). */
+let indexDocs: Map<string, Record<string, unknown>>;
+
 const docsOf = (path: string): StoredDoc[] =>
   Object.entries(store[path] ?? {}).map(([id, data]) => ({ id, data }));
 
 vi.mock('../store/firestore', () => ({
-  readDocumentUncached: async (): Promise<StoreResult<StoredDoc | null>> => ({ ok: true, value: null }),
+  readDocumentUncached: async (path: string): Promise<StoreResult<StoredDoc | null>> => {
+    const data = indexDocs.get(path);
+    return { ok: true, value: data ? { id: path.split('/')[1]!, data: structuredClone(data) } : null };
+  },
   readCollection: async (path: string): Promise<StoreResult<StoredDoc[]>> => {
     wholeReads.push(path);
     return { ok: true, value: docsOf(path) };
@@ -48,11 +56,26 @@ beforeEach(() => {
     'sections/drinks/products': { tea2: { text: 'شاي أخضر', price: 7 }, juice: { text: 'عصير', price: 2 } },
   };
   failingPath = null;
+  indexDocs = new Map();
   wholeReads.length = 0;
   queries.length = 0;
 });
 
 describe('reorder', () => {
+  it('prices from the catalogue index as stored, its patch applied, without reading allproducts', async () => {
+    const built = buildIndex([{ id: 'rice', data: { text: 'أرز بسمتي', price: 60 } }], 1);
+    const patched = patchProductChanges(built.meta, built.chunks, [
+      { id: 'rice', data: { text: 'أرز بسمتي', price: 65 } },
+    ])!;
+    indexDocs.set('catalogue_index/meta', await encodeMeta(patched));
+    for (const [id, chunk] of built.chunks) indexDocs.set(`catalogue_index/${id}`, await encodeChunk(chunk));
+    const { added, model } = cart();
+    const result = await reorder(orderOf([{ text: 'أرز بسمتي', quantity: 2 }]), model);
+    expect(result).toEqual({ ok: true, added: 1, missing: [] });
+    expect(added).toEqual([expect.objectContaining({ text: 'أرز بسمتي', price: 65 })]);
+    expect(wholeReads).toEqual([]);
+  });
+
   it.each([
     { case: 'found in a later category only', line: 'عصير', price: 2, section: 'juice' },
     {

@@ -1,5 +1,6 @@
 import type { CartModel } from '../cart/cart_model';
-import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '../domain/catalogue_index';
+import { homeRecordsOfIndex, type Chunk } from '../domain/catalogue_index';
+import { decodeChunk, decodeMeta } from '../domain/catalogue_index_codec';
 import { categoryListRecord, homeRecord, type ProductRecord } from '../domain/product_records';
 import { sectionProductsNamed } from '../screen/current_catalogue';
 import { readCollection, readDocumentUncached, type StoredDoc } from '../store/firestore';
@@ -43,16 +44,18 @@ async function categoryProducts(
 async function catalogueFromIndex(): Promise<ProductRecord[] | 'none' | null> {
   const meta = await readDocumentUncached(catalogueIndexPath(CATALOGUE_INDEX_META), READ_MS);
   if (!meta.ok) return null;
-  const parsed = meta.value ? parseMeta(meta.value.data) : null;
+  const parsed = meta.value ? await decodeMeta(meta.value.data) : null;
   if (!parsed) return 'none';
   const chunks = new Map<string, Chunk>();
   const reads = await Promise.all(
     parsed.chunks.map((ref) => readDocumentUncached(catalogueIndexPath(ref.id), READ_MS)),
   );
-  reads.forEach((read, i) => {
-    const chunk = read.ok && read.value ? parseChunk(read.value.data) : null;
-    if (chunk) chunks.set(parsed.chunks[i]!.id, chunk);
-  });
+  await Promise.all(
+    reads.map(async (read, i) => {
+      const chunk = read.ok && read.value ? await decodeChunk(read.value.data) : null;
+      if (chunk) chunks.set(parsed.chunks[i]!.id, chunk);
+    }),
+  );
   return homeRecordsOfIndex(parsed, chunks);
 }
 

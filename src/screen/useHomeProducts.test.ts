@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildIndex, type Chunk, type IndexMeta } from '../domain/catalogue_index';
+import { buildIndex, patchProductChanges, type Chunk, type IndexMeta } from '../domain/catalogue_index';
+import { encodeChunk, encodeMeta } from '../domain/catalogue_index_codec';
 import { useHomeProducts } from './useHomeProducts';
 
 type Data = Record<string, unknown>;
@@ -33,10 +34,16 @@ vi.mock('../services/catalogue_cache', () => ({
   writeCachedCatalogue: async (value: unknown) => {
     stored = structuredClone(value);
   },
+  catalogueCopyStored: () => stored !== null,
 }));
 
+/** While set, a listener fails at once (as one the rules refuse). */
+let listenerFails = false;
 /** Live listeners of documents, by path: the server's side of `watchDocument`. */
-const watchers = new Map<string, Set<(doc: { id: string; data: Data } | null, meta: { fromCache: boolean }) => void>>();
+const watchers = new Map<
+  string,
+  Set<(doc: { id: string; data: Data } | null, meta: { fromCache: boolean }) => void>
+>();
 /** The server tells every listener of `path` what it now holds (or, `fromCache`, the phone's cache does). */
 function tell(path: string, fromCache = false) {
   const data = server.get(path);
@@ -46,7 +53,15 @@ function tell(path: string, fromCache = false) {
 
 vi.mock('../store/firestore', () => ({
   prepareUncachedReads: () => {},
-  watchDocument: (path: string, onDoc: (doc: unknown, meta: { fromCache: boolean }) => void) => {
+  watchDocument: (
+    path: string,
+    onDoc: (doc: unknown, meta: { fromCache: boolean }) => void,
+    onError: (error: string) => void,
+  ) => {
+    if (listenerFails) {
+      queueMicrotask(() => onError('denied'));
+      return () => {};
+    }
     const set = watchers.get(path) ?? new Set();
     watchers.set(path, set);
     set.add(onDoc);
@@ -80,7 +95,22 @@ function serverHas(names: string[], { index = true, version = 1 } = {}) {
   for (const [id, chunk] of built.chunks) server.set(`catalogue_index/${id}`, chunk as unknown as Data);
 }
 
-const names = (catalogue: { records: readonly Record<string, unknown>[] }) => catalogue.records.map((r) => r.text);
+const names = (catalogue: { records: readonly Record<string, unknown>[] }) =>
+  catalogue.records.map((r) => r.text);
+
+/**
+ * A later start: the phone's copy shows without any read; the meta document comes with the listener's first
+ * answer from the server, which the test gives here.
+ */
+async function laterVisit(expected: string[]) {
+  serverReads.length = 0;
+  const hook = renderHook(() => useHomeProducts());
+  await waitFor(() => expect(names(hook.result.current.catalogue)).toEqual(expected));
+  expect(serverReads).toEqual([]);
+  act(() => tell('catalogue_index/meta'));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  return hook;
+}
 
 async function visit() {
   serverReads.length = 0;
@@ -95,6 +125,7 @@ describe('useHomeProducts', () => {
     stored = null;
     serverReads.length = 0;
     offline = false;
+    listenerFails = false;
     serverGate = null;
     cacheGate = null;
     held.clear();
@@ -110,7 +141,11 @@ describe('useHomeProducts', () => {
     act(() => tell('catalogue_index/meta', true));
     // Staff delete the third product: its chunk and the meta document move to version 2.
     const meta = server.get('catalogue_index/meta') as unknown as IndexMeta;
-    server.set('catalogue_index/meta', { ...meta, version: 2, chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2, count: 0 }] });
+    server.set('catalogue_index/meta', {
+      ...meta,
+      version: 2,
+      chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2, count: 0 }],
+    });
     server.set('catalogue_index/chunk-0001', { version: 2, products: [] });
     act(() => tell('catalogue_index/meta'));
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر']));
@@ -126,15 +161,43 @@ describe('useHomeProducts', () => {
     serverHas(['أرز', 'سكر', 'شاي']);
     const { result } = await visit();
     expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
-    expect(serverReads).toEqual(['catalogue_index/meta', 'catalogue_index/chunk-0000', 'catalogue_index/chunk-0001']);
-    expect(result.current.catalogue.records[0]).toEqual({ text: 'أرز', price: 0, image: null, description: 'لايوجد وصف للمنتج' });
+    expect(serverReads).toEqual([
+      'catalogue_index/meta',
+      'catalogue_index/chunk-0000',
+      'catalogue_index/chunk-0001',
+    ]);
+    expect(result.current.catalogue.records[0]).toEqual({
+      text: 'أرز',
+      price: 0,
+      image: null,
+      description: 'لايوجد وصف للمنتج',
+    });
   });
 
-  it('a later start with the same version reads the meta document only', async () => {
+  it('a later start shows its copy and, the version being the same, reads nothing', async () => {
     serverHas(['أرز', 'سكر', 'شاي']);
     (await visit()).unmount();
-    const { result } = await visit();
-    expect(serverReads).toEqual(['catalogue_index/meta']);
+    const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
+    expect(serverReads).toEqual([]);
+    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
+  });
+
+  it('a later start that hears the index is gone reads the catalogue whole', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    (await visit()).unmount();
+    serverHas(['أرز', 'سكر'], { index: false });
+    const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
+    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر']));
+    expect(serverReads).toEqual(['allproducts/p0', 'allproducts/p1']);
+  });
+
+  it('a later start whose listener fails reads the meta document once instead', async () => {
+    serverHas(['أرز', 'سكر', 'شاي']);
+    (await visit()).unmount();
+    serverReads.length = 0;
+    listenerFails = true;
+    const { result } = renderHook(() => useHomeProducts());
+    await waitFor(() => expect(serverReads).toEqual(['catalogue_index/meta']));
     expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
   });
 
@@ -143,19 +206,24 @@ describe('useHomeProducts', () => {
     (await visit()).unmount();
     // Staff rename the third product: only its chunk and the meta document move to version 2.
     const meta = server.get('catalogue_index/meta') as unknown as IndexMeta;
-    server.set('catalogue_index/meta', { ...meta, version: 2, chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2 }] });
+    server.set('catalogue_index/meta', {
+      ...meta,
+      version: 2,
+      chunks: [meta.chunks[0], { ...meta.chunks[1], version: 2 }],
+    });
     const chunk = server.get('catalogue_index/chunk-0001') as unknown as Chunk;
-    server.set('catalogue_index/chunk-0001', { version: 2, products: [{ ...chunk.products[0], text: 'شاي أخضر' }] });
+    server.set('catalogue_index/chunk-0001', {
+      version: 2,
+      products: [{ ...chunk.products[0], text: 'شاي أخضر' }],
+    });
     let answer: () => void = () => {};
     serverGate = new Promise((resolve) => (answer = resolve));
-    serverReads.length = 0;
-    const { result } = renderHook(() => useHomeProducts());
-    await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
-    expect(serverReads).toEqual([]);
+    const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
+    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
     serverGate = null;
     answer();
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي أخضر']));
-    expect(serverReads).toEqual(['catalogue_index/meta', 'catalogue_index/chunk-0001']);
+    expect(serverReads).toEqual(['catalogue_index/chunk-0001']);
   });
 
   it('offline, the cached index is shown', async () => {
@@ -179,7 +247,9 @@ describe('useHomeProducts', () => {
     prepare();
     const { result } = await visit();
     await waitFor(() => expect(serverReads.some((path) => path.startsWith('allproducts/'))).toBe(true));
-    const expected = [...server.keys()].filter((k) => k.startsWith('allproducts/')).map((k) => server.get(k)!.text);
+    const expected = [...server.keys()]
+      .filter((k) => k.startsWith('allproducts/'))
+      .map((k) => server.get(k)!.text);
     await waitFor(() => expect(names(result.current.catalogue)).toEqual(expected));
   });
 
@@ -195,7 +265,9 @@ describe('useHomeProducts', () => {
 
   // Chunks of two: p0..p1, p2..p3, p4..p5, p6.
   const seven = ['أرز', 'سكر', 'شاي', 'قهوة', 'عدس', 'حمص', 'ملح'];
-  const chunkPaths = ['chunk-0000', 'chunk-0001', 'chunk-0002', 'chunk-0003'].map((id) => `catalogue_index/${id}`);
+  const chunkPaths = ['chunk-0000', 'chunk-0001', 'chunk-0002', 'chunk-0003'].map(
+    (id) => `catalogue_index/${id}`,
+  );
 
   it.each([
     ['in order', [0, 1, 2, 3]],
@@ -214,7 +286,9 @@ describe('useHomeProducts', () => {
       }
       await act(async () => release(chunkPaths[order.at(-1)!]!));
       await waitFor(() => expect(result.current.catalogue.records).toHaveLength(seven.length));
-      expect(result.current.catalogue.records).toEqual(seven.map((text, i) => ({ text, price: i, image: null, description: 'لايوجد وصف للمنتج' })));
+      expect(result.current.catalogue.records).toEqual(
+        seven.map((text, i) => ({ text, price: i, image: null, description: 'لايوجد وصف للمنتج' })),
+      );
       expect(result.current.catalogue.keys).toEqual(['ارز', 'سكر', 'شاي', 'قهوه', 'عدس', 'حمص', 'ملح']);
     },
   );
@@ -225,9 +299,8 @@ describe('useHomeProducts', () => {
     // Two products renamed, in two chunks: the version moves for both.
     serverHas(['أرز', 'سكر بني', ...seven.slice(2, 6), 'ملح خشن'], { version: 2 });
     hold('catalogue_index/chunk-0000', 'catalogue_index/chunk-0003');
-    serverReads.length = 0;
-    const { result } = renderHook(() => useHomeProducts());
-    await waitFor(() => expect(serverReads).toHaveLength(5));
+    const { result } = await laterVisit(seven);
+    await waitFor(() => expect(serverReads).toHaveLength(4));
     await act(async () => release('catalogue_index/chunk-0003'));
     expect(names(result.current.catalogue)).toEqual(seven);
     await act(async () => release('catalogue_index/chunk-0000'));
@@ -252,8 +325,56 @@ describe('useHomeProducts', () => {
     } finally {
       vi.unstubAllGlobals();
     }
-    const { result } = await visit();
-    expect(serverReads).toEqual(['catalogue_index/meta']);
-    expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']);
+    await laterVisit(['أرز', 'سكر', 'شاي']);
+    expect(serverReads).toEqual([]);
+  });
+
+  describe('an index stored packed, as the server writes it', () => {
+    beforeEach(() => server.clear());
+
+    /** The index of `names` (chunks of two) in the stored form: packed chunks, the meta with its patch. */
+    async function serverStores(meta: IndexMeta, chunks: Map<string, Chunk>) {
+      server.set('catalogue_index/meta', (await encodeMeta(meta)) as unknown as Data);
+      for (const [id, chunk] of chunks)
+        server.set(`catalogue_index/${id}`, (await encodeChunk(chunk)) as unknown as Data);
+    }
+
+    it('a change carried by the patch reaches the open screen and a later start from the meta document alone', async () => {
+      const built = buildIndex(products(['أرز', 'سكر', 'شاي']), 1, 2);
+      await serverStores(built.meta, built.chunks);
+      const { result, unmount } = await visit();
+      await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي']));
+      // Staff rename the first product and add one: the chunks stay as they are.
+      const patched = patchProductChanges(built.meta, built.chunks, [
+        { id: 'p0', data: { text: 'أرز مصري', price: 5 } },
+        { id: 'p3', data: { text: 'ملح', price: 1 } },
+      ])!;
+      await serverStores(patched, new Map());
+      serverReads.length = 0;
+      act(() => tell('catalogue_index/meta'));
+      await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز مصري', 'سكر', 'شاي', 'ملح']));
+      expect(serverReads).toEqual([]);
+      expect(result.current.catalogue.records[0]).toMatchObject({ price: 5 });
+      unmount();
+      // A later start after one more change: the meta again, nothing else.
+      await serverStores(patchProductChanges(patched, built.chunks, [{ id: 'p1', data: null }])!, new Map());
+      // The meta document comes with the listener: nothing is read beside it.
+      const later = await laterVisit(['أرز مصري', 'سكر', 'شاي', 'ملح']);
+      await waitFor(() => expect(names(later.result.current.catalogue)).toEqual(['أرز مصري', 'شاي', 'ملح']));
+      expect(serverReads).toEqual([]);
+    });
+
+    it('a copy kept by an older app (no patch, chunks as arrays of products) is shown, then brought up to date', async () => {
+      const built = buildIndex(products(['أرز', 'سكر', 'شاي']), 1, 2);
+      const { patch: _, total: __, ...olderMeta } = built.meta;
+      stored = { meta: olderMeta, chunks: [...built.chunks] };
+      const patched = patchProductChanges(built.meta, built.chunks, [
+        { id: 'p2', data: { text: 'شاي أخضر', price: 2 } },
+      ])!;
+      await serverStores(patched, built.chunks);
+      const { result } = await laterVisit(['أرز', 'سكر', 'شاي']);
+      await waitFor(() => expect(names(result.current.catalogue)).toEqual(['أرز', 'سكر', 'شاي أخضر']));
+      expect(serverReads).toEqual([]);
+    });
   });
 });

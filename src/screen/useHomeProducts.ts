@@ -5,12 +5,16 @@ import {
   homeRecordsOfChunk,
   parseChunk,
   parseMeta,
+  patchByChunk,
+  patchedChunk,
   type Chunk,
   type IndexMeta,
+  type IndexPatch,
 } from '../domain/catalogue_index';
+import { decodeChunk, decodeMeta, metaVersion } from '../domain/catalogue_index_codec';
 import { homeRecord, searchName, type ProductRecord } from '../domain/product_records';
 import { buildSearchIndex, joinSearchIndexes, type SearchIndex } from '../domain/search';
-import { readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
+import { catalogueCopyStored, readCachedCatalogue, writeCachedCatalogue } from '../services/catalogue_cache';
 import {
   prepareUncachedReads,
   readCollection,
@@ -53,13 +57,32 @@ function preparedChunk(chunk: Chunk): SearchIndex<ProductRecord> {
   return part;
 }
 
+// A chunk with the meta's patch applied, by the chunk and the patch's part in its range: a change of the
+// patch prepares again only the chunk whose part moved.
+const patched = new WeakMap<Chunk, { part: string; chunk: Chunk }>();
+
+function patchedPart(chunk: Chunk, part: IndexPatch | undefined): Chunk {
+  if (!part) return chunk;
+  const key = JSON.stringify(part);
+  let known = patched.get(chunk);
+  if (known?.part !== key) {
+    known = { part: key, chunk: patchedChunk(chunk, part) };
+    patched.set(chunk, known);
+  }
+  return known.chunk;
+}
+
 /** The searchable catalogue of a complete index (the records of a whole-collection read), or null. */
 function catalogueOfIndex(
   meta: IndexMeta,
   chunks: ReadonlyMap<string, Chunk>,
 ): SearchIndex<ProductRecord> | null {
   const ordered = chunksOfIndex(meta, chunks);
-  return ordered ? joinSearchIndexes(ordered.map(preparedChunk)) : null;
+  if (!ordered) return null;
+  const parts = patchByChunk(meta);
+  return joinSearchIndexes(
+    ordered.map((chunk, i) => preparedChunk(patchedPart(chunk, parts.get(meta.chunks[i]!.id)))),
+  );
 }
 
 interface KnownIndex {
@@ -93,8 +116,8 @@ const readMeta = () => readDocumentUncached(catalogueIndexPath(CATALOGUE_INDEX_M
 
 /**
  * The server's index: one read of the meta document (`firstMeta`, already under way), then only the chunks
- * whose version differs from what the phone has, all at once. 'unchanged' when the version is the one the
- * phone already shows.
+ * whose version differs from what the phone has, all at once; the meta's patch carries the changes since.
+ * 'unchanged' when the version is the one the phone already shows.
  */
 async function serverIndex(
   known: KnownIndex | null,
@@ -104,14 +127,14 @@ async function serverIndex(
   for (let attempt = 0; attempt < INDEX_ATTEMPTS; attempt++) {
     const metaRead = await (attempt === 0 ? firstMeta : readMeta());
     if (!metaRead.ok) return { kind: 'failed' };
-    const meta = parseMeta(metaRead.value?.data);
+    const meta = await decodeMeta(metaRead.value?.data);
     if (!meta) return { kind: 'no index' };
     if (known && meta.version === known.meta.version) return { kind: 'unchanged' };
     const reads = await Promise.all(
       chunksToRead(meta, have).map(async (ref) => {
         const read = await readDocumentUncached(catalogueIndexPath(ref.id), CHUNK_READ_MS);
         if (!read.ok) return false;
-        const chunk = parseChunk(read.value?.data);
+        const chunk = await decodeChunk(read.value?.data);
         if (chunk) {
           have.set(ref.id, chunk);
           // Only a chunk of the version asked for can be part of the result; another one waits for a retry.
@@ -156,6 +179,8 @@ export function useHomeProducts(): {
   // The index the screen shows, and the loads in turn: one at a time, each starting from the last one's end.
   const shown = useRef<KnownIndex | null>(null);
   const loads = useRef<Promise<void>>(Promise.resolve());
+  // Whether the screen's first load read the meta document itself (else the listener's first answer stands for it).
+  const metaAsked = useRef(false);
 
   const show = useCallback((next: SearchIndex<ProductRecord>) => {
     if (alive.current) setCatalogue(next);
@@ -194,50 +219,75 @@ export function useHomeProducts(): {
     return next;
   }, []);
 
-  const fetchProducts = useCallback(async () => {
-    // The phone's copy and the server's meta document are asked for together: on a first start the copy's
-    // (empty) database takes as long to open as the meta document takes to come.
-    const firstMeta = readMeta();
-    await inTurn(async () => {
-      if (!shown.current) {
-        const known = await cachedIndex();
-        if (!alive.current) return;
-        if (known) {
-          shown.current = known;
-          show(known.catalogue);
+  /**
+   * A load: the phone's copy first (once), then the server's meta document. `listened`: on a screen's first
+   * load with a copy stored, the meta document is not read beside the listener, whose first answer from the
+   * server brings it anyway (after a day of changes the meta carries them: reading it twice would double what
+   * a later visit takes); the copy is searchable meanwhile.
+   */
+  const load = useCallback(
+    async (listened: boolean) => {
+      // Otherwise the copy and the meta document are asked for together: on a first start the copy's (empty)
+      // database takes as long to open as the meta document takes to come.
+      const firstMeta = listened && catalogueCopyStored() ? null : readMeta();
+      if (firstMeta) metaAsked.current = true;
+      await inTurn(async () => {
+        if (!shown.current) {
+          const known = await cachedIndex();
+          if (!alive.current) return;
+          if (known) {
+            shown.current = known;
+            show(known.catalogue);
+          }
         }
-      }
-      await follow(firstMeta, true);
-    });
-  }, [follow, inTurn, show]);
+        // A copy that turned out unreadable: the meta document after all.
+        if (!firstMeta && !shown.current) metaAsked.current = true;
+        if (firstMeta || !shown.current) await follow(firstMeta ?? readMeta(), true);
+      });
+    },
+    [follow, inTurn, show],
+  );
+
+  const fetchProducts = useCallback(() => load(false), [load]);
 
   useEffect(() => {
     alive.current = true;
-    void fetchProducts();
+    void load(true);
     // Only the server's word moves the catalogue on: the cache's copy of the meta document says nothing new.
     let latest: StoredDoc | null = null;
     let waiting = false;
+    let heard = false;
     const stop = watchDocument(
       catalogueIndexPath(CATALOGUE_INDEX_META),
       (doc, where) => {
-        if (where.fromCache || !doc) return;
+        if (where.fromCache) return;
+        const first = !heard;
+        heard = true;
+        if (!doc) {
+          // No index on the server any more: on a start that showed the phone's copy, the catalogue is read
+          // whole, as a first load that finds none does.
+          if (first && !metaAsked.current)
+            void inTurn(() => follow(Promise.resolve({ ok: true, value: null }), true));
+          return;
+        }
         latest = doc;
-        const version = parseMeta(doc.data)?.version;
-        if (version === undefined || version === shown.current?.meta.version || waiting) return;
+        const version = metaVersion(doc.data);
+        if (version === null || version === shown.current?.meta.version || waiting) return;
         waiting = true;
         void inTurn(async () => {
           waiting = false;
-          if (!alive.current || parseMeta(latest?.data)?.version === shown.current?.meta.version) return;
+          if (!alive.current || metaVersion(latest?.data) === shown.current?.meta.version) return;
           await follow(Promise.resolve({ ok: true, value: latest }), false);
         });
       },
-      () => undefined,
+      // Without the listener, the meta document is read once, so a stored copy is still brought up to date.
+      () => void inTurn(() => follow(readMeta(), false)),
     );
     return () => {
       alive.current = false;
       stop();
     };
-  }, [fetchProducts, follow, inTurn]);
+  }, [load, follow, inTurn]);
 
   return { catalogue, fetchProducts, followed };
 }

@@ -6,6 +6,8 @@
 const DATABASE = 'catalogue-cache';
 const STORE = 'index';
 const KEY = 'home';
+/** Set once a copy has been stored: read at once, before the database is open (a first start has none). */
+const STORED_FLAG = 'catalogue-cache-stored';
 
 function open(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -49,7 +51,17 @@ export async function writeCachedCatalogue(value: unknown): Promise<void> {
   if (typeof indexedDB === 'undefined') return;
   try {
     await run('readwrite', (store) => store.put(value, KEY));
+    localStorage.setItem(STORED_FLAG, '1');
   } catch {
     // Nothing to do: the copy is only a head start.
+  }
+}
+
+/** Whether a copy was stored on this phone (it may still turn out unreadable), known without opening it. */
+export function catalogueCopyStored(): boolean {
+  try {
+    return localStorage.getItem(STORED_FLAG) === '1';
+  } catch {
+    return false;
   }
 }

@@ -1,4 +1,5 @@
 import {
+  Bytes,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
@@ -78,13 +79,17 @@ function database(): Firestore {
   return db;
 }
 
-// The direct reads below go through the SDK's lite build, whose Timestamps are a class of their own.
+// The direct reads below go through the SDK's lite build, whose Timestamps and Bytes are classes of their own.
 let liteTimestamp: (new (...args: never[]) => { toDate(): Date }) | undefined;
+let liteBytes: typeof import('firebase/firestore/lite').Bytes | undefined;
 
 function fromStore(value: unknown): unknown {
   if (value instanceof Timestamp || (liteTimestamp && value instanceof liteTimestamp)) {
     return (value as Timestamp).toDate();
   }
+  // Bytes leave as plain bytes.
+  if (value instanceof Bytes || (liteBytes && value instanceof liteBytes))
+    return (value as Bytes).toUint8Array();
   if (Array.isArray(value)) return value.map(fromStore);
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: StoreData = {};
@@ -214,6 +219,7 @@ function liteDatabase(): NonNullable<typeof lite> {
   lite ??= import('firebase/firestore/lite').then(
     (sdk) => {
       liteTimestamp = sdk.Timestamp;
+      liteBytes = sdk.Bytes;
       const liteDb = sdk.getFirestore(firebaseApp());
       if (config.useEmulators) {
         sdk.connectFirestoreEmulator(liteDb, config.firestoreEmulator.host, config.firestoreEmulator.port);

@@ -151,8 +151,17 @@ export const CatalogueIndexFields = {
   nextChunk: 'nextChunk',
   /** Meta only: the read time of the last rebuild; product writes up to then are already in the index. */
   coveredUntil: 'coveredUntil',
-  /** Chunks only: the products of the chunk's range, in id order. */
+  /** Chunks written before the packed form: the products of the chunk's range, in id order. */
   products: 'products',
+  /**
+   * Chunks: the products of the chunk's range, packed (see domain/catalogue_index_codec), and how many. Meta:
+   * the chunk list and the changes since the chunks were written (the patch), packed.
+   */
+  packed: 'packed',
+  count: 'count',
+  format: 'format',
+  /** Meta only: the products in the index, the patch applied. */
+  total: 'total',
   /** Meta only: the server's time of the last change of the index. */
   changedAt: 'changedAt',
 } as const;

@@ -1,6 +1,7 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '@domain/catalogue_index';
+import { homeRecordsOfIndex, type Chunk } from '@domain/catalogue_index';
+import { decodeChunk, decodeMeta } from '@domain/catalogue_index_codec';
 import { homeRecord } from '@domain/product_records';
 import { clearDatabase, db as defaultDb, fft } from '../test/emulator';
 import {
@@ -16,10 +17,25 @@ import {
 
 // The task queue as Cloud Tasks keeps it: a task id it already has is refused.
 const enqueued = vi.hoisted(() => [] as { queue: string; data: Record<string, unknown>; id: string }[]);
+/** What the functions logged at ERROR severity (logger.error), beside writing it as usual. */
+const errorsLogged = vi.hoisted(() => [] as unknown[][]);
+vi.mock('firebase-functions/logger', async (original) => {
+  const logger = await original<typeof import('firebase-functions/logger')>();
+  return {
+    ...logger,
+    error: (...args: unknown[]) => {
+      errorsLogged.push(args);
+      logger.error(...args);
+    },
+  };
+});
+/** While set, every enqueue fails with it (a service account without the role to enqueue). */
+const refusing = vi.hoisted(() => ({ error: null as Error | null }));
 vi.mock('firebase-admin/functions', () => ({
   getFunctions: () => ({
     taskQueue: (queue: string) => ({
       enqueue: async (data: Record<string, unknown>, options: { id: string }) => {
+        if (refusing.error) throw refusing.error;
         if (enqueued.some((task) => task.id === options.id)) {
           throw Object.assign(new Error('exists'), { code: 'functions/task-already-exists' });
         }
@@ -37,6 +53,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   enqueued.length = 0;
+  refusing.error = null;
   await clearDatabase();
 });
 
@@ -51,10 +68,10 @@ async function seedProducts(count: number) {
 }
 
 async function indexRecords() {
-  const meta = parseMeta((await db.doc('catalogue_index/meta').get()).data())!;
+  const meta = (await decodeMeta((await db.doc('catalogue_index/meta').get()).data()))!;
   const chunks = new Map<string, Chunk>();
   for (const ref of meta.chunks) {
-    chunks.set(ref.id, parseChunk((await db.doc(`catalogue_index/${ref.id}`).get()).data())!);
+    chunks.set(ref.id, (await decodeChunk((await db.doc(`catalogue_index/${ref.id}`).get()).data()))!);
   }
   return homeRecordsOfIndex(meta, chunks);
 }
@@ -135,13 +152,34 @@ describe('late events', () => {
     // Every event still marked its product.
     expect((await db.collection('catalogue_index_pending').get()).size).toBe(6);
   });
+
+  it('an enqueue that fails is logged as an error naming the queue and the task, and the event fails', async () => {
+    refusing.error = Object.assign(new Error('The caller does not have permission'), {
+      code: 'functions/permission-denied',
+    });
+    errorsLogged.length = 0;
+    await expect(deliver('a', 0)).rejects.toThrow('permission');
+    expect(errorsLogged).toEqual([
+      [
+        expect.stringContaining('catalogueIndexRound'),
+        expect.objectContaining({
+          queue: 'catalogueIndexRound',
+          task: expect.stringMatching(/^round-[\w-]+-\d+$/),
+          code: 'functions/permission-denied',
+          error: 'The caller does not have permission',
+        }),
+      ],
+    ]);
+    // Its mark is written: the retried event, or the hourly check, takes it in.
+    expect((await db.doc('catalogue_index_pending/a').get()).exists).toBe(true);
+  });
 });
 
 describe('the catch-up', () => {
   it('takes in products whose events never came, and their late events then change nothing', async () => {
     await seedProducts(4);
     await rebuildCatalogueIndex(db);
-    const versionBefore = parseMeta((await db.doc('catalogue_index/meta').get()).data())!.version;
+    const versionBefore = (await decodeMeta((await db.doc('catalogue_index/meta').get()).data()))!.version;
     // Written while the events lag: none of these has had its event yet.
     const writtenAt = new Date().toISOString();
     await db.doc('allproducts/p1').update({ price: 99 });
@@ -154,7 +192,7 @@ describe('the catch-up', () => {
     expect(result.reads).toBe(1 + 1 + 4);
     expect(await indexRecords()).toEqual(await wholeRead());
     expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
-    const version = parseMeta((await db.doc('catalogue_index/meta').get()).data())!.version;
+    const version = (await decodeMeta((await db.doc('catalogue_index/meta').get()).data()))!.version;
     expect(version).toBeGreaterThan(versionBefore);
 
     // Their events, arriving now, find the catch-up looked after them (past the instance's cached look).

@@ -1,6 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { homeRecordsOfIndex, parseChunk, parseMeta, type Chunk } from '@domain/catalogue_index';
+import { homeRecordsOfIndex, type Chunk } from '@domain/catalogue_index';
+import { decodeChunk, decodeMeta, encodeChunk } from '@domain/catalogue_index_codec';
 import { homeRecord } from '@domain/product_records';
 import { clearDatabase, db as defaultDb, fft } from '../test/emulator';
 import {
@@ -57,11 +58,11 @@ async function seedProducts(count: number, prefix = 'p') {
 
 /** The index as the app reads it, or null when there is none or it is inconsistent. */
 async function readIndex() {
-  const meta = parseMeta((await db.doc('catalogue_index/meta').get()).data());
+  const meta = await decodeMeta((await db.doc('catalogue_index/meta').get()).data());
   if (!meta) return null;
   const chunks = new Map<string, Chunk>();
   for (const ref of meta.chunks) {
-    const chunk = parseChunk((await db.doc(`catalogue_index/${ref.id}`).get()).data());
+    const chunk = await decodeChunk((await db.doc(`catalogue_index/${ref.id}`).get()).data());
     if (chunk) chunks.set(ref.id, chunk);
   }
   return { meta, records: homeRecordsOfIndex(meta, chunks) };
@@ -126,7 +127,7 @@ describe('catalogue index function', () => {
 
   // Two thousand products, a rebuild and a dozen transactions racing on one meta document: slow on a busy
   // emulator (the Functions emulator's own trigger handles the same writes beside it in npm test).
-  it('concurrent events all land, and full chunks split at a thousand products', async () => {
+  it("concurrent events all land, in the meta's patch: the chunks are not written again", async () => {
     await seedProducts(1995);
     const built = await rebuildCatalogueIndex(db);
     expect(built).toMatchObject({ products: 1995, chunks: 2 });
@@ -142,8 +143,9 @@ describe('catalogue index function', () => {
     expect(summaries.some((s) => s.worked)).toBe(true);
     expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
     const index = (await readIndex())!;
-    expect(index.meta.chunks.length).toBe(3);
-    expect(index.meta.chunks.every((ref) => ref.count <= 1000)).toBe(true);
+    expect(index.meta.chunks.map((ref) => ref.id)).toEqual(['chunk-0000', 'chunk-0001']);
+    expect(index.meta.patch.entries.map((entry) => entry.id)).toEqual(ids.sort());
+    expect(index.meta.total).toBe(1995 + 12);
     expect(index.records).toEqual(await wholeRead());
   }, 120_000);
 
@@ -155,8 +157,12 @@ describe('catalogue index function', () => {
     await db.doc('catalogue_index/chunk-0000').set({ version: 0, products: 'broken' });
     const built = await rebuildCatalogueIndex(db);
     expect(built).toMatchObject({ products: 4, chunks: 1 });
+    // Under a name of its own: the chunks of the index it replaced stayed whole until its meta was written.
+    const named = (await readIndex())!.meta.chunks.map((ref) => ref.id);
+    expect(named).not.toContain('chunk-0000');
+    expect(named).not.toContain('chunk-0001');
     expect((await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort()).toEqual([
-      'chunk-0000',
+      ...named,
       'meta',
     ]);
     expect((await readIndex())!.records).toEqual(await wholeRead());
@@ -248,6 +254,93 @@ describe('bulk writes', () => {
     expect(index.records!.slice(0, 9000)).toEqual(all.docs.map((d) => homeRecord(d.data())));
   }, 90_000);
 
+  it('a product marked again while a round takes it in is taken in again, not dropped with the old mark', async () => {
+    await seedProducts(3);
+    await rebuildCatalogueIndex(db);
+    await db.doc('allproducts/p00001').update({ price: 10 });
+    await db.doc('catalogue_index_pending/p00001').set({ at: new Date() });
+    let again = true;
+    const summary = await followPending(db, {
+      hooks: {
+        // The round has read the product at 10; staff change it again, and its event marks it again.
+        afterRead: async () => {
+          if (!again) return;
+          again = false;
+          await db.doc('allproducts/p00001').update({ price: 11 });
+          await db.doc('catalogue_index_pending/p00001').set({ at: new Date() });
+        },
+      },
+    });
+    expect(summary.rounds).toBe(2);
+    expect((await readIndex())!.records!.find((r) => r.text === 'منتج 1')?.price).toBe(11);
+    expect((await db.collection('catalogue_index_pending').get()).size).toBe(0);
+  });
+
+  it('a round whose lease another worker took meanwhile writes nothing more: no meta, no chunk, no mark removed', async () => {
+    await seedProducts(1500);
+    await rebuildCatalogueIndex(db);
+    const before = (await readIndex())!;
+    const documents = async () => (await db.collection('catalogue_index').get()).docs.map((d) => d.id).sort();
+    const stored = await documents();
+    // Enough changes to fold the patch into the chunks: the round would write chunks as well as the meta.
+    await importProducts(1200, 'p', 7);
+    const lease = db.doc('catalogue_index_work/lease');
+    const summary = await followPending(db, {
+      hooks: {
+        afterRead: async () => {
+          await lease.set({ holder: 'other', until: new Date(Date.now() + 30_000) });
+        },
+      },
+    });
+    expect(summary).toMatchObject({ worked: true, rounds: 0 });
+    const after = (await readIndex())!;
+    expect(after.meta.version).toBe(before.meta.version);
+    expect(after.records).toEqual(before.records);
+    expect(await documents()).toEqual(stored);
+    expect((await db.collection('catalogue_index_pending').count().get()).data().count).toBe(1200);
+    // The other worker's lease is left as it took it.
+    expect((await lease.get()).get('holder')).toBe('other');
+  }, 60_000);
+
+  // Every product of a catalogue of ten thousand with descriptions of about a thousand characters, changed at
+  // once (a price list import): chunks of fewer products, each under the document limit, and no commit near
+  // the emulator's 4 MiB (a commit past it is refused, and the round would stall).
+  it('a change of every product of a catalogue with long descriptions reaches the index within two minutes', async () => {
+    const letters = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي ';
+    let seed = 99;
+    // Text that does not compress away (as little as real descriptions would): the generator's high bits, in
+    // 32-bit arithmetic (its low bits repeat after a few steps).
+    const letter = () =>
+      letters[((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 16) % letters.length];
+    const description = () => Array.from({ length: 990 }, letter).join('');
+    const write = async (price: number) => {
+      const writer = db.bulkWriter({ throttling: false });
+      for (let i = 0; i < 10_000; i++) {
+        const id = `k${String(i).padStart(5, '0')}`;
+        void writer.set(db.doc(`allproducts/${id}`), { text: `صنف ${i}`, price, description: description() });
+        void writer.set(db.doc(`catalogue_index_pending/${id}`), { at: new Date() });
+      }
+      await writer.close();
+    };
+    await write(1);
+    await db.recursiveDelete(db.collection('catalogue_index_pending'));
+    const built = await rebuildCatalogueIndex(db);
+    expect(built.products).toBe(10_000);
+    const started = Date.now();
+    await write(2);
+    await followPending(db);
+    const elapsed = Date.now() - started;
+    const index = (await readIndex())!;
+    expect(index.records).toHaveLength(10_000);
+    expect(index.records!.every((r) => r.price === 2)).toBe(true);
+    const all = await db.collection('allproducts').orderBy('__name__').limit(5000).get();
+    expect(index.records!.slice(0, 5000)).toEqual(all.docs.map((d) => homeRecord(d.data())));
+    // Each document far under its 1 MiB (the packed bytes are nearly all of a chunk).
+    for (const chunk of (await db.collection('catalogue_index').get()).docs)
+      expect((chunk.get('packed') as Buffer | undefined)?.length ?? 0).toBeLessThan(1_000_000);
+    expect(elapsed).toBeLessThan(120_000);
+  }, 180_000);
+
   it('a fresh lease of another worker is left alone; one that ran out is taken over', async () => {
     await seedProducts(2);
     await rebuildCatalogueIndex(db);
@@ -294,7 +387,10 @@ describe('the scheduled check', () => {
     ['no index at all', () => db.recursiveDelete(db.collection('catalogue_index'))],
     [
       'a chunk that is not the size its meta names',
-      () => db.doc('catalogue_index/chunk-0000').update({ products: [] }),
+      async () =>
+        db
+          .doc('catalogue_index/chunk-0000')
+          .set(await encodeChunk({ version: 1, products: [{ id: 'p00000' }] })),
     ],
   ])('builds the index whole when it finds %s', async (_, breakIt: () => Promise<unknown>) => {
     await seedProducts(4);

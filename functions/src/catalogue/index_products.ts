@@ -41,17 +41,19 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import {
   INDEX_FIELDS,
-  applyProductChanges,
   buildIndex,
   chunkIndexFor,
   chunksOfIndex,
-  estimatedBytes,
+  chunksToFold,
+  foldPatch,
   indexDifferences,
-  parseChunk,
-  parseMeta,
+  patchProductChanges,
+  runsWithin,
   type Chunk,
   type IndexMeta,
+  type IndexUpdate,
 } from '@domain/catalogue_index';
+import { decodeChunk, decodeMeta, encodeChunk, encodeMeta } from '@domain/catalogue_index_codec';
 import type { Fields } from '@domain/product_records';
 import {
   CATALOGUE_INDEX_CATCH_UP,
@@ -80,8 +82,13 @@ const SESSION_BUDGET_MS = 240_000;
 const PAGE_SIZE = 1_000;
 /** How long a rebuild asked for by a staff tool waits for a running worker to finish. */
 const LEASE_WAIT_MS = 120_000;
-/** Chunk writes of a rebuild per batch, well under the 10 MiB of one request. */
-const BATCH_BYTES = 6_000_000;
+/**
+ * The bytes one commit writes at most: well under the emulator's 4 MiB for one request (deployed Firestore
+ * takes 10 MiB). A chunk holds at most CHUNK_MAX_BYTES, so any one fits.
+ */
+export const COMMIT_BYTES = 3_000_000;
+/** Writes in one commit at most (Firestore takes 500). */
+const COMMIT_WRITES = 400;
 
 export type IndexOutcome = 'covered' | 'marked';
 
@@ -93,18 +100,61 @@ const catchUpRef = (db: Firestore) => db.doc(catalogueIndexWorkPath(CATALOGUE_IN
 const pendingRef = (db: Firestore, id: string) => db.collection(Collections.catalogueIndexPending).doc(id);
 const productRef = (db: Firestore, id: string) => db.collection(Collections.allProducts).doc(id);
 
-function metaFields(meta: IndexMeta, coveredUntil: unknown): Fields {
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+async function metaFields(meta: IndexMeta, coveredUntil: unknown): Promise<Fields> {
+  const stored = await encodeMeta(meta);
   return {
-    [CatalogueIndexFields.version]: meta.version,
-    [CatalogueIndexFields.chunks]: meta.chunks,
-    [CatalogueIndexFields.nextChunk]: meta.nextChunk,
+    ...stored,
+    [CatalogueIndexFields.packed]: asBuffer(stored.packed),
     [CatalogueIndexFields.coveredUntil]: coveredUntil ?? null,
     [CatalogueIndexFields.changedAt]: FieldValue.serverTimestamp(),
   };
 }
 
-function chunkFields(chunk: Chunk): Fields {
-  return { [CatalogueIndexFields.version]: chunk.version, [CatalogueIndexFields.products]: chunk.products };
+/**
+ * Writes chunk documents in commits of at most COMMIT_BYTES (by their packed size) each. Only chunks no meta
+ * names yet: an app never meets a half-written index, whatever the number of commits.
+ */
+async function writeChunks(db: Firestore, writes: IndexUpdate['writes']): Promise<void> {
+  const stored = await Promise.all(
+    writes.map(async ({ id, chunk }) => ({ id, fields: await encodeChunk(chunk) })),
+  );
+  for (const run of runsWithin(
+    stored,
+    COMMIT_WRITES,
+    COMMIT_BYTES,
+    ({ fields }) => fields.packed.byteLength + 200,
+  )) {
+    const batch = db.batch();
+    for (const { id, fields } of run)
+      batch.set(db.doc(catalogueIndexPath(id)), { ...fields, packed: asBuffer(fields.packed) });
+    await batch.commit();
+  }
+}
+
+/** Deletes chunk documents that no meta names any more (or never named). */
+async function deleteChunks(db: Firestore, ids: readonly string[]): Promise<void> {
+  for (let start = 0; start < ids.length; start += COMMIT_WRITES) {
+    const batch = db.batch();
+    for (const id of ids.slice(start, start + COMMIT_WRITES)) batch.delete(db.doc(catalogueIndexPath(id)));
+    await batch.commit();
+  }
+}
+
+/** The chunks of these ids as stored; one missing or unreadable is left out. */
+async function readChunks(db: Firestore, ids: readonly string[], tx?: FirebaseFirestore.Transaction) {
+  const chunks = new Map<string, Chunk>();
+  if (ids.length === 0) return chunks;
+  const refs = ids.map((id) => db.doc(catalogueIndexPath(id)));
+  const snapshots = tx ? await tx.getAll(...refs) : await db.getAll(...refs);
+  await Promise.all(
+    snapshots.map(async (snapshot, i) => {
+      const chunk = await decodeChunk(snapshot.data());
+      if (chunk) chunks.set(ids[i]!, chunk);
+    }),
+  );
+  return chunks;
 }
 
 /** An event time ("2026-12-20T08:00:00.123456Z") as a Timestamp, to the microsecond; null if unreadable. */
@@ -200,6 +250,13 @@ interface Lease {
 class LeaseLost extends Error {
   constructor() {
     super('another worker took the catalogue index lease');
+  }
+}
+
+/** The meta was written by someone else between a round's read and its write (not a worker: it holds the lease). */
+class IndexMoved extends Error {
+  constructor() {
+    super('the catalogue index changed during a round');
   }
 }
 
@@ -323,35 +380,76 @@ async function rebuildUnderLease(db: Firestore, lease: Lease): Promise<NonNullab
   ]);
   const old = metaSnapshot.get(CatalogueIndexFields.version);
   const version = (typeof old === 'number' ? old : 0) + 1;
-  const { meta, chunks } = buildIndex(documents, version);
-  // The chunks go first, the meta last: an app reading in between finds chunks at a version its meta does not
-  // name, takes the index as changing and reads again.
-  let batch = db.batch();
-  let bytes = 0;
-  let writes = 0;
-  for (const [chunkId, chunk] of chunks) {
-    const size = estimatedBytes(chunk);
-    if (writes > 0 && (bytes + size > BATCH_BYTES || writes >= 400)) {
-      await batch.commit();
-      batch = db.batch();
-      bytes = 0;
-      writes = 0;
-    }
-    batch.set(db.doc(catalogueIndexPath(chunkId)), chunkFields(chunk));
-    bytes += size;
-    writes++;
-  }
-  if (writes > 0) await batch.commit();
+  const oldNext = metaSnapshot.get(CatalogueIndexFields.nextChunk);
+  // Named after the chunks of the index it replaces, so that an app still reading that one finds it whole.
+  const firstChunk = Math.max(typeof oldNext === 'number' ? oldNext : 0, existing.size);
+  const { meta, chunks } = buildIndex(documents, version, undefined, undefined, firstChunk);
+  // The chunks go first, in commits of a few megabytes, the meta last in a commit of its own: an app reading
+  // in between still finds the old index whole.
+  await writeChunks(
+    db,
+    [...chunks].map(([id, chunk]) => ({ id, chunk })),
+  );
+  const fields = await metaFields(meta, readTime);
   await db.runTransaction(async (tx) => {
     const leaseSnapshot = await tx.get(leaseRef(db));
     const renewed = keepLease(tx, db, leaseSnapshot, lease);
-    for (const d of existing.docs) {
-      if (d.id !== CATALOGUE_INDEX_META && !chunks.has(d.id)) tx.delete(d.ref);
-    }
-    tx.set(metaRef(db), metaFields(meta, readTime));
+    tx.set(metaRef(db), fields);
     if (renewed) lease.until = renewed;
   });
+  await deleteChunks(
+    db,
+    existing.docs.map((d) => d.id).filter((id) => id !== CATALOGUE_INDEX_META && !chunks.has(id)),
+  );
   return { version, products: documents.length, chunks: chunks.size };
+}
+
+/** For tests: what happens to the index while a round is under way. */
+export interface RoundHooks {
+  /** After a round read its marks and their products, before it reads the index and writes. */
+  afterRead?: () => Promise<void>;
+}
+
+/**
+ * Writes an update of the index read as `read`: its new chunks first (commits of their own, under names no meta
+ * uses yet), then the meta that names them in one transaction that checks the lease is still this worker's and
+ * the meta still the one read, then the chunks it no longer names. A round whose lease was taken meanwhile
+ * writes no meta and removes the chunks it wrote (LeaseLost); so does one whose meta changed under it.
+ */
+async function commitUpdate(
+  db: Firestore,
+  lease: Lease,
+  update: IndexUpdate,
+  read: DocumentSnapshot,
+): Promise<void> {
+  await writeChunks(db, update.writes);
+  const fields = await metaFields(update.meta, read.get(CatalogueIndexFields.coveredUntil));
+  try {
+    await db.runTransaction(async (tx) => {
+      const [leaseSnapshot, metaSnapshot] = await tx.getAll(leaseRef(db), metaRef(db));
+      if (!metaSnapshot!.updateTime || !read.updateTime || !metaSnapshot!.updateTime.isEqual(read.updateTime))
+        throw new IndexMoved();
+      const renewed = keepLease(tx, db, leaseSnapshot!, lease);
+      tx.set(metaRef(db), fields);
+      if (renewed) lease.until = renewed;
+    });
+  } catch (error) {
+    await deleteChunks(
+      db,
+      update.writes.map((write) => write.id),
+    ).catch((cleanup: unknown) => logger.warn('catalogue index chunks left unnamed', cleanup));
+    throw error;
+  }
+  await deleteChunks(db, update.deletes);
+}
+
+/** The lease renewed when half of it has run out, outside a round's write (a round that wrote nothing). */
+async function renewLease(db: Firestore, lease: Lease): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(leaseRef(db));
+    const renewed = keepLease(tx, db, snapshot, lease);
+    if (renewed) lease.until = renewed;
+  });
 }
 
 /**
@@ -361,6 +459,7 @@ async function rebuildUnderLease(db: Firestore, lease: Lease): Promise<NonNullab
 async function applyRound(
   db: Firestore,
   lease: Lease,
+  hooks: RoundHooks,
 ): Promise<{ markers: number; wrote: boolean; noIndex: boolean }> {
   // Newest writes first: an edit made while a bulk import is taken in waits for one round, not for the import.
   // A mark without a time (written by hand) is outside that order; it is taken once no timed mark is left,
@@ -375,33 +474,35 @@ async function applyRound(
     products.push(...(await db.getAll(...ids.slice(start, start + 500).map((id) => productRef(db, id)))));
   }
   const changes = products.map((p) => ({ id: p.id, data: p.exists ? (p.data() as Fields) : null }));
+  await hooks.afterRead?.();
 
-  const outcome = await db.runTransaction(async (tx) => {
-    const [leaseSnapshot, metaSnapshot] = await tx.getAll(leaseRef(db), metaRef(db));
-    if (leaseSnapshot!.get(CatalogueIndexLeaseFields.holder) !== lease.holder) throw new LeaseLost();
-    const meta = parseMeta(metaSnapshot!.data());
-    if (!meta) return 'no index' as const;
-    const refs = [...new Set(ids.map((id) => chunkIndexFor(meta, id)))].map(
-      (position) => meta.chunks[position]!,
+  // The index as it is, and the chunks of the changed products' ranges.
+  const metaSnapshot = await metaRef(db).get();
+  const meta = await decodeMeta(metaSnapshot.data());
+  if (!meta) return { markers: 0, wrote: false, noIndex: true };
+  const wanted = new Set(ids.map((id) => meta.chunks[chunkIndexFor(meta, id)]!.id));
+  const chunks = await readChunks(db, [...wanted]);
+  // A chunk that is missing or broken (someone edited the index by hand) is read as empty at its version; the
+  // check finds the rest of its range missing and sends it again.
+  const asRead = (refs: readonly { id: string; version: number }[]) => {
+    for (const ref of refs)
+      if (!chunks.has(ref.id)) chunks.set(ref.id, { version: ref.version, products: [] });
+  };
+  asRead(meta.chunks.filter((ref) => wanted.has(ref.id)));
+  const patched = patchProductChanges(meta, chunks, changes);
+  let update: IndexUpdate | null = patched && { meta: patched, writes: [], deletes: [] };
+  const fold = patched ? chunksToFold(patched) : [];
+  if (patched && fold.length > 0) {
+    const more = await readChunks(
+      db,
+      fold.map((ref) => ref.id).filter((id) => !chunks.has(id)),
     );
-    const snapshots = await tx.getAll(...refs.map((ref) => db.doc(catalogueIndexPath(ref.id))));
-    // Every read before the first write, as transactions require.
-    const renewed = keepLease(tx, db, leaseSnapshot!, lease);
-    const chunks = new Map<string, Chunk>();
-    refs.forEach((ref, i) => {
-      // A chunk that is missing or broken (someone edited the index by hand) is read as empty at its
-      // version; the check finds the rest of its range missing and sends it again.
-      chunks.set(ref.id, parseChunk(snapshots[i]!.data()) ?? { version: ref.version, products: [] });
-    });
-    const update = applyProductChanges(meta, chunks, changes);
-    if (renewed) lease.until = renewed;
-    if (!update) return 'unchanged' as const;
-    for (const { id, chunk } of update.writes) tx.set(db.doc(catalogueIndexPath(id)), chunkFields(chunk));
-    for (const id of update.deletes) tx.delete(db.doc(catalogueIndexPath(id)));
-    tx.set(metaRef(db), metaFields(update.meta, metaSnapshot!.get(CatalogueIndexFields.coveredUntil)));
-    return 'updated' as const;
-  });
-  if (outcome === 'no index') return { markers: 0, wrote: false, noIndex: true };
+    for (const [id, chunk] of more) chunks.set(id, chunk);
+    asRead(fold);
+    update = foldPatch(patched, chunks, fold);
+  }
+  if (update) await commitUpdate(db, lease, update, metaSnapshot);
+  else await renewLease(db, lease);
 
   // A product marked again since its marker was read is taken in by a later round.
   const writer = db.bulkWriter({ throttling: false });
@@ -409,7 +510,7 @@ async function applyRound(
   for (const d of pending.docs)
     void writer.delete(d.ref, { lastUpdateTime: d.updateTime }).catch(() => undefined);
   await writer.close();
-  return { markers: pending.size, wrote: outcome === 'updated', noIndex: false };
+  return { markers: pending.size, wrote: update !== null, noIndex: false };
 }
 
 /**
@@ -421,7 +522,7 @@ async function applyRound(
  */
 export async function followPending(
   db: Firestore,
-  options: { rebuild?: boolean; waitMs?: number; budgetMs?: number } = {},
+  options: { rebuild?: boolean; waitMs?: number; budgetMs?: number; hooks?: RoundHooks } = {},
 ): Promise<WorkSummary> {
   const started = Date.now();
   const budget = options.budgetMs ?? SESSION_BUDGET_MS;
@@ -443,7 +544,14 @@ export async function followPending(
         if (Date.now() - started > budget) break;
         const wait = lastWrite + ROUND_GAP_MS - Date.now();
         if (wait > 0) await sleep(wait);
-        const round = await applyRound(db, lease);
+        let round;
+        try {
+          round = await applyRound(db, lease, options.hooks ?? {});
+        } catch (error) {
+          // Read again and go on: the marks are still there.
+          if (error instanceof IndexMoved) continue;
+          throw error;
+        }
         if (round.noIndex) {
           rebuild = true;
           continue;
@@ -486,15 +594,16 @@ export async function rebuildCatalogueIndex(
 async function readIndex(db: Firestore): Promise<{ meta: IndexMeta | null; chunks: Map<string, Chunk> }> {
   return db.runTransaction(
     async (tx) => {
-      const meta = parseMeta((await tx.get(metaRef(db))).data());
+      const meta = await decodeMeta((await tx.get(metaRef(db))).data());
       if (!meta) return { meta: null, chunks: new Map<string, Chunk>() };
-      const snapshots = await tx.getAll(...meta.chunks.map((ref) => db.doc(catalogueIndexPath(ref.id))));
-      const chunks = new Map<string, Chunk>();
-      snapshots.forEach((s, i) => {
-        const chunk = parseChunk(s.data());
-        if (chunk) chunks.set(meta.chunks[i]!.id, chunk);
-      });
-      return { meta, chunks };
+      return {
+        meta,
+        chunks: await readChunks(
+          db,
+          meta.chunks.map((ref) => ref.id),
+          tx,
+        ),
+      };
     },
     { readOnly: true },
   );
@@ -541,7 +650,7 @@ export interface CheckResult {
 export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
   const { meta, chunks } = await readIndex(db);
   let reads = 1 + (meta?.chunks.length ?? 0);
-  const indexed = meta ? meta.chunks.reduce((sum, ref) => sum + ref.count, 0) : 0;
+  const indexed = meta?.total ?? 0;
   let result: CheckResult;
   if (!meta || !chunksOfIndex(meta, chunks)) {
     const summary = await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS });
@@ -788,7 +897,11 @@ const askedCatchUp = new Map<string, number>();
 /** A task id part for a project: letters, digits and hyphens. */
 const taskKey = (project: string | undefined) => (project ?? '').replace(/[^A-Za-z0-9-]/g, '-') || 'default';
 
-/** Enqueues a task; a task of that id already there (or done) is fine. */
+/**
+ * Enqueues a task; a task of that id already there (or done) is fine. Any other failure is logged as an error
+ * (a missing role of the runtime's service account shows here: its marks wait for the hourly check) and
+ * thrown, so that the event is retried.
+ */
 async function enqueueTask(
   queue: string,
   data: IndexTask,
@@ -798,7 +911,15 @@ async function enqueueTask(
     await getFunctions(projectApp(undefined)).taskQueue(taskQueueName(queue)).enqueue(data, options);
   } catch (error) {
     const code = (error as { code?: string }).code ?? '';
-    if (!/already-exists/.test(code)) throw error;
+    if (/already-exists/.test(code)) return;
+    logger.error(`catalogue index: could not enqueue a task of ${queue}`, {
+      queue,
+      task: options.id,
+      project: data.project ?? null,
+      code,
+      error: error instanceof Error ? error.message : String(error),
+    });
+    throw error;
   }
 }
 
