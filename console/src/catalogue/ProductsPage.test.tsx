@@ -75,6 +75,7 @@ vi.mock('@store/firestore', () => ({
     return Promise.resolve({ ok: true, value: index[id] ? { id, data: index[id] } : null });
   },
   readQuery: () => Promise.resolve({ ok: true, value: [] }),
+  readQueryFromServer: () => Promise.resolve({ ok: true, value: [] }),
   countQuery: () => Promise.resolve({ ok: false, error: 'failed' }),
   newDocumentId: () => 'new-id',
   writeAll: (writes: BatchWrite[]) => {
