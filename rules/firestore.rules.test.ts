@@ -445,6 +445,15 @@ describe('catalogue', () => {
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));
     });
 
+    it('takes the time of a product’s write only as the server tells it, on allproducts alone', async () => {
+      await assertSucceeds(
+        setDoc(doc(db('staff'), 'allproducts/p2'), product({ updatedAt: serverTimestamp() })),
+      );
+      const past = Timestamp.fromDate(new Date('2026-01-01T00:00:00Z'));
+      await assertFails(setDoc(doc(db('staff'), 'allproducts/p2'), product({ updatedAt: past })));
+      await assertFails(setDoc(doc(db('staff'), 'allproducts/p2'), product({ updatedAt: 'now' })));
+    });
+
     it.each([
       ['a price "abc"', 'allproducts/p1', product({ price: 'abc' })],
       ['a price of 0', 'allproducts/p1', product({ price: 0 })],
@@ -846,9 +855,16 @@ describe('orders', () => {
       { when: '59 minutes ahead of the server (a phone clock a little fast)', minutes: 59, allowed: true },
       { when: '61 minutes ahead', minutes: 61, allowed: false },
       { when: 'a year ahead', minutes: 365 * 24 * 60, allowed: false },
-      { when: 'a year back (a clock far behind, or an order queued offline)', minutes: -365 * 24 * 60, allowed: true },
+      {
+        when: 'a year back (a clock far behind, or an order queued offline)',
+        minutes: -365 * 24 * 60,
+        allowed: true,
+      },
     ])('dated $when is allowed: $allowed', async ({ minutes, allowed }) => {
-      const sent = sendOrder('accepted', order({ date: Timestamp.fromMillis(Date.now() + minutes * 60_000) }));
+      const sent = sendOrder(
+        'accepted',
+        order({ date: Timestamp.fromMillis(Date.now() + minutes * 60_000) }),
+      );
       await (allowed ? assertSucceeds(sent) : assertFails(sent));
     });
 
@@ -1012,7 +1028,9 @@ describe('orders', () => {
         await assertFails(getDocs(collection(db(who), 'order_intake')));
       }
       await assertSucceeds(getDoc(doc(db('staff'), 'order_intake', 'o-1')));
-      await assertSucceeds(getDocs(query(collection(db('staff'), 'order_intake'), orderBy('at'), limit(100))));
+      await assertSucceeds(
+        getDocs(query(collection(db('staff'), 'order_intake'), orderBy('at'), limit(100))),
+      );
       for (const who of ['accepted', 'staff', 'pending'] as Who[]) {
         await assertFails(updateDoc(doc(db(who), 'order_intake', 'o-1'), { tries: 1 }));
         await assertFails(deleteDoc(doc(db(who), 'order_intake', 'o-1')));

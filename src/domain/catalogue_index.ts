@@ -467,12 +467,14 @@ export function patchByChunk(meta: IndexMeta): Map<string, IndexPatch> {
 
 /**
  * The product ids on which an index and the products as stored disagree: missing, extra or different
- * entries. `products` may be in any order; a chunk missing from `chunks` counts as empty.
+ * entries. `products` may be in any order; a chunk missing from `chunks` counts as empty. With `some`, the
+ * products are only some of the catalogue: an indexed product they leave out is not counted as extra.
  */
 export function indexDifferences(
   meta: IndexMeta,
   chunks: ReadonlyMap<string, Chunk>,
   products: Iterable<{ id: string; data: Fields }>,
+  some = false,
 ): string[] {
   const indexed = new Map<string, IndexEntry>();
   const parts = patchByChunk(meta);
@@ -487,7 +489,7 @@ export function indexDifferences(
     if (entry === undefined || !sameValue(entry, indexEntry(id, data))) differences.push(id);
     indexed.delete(id);
   }
-  differences.push(...indexed.keys());
+  if (!some) differences.push(...indexed.keys());
   return differences.sort(compareIds);
 }
 

@@ -64,6 +64,11 @@ export const ProductFields = {
   description: 'description',
   createdAt: 'createdAt',
   /**
+   * On `allproducts` only: the server's time of the console's last write of the product (the rules hold it to
+   * the time of the request), so that the hourly check reads only the products written since it last ran.
+   */
+  updatedAt: 'updatedAt',
+  /**
    * On `allproducts` only: the ids of the sections holding a copy of the product, written by the console in
    * the batch that writes the copies, so that the server's copy sync reads no section for a product in none.
    * Absent on products written before it: the sync then looks in every section.
@@ -185,6 +190,10 @@ export const CatalogueIndexLeaseFields = {
 
 export const CatalogueIndexCheckFields = {
   at: 'at',
+  /** When the check last compared every product (once a day); between, it reads only those written since. */
+  wholeAt: 'wholeAt',
+  /** "whole" or "changed": what this run compared. */
+  kind: 'kind',
   /** Products in `allproducts` and in the index when the check read them. */
   products: 'products',
   indexed: 'indexed',

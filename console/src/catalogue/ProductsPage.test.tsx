@@ -57,6 +57,7 @@ let answers: (StoreResult<void> | Promise<StoreResult<void>>)[] = [];
 const uploads: string[] = [];
 
 vi.mock('@store/firestore', () => ({
+  SERVER_TIME: 'server time',
   watchCollection: (path: string, onDocs: (docs: StoredDoc[]) => void) => {
     const listener = { path, spec: {}, onDocs };
     listeners.add(listener);
@@ -194,7 +195,14 @@ describe('the product form', () => {
     expect(product).toEqual({
       kind: 'set',
       path: 'allproducts/new-id',
-      data: { text: 'سكر أبيض', price: 6.25, description: 'كيس 10 كغ', copySections: ['breakfast'] },
+      // Stamped with the server's time of the write: the index's hourly check reads by it.
+      data: {
+        text: 'سكر أبيض',
+        price: 6.25,
+        description: 'كيس 10 كغ',
+        copySections: ['breakfast'],
+        updatedAt: 'server time',
+      },
     });
     expect(copy).toMatchObject({
       kind: 'set',
@@ -202,6 +210,7 @@ describe('the product form', () => {
       data: { text: 'سكر أبيض', price: 6.25, description: 'كيس 10 كغ' },
     });
     expect(copy?.kind === 'set' && copy.data.createdAt).toBeInstanceOf(Date);
+    expect(copy?.kind === 'set' && 'updatedAt' in copy.data).toBe(false);
     expect(screen.getByRole('status').textContent).toBe('تم الحفظ');
   });
 
@@ -247,7 +256,12 @@ describe('the product form', () => {
       {
         kind: 'set',
         path: 'allproducts/p1',
-        data: { text: 'أرز بسمتي', price: 9, copySections: ['breakfast', 'grains'] },
+        data: {
+          text: 'أرز بسمتي',
+          price: 9,
+          copySections: ['breakfast', 'grains'],
+          updatedAt: 'server time',
+        },
       },
       { kind: 'set', path: 'sections/grains/products/p1', data: { text: 'أرز بسمتي', price: 9, createdAt } },
       expect.objectContaining({ kind: 'set', path: 'sections/breakfast/products/p1' }),

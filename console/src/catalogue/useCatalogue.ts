@@ -3,6 +3,7 @@ import {
   countQuery,
   newDocumentId,
   readQueryFromServer,
+  SERVER_TIME,
   watchCollection,
   watchQuery,
   writeAll,
@@ -10,7 +11,7 @@ import {
   type StoreErrorKind,
   type StoredDoc,
 } from '@store/firestore';
-import { Collections, sectionProductsPath } from '@store/paths';
+import { Collections, ProductFields, sectionProductsPath } from '@store/paths';
 import { useKeyedListeners } from '../live/keyed_listeners';
 import type { PlannedWrite, SectionCopies } from './forms.pure';
 
@@ -260,10 +261,24 @@ export async function readWholeCatalogue(): Promise<WholeCatalogue | null> {
 /** Long enough for a slow line; after it the staff member is told, and nothing typed is lost. */
 const SAVE_TIMEOUT_MS = 20_000;
 
+const PRODUCT_PATH = new RegExp(`^${Collections.allProducts}/[^/]+$`);
+
+/**
+ * Every product the console writes is stamped with the server's time of the write, which is how the server's
+ * hourly check of the catalogue index finds the products written since it last looked.
+ */
+export function stamped(writes: readonly PlannedWrite[]): PlannedWrite[] {
+  return writes.map((write) =>
+    write.kind === 'set' && PRODUCT_PATH.test(write.path)
+      ? { ...write, data: { ...write.data, [ProductFields.updatedAt]: SERVER_TIME } }
+      : write,
+  );
+}
+
 export function saveAll(
   writes: PlannedWrite[],
 ): Promise<{ ok: true } | { ok: false; error: StoreErrorKind }> {
-  return writeAll(writes, SAVE_TIMEOUT_MS).then((result) => (result.ok ? { ok: true } : result));
+  return writeAll(stamped(writes), SAVE_TIMEOUT_MS).then((result) => (result.ok ? { ok: true } : result));
 }
 
 /** The id of a new document, made here so a save retried after a failure writes the same document again. */

@@ -1,4 +1,4 @@
-import type { Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { homeRecordsOfIndex, type Chunk } from '@domain/catalogue_index';
 import { decodeChunk, decodeMeta, encodeChunk } from '@domain/catalogue_index_codec';
@@ -13,6 +13,7 @@ import {
   indexProductWrite,
   rebuildCatalogueIndex,
   ROUND_GAP_MS,
+  WHOLE_CHECK_MS,
 } from './index_products';
 
 let db: Firestore;
@@ -372,8 +373,8 @@ describe('the scheduled check', () => {
       repaired: ['new', 'p00001', 'p00002'],
       rebuilt: false,
     });
-    // The meta, its one chunk and the five products.
-    expect(result.reads).toBe(1 + 1 + 5);
+    // The meta, its one chunk, the last check's record and the five products.
+    expect(result.reads).toBe(1 + 1 + 1 + 5);
     expect((await readIndex())!.records).toEqual(await wholeRead());
     expect((await db.doc('catalogue_index_work/check').get()).data()).toMatchObject({
       products: 5,
@@ -381,6 +382,33 @@ describe('the scheduled check', () => {
     });
     // Nothing differs any more: the next run repairs nothing.
     expect(await checkCatalogueIndex(db)).toMatchObject({ repaired: [], rebuilt: false });
+  });
+
+  it('between its daily whole runs, reads only the products the console stamped since the last run', async () => {
+    await seedProducts(30);
+    await rebuildCatalogueIndex(db);
+    expect(await checkCatalogueIndex(db)).toMatchObject({ products: 30, repaired: [] });
+    expect((await db.doc('catalogue_index_work/check').get()).get('kind')).toBe('whole');
+    // Changed by the console (stamped), and one behind its back without a stamp: both events lost.
+    await db.doc('allproducts/p00003').update({ price: 77, updatedAt: Timestamp.now() });
+    await db.doc('allproducts/p00004').update({ price: 78 });
+    const changed = await checkCatalogueIndex(db);
+    expect(changed).toMatchObject({ repaired: ['p00003'], rebuilt: false });
+    // The meta, its chunk, the check's record, the count and the one stamped product: not the 30.
+    expect(changed.reads).toBe(1 + 1 + 1 + 1 + 1);
+    expect((await db.doc('catalogue_index_work/check').get()).get('kind')).toBe('changed');
+
+    // A product deleted behind the index's back changes the count: the run compares every product.
+    await db.doc('allproducts/p00005').delete();
+    expect(await checkCatalogueIndex(db)).toMatchObject({ repaired: ['p00004', 'p00005'], products: 29 });
+    expect((await db.doc('catalogue_index_work/check').get()).get('kind')).toBe('whole');
+
+    // And once a day it does so anyway: what was written without a stamp is found then.
+    await db.doc('allproducts/p00006').update({ price: 79 });
+    expect(await checkCatalogueIndex(db)).toMatchObject({ repaired: [] });
+    expect(await checkCatalogueIndex(db, Date.now() + WHOLE_CHECK_MS)).toMatchObject({
+      repaired: ['p00006'],
+    });
   });
 
   it.each([

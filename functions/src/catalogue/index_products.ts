@@ -32,6 +32,7 @@ import {
   Timestamp,
   type DocumentSnapshot,
   type Firestore,
+  type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
 import { getFunctions, type TaskOptions } from 'firebase-admin/functions';
 import { ROUND_WORK, WHOLE_CATALOGUE_WORK, taskQueueName } from '../options';
@@ -65,6 +66,7 @@ import {
   CatalogueIndexLeaseFields,
   CatalogueIndexPendingFields,
   Collections,
+  ProductFields,
   catalogueIndexPath,
   catalogueIndexWorkPath,
 } from '@store/paths';
@@ -640,31 +642,84 @@ export interface CheckResult {
   reads: number;
 }
 
+/** A check compares every product at least this often; the runs between read only the products written since. */
+export const WHOLE_CHECK_MS = 24 * 60 * 60_000;
+/** A run between also reads what was written this long before the last run: a write is not stamped as it lands. */
+export const CHECK_OVERLAP_MS = 10 * 60_000;
+
+/** The products the console wrote since `since` (their `updatedAt`), page by page. */
+async function readProductsWrittenSince(
+  db: Firestore,
+  since: Timestamp,
+): Promise<{ id: string; data: Fields }[]> {
+  const documents: { id: string; data: Fields }[] = [];
+  let last: QueryDocumentSnapshot | undefined;
+  for (;;) {
+    let query = db
+      .collection(Collections.allProducts)
+      .where(ProductFields.updatedAt, '>=', since)
+      .orderBy(ProductFields.updatedAt)
+      .select(...INDEX_FIELDS)
+      .limit(PAGE_SIZE);
+    if (last) query = query.startAfter(last);
+    const page = await query.get();
+    for (const d of page.docs) documents.push({ id: d.id, data: d.data() });
+    if (page.size < PAGE_SIZE) return documents;
+    last = page.docs[page.size - 1];
+  }
+}
+
 /**
  * Compares the index with `allproducts` and repairs what differs: a product whose event was lost (missing,
  * extra or out of date in the index) is marked and taken in again; an index that is missing or that the app
- * could not read (a chunk not at the size or version its meta names) is built whole. Reads every product
- * once (their four home fields), the meta and the chunks. Products written while it runs may differ for a
- * moment; marking them again costs one read each and changes nothing.
+ * could not read (a chunk not at the size or version its meta names) is built whole. Once a day it reads every
+ * product (their four home fields); the runs between read only the products the console stamped since the
+ * last run, and count the catalogue (one read per 1,000 products) so that a product added or deleted behind
+ * the index's back sends them to the whole comparison. Always the meta and the chunks. Products written while
+ * it runs may differ for a moment; marking them again costs one read each and changes nothing.
  */
-export async function checkCatalogueIndex(db: Firestore): Promise<CheckResult> {
-  const { meta, chunks } = await readIndex(db);
-  let reads = 1 + (meta?.chunks.length ?? 0);
+export async function checkCatalogueIndex(db: Firestore, now = Date.now()): Promise<CheckResult> {
+  const [{ meta, chunks }, last] = await Promise.all([readIndex(db), checkRef(db).get()]);
+  let reads = 1 + (meta?.chunks.length ?? 0) + 1;
   const indexed = meta?.total ?? 0;
+  const lastAt = last.get(CatalogueIndexCheckFields.at) as unknown;
+  const wholeAt = last.get(CatalogueIndexCheckFields.wholeAt) as unknown;
   let result: CheckResult;
+  let whole = true;
   if (!meta || !chunksOfIndex(meta, chunks)) {
     const summary = await followPending(db, { rebuild: true, waitMs: LEASE_WAIT_MS });
     reads += summary.rebuilt?.products ?? 0;
     result = { products: summary.rebuilt?.products ?? 0, indexed, repaired: [], rebuilt: true, reads };
   } else {
-    const { documents } = await readAllProducts(db);
+    let documents: { id: string; data: Fields }[] | null = null;
+    let products = indexed;
+    if (
+      lastAt instanceof Timestamp &&
+      wholeAt instanceof Timestamp &&
+      now - wholeAt.toMillis() < WHOLE_CHECK_MS
+    ) {
+      const counted = (await db.collection(Collections.allProducts).count().get()).data().count;
+      reads += Math.max(1, Math.ceil(counted / 1000));
+      if (counted === indexed) {
+        documents = await readProductsWrittenSince(
+          db,
+          Timestamp.fromMillis(lastAt.toMillis() - CHECK_OVERLAP_MS),
+        );
+        whole = false;
+      }
+      products = counted;
+    }
+    documents ??= (await readAllProducts(db)).documents;
+    if (whole) products = documents.length;
     reads += documents.length;
-    const repaired = indexDifferences(meta, chunks, documents);
+    const repaired = indexDifferences(meta, chunks, documents, !whole);
     await markProducts(db, repaired);
-    result = { products: documents.length, indexed, repaired, rebuilt: false, reads };
+    result = { products, indexed, repaired, rebuilt: false, reads };
   }
   await checkRef(db).set({
     [CatalogueIndexCheckFields.at]: FieldValue.serverTimestamp(),
+    [CatalogueIndexCheckFields.wholeAt]: whole ? FieldValue.serverTimestamp() : wholeAt,
+    [CatalogueIndexCheckFields.kind]: whole ? 'whole' : 'changed',
     [CatalogueIndexCheckFields.products]: result.products,
     [CatalogueIndexCheckFields.indexed]: result.indexed,
     [CatalogueIndexCheckFields.repaired]: result.repaired.length,
