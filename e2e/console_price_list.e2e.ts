@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import writeXlsxFile from 'write-excel-file/node';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from 'firebase-admin/firestore';
 import { Backend } from './support/backend';
 import {
   accessibilityProblems,
@@ -66,8 +67,16 @@ async function chooseFile(desk: Desk, file: string): Promise<void> {
 }
 
 /** Every product and copy as stored, to compare before and after. */
+/** A product as its fields say, without the stamp of its last write (which every write moves on). */
+function content({ updatedAt: _, ...fields }: Record<string, unknown>): Record<string, unknown> {
+  return fields;
+}
+
 async function catalogueState() {
-  const products = (await backend.db.collection('allproducts').get()).docs.map((d) => [d.id, d.data()]);
+  const products = (await backend.db.collection('allproducts').get()).docs.map((d) => [
+    d.id,
+    content(d.data()),
+  ]);
   const copies = (await backend.db.collectionGroup('products').get()).docs.map((d) => [d.ref.path, d.data()]);
   return { products, copies };
 }
@@ -149,9 +158,11 @@ describe('the price list import', () => {
       });
       expect((await backend.db.doc('allproducts/tea').get()).exists).toBe(false);
       const lentils = (await backend.db.collection('allproducts').where('text', '==', 'عدس أحمر').get()).docs;
-      expect(lentils.map((d) => d.data())).toEqual([
+      expect(lentils.map((d) => content(d.data()))).toEqual([
         { text: 'عدس أحمر', price: 2, description: 'حب كامل', copySections: [] },
       ]);
+      // Stamped with the server's time, as every product the console writes.
+      expect(lentils[0]?.get('updatedAt')).toBeInstanceOf(Timestamp);
       // The shop app's index takes the list in within seconds.
       await expect
         .poll(() => backend.indexEntry('rice').then((e) => e?.price), { timeout: SCREEN_MS })
