@@ -111,6 +111,7 @@ async function main() {
     functionsUrl: auth.functionsUrl,
     projectId: settings.projectId,
     mediaUrl: media?.url ?? `http://${hostForUrl(host)}:${settings.mediaPort}`,
+    logDir: where.logDir,
     chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     distDir: join(out, 'app'),
     blankDir: join(out, 'blank'),
@@ -131,6 +132,7 @@ async function main() {
     'figures',
     'console_board',
     'staff_operations',
+    'cost',
   ]) {
     if (only.length > 0 && !only.includes(name)) continue;
     const file = join(root, 'bench', `${name}.mjs`);

@@ -3,6 +3,7 @@
 // The shared options first: they must be set before any function is defined.
 import './options';
 import { initializeApp } from 'firebase-admin/app';
+import { countCostBenchOperations } from './bench/cost_counter';
 import { benchPing } from './bench/ping';
 
 initializeApp();
@@ -36,3 +37,5 @@ export { catalogueIndexCheck } from './catalogue/index_products';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;
+// Only the emulators count each function's Firestore operations for the cost bench.
+if (process.env.FUNCTIONS_EMULATOR === 'true') countCostBenchOperations();
