@@ -214,10 +214,11 @@ function ruleReadsBetween(after, before) {
 
 /**
  * Counts the documents a browser context writes: the writes of every commit it sends (the full SDK's write
- * stream and the lite SDK's commits). @param {import('playwright-core').BrowserContext} context
+ * stream and the lite SDK's commits), and the documents its lite SDK reads.
+ * @param {import('playwright-core').BrowserContext} context
  */
 function countWrites(context) {
-  const counted = { writes: 0, deletes: 0 };
+  const counted = { writes: 0, deletes: 0, liteReads: 0 };
   /** @param {any} body */
   const add = (body) => {
     for (const write of Array.isArray(body?.writes) ? body.writes : []) {
@@ -240,8 +241,93 @@ function countWrites(context) {
       // not a write
     }
   });
+  // The lite SDK's reads go over plain HTTPS: their answers are counted here too, beside the store module's
+  // own count, as a check of it.
+  context.on('response', (response) => {
+    if (!/:(batchGet|runQuery)(\?|$)/.test(response.url()) || response.request().method() !== 'POST') return;
+    response
+      .json()
+      .then((body) => {
+        for (const part of Array.isArray(body) ? body : [])
+          if (part?.found !== undefined || part?.missing !== undefined || part?.document !== undefined)
+            counted.liteReads += 1;
+      })
+      .catch(() => undefined);
+  });
   return counted;
 }
+
+/**
+ * Page side, before the app: counts the documents the full SDK's listen stream delivers (every get, query and
+ * listener of that SDK goes through it): each `documentChange` of the stream once per target (query or
+ * document listened to) it is sent for, as a listener is billed. The stream comes over fetch: the body's
+ * reader is watched, the response itself left as it is.
+ */
+function countListenStream() {
+  const w = /** @type {any} */ (window);
+  w.__listened = 0;
+  /** @param {any} value */
+  const count = (value) => {
+    if (Array.isArray(value)) return value.forEach(count);
+    if (!value || typeof value !== 'object') return;
+    const change = value.documentChange;
+    if (change) w.__listened += Math.max(1, change.targetIds?.length ?? 0);
+    else Object.values(value).forEach(count);
+  };
+  /** The stream is a run of frames, each its length in characters, a line break, then its JSON. */
+  const scanner = () => {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    return (/** @type {Uint8Array | string} */ chunk) => {
+      buffer += typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
+      for (;;) {
+        const head = /^\s*(\d+)\n/.exec(buffer);
+        if (!head) return;
+        const end = head[0].length + Number(head[1]);
+        if (buffer.length < end) return;
+        try {
+          count(JSON.parse(buffer.slice(head[0].length, end)));
+        } catch {
+          // not a frame of documents
+        }
+        buffer = buffer.slice(end);
+      }
+    };
+  };
+  const original = window.fetch;
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    if (method !== 'GET' || !/\/Listen\/channel/.test(url) || !response.body) return response;
+    const scan = scanner();
+    const body = /** @type {any} */ (response.body);
+    const getReader = body.getReader.bind(body);
+    body.getReader = (/** @type {any[]} */ ...args) => {
+      const reader = getReader(...args);
+      const read = reader.read.bind(reader);
+      reader.read = async () => {
+        const next = await read();
+        if (next.value) scan(next.value);
+        return next;
+      };
+      return reader;
+    };
+    const text = response.text.bind(response);
+    response.text = async () => {
+      const all = await text();
+      scan(all);
+      return all;
+    };
+    return response;
+  };
+}
+
+/** Documents the page's listen stream delivered in its run. @param {import('playwright-core').Page} page */
+const listened = async (page) =>
+  /** @type {number} */ (
+    await page.evaluate(() => Number(/** @type {any} */ (window).__listened ?? 0)).catch(() => 0)
+  );
 
 /** Documents a page has had from the server in its run (the store module's own count). @param {import('playwright-core').Page} page */
 const pageReads = async (page) =>
@@ -341,6 +427,7 @@ export default async function costBench(ctx) {
     const staff = await addStaff(getAuth(authApp), email, password);
     const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-JO' });
     const deskWrites = countWrites(desk);
+    await desk.addInitScript(countListenStream);
     const consolePage = await desk.newPage();
 
     // ---- a shop: installed, its request accepted by staff (as the console decides it), ready to order ----
@@ -350,6 +437,7 @@ export default async function costBench(ctx) {
       hasTouch: true,
     });
     const phoneWrites = countWrites(phoneContext);
+    await phoneContext.addInitScript(countListenStream);
     const phone = await phoneContext.newPage();
     const appUrl = `${ctx.appUrl}/?project=${projectId}`;
     await phone.goto(appUrl);
@@ -406,6 +494,8 @@ export default async function costBench(ctx) {
       const before = {
         app: options.restartsApp ? 0 : await pageReads(phone),
         console: await pageReads(consolePage),
+        appWire: options.restartsApp ? 0 : await listened(phone),
+        consoleWire: await listened(consolePage),
         phoneWrites: { ...phoneWrites },
         deskWrites: { ...deskWrites },
       };
@@ -422,10 +512,16 @@ export default async function costBench(ctx) {
         .filter(([name]) => settings.taskFunctions.has(name))
         .reduce((sum, [, f]) => sum + f.invocations, 0);
       const compute = computeOf(invocations);
+      const liteReads = phoneWrites.liteReads - before.phoneWrites.liteReads;
+      const consoleLite = deskWrites.liteReads - before.deskWrites.liteReads;
       return {
         seconds,
-        appReads: (await pageReads(phone)) - before.app,
-        consoleReads: (await pageReads(consolePage)) - before.console,
+        // Read on the wire: the listen stream's documents and the lite SDK's; the store module's own count
+        // is printed beside them as a check.
+        appReads: (await listened(phone)) - before.appWire + liteReads,
+        consoleReads: (await listened(consolePage)) - before.consoleWire + consoleLite,
+        appCounted: (await pageReads(phone)) - before.app,
+        consoleCounted: (await pageReads(consolePage)) - before.console,
         ruleReads: rulesAfter ? ruleReadsBetween(rulesAfter, rulesBefore) : NaN,
         clientWrites:
           phoneWrites.writes - before.phoneWrites.writes + (deskWrites.writes - before.deskWrites.writes),
@@ -491,16 +587,18 @@ export default async function costBench(ctx) {
       await sleep(3000);
     };
     const firstOpening = await measure(startApp, { restartsApp: true });
-    const changed = Array.from({ length: PRICE_CHANGES }, (_, k) =>
-      Math.floor(((k + 0.5) * PRODUCTS) / PRICE_CHANGES),
-    );
-    const priceChanges = await measure(async () => {
-      for (const i of changed) {
-        await db.doc(`allproducts/${productId(i)}`).update({ price: 50 + (i % 7) });
+    /** Changes PRICE_CHANGES prices spread over the catalogue (a chunk each), one every 2.5 s. @param {number} shift */
+    const changePrices = async (shift) => {
+      for (let k = 0; k < PRICE_CHANGES; k++) {
+        const i = Math.floor(((k + 0.5) * PRODUCTS) / PRICE_CHANGES) + shift;
+        await db.doc(`allproducts/${productId(i)}`).update({ price: 50 + ((i + shift) % 7) });
         await sleep(2500);
       }
-    });
-    // A later opening, after those changes: the app reads what changed since its last visit.
+    };
+    const priceChanges = await measure(() => changePrices(0));
+    // More changes with the app closed, then a later opening: it reads what changed since its last visit.
+    await phone.goto('about:blank');
+    const changesClosed = await measure(() => changePrices(1));
     const laterOpening = await measure(startApp, { restartsApp: true });
 
     // ---- one order of 12 lines: the cart, the confirmation's price check, sending, the intake ----
@@ -641,7 +739,7 @@ export default async function costBench(ctx) {
       // An hour's share of a day's changes (200 a day), taken in by the functions, then the next run.
       await measure(async () => {
         for (let k = 0; k < 8; k++)
-          await db.doc(`allproducts/${productId(k * 1231 + 7)}`).update({ price: 70 + k });
+          await db.doc(`allproducts/${productId((k * 1231 + 7) % PRODUCTS)}`).update({ price: 70 + k });
       });
       checkLater = await inProcess(() => indexModule.checkCatalogueIndex(db), 'catalogueIndexCheck');
       sweep = await inProcess(() => intakeModule.sweepOrders(db), 'orderSweep');
@@ -658,8 +756,17 @@ export default async function costBench(ctx) {
       orderPerConsole: readsOnly(orderWindows.reduce((sum, w) => sum + w.consoleReads, 0)),
       appOpening: withoutConsole(laterOpening),
       // With the staff's own write of the product (its copies, written beside it by the console, are not counted).
-      priceChange: addOps(scaleOps(priceChanges.server, 1 / PRICE_CHANGES), { ...noOps(), writes: 1 }),
-      priceChangePerOpenApp: readsOnly(priceChanges.appReads / PRICE_CHANGES),
+      priceChange: addOps(
+        scaleOps(addOps(priceChanges.server, changesClosed.server), 1 / (2 * PRICE_CHANGES)),
+        {
+          ...noOps(),
+          writes: 1,
+        },
+      ),
+      priceChangePerOpenApp: readsOnly(
+        (priceChanges.appReads + (Number.isNaN(priceChanges.ruleReads) ? 0 : priceChanges.ruleReads)) /
+          PRICE_CHANGES,
+      ),
       consoleOpening: addOps(withoutConsole(consoleOpening), readsOnly(consoleOpening.consoleReads)),
       consoleIdleHour: readsOnly(idle.consoleReads * 60),
       checkRun: checkLater,
@@ -673,7 +780,7 @@ export default async function costBench(ctx) {
       `${n(o.reads)} reads, ${n(o.writes)} writes, ${n(o.deletes)} deletes, ${n(o.invocations)} invocations, ${n(o.tasks)} tasks`;
     /** @param {Window} w */
     const windowText = (w) =>
-      `app ${w.appReads} / console ${w.consoleReads} / rules ${Number.isNaN(w.ruleReads) ? 'not exposed' : w.ruleReads} reads; ` +
+      `app ${w.appReads} (its own count ${w.appCounted}) / console ${w.consoleReads} (${w.consoleCounted}) / rules ${Number.isNaN(w.ruleReads) ? 'not exposed' : w.ruleReads} reads; ` +
       `pages wrote ${w.clientWrites} (+${w.clientDeletes} deletes); functions ${w.server.reads} reads, ${w.server.writes} writes, ` +
       `${w.server.deletes} deletes, ${w.server.invocations} invocations (${[...w.functions.byFunction]
         .map(([fn, f]) => `${fn} ${f.invocations}`)
@@ -682,7 +789,8 @@ export default async function costBench(ctx) {
     p('console opens on the orders board', windowText(consoleOpening));
     p('app, first start after acceptance (printed only)', windowText(firstOpening));
     p(`${PRICE_CHANGES} price changes, app open on the home screen`, windowText(priceChanges));
-    p('app, later start after those changes', windowText(laterOpening));
+    p(`${PRICE_CHANGES} price changes more, app closed`, windowText(changesClosed));
+    p('app, later start after the changes made while closed', windowText(laterOpening));
     p(`order of ${LINES} lines: cart, price check, send, intake`, windowText(order));
     p(`three status moves (+${staffWrites} staff writes)`, windowText(moves));
     p('"طلباتي" opened', windowText(myOrders));
