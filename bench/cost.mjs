@@ -136,6 +136,7 @@ async function functionSettings(functionsUrl) {
   const memory = new Map();
   /** @type {Set<string>} */
   const taskFunctions = new Set();
+  let scheduled = 0;
   const answer = await fetch(`${functionsUrl}/backends`).catch(() => undefined);
   if (answer?.ok) {
     const listed = /** @type {{ backends?: { functionTriggers?: any[] }[] }} */ (await answer.json());
@@ -144,9 +145,10 @@ async function functionSettings(functionsUrl) {
       const mib = Number(trigger.availableMemoryMb ?? trigger.availableMemoryMiB ?? trigger.memoryMiB);
       if (Number.isFinite(mib) && mib > 0) memory.set(name, mib);
       if (trigger.taskQueueTrigger) taskFunctions.add(name);
+      if (trigger.schedule) scheduled += 1;
     }
   }
-  return { memory, taskFunctions };
+  return { memory, taskFunctions, scheduled };
 }
 
 // ---- the rules' reads, from the emulator's rules coverage ----
@@ -742,7 +744,15 @@ export default async function costBench(ctx) {
           await db.doc(`allproducts/${productId((k * 1231 + 7) % PRODUCTS)}`).update({ price: 70 + k });
       });
       checkLater = await inProcess(() => indexModule.checkCatalogueIndex(db), 'catalogueIndexCheck');
-      sweep = await inProcess(() => intakeModule.sweepOrders(db), 'orderSweep');
+      // Every minute: the intake's sweep, and the figures' check where the figures have one (nothing waiting).
+      const sweepOnly = await inProcess(() => intakeModule.sweepOrders(db), 'orderSweep');
+      /** @type {any} */
+      const figuresModule = await loadSource('functions/src/orders/figures.ts');
+      const figuresCheck =
+        typeof figuresModule.rollUpFigures === 'function'
+          ? await inProcess(() => figuresModule.rollUpFigures(db), 'orderFiguresCheck')
+          : { ...noOps(), ms: 0 };
+      sweep = { ...addOps(sweepOnly, figuresCheck), ms: sweepOnly.ms + figuresCheck.ms };
     } finally {
       unhook();
     }
@@ -803,7 +813,10 @@ export default async function costBench(ctx) {
       'index check, after 8 changes (an hour of them)',
       `${opsText(checkLater)}, ${checkLater.ms.toFixed(0)} ms`,
     );
-    p('intake sweep with nothing left behind', `${opsText(sweep)}, ${sweep.ms.toFixed(0)} ms`);
+    p(
+      'every-minute schedules (sweep, figures check), nothing waiting',
+      `${opsText(sweep)}, ${sweep.ms.toFixed(0)} ms`,
+    );
     const functionsOps = [...orderWindows, priceChanges].flatMap((w) => [...w.functions.opsByFunction]);
     /** @type {Map<string, { reads: number, writes: number, deletes: number }>} */
     const perFunction = new Map();
@@ -836,7 +849,8 @@ export default async function costBench(ctx) {
         `(free 2 M, 180,000 vCPU-s, 360,000 GiB-s a month); Cloud Tasks $${PRICES.tasks.perMillionOperations} a million after 1 M`,
     );
     p('  sources', PRICES.sources.join('; '));
-    for (const scale of SCALES) {
+    for (const size of SCALES) {
+      const scale = { ...size, scheduledJobs: settings.scheduled || size.scheduledJobs };
       const month = monthCost(measured, scale);
       console.log(`  a month at ${scale.shops} shops, ${scale.consoles} consoles (${month.orders} orders):`);
       for (const line of month.lines)

@@ -129,7 +129,7 @@ export const SCALES = [100, 1000, 10_000].map((shops, i) => ({
   appMinutesOpen: 10,
   consoleReconnectsPerDay: 2,
   days: 30,
-  // The sweep (every minute) and the index check (every hour).
+  // Cloud Scheduler jobs (the bench counts the scheduled functions).
   scheduledJobs: 2,
 }));
 
@@ -163,7 +163,7 @@ export const ACTIVITY_NAMES = {
   consoleIdleHour: 'consoles idle',
   checkRun: 'hourly index check',
   checkWholeRun: 'daily whole index check',
-  sweepRun: 'intake sweep every minute',
+  sweepRun: 'every-minute schedules (sweep, figures check)',
 };
 
 /**
