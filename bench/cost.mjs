@@ -839,7 +839,7 @@ export default async function costBench(ctx) {
       'model inputs',
       `${s0.ordersPerShopDay} orders a shop a day, ${s0.openingsPerShopDay} openings (${s0.appMinutesOpen} min open each, assumed), ` +
         `${s0.priceChangesPerDay} price changes a day, consoles ${s0.consoleHoursPerDay} h a day with ${s0.consoleReconnectsPerDay} ` +
-        `reconnects (assumed, each read as an opening), ${s0.days} days, check 23 runs a day + 1 whole, sweep every minute`,
+        `reconnects (assumed, each read as an opening), ${s0.days} days, check 23 runs a day + 1 whole, the every-minute schedules`,
     );
     p(
       'prices',
