@@ -144,7 +144,7 @@ describe('the price list import', () => {
       await preview.getByRole('button', { name: 'تطبيق القائمة' }).click();
       await desk.page.getByText('طُبقت القائمة: 3 منتج').waitFor({ timeout: SCREEN_MS });
 
-      const rice = (await backend.db.doc('allproducts/rice').get()).data();
+      const rice = content((await backend.db.doc('allproducts/rice').get()).data()!);
       // With the sections holding its copy, so the server's copy sync reads only those.
       expect(rice).toEqual({
         text: 'أرز مصري',

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { chunksOfIndex, chunksToRead, parseChunk, parseMeta, type Chunk } from '@domain/catalogue_index';
+import { chunksToRead, patchedChunksOfIndex, type Chunk } from '@domain/catalogue_index';
+import { decodeChunk, decodeMeta } from '@domain/catalogue_index_codec';
 import { readDocumentUncached, readQuery } from '@store/firestore';
 import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath } from '@store/paths';
 import { nameMatches } from './forms.pure';
@@ -23,18 +24,19 @@ async function indexedNames(): Promise<Array<{ id: string; text: unknown }> | nu
   for (let attempt = 0; attempt < 3; attempt++) {
     const read = await readDocumentUncached(catalogueIndexPath(CATALOGUE_INDEX_META));
     if (!read.ok) return 'failed';
-    const meta = read.value ? parseMeta(read.value.data) : null;
+    // Stored packed, with the entries changed since the chunks were written as a patch in the meta.
+    const meta = read.value ? await decodeMeta(read.value.data) : null;
     if (!meta) return null;
     const reads = await Promise.all(
       chunksToRead(meta, chunks).map(async (ref) => {
         const chunk = await readDocumentUncached(catalogueIndexPath(ref.id));
-        const parsed = chunk.ok && chunk.value ? parseChunk(chunk.value.data) : null;
+        const parsed = chunk.ok && chunk.value ? await decodeChunk(chunk.value.data) : null;
         if (parsed) chunks.set(ref.id, parsed);
         return chunk.ok;
       }),
     );
     if (reads.some((ok) => !ok)) return 'failed';
-    const complete = chunksOfIndex(meta, chunks);
+    const complete = patchedChunksOfIndex(meta, chunks);
     // A round of the server landed between the reads: read what changed again.
     if (complete) return complete.flatMap((chunk) => chunk.products.map((p) => ({ id: p.id, text: p.text })));
   }
