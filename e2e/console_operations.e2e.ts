@@ -244,6 +244,8 @@ describe('staff operations', () => {
   it('prints the picking and delivery lists of what the filters show', async () => {
     await backend.ready;
     await backend.db.doc('sections/grains').set({ name: 'الحبوب', image: '' });
+    // The list finds each product's category in the catalogue, by the product's name.
+    await backend.db.doc('sections/grains/products/p-rice').set({ text: 'أرز بسمتي 5 كغ', price: 7.5 });
     await place(backend.db, {
       l1: order(4001, { status: 'confirmed' }),
       l2: order(4002, { status: 'confirmed', address: 'شارع بغداد, إربد' }),

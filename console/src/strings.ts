@@ -468,6 +468,8 @@ export const strings = {
     format: 'حجم الورق',
     formats: { a4: 'A4', receipt: 'إيصال 80 مم' },
     slipsTitle: (count: number) => `إيصالات التوصيل: ${ordersCount(count)}`,
+    slipsLeftOut: (count: number) => `لا تُطبع إيصالات الطلبات الملغاة (${ordersCount(count)})`,
+    noSlips: 'كل الطلبات المختارة ملغاة: لا إيصالات لطباعتها',
     pickingTitle: 'قائمة التجهيز',
     deliveryTitle: 'قائمة التوصيل',
     exportCsv: 'تصدير CSV',

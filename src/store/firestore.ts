@@ -286,6 +286,35 @@ export function readDocumentsByIds(
   }, timeoutMs);
 }
 
+/**
+ * The documents of every collection named `name` (all sections' `products`) whose `field` is one of `values`,
+ * read in queries of up to thirty values each; each comes with its full path.
+ */
+export function readCollectionGroupWhereIn(
+  name: string,
+  field: string,
+  values: readonly string[],
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<StoreResult<StoredDocAt[]>> {
+  const unique = [...new Set(values)];
+  const runs: string[][] = [];
+  for (let i = 0; i < unique.length; i += MAX_IN_VALUES) runs.push(unique.slice(i, i + MAX_IN_VALUES));
+  return attempt(async () => {
+    const answers = await Promise.all(
+      runs.map(async (run) => {
+        const snapshot = await getDocs(query(collectionGroup(database(), name), where(field, 'in', run)));
+        countReads(name, snapshot.metadata, snapshot.docs.length);
+        return snapshot.docs.map((d) => ({
+          id: d.id,
+          path: d.ref.path,
+          data: fromStore(d.data()) as StoreData,
+        }));
+      }),
+    );
+    return answers.flat();
+  }, timeoutMs);
+}
+
 /** A whole collection ordered by one field, largest first. Documents without the field are left out. */
 export function readCollectionNewestFirst(
   path: string,

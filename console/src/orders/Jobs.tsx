@@ -1,6 +1,7 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { amountLabel } from '@domain/value';
-import { Collections, SectionFields } from '@store/paths';
+import { readCollectionGroupWhereIn } from '@store/firestore';
+import { Collections, ProductFields, SectionFields } from '@store/paths';
 import { useLiveCollection } from '../catalogue/useCatalogue';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
@@ -8,7 +9,7 @@ import { ToggleGroup } from '../ui/ToggleGroup';
 import { csvFileName } from './csv.pure';
 import { SlipContent, type SlipFormat } from './DeliverySlip';
 import { downloadText } from './download';
-import { deliveryCsv, deliveryList, pickingCsv, pickingList } from './lists.pure';
+import { deliveryCsv, deliveryList, pickedNames, pickingCsv, pickingList } from './lists.pure';
 import type { OrderView, ShopContact } from './orders.pure';
 import { PrintJob } from './PrintJob';
 import { useReceiptPages } from './receipt_pages';
@@ -33,14 +34,19 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
   const pages = useRef<HTMLDivElement>(null);
   const receiptPages = useReceiptPages(pages, format === 'receipt', 'job-receipt');
   const t = strings.job;
-  // The stack of paper in the order of the numbers, as the orders came in.
+  // The stack of paper in the order of the numbers, as the orders came in. A cancelled order gets no slip:
+  // a driver holding one would deliver what the shop was told is cancelled.
   const slips = useMemo(
-    () => [...orders].sort((a, b) => (a.number ?? Infinity) - (b.number ?? Infinity)),
+    () =>
+      orders
+        .filter((order) => order.status !== 'cancelled')
+        .sort((a, b) => (a.number ?? Infinity) - (b.number ?? Infinity)),
     [orders],
   );
+  const leftOut = orders.length - slips.length;
   return (
     <PrintJob
-      title={t.slipsTitle(orders.length)}
+      title={t.slipsTitle(slips.length)}
       kind={format}
       onClose={onClose}
       tools={
@@ -55,6 +61,8 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
         />
       }
     >
+      {leftOut > 0 && <p className="job-note">{t.slipsLeftOut(leftOut)}</p>}
+      {slips.length === 0 && <p className="job-note">{t.noSlips}</p>}
       <div ref={pages} className="job-slips">
         {receiptPages}
         {slips.map((order, index) => (
@@ -116,10 +124,44 @@ function ListJob({
   );
 }
 
-/** "قائمة التجهيز": each product of the orders with its total quantity, by section. */
+/**
+ * Where the catalogue holds each of these products, by name (the check matches a line to its product by name
+ * too): a few queries of the sections' copies, not the whole catalogue.
+ */
+function useSectionsOfProducts(names: readonly string[]): ReadonlyMap<string, string[]> | null {
+  const key = JSON.stringify([...names].sort());
+  const [found, setFound] = useState<{ key: string; value: Map<string, string[]> } | null>(null);
+  useEffect(() => {
+    let live = true;
+    const wanted: string[] = JSON.parse(key);
+    void readCollectionGroupWhereIn(Collections.sectionProducts, ProductFields.text, wanted).then(
+      (result) => {
+        if (!live) return;
+        const value = new Map<string, string[]>();
+        // Without an answer every product goes under "بلا صنف", which the list then says.
+        if (result.ok)
+          for (const copy of result.value) {
+            const [top, sectionId] = copy.path.split('/');
+            const text = copy.data[ProductFields.text];
+            if (top !== Collections.sections || !sectionId || typeof text !== 'string') continue;
+            value.set(text, [...(value.get(text) ?? []), sectionId]);
+          }
+        setFound({ key, value });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return found && found.key === key ? found.value : null;
+}
+
+/** "قائمة التجهيز": each product of the orders with its total quantity, by its category. */
 export function PickingJob({ orders, day, onClose }: JobProps) {
   const sections = useLiveCollection(Collections.sections);
   const t = strings.job;
+  const productNames = useMemo(() => pickedNames(orders), [orders]);
+  const sectionsOf = useSectionsOfProducts(productNames);
   const names = useMemo(() => {
     const map = new Map<string, string>();
     if (sections.status === 'ready')
@@ -129,7 +171,11 @@ export function PickingJob({ orders, day, onClose }: JobProps) {
       }
     return map;
   }, [sections]);
-  const list = useMemo(() => pickingList(orders, names, t.noSection), [orders, names, t.noSection]);
+  const list = useMemo(
+    () => pickingList(orders, sectionsOf ?? new Map(), names, t.noSection),
+    [orders, sectionsOf, names, t.noSection],
+  );
+  const loading = sections.status === 'loading' || sectionsOf === null;
   return (
     <ListJob
       title={t.pickingTitle}
@@ -138,31 +184,32 @@ export function PickingJob({ orders, day, onClose }: JobProps) {
       csv={() => ({ name: csvFileName(day, new Date(), 'picking'), text: pickingCsv(list) })}
       onClose={onClose}
     >
-      {sections.status === 'loading' && <Spinner small label={strings.loading} />}
-      {list.groups.length === 0 && <p>{t.nothing}</p>}
-      {list.groups.map((group) => (
-        <section key={group.sectionId} className="sheet-group" aria-label={group.name}>
-          <h3>{group.name}</h3>
-          <table className="sheet-table">
-            <thead>
-              <tr>
-                <th scope="col">{t.product}</th>
-                <th scope="col">{t.quantity}</th>
-                <th scope="col">{t.inOrders}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {group.products.map((product) => (
-                <tr key={product.name}>
-                  <td>{product.name}</td>
-                  <td>{product.quantity}</td>
-                  <td>{product.orders}</td>
+      {loading && <Spinner small label={strings.loading} />}
+      {!loading && list.groups.length === 0 && <p>{t.nothing}</p>}
+      {!loading &&
+        list.groups.map((group) => (
+          <section key={group.sectionId} className="sheet-group" aria-label={group.name}>
+            <h3>{group.name}</h3>
+            <table className="sheet-table">
+              <thead>
+                <tr>
+                  <th scope="col">{t.product}</th>
+                  <th scope="col">{t.quantity}</th>
+                  <th scope="col">{t.inOrders}</th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
-        </section>
-      ))}
+              </thead>
+              <tbody>
+                {group.products.map((product) => (
+                  <tr key={product.name}>
+                    <td>{product.name}</td>
+                    <td>{product.quantity}</td>
+                    <td>{product.orders}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </section>
+        ))}
     </ListJob>
   );
 }

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { deliveryCsv, deliveryList, pickingCsv, pickingList } from './lists.pure';
+import { deliveryCsv, deliveryList, pickedNames, pickingCsv, pickingList } from './lists.pure';
 import { orderView } from './orders.pure';
 
 const sections = new Map([
   ['grains', 'البقوليات والحبوب'],
   ['drinks', 'المشروبات'],
+  ['offers', 'العروض'],
+]);
+// Where the catalogue holds each product: the line's own sectionId (a product id, or nothing from the home
+// search) says nothing of its category.
+const catalogue = new Map<string, string[]>([
+  ['أرز بسمتي 5 كغ', ['grains']],
+  ['شاي أسود ناعم - 450 غ', ['drinks']],
+  ['عدس', ['gone']],
 ]);
 
 const order = (id: string, number: number, items: unknown[], fields: Record<string, unknown> = {}) =>
@@ -22,28 +30,33 @@ const order = (id: string, number: number, items: unknown[], fields: Record<stri
     ...fields,
   });
 
-const rice = (quantity: number, sectionId = 'grains') => ({
+const rice = (quantity: number, sectionId?: string) => ({
   text: 'أرز بسمتي 5 كغ',
   price: 7.5,
   quantity,
-  sectionId,
+  ...(sectionId === undefined ? {} : { sectionId }),
 });
 const tea = (quantity: number) => ({
   text: 'شاي أسود ناعم - 450 غ',
   price: 2.25,
   quantity,
-  sectionId: 'drinks',
+  sectionId: 'product-tea-450',
 });
 
 describe('picking list', () => {
-  it('sums each product over the orders and their lines, by section, leaving cancelled orders out', () => {
+  it('sums each product over the orders and their lines, by its catalogue category, leaving cancelled orders out', () => {
     const list = pickingList(
       [
         order('a', 1001, [rice(4), tea(2)]),
-        order('b', 1002, [rice(3), rice(1), { text: 'عدس', price: 1, quantity: 5, sectionId: 'gone' }]),
+        order('b', 1002, [
+          rice(3, 'product-rice'),
+          rice(1),
+          { text: 'عدس', price: 1, quantity: 5, sectionId: 'x' },
+        ]),
         order('c', 1003, [rice(50)], { status: 'cancelled' }),
         order('d', 1004, [tea(1), { text: 'سكر', price: 1, quantity: 2 }]),
       ],
+      catalogue,
       sections,
       'بلا صنف',
     );
@@ -59,7 +72,7 @@ describe('picking list', () => {
         name: 'المشروبات',
         products: [{ name: 'شاي أسود ناعم - 450 غ', quantity: 3, orders: 2 }],
       },
-      // A section that no longer exists and a line without one go together, last.
+      // A category that no longer exists and a product in none go together, last.
       {
         sectionId: '',
         name: 'بلا صنف',
@@ -71,9 +84,16 @@ describe('picking list', () => {
     ]);
   });
 
-  it('lists a product ordered from two sections once, under the section most of its lines came from', () => {
+  it('lists a product of two categories once, under the first by name', () => {
+    const orders = [
+      order('a', 1001, [rice(2, 'drinks')]),
+      order('b', 1002, [rice(1)]),
+      order('c', 1003, [rice(1)]),
+    ];
+    expect(pickedNames(orders)).toEqual(['أرز بسمتي 5 كغ']);
     const list = pickingList(
-      [order('a', 1001, [rice(2, 'drinks')]), order('b', 1002, [rice(1)]), order('c', 1003, [rice(1)])],
+      orders,
+      new Map([['أرز بسمتي 5 كغ', ['offers', 'grains']]]),
       sections,
       'بلا صنف',
     );

@@ -35,19 +35,29 @@ export interface PickingList {
   leftOut: number;
 }
 
+/** The names of the products a picking list of these orders holds (cancelled orders left out). */
+export function pickedNames(orders: readonly OrderView[]): string[] {
+  const names = new Set<string>();
+  for (const order of orders)
+    if (order.status !== 'cancelled')
+      for (const line of order.lines)
+        if (line.name.trim() !== '' && line.quantity > 0) names.add(line.name.trim());
+  return [...names];
+}
+
 /**
- * Each product of the orders with its total quantity, under its section. A product ordered from two sections
- * is listed once, under the section most of its lines came from, so that nobody picks it twice.
+ * Each product of the orders with its total quantity, under its category in the catalogue (`sectionsOf`: the
+ * sections holding a product of that name). A line does not say which category it came from (the home search
+ * names none), so the catalogue decides; a product in two categories is listed once, under the first by name,
+ * so that nobody picks it twice.
  */
 export function pickingList(
   orders: readonly OrderView[],
+  sectionsOf: ReadonlyMap<string, readonly string[]>,
   sectionNames: ReadonlyMap<string, string>,
   noSection: string,
 ): PickingList {
-  const products = new Map<
-    string,
-    { name: string; quantity: number; orders: Set<string>; sections: Map<string, number> }
-  >();
+  const products = new Map<string, { name: string; quantity: number; orders: Set<string> }>();
   let counted = 0;
   let leftOut = 0;
   for (const order of orders) {
@@ -60,36 +70,30 @@ export function pickingList(
       const name = line.name.trim();
       if (name === '' || !(line.quantity > 0)) continue;
       let product = products.get(name);
-      if (!product)
-        products.set(name, (product = { name, quantity: 0, orders: new Set(), sections: new Map() }));
+      if (!product) products.set(name, (product = { name, quantity: 0, orders: new Set() }));
       product.quantity += line.quantity;
       product.orders.add(order.id);
-      product.sections.set(line.sectionId, (product.sections.get(line.sectionId) ?? 0) + 1);
     }
   }
   const groups = new Map<string, PickingGroup>();
   for (const product of products.values()) {
-    let section = '';
-    let most = 0;
-    for (const [id, count] of product.sections)
-      if (count > most) {
-        section = id;
-        most = count;
-      }
-    // Lines of sections that no longer exist (or that named none) go together under one heading.
-    const known = section !== '' && sectionNames.has(section) ? section : '';
-    let group = groups.get(known);
+    // Products in no category that still exists go together under one heading.
+    const known = (sectionsOf.get(product.name) ?? [])
+      .filter((id) => sectionNames.has(id))
+      .sort((a, b) => byName(sectionNames.get(a)!, sectionNames.get(b)!) || (a < b ? -1 : 1));
+    const section = known[0] ?? '';
+    let group = groups.get(section);
     if (!group)
       groups.set(
-        known,
-        (group = { sectionId: known, name: sectionNames.get(known) || noSection, products: [] }),
+        section,
+        (group = { sectionId: section, name: sectionNames.get(section) || noSection, products: [] }),
       );
     group.products.push({ name: product.name, quantity: product.quantity, orders: product.orders.size });
   }
   const sorted = [...groups.values()].sort((a, b) => {
-    // The lines without a known section come last.
-    const aKnown = a.name !== noSection;
-    const bKnown = b.name !== noSection;
+    // The products without a category come last.
+    const aKnown = a.sectionId !== '';
+    const bKnown = b.sectionId !== '';
     return aKnown !== bKnown ? (aKnown ? -1 : 1) : byName(a.name, b.name);
   });
   for (const group of sorted) group.products.sort((a, b) => byName(a.name, b.name));

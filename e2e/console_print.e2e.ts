@@ -1,0 +1,138 @@
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Backend } from './support/backend';
+import {
+  accessibilityProblems,
+  closesDesks,
+  emailAccount,
+  screenshotPath,
+  signedInDesk,
+  type Account,
+  type Desk,
+} from './support/desk';
+import { SCREEN_MS } from './support/flows';
+
+// What staff put on paper for a day's orders: the slips of a print job, the picking list and the delivery
+// list, printed to PDF by Chromium as a printer would get them.
+
+let backend: Backend;
+let staff: Account;
+
+beforeAll(async () => {
+  backend = new Backend('console-print');
+  staff = await emailAccount('print');
+});
+
+afterEach(() => backend.clear());
+
+closesDesks(() => backend);
+
+const RICE = { text: 'أرز بسمتي 5 كغ', price: 7.5, image: '', description: '' };
+const TEA = { text: 'شاي أسود ناعم - 450 غ', price: 2.25, image: '', description: '' };
+
+/** Two categories, each product in one; `allproducts` beside them as the console writes it. */
+async function catalogue(db: Firestore): Promise<void> {
+  const batch = db.batch();
+  batch.set(db.doc('sections/grains'), { name: 'الحبوب', image: '' });
+  batch.set(db.doc('sections/drinks'), { name: 'المشروبات', image: '' });
+  batch.set(db.doc('allproducts/p-rice'), RICE);
+  batch.set(db.doc('allproducts/p-tea'), TEA);
+  batch.set(db.doc('sections/grains/products/p-rice'), RICE);
+  batch.set(db.doc('sections/drinks/products/p-tea'), TEA);
+  await batch.commit();
+}
+
+// Rice ordered from the home search (the app writes no sectionId), tea from its category's list (the app
+// writes the product's own id there).
+const LINES = [
+  { ...RICE, quantity: 4 },
+  { ...TEA, quantity: 2, sectionId: 'p-tea' },
+];
+
+function order(number: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const received = Timestamp.now();
+  return {
+    items: LINES,
+    totalPrice: 35,
+    address: 'شارع الجامعة, عمان',
+    displayNameAddress: `بقالة ${number}`,
+    date: received,
+    userName: 'محمد الخطيب',
+    userPhone: '0795123456',
+    shopUid: 'shop-nour',
+    number,
+    status: 'confirmed',
+    receivedAt: received,
+    check: { ok: true, serverTotal: 35, problems: [] },
+    ...fields,
+  };
+}
+
+async function place(db: Firestore, orders: Record<string, Record<string, unknown>>): Promise<void> {
+  const batch = db.batch();
+  for (const [id, data] of Object.entries(orders)) batch.set(db.doc(`orders/${id}`), data);
+  await batch.commit();
+}
+
+/** The pages of what the open print job prints, as Chromium lays them out (kept beside the screenshots). */
+async function printedPages(page: Page, name: string): Promise<number> {
+  const file = screenshotPath(name).replace(/\.png$/, '.pdf');
+  const pdf = (await page.pdf({ path: file, preferCSSPageSize: true, printBackground: true })).toString(
+    'latin1',
+  );
+  return pdf.match(/\/Type\s*\/Page(?![a-z])/g)?.length ?? 0;
+}
+
+async function look(desk: Desk, name: string): Promise<void> {
+  await desk.page.screenshot({ path: screenshotPath(name) });
+  expect(await accessibilityProblems(desk.page)).toEqual([]);
+}
+
+describe('print jobs and lists', () => {
+  it('prints no slip of a cancelled order and says so; the lists print on one page each', async () => {
+    await backend.ready;
+    await catalogue(backend.db);
+    await place(backend.db, {
+      o1: order(7001),
+      o2: order(7002, { status: 'cancelled', statusReason: 'طلب المتجر' }),
+      o3: order(7003, { status: 'new' }),
+    });
+    const desk = await signedInDesk(backend.projectId, staff, '/orders');
+    try {
+      await desk.page.locator('[data-order-id="o3"]').waitFor({ timeout: SCREEN_MS });
+      await desk.page.evaluate(() => {
+        window.print = () => undefined;
+      });
+      // Nothing ticked: the job is of every order shown, the cancelled one among them.
+      await desk.page.getByRole('button', { name: 'طباعة الإيصالات' }).click();
+      const job = desk.page.getByRole('dialog', { name: 'إيصالات التوصيل: طلبان' });
+      await job.waitFor();
+      await job.getByText('لا تُطبع إيصالات الطلبات الملغاة (طلب واحد)').waitFor();
+      expect(
+        await job.locator('.slip').evaluateAll((slips) => slips.map((s) => s.getAttribute('data-order-id'))),
+      ).toEqual(['o1', 'o3']);
+      await look(desk, 'print-job-cancelled-1280x800');
+      expect(await printedPages(desk.page, 'print-job-cancelled')).toBe(2);
+      await job.getByRole('button', { name: 'إغلاق المعاينة' }).click();
+
+      // The picking list: each product under its category, from wherever the shop ordered it.
+      await desk.page.getByRole('button', { name: 'قائمة التجهيز' }).click();
+      const picking = desk.page.getByRole('dialog', { name: 'قائمة التجهيز' });
+      await picking.getByRole('region', { name: 'الحبوب' }).getByText('أرز بسمتي 5 كغ').waitFor();
+      await picking.getByRole('region', { name: 'المشروبات' }).getByText('شاي أسود ناعم - 450 غ').waitFor();
+      expect(await picking.getByRole('region', { name: 'بلا صنف' }).count()).toBe(0);
+      await picking.getByText('(من دون الملغاة: طلب واحد)').waitFor();
+      await look(desk, 'picking-categories-1280x800');
+      expect(await printedPages(desk.page, 'picking-list')).toBe(1);
+      await picking.getByRole('button', { name: 'إغلاق المعاينة' }).click();
+
+      await desk.page.getByRole('button', { name: 'قائمة التوصيل' }).click();
+      const delivery = desk.page.getByRole('dialog', { name: 'قائمة التوصيل' });
+      await delivery.getByRole('region', { name: 'عمان' }).waitFor();
+      expect(await printedPages(desk.page, 'delivery-list')).toBe(1);
+    } finally {
+      await desk.close();
+    }
+  });
+});
