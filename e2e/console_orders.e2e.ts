@@ -204,7 +204,7 @@ describe('orders board', () => {
       // Blank characters are no reason: the dialog says so and stays open.
       await dialog.getByRole('textbox', { name: 'السبب' }).fill('\u200B\u200B');
       await dialog.getByRole('button', { name: 'إلغاء الطلب', exact: true }).click();
-      await dialog.getByRole('alert').filter({ hasText: 'المسافات والرموز غير المرئية لا تكفي' }).waitFor();
+      await dialog.getByRole('alert').filter({ hasText: 'حرف أو رقم واحد على الأقل' }).waitFor();
       await dialog.getByRole('button', { name: 'المنتجات غير متوفرة حالياً' }).click();
       await desk.page.screenshot({ path: screenshotPath('orders-cancel-1280x800') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);

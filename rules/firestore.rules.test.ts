@@ -32,6 +32,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { canMove, needsReason } from '../src/domain/order_status';
+import { REASON_TEXTS } from '../src/test/reason_texts';
 import { ORDER_STATUSES, type OrderStatus } from '../src/store/paths';
 import { STORED_PRICE_TEXTS } from '../src/test/price_texts';
 
@@ -778,6 +779,14 @@ describe('identities', () => {
       await assertFails(updateDoc(pendingAs('staff'), change));
     });
 
+    it.each(REASON_TEXTS.filter(([, text]) => text !== ''))(
+      'may reject with a reason of %s: taken %s, as by the console',
+      async (_case, reason, taken) => {
+        const decide = updateDoc(pendingAs('staff'), decided({ status: 'rejected', reason }));
+        await (taken ? assertSucceeds(decide) : assertFails(decide));
+      },
+    );
+
     it('may take back an earlier reason', async () => {
       await assertSucceeds(updateDoc(pendingAs('staff'), decided({ status: 'rejected', reason: 'ناقص' })));
       await assertSucceeds(
@@ -1180,6 +1189,14 @@ describe('orders', () => {
     ])('a reason of %s is refused', async (_case, statusReason) => {
       await assertFails(updateDoc(existing(), stamped({ status: 'cancelled', statusReason })));
     });
+
+    it.each(REASON_TEXTS)(
+      'a reason of %s: taken %s, as by the console',
+      async (_case, statusReason, taken) => {
+        const move = updateDoc(existing(), stamped({ status: 'cancelled', statusReason }));
+        await (taken ? assertSucceeds(move) : assertFails(move));
+      },
+    );
 
     it.each([
       ['one letter', 'x'],

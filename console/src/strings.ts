@@ -250,7 +250,7 @@ export const strings = {
   reason: {
     suggestions: 'أسباب شائعة',
     label: 'السبب',
-    required: 'يرجى كتابة السبب',
+    required: 'يرجى كتابة السبب: حرف أو رقم واحد على الأقل',
     tooLong: (max: number) => `السبب أطول من ${max} حرف`,
     counter: (used: number, max: number) => `${used} / ${max}`,
     back: 'تراجع',
@@ -374,7 +374,7 @@ export const strings = {
       notNumbered: 'لا يمكن تغيير حالة طلب لم يرقّمه الخادم بعد',
       sameStatus: 'الطلب على هذه الحالة أصلاً',
       notAllowed: 'لا يمكن نقل الطلب من حالته الحالية إلى هذه الحالة',
-      reasonMissing: 'يرجى كتابة السبب: المسافات والرموز غير المرئية لا تكفي',
+      reasonMissing: 'يرجى كتابة السبب: حرف أو رقم واحد على الأقل',
       reasonTooLong: 'السبب أطول من المسموح',
     },
     history: {

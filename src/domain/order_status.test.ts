@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkReason, hasVisibleCharacter, statusMove } from './order_status';
+import { REASON_TEXTS } from '../test/reason_texts';
+import { checkReason, hasLetterOrDigit, statusMove } from './order_status';
 
 describe('reasons', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('reasons', () => {
     ['a lone combining mark', '\u034F\u064B'],
     ['nothing', ''],
   ])('of only %s hold nothing visible', (_case, text) => {
-    expect(hasVisibleCharacter(text)).toBe(false);
+    expect(hasLetterOrDigit(text)).toBe(false);
     expect(checkReason(text)).toEqual({ ok: false, fault: 'reasonMissing' });
   });
 
@@ -28,6 +29,11 @@ describe('reasons', () => {
     ['س'.repeat(300), 'س'.repeat(300)],
   ])('%j is stored as %j', (text, reason) => {
     expect(checkReason(text)).toEqual({ ok: true, reason });
+  });
+
+  it.each(REASON_TEXTS)('of %s: taken %s, as by the rules', (_case, text, taken) => {
+    expect(hasLetterOrDigit(text)).toBe(taken);
+    expect(checkReason(text).ok).toBe(taken);
   });
 
   it('of more than 300 characters once trimmed are refused', () => {

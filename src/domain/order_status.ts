@@ -33,25 +33,28 @@ export function needsReason(from: OrderStatus, to: OrderStatus): boolean {
 /** The longest reason the rules take with a status move. */
 export const MAX_REASON_LENGTH = 300;
 
-// What does not show on a page: white space of every kind, format characters (zero-width space and joiners,
-// the byte order mark, direction marks), controls, combining marks standing alone, and the fillers that
-// render as blanks. The rules hold the same class (firestore.rules, isVisibleReason).
+// What a reason must hold to say anything: a letter or a digit. White space of every kind, format characters
+// (zero-width characters, the Arabic letter mark, direction marks), marks standing alone, symbols, private-use
+// and unassigned code points do not count, nor the Hangul fillers. The rules hold the same class (firestore.rules, isReason).
+const SAYS_SOMETHING = /[\p{L}\p{N}]/u;
+// The Hangul fillers are letters to Unicode but render as blanks.
+const FILLERS = /[\u115F\u1160\u3164\uFFA0]/gu;
+// Cut from the edges: what does not show on a page (marks stay: the last letter's tanween belongs to the word).
 const BLANK = '\\s\\p{Z}\\p{Cc}\\p{Cf}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
-const VISIBLE = new RegExp(`[^${BLANK}\\p{M}]`, 'u');
-// Marks are never cut from the edges: the last letter's tanween or shadda belongs to the word.
 const EDGES = new RegExp(`^[${BLANK}]+|[${BLANK}]+$`, 'gu');
 
-export function hasVisibleCharacter(text: string): boolean {
-  return VISIBLE.test(text);
+/** Whether a text holds a letter or a digit: the one rule for every reason staff give. */
+export function hasLetterOrDigit(text: string): boolean {
+  return SAYS_SOMETHING.test(text.replace(FILLERS, ''));
 }
 
 export type ReasonCheck =
   { ok: true; reason: string } | { ok: false; fault: 'reasonMissing' | 'reasonTooLong' };
 
-/** A reason as stored: without blank edges, holding something visible, at most 300 characters. */
+/** A reason as stored: without blank edges, holding a letter or a digit, at most 300 characters. */
 export function checkReason(text: string): ReasonCheck {
   const reason = text.replace(EDGES, '');
-  if (!hasVisibleCharacter(reason)) return { ok: false, fault: 'reasonMissing' };
+  if (!hasLetterOrDigit(reason)) return { ok: false, fault: 'reasonMissing' };
   if (reason.length > MAX_REASON_LENGTH) return { ok: false, fault: 'reasonTooLong' };
   return { ok: true, reason };
 }

@@ -5,6 +5,7 @@ import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
 import { bulkPlan, reachableStatuses, runBulk, type BulkOutcome } from './bulk.pure';
 import type { OrderView } from './orders.pure';
+import { checkReason } from '@domain/order_status';
 import { commonReasons, MAX_REASON_LENGTH, moveFaultText, statusLabel } from './status.pure';
 
 /**
@@ -55,8 +56,10 @@ export function BulkStatusDialog({ orders, onClose }: { orders: readonly OrderVi
 
   const confirm = async () => {
     if (!plan || plan.moving.length === 0 || busy) return;
-    if (plan.needsReason && reason.trim() === '') {
-      setMessage(strings.reason.required);
+    // The one reason rule of every dialog and of the rules: a letter or a digit, 300 characters at most.
+    const checked = plan.needsReason ? checkReason(reason) : null;
+    if (checked && !checked.ok) {
+      setMessage(moveFaultText(checked.fault, MAX_REASON_LENGTH));
       return;
     }
     setMessage(null);

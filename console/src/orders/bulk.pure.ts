@@ -14,11 +14,13 @@ export interface BulkPlan {
   needsReason: boolean;
 }
 
+// A placeholder reason the reason rule takes: where it is used only whether the move is allowed at all matters.
+const ANY_REASON = 'x';
+
 export function bulkPlan(orders: readonly OrderView[], to: OrderStatus): BulkPlan {
   const plan: BulkPlan = { to, moving: [], staying: [], needsReason: false };
   for (const order of orders) {
-    // A placeholder reason: here only whether the move is allowed at all matters.
-    const move = statusMove(order.status, to, '.');
+    const move = statusMove(order.status, to, ANY_REASON);
     if (!move.ok) {
       plan.staying.push({ order, fault: move.fault });
       continue;
@@ -31,7 +33,7 @@ export function bulkPlan(orders: readonly OrderView[], to: OrderStatus): BulkPla
 
 /** The statuses at least one of the orders can move to, in the table's order. */
 export function reachableStatuses(orders: readonly OrderView[]): OrderStatus[] {
-  return ORDER_STATUSES.filter((to) => orders.some((order) => statusMove(order.status, to, '.').ok));
+  return ORDER_STATUSES.filter((to) => orders.some((order) => statusMove(order.status, to, ANY_REASON).ok));
 }
 
 export interface BulkOutcome {

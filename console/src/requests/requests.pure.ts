@@ -1,3 +1,4 @@
+import { checkReason } from '@domain/order_status';
 import { safeLink } from '../contact.pure';
 
 // Verification requests as staff review them: who sent it, how to reach them, the register document, and
@@ -102,8 +103,10 @@ export type Decision =
 /** An acceptance removes an earlier rejection's reason; a rejection needs a reason of 1 to 300 characters. */
 export function decision(status: 'accepted' | 'rejected', reason: string, maxLength: number): Decision {
   if (status === 'accepted') return { ok: true, fields: { status, reason: null } };
-  const trimmed = reason.trim();
-  if (trimmed === '') return { ok: false, fault: 'reasonMissing' };
+  // The one reason rule of every dialog (a letter or a digit), with this dialog's bound.
+  const checked = checkReason(reason);
+  if (!checked.ok && checked.fault === 'reasonMissing') return checked;
+  const trimmed = checked.ok ? checked.reason : reason.trim();
   if (trimmed.length > maxLength) return { ok: false, fault: 'reasonTooLong' };
   return { ok: true, fields: { status, reason: trimmed } };
 }

@@ -1,3 +1,4 @@
+import { checkReason } from '@domain/order_status';
 import { useEffect, useId, useRef, useState } from 'react';
 import { strings } from '../strings';
 import { Spinner } from './Spinner';
@@ -39,13 +40,15 @@ export function ReasonDialog({
 
   const confirm = async () => {
     if (busy) return;
-    if (reason.trim() === '') {
+    // The one reason rule (a letter or a digit); the caller checks its own bound on the length.
+    const checked = checkReason(reason);
+    if (!checked.ok && checked.fault === 'reasonMissing') {
       setMessage(strings.reason.required);
       return;
     }
     setBusy(true);
     setMessage(null);
-    const failure = await onConfirm(reason.trim());
+    const failure = await onConfirm(checked.ok ? checked.reason : reason.trim());
     setBusy(false);
     if (failure) setMessage(failure);
     else onClose();
