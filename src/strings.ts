@@ -101,7 +101,8 @@ export const strings = {
     reviewNewTotal: 'الاجمالي الجديد: ',
     reviewAccept: 'موافق، أرسل الطلب بالأسعار الجديدة',
     reviewBack: 'رجوع إلى السلة',
-    belowMinimumAfterReview: 'بعد تحديث الأسعار أصبح مجموع السلة أقل من الحد الأدنى للطلب (50 د.أ)، يرجى مراجعة السلة',
+    belowMinimumAfterReview:
+      'بعد تحديث الأسعار أصبح مجموع السلة أقل من الحد الأدنى للطلب (50 د.أ)، يرجى مراجعة السلة',
     addressesTitle: 'العناوين',
     addAddress: 'اضافة عنوان جديد',
     chooseCity: 'اختر المدينة',
@@ -147,6 +148,7 @@ export const strings = {
     reorderDone: 'تمت اضافة منتجات الطلب الى السله بأسعار اليوم',
     reorderMissing: (names: string) => `لم تعد هذه المنتجات متوفرة ولم تُضف: ${names}`,
     reorderNothing: 'لم يعد أي من منتجات هذا الطلب متوفراً',
+    reorderAlready: 'منتجات هذا الطلب في السلة من قبل ولم تُضف مرة ثانية',
     reorderFailed: 'تعذر قراءة المنتجات، يرجى المحاولة مرة اخرى',
     offline: 'لا يوجد اتصال، تعرض آخر نسخة محفوظة',
     lastUpdated: (when: string) => `آخر تحديث ${when}`,
@@ -162,16 +164,20 @@ export const strings = {
       intro: 'وجدنا في طلبك ما يلي، وسيتواصل معك الموظفون لتأكيده أو تعديله:',
       unnamed: 'منتج',
       none: 'لا شيء',
-      price: (name: string, expected: string, got: string) => `سعر «${name}» في الكتالوج ${expected}، وأرسل الطلب بسعر ${got}`,
-      noPrice: (name: string, expected: string, got: string) => `لا يوجد سعر صالح لـ«${name}»: سعر الكتالوج ${expected}، والمرسل ${got}`,
+      price: (name: string, expected: string, got: string) =>
+        `سعر «${name}» في الكتالوج ${expected}، وأرسل الطلب بسعر ${got}`,
+      noPrice: (name: string, expected: string, got: string) =>
+        `لا يوجد سعر صالح لـ«${name}»: سعر الكتالوج ${expected}، والمرسل ${got}`,
       unknownProduct: (name: string) => `«${name}» غير موجود في الكتالوج`,
       quantity: (name: string, got: string) => `كمية «${name}» غير صحيحة (${got})، المسموح من 1 إلى 50`,
-      productQuantity: (name: string, expected: string, got: string) => `مجموع كمية «${name}» ${got}، والحد المسموح ${expected}`,
+      productQuantity: (name: string, expected: string, got: string) =>
+        `مجموع كمية «${name}» ${got}، والحد المسموح ${expected}`,
       malformed: (name: string) => `في سطر «${name}» بيانات غير متوقعة حذفها النظام`,
       deliveryFee: (expected: string, got: string) => `رسوم التوصيل المتوقعة ${expected}، والمرسلة ${got}`,
       city: (address: string) => `لم نتعرف على مدينة العنوان «${address}»`,
       total: (expected: string, got: string) => `الاجمالي حسب الكتالوج ${expected}، والمرسل ${got}`,
-      minimum: (expected: string, got: string) => `مجموع المنتجات حسب الكتالوج ${got}، وهو أقل من الحد الأدنى ${expected}`,
+      minimum: (expected: string, got: string) =>
+        `مجموع المنتجات حسب الكتالوج ${got}، وهو أقل من الحد الأدنى ${expected}`,
       unprocessed: 'تعذر التحقق من الطلب تلقائياً، وسيراجعه الموظفون',
       continue: 'متابعة',
     },

@@ -4,6 +4,7 @@ import { useCartActions } from '../cart/cart_holder';
 import { strings } from '../strings';
 import type { ShopOrder } from './orders.pure';
 import { reorder } from './reorder';
+import { rememberReorder, reorderInCart } from './reorder_once';
 
 const t = strings.orders;
 
@@ -24,9 +25,14 @@ export function useReorder(): { reorderOf: (order: ShopOrder) => void; busyId: s
   const reorderOf = useCallback(
     (order: ShopOrder) => {
       if (busyId !== null) return;
+      if (reorderInCart(cart, order)) {
+        tell(t.reorderAlready);
+        return;
+      }
       setBusyId(order.id);
       void reorder(order, cart)
         .then((result) => {
+          if (result.ok) rememberReorder(cart, order, result.missing);
           if (!result.ok) tell(t.reorderFailed);
           else if (result.added === 0) tell(t.reorderNothing);
           else if (result.missing.length > 0)
