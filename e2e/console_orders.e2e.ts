@@ -123,7 +123,7 @@ describe('orders board', () => {
       await newest.filter({ hasText: 'طلب رقم 1002' }).waitFor({ timeout: SCREEN_MS });
       // It announces itself: a count on the board and beside the orders in the navigation.
       await desk.page.getByRole('status').filter({ hasText: 'وصل طلب جديد' }).waitFor();
-      await desk.page.getByLabel('1 طلبات جديدة').waitFor();
+      await desk.page.getByLabel('طلبات جديدة: طلب واحد').waitFor();
 
       await newest.click();
       const detail = desk.page.getByRole('article', { name: 'طلب رقم 1002' });

@@ -110,7 +110,7 @@ describe('the price list import', () => {
       await expect(
         desk.page.getByTestId('price-list-changed').locator('tbody tr').allTextContents(),
       ).resolves.toEqual(['أرز مصري9.5 د.أ10.25 د.أ']);
-      await expect(preview.getByText('تُركت 1 أسطر فارغة').count()).resolves.toBe(1);
+      await expect(preview.getByText('أسطر فارغة تُركت: سطر واحد').count()).resolves.toBe(1);
       expect(await preview.getByRole('button', { name: 'تطبيق القائمة' }).isDisabled()).toBe(true);
       await desk.page.screenshot({ path: screenshotPath('price-list-faults-1280x800'), fullPage: true });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
@@ -142,7 +142,7 @@ describe('the price list import', () => {
       await desk.page.screenshot({ path: screenshotPath('price-list-preview-1280x800'), fullPage: true });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
       await preview.getByRole('button', { name: 'تطبيق القائمة' }).click();
-      await desk.page.getByText('طُبقت القائمة: 3 منتج').waitFor({ timeout: SCREEN_MS });
+      await desk.page.getByText('طُبقت القائمة: 3 منتجات').waitFor({ timeout: SCREEN_MS });
 
       const rice = content((await backend.db.doc('allproducts/rice').get()).data()!);
       // With the sections holding its copy, so the server's copy sync reads only those.

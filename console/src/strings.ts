@@ -1,17 +1,45 @@
 // Every text the staff console shows, in one place, grouped by screen.
 
-/**
- * A number of orders as Arabic counts them: one, two, a few, many. Two is "طلبان" as the subject of a sentence
- * and "طلبين" after a verb or a noun (`oblique`).
- */
+import { countOf, type CountedNoun } from '@domain/plural';
+
+/** The nouns the console counts, in each form Arabic gives a number (see src/domain/plural.ts). */
+export const nouns = {
+  order: { one: 'طلب واحد', two: 'طلبان', twoOblique: 'طلبين', few: 'طلبات', many: 'طلباً', other: 'طلب' },
+  product: {
+    one: 'منتج واحد',
+    two: 'منتجان',
+    twoOblique: 'منتجين',
+    few: 'منتجات',
+    many: 'منتجاً',
+    other: 'منتج',
+  },
+  problem: {
+    one: 'مشكلة واحدة',
+    two: 'مشكلتان',
+    twoOblique: 'مشكلتين',
+    few: 'مشكلات',
+    many: 'مشكلة',
+    other: 'مشكلة',
+  },
+  fault: { one: 'خطأ واحد', two: 'خطآن', twoOblique: 'خطأين', few: 'أخطاء', many: 'خطأً', other: 'خطأ' },
+  row: { one: 'سطر واحد', two: 'سطران', twoOblique: 'سطرين', few: 'أسطر', many: 'سطراً', other: 'سطر' },
+  change: {
+    one: 'تغيير واحد',
+    two: 'تغييران',
+    twoOblique: 'تغييرين',
+    few: 'تغييرات',
+    many: 'تغييراً',
+    other: 'تغيير',
+  },
+  time: { one: 'مرة واحدة', two: 'مرتان', twoOblique: 'مرتين', few: 'مرات', many: 'مرة', other: 'مرة' },
+} as const satisfies Record<string, CountedNoun>;
+
+/** A number of orders: "طلبان" as the subject of a sentence, "طلبين" after a verb or a noun (`oblique`). */
 export function ordersCount(count: number, oblique = false): string {
-  if (count === 1) return 'طلب واحد';
-  if (count === 2) return oblique ? 'طلبين' : 'طلبان';
-  const rest = count % 100;
-  if (rest >= 3 && rest <= 10) return `${count} طلبات`;
-  if (rest >= 11) return `${count} طلباً`;
-  return `${count} طلب`;
+  return countOf(count, nouns.order, oblique);
 }
+
+const productsCount = (count: number, oblique = false) => countOf(count, nouns.product, oblique);
 
 export const strings = {
   appTitle: 'لوحة الموظفين',
@@ -134,7 +162,7 @@ export const strings = {
       editing: (name: string) => `تعديل: ${name}`,
       noSections: 'لا توجد أصناف بعد: أضف صنفاً من صفحة الأصناف أولاً',
       noDescription: 'بلا وصف',
-      count: (n: number) => `${n} منتج`,
+      count: (n: number) => productsCount(n),
       notFound: 'لا توجد منتجات بهذا الاسم',
       searching: 'جار البحث…',
       searchFailed: 'تعذر البحث الآن، حاول مرة أخرى',
@@ -158,8 +186,8 @@ export const strings = {
       noHeader: (columns: string) => `لا يحوي الملف عمود: ${columns}`,
       summary: (added: number, changed: number, removed: number, unchanged: number) =>
         `${added} جديد، ${changed} معدل، ${removed} غير موجود في الملف، ${unchanged} بلا تغيير`,
-      emptyRows: (n: number) => `تُركت ${n} أسطر فارغة`,
-      faultsHeading: (n: number) => `${n} خطأ في الملف: صححها ثم اختر الملف من جديد`,
+      emptyRows: (n: number) => `أسطر فارغة تُركت: ${countOf(n, nouns.row)}`,
+      faultsHeading: (n: number) => `في الملف ${countOf(n, nouns.fault)}: صححها ثم اختر الملف من جديد`,
       faultRow: (row: number, column: string, fault: string) => `السطر ${row}، ${column}: ${fault}`,
       addedHeading: 'منتجات جديدة',
       changedHeading: 'منتجات معدلة',
@@ -172,7 +200,7 @@ export const strings = {
       removeToo: 'احذف المنتجات التي ليست في الملف',
       apply: 'تطبيق القائمة',
       applying: (done: number, all: number) => `جار الحفظ: ${done} من ${all}`,
-      applied: (n: number) => `طُبقت القائمة: ${n} منتج`,
+      applied: (n: number) => `طُبقت القائمة: ${productsCount(n)}`,
       nothing: 'لا شيء يتغير: القائمة مطابقة للكتالوج',
       failed: (done: number, all: number) => `توقف الحفظ بعد ${done} من ${all}: أعد المحاولة أو تراجع`,
       undo: 'تراجع عن الاستيراد',
@@ -199,7 +227,7 @@ export const strings = {
       behind: 'الفهرس يلحق بآخر التغييرات',
       none: 'لا يوجد فهرس بعد: يقرأ التطبيق المنتجات كلها',
       lastCheck: (when: string, repaired: number) =>
-        repaired === 0 ? `آخر فحص ${when}: مطابق` : `آخر فحص ${when}: أُصلح ${repaired} منتج`,
+        repaired === 0 ? `آخر فحص ${when}: مطابق` : `آخر فحص ${when}: أُصلح ${productsCount(repaired)}`,
       loading: 'جار قراءة حالة الفهرس…',
       waiting: (count: number, oldest: string) =>
         `${count >= 10_000 ? 'أكثر من 10000' : count} منتج ينتظر الفهرسة أكثر من دقيقة، أقدمها منذ ${oldest}`,
@@ -207,8 +235,9 @@ export const strings = {
     sections: {
       heading: 'الأصناف',
       new: 'صنف جديد',
-      products: (n: number) => `${n} منتج`,
-      removeNote: (n: number) => (n === 0 ? 'الصنف فارغ' : `ستخرج ${n} منتجات من هذا الصنف وتبقى في البحث`),
+      products: (n: number) => productsCount(n),
+      removeNote: (n: number) =>
+        n === 0 ? 'الصنف فارغ' : `يخرج من هذا الصنف ${productsCount(n)} وتبقى في البحث`,
     },
     banners: {
       heading: 'صور البانر العلوي',
@@ -304,8 +333,8 @@ export const strings = {
   orders: {
     soundOn: 'صوت الطلبات الجديدة: يعمل',
     soundOff: 'صوت الطلبات الجديدة: مكتوم',
-    arrivals: (count: number) => (count === 1 ? 'وصل طلب جديد' : `وصل ${count} طلبات جديدة`),
-    newBadge: (count: number) => `${count} طلبات جديدة`,
+    arrivals: (count: number) => (count === 1 ? 'وصل طلب جديد' : `طلبات جديدة وصلت: ${ordersCount(count)}`),
+    newBadge: (count: number) => `طلبات جديدة: ${ordersCount(count)}`,
     showArrivals: 'عرض',
     search: 'بحث',
     searchHint: 'رقم الطلب أو اسم المتجر أو الهاتف',
@@ -315,14 +344,14 @@ export const strings = {
     today: 'اليوم',
     allDays: 'كل الأيام',
     exportCsv: 'تصدير CSV',
-    shownCount: (count: number) => `${count} طلب`,
+    shownCount: (count: number) => ordersCount(count),
     none: 'لا توجد طلبات',
     listLabel: 'قائمة الطلبات',
     pick: 'اختر طلباً من القائمة',
     number: (number: number) => `طلب رقم ${number}`,
     unnumbered: 'طلب بلا رقم بعد',
     unknownShop: 'متجر غير معروف',
-    problemCount: (count: number) => `${count} مشكلة`,
+    problemCount: (count: number) => countOf(count, nouns.problem),
     notChecked: 'لم يُفحص',
     waitingNumber: 'لم يُرقَّم بعد',
     lateNumber: 'متأخر: بلا رقم منذ دقيقتين',
@@ -337,7 +366,7 @@ export const strings = {
     unprocessedWhy: 'ما ذكره الخادم:',
     notCheckedLong: 'لم يفحص الخادم هذا الطلب بعد',
     checkOk: 'فحص الخادم: الطلب سليم',
-    checkProblems: (count: number) => `فحص الخادم: ${count} مشكلة، راجع الأسطر المعلّمة`,
+    checkProblems: (count: number) => `فحص الخادم: ${countOf(count, nouns.problem)}، راجع الأسطر المعلّمة`,
     receivedAt: 'وقت الاستلام',
     notReceived: 'لم يستلمه الخادم بعد',
     sentAt: 'وقت الإرسال (ساعة الهاتف)',
@@ -385,7 +414,7 @@ export const strings = {
       move: (from: string, to: string) => `${from} ← ${to}`,
       unknownStaff: 'موظف غير معروف',
       reason: 'السبب:',
-      latestOnly: (count: number) => `آخر ${count} تغييراً فقط`,
+      latestOnly: (count: number) => `آخر التغييرات فقط: ${countOf(count, nouns.change)}`,
       amendment: (before: string, after: string) => `تعديل الطلب: الاجمالي ${before} ← ${after}`,
       amendedLines: 'المنتجات بعد التعديل:',
     },
@@ -419,7 +448,7 @@ export const strings = {
       gone: 'تعذر تطبيق التعديل',
     } as Record<string, string>,
     amendedNote: (count: number) =>
-      count === 1 ? 'عدّل الموظفون هذا الطلب' : `عدّل الموظفون هذا الطلب ${count} مرات`,
+      count === 1 ? 'عدّل الموظفون هذا الطلب' : `عدّل الموظفون هذا الطلب ${countOf(count, nouns.time, true)}`,
     sentTitle: 'كما أرسله المتجر',
     sentTotal: 'الاجمالي المرسل',
   },
@@ -444,7 +473,7 @@ export const strings = {
     loadOlder: 'عرض طلبات أقدم',
     loadingOlder: 'جار تحميل طلبات أقدم…',
     noOlder: 'لا طلبات أقدم',
-    latestOnly: (count: number) => `(آخر ${count} طلب؛ اختر يوماً لعرض طلباته كلها)`,
+    latestOnly: (count: number) => `(آخر الطلبات فقط: ${ordersCount(count)}؛ اختر يوماً لعرض طلباته كلها)`,
     searching: 'جار البحث في كل الطلبات…',
     searchedAll: 'نتائج البحث تشمل الطلبات الأقدم',
     searchFailed: 'تعذر البحث في الطلبات الأقدم، النتائج من الطلبات المعروضة فقط',

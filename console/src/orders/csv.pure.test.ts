@@ -92,7 +92,7 @@ describe('ordersCsv', () => {
         '21.00',
         '2.00',
         '23.00',
-        '1 مشكلة',
+        'مشكلة واحدة',
       ].join(','),
     );
     expect(rows).toHaveLength(3); // header, the order, and the empty piece after the last CRLF

@@ -1,6 +1,8 @@
+import { countOf } from '@domain/plural';
 import { cityOf } from '@domain/daily_figures';
 import { amountText } from '@domain/value';
 import { dayKey, orderTime, type OrderView, type ShopContact } from './orders.pure';
+import { nouns } from '../strings';
 import { statusLabel } from './status.pure';
 
 // Orders exported for a spreadsheet. UTF-8 with a byte-order mark, so spreadsheet programs read the Arabic
@@ -94,7 +96,11 @@ export function ordersCsv(orders: readonly OrderView[], shops: ReadonlyMap<strin
       amountText(order.subtotal),
       amountText(order.deliveryFee),
       amountText(order.totalPrice),
-      order.check === null ? 'لم يُفحص بعد' : order.check.ok ? 'سليم' : `${order.check.problems.length} مشكلة`,
+      order.check === null
+        ? 'لم يُفحص بعد'
+        : order.check.ok
+          ? 'سليم'
+          : countOf(order.check.problems.length, nouns.problem),
     ]);
   }
   return toCsv(rows);
