@@ -1,4 +1,6 @@
-import { writeFileSync } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { crc32, createDeflateRaw } from 'node:zlib';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import writeXlsxFile from 'write-excel-file/node';
@@ -81,7 +83,76 @@ async function catalogueState() {
   return { products, copies };
 }
 
+/**
+ * A valid XLSX of about a megabyte whose sheet unzips to 1 GiB of blanks: the zip's sizes are all true. The
+ * sheet is deflated a megabyte at a time, so the test never holds the gigabyte itself.
+ */
+async function spreadsheetBomb(file: string): Promise<void> {
+  const chunk = Buffer.alloc(2 ** 20, ' ');
+  const deflate = createDeflateRaw({ level: 9 });
+  const packed: Buffer[] = [];
+  deflate.on('data', (data: Buffer) => packed.push(data));
+  let crc = 0;
+  for (let i = 0; i < 1024; i++) {
+    crc = crc32(chunk, crc);
+    if (!deflate.write(chunk)) await once(deflate, 'drain');
+  }
+  deflate.end();
+  await once(deflate, 'end');
+  const data = Buffer.concat(packed);
+  const name = Buffer.from('xl/worksheets/sheet1.xml');
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(2 ** 30, 22);
+  local.writeUInt16LE(name.length, 26);
+  const entry = Buffer.alloc(46);
+  entry.writeUInt32LE(0x02014b50, 0);
+  entry.writeUInt16LE(20, 4);
+  entry.writeUInt16LE(20, 6);
+  entry.writeUInt16LE(8, 10);
+  entry.writeUInt32LE(crc, 16);
+  entry.writeUInt32LE(data.length, 20);
+  entry.writeUInt32LE(2 ** 30, 24);
+  entry.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + name.length, 12);
+  end.writeUInt32LE(30 + name.length + data.length, 16);
+  const out = createWriteStream(file);
+  for (const part of [local, name, data, entry, name, end]) out.write(part);
+  out.end();
+  await once(out, 'finish');
+}
+
 describe('the price list import', () => {
+  it('refuses a spreadsheet that would unzip past the bound, before unzipping it, and the page goes on', async () => {
+    const file = join(tmpdir(), `price-list-bomb-${Date.now()}.xlsx`);
+    await spreadsheetBomb(file);
+    const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
+    try {
+      const crashed: string[] = [];
+      desk.page.on('crash', () => crashed.push('crash'));
+      await chooseFile(desk, file);
+      await desk.page
+        .getByText('الملف أكبر من أن يُقرأ: أوراقه تتجاوز 64 ميغابايت بعد فك الضغط', { exact: false })
+        .waitFor({ timeout: SCREEN_MS });
+      expect(crashed).toEqual([]);
+      // The page still answers: the search of the products works as before.
+      await desk.page.getByRole('searchbox').first().fill('أرز');
+      await desk.page.getByText('أرز مصري').first().waitFor({ timeout: SCREEN_MS });
+      await desk.page.screenshot({ path: screenshotPath('price-list-bomb-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+
   it('previews a list with a faulty price, a repeated name, an empty row and Arabic-Indic digits, and refuses to apply it', async () => {
     const file = join(tmpdir(), `price-list-${Date.now()}.csv`);
     writeFileSync(

@@ -1,5 +1,5 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
 import {
@@ -84,6 +84,28 @@ async function printedPages(page: Page, name: string): Promise<number> {
   return pdf.match(/\/Type\s*\/Page(?![a-z])/g)?.length ?? 0;
 }
 
+/** The texts inside `box` whose letters reach outside it (a word too long to fit, unbroken, not cut short). */
+function textsOutside(box: Locator): Promise<string[]> {
+  return box.evaluate((element) => {
+    const outer = element.getBoundingClientRect();
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const found: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      // A line cut short on purpose ends in an ellipsis inside its box.
+      let cut = false;
+      for (let up = node.parentElement; up && up !== element && !cut; up = up.parentElement)
+        cut = getComputedStyle(up).textOverflow === 'ellipsis';
+      if (cut) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width > 0 && (rect.left < outer.left - 0.5 || rect.right > outer.right + 0.5))
+        found.push(node.textContent ?? '');
+    }
+    return found;
+  });
+}
+
 async function look(desk: Desk, name: string): Promise<void> {
   await desk.page.screenshot({ path: screenshotPath(name) });
   expect(await accessibilityProblems(desk.page)).toEqual([]);
@@ -131,6 +153,66 @@ describe('print jobs and lists', () => {
       const delivery = desk.page.getByRole('dialog', { name: 'قائمة التوصيل' });
       await delivery.getByRole('region', { name: 'عمان' }).waitFor();
       expect(await printedPages(desk.page, 'delivery-list')).toBe(1);
+    } finally {
+      await desk.close();
+    }
+  });
+});
+
+describe('untrusted shop text', () => {
+  const name = 'ب'.repeat(100);
+  const address = `${'ع'.repeat(100)}, عمان`;
+
+  it('a name and an address of 100 letters widen no page and push no total off the printed delivery list; a phone behind an override reads as sent', async () => {
+    await backend.ready;
+    await backend.db.doc('identities/shop-long').set({
+      fileUrl: 'https://media.example.test/x/image/upload/doc.png',
+      status: 'pending',
+      timestamp: Timestamp.now(),
+      username: name,
+      phone: '\u202E0799123456',
+    });
+    await place(backend.db, {
+      o1: order(7101, { displayNameAddress: name, address, userPhone: '\u202E0799123456' }),
+      o2: order(7102),
+    });
+    const desk = await signedInDesk(backend.projectId, staff, '/requests');
+    try {
+      const shop = desk.page.getByRole('article', { name: `طلب ${name}` });
+      await shop.waitFor({ timeout: SCREEN_MS });
+      await shop.getByText('0799123456', { exact: true }).first().waitFor();
+      const widths = () =>
+        desk.page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+      const [page, inner] = await widths();
+      expect(page).toBeLessThanOrEqual(inner!);
+      expect(await textsOutside(shop)).toEqual([]);
+      await look(desk, 'requests-long-name-1280x800');
+
+      await desk.open('/orders');
+      await desk.page.locator('[data-order-id="o1"]').waitFor({ timeout: SCREEN_MS });
+      const [board, boardWindow] = await widths();
+      expect(board).toBeLessThanOrEqual(boardWindow!);
+      expect(await textsOutside(desk.page.locator('[data-order-id="o1"]'))).toEqual([]);
+      await desk.page.getByRole('button', { name: 'قائمة التوصيل' }).click();
+      const delivery = desk.page.getByRole('dialog', { name: 'قائمة التوصيل' });
+      const amman = delivery.getByRole('region', { name: 'عمان' });
+      await amman.waitFor();
+      await amman.getByText('0799123456', { exact: true }).waitFor();
+      await look(desk, 'delivery-long-address-1280x800');
+      expect(await printedPages(desk.page, 'delivery-long-address')).toBe(1);
+      // On paper every column stays inside the sheet: the city's sum and each order's total among them.
+      await desk.page.emulateMedia({ media: 'print' });
+      const outside = await amman.evaluate((section) => {
+        const sheet = section.closest('.sheet')!.getBoundingClientRect();
+        return [...section.querySelectorAll('th, td')]
+          .filter((cell) => {
+            const box = cell.getBoundingClientRect();
+            return box.left < sheet.left - 0.5 || box.right > sheet.right + 0.5;
+          })
+          .map((cell) => cell.textContent);
+      });
+      expect(outside).toEqual([]);
+      expect(await amman.locator('tfoot td').innerText()).toBe('70.00 د.أ');
     } finally {
       await desk.close();
     }

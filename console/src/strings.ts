@@ -182,6 +182,8 @@ export const strings = {
       reading: 'جار قراءة الملف…',
       unreadable: 'تعذرت قراءة الملف: اختر ملف CSV أو XLSX',
       catalogueUnreadable: 'تعذرت قراءة المنتجات من الخادم، حاول مرة أخرى',
+      tooLarge: (megabytes: number) =>
+        `الملف أكبر من أن يُقرأ: أوراقه تتجاوز ${megabytes} ميغابايت بعد فك الضغط. قسّم القائمة على ملفات أصغر أو صدّرها CSV`,
       empty: 'الملف فارغ',
       noHeader: (columns: string) => `لا يحوي الملف عمود: ${columns}`,
       summary: (added: number, changed: number, removed: number, unchanged: number) =>

@@ -19,6 +19,7 @@ import {
   type PriorDocument,
 } from './price_list.pure';
 import { newId, saveAll, type WholeCatalogue } from './useCatalogue';
+import { MAX_UNZIPPED_BYTES, zipSizes } from './zip_bound.pure';
 import { Collections } from '@store/paths';
 
 const text = strings.catalogue.priceList;
@@ -39,11 +40,20 @@ type Step =
   | { kind: 'applied'; record: PriorDocument[]; count: number; failed?: { done: number; all: number } }
   | { kind: 'undone' };
 
-/** The rows of a chosen file: CSV as text, XLSX through the spreadsheet reader (loaded only when needed). */
+class TooLarge extends Error {}
+
+/**
+ * The rows of a chosen file: CSV as text, XLSX through the spreadsheet reader (loaded only when needed), once
+ * its zip directory has said what it unzips to.
+ */
 async function rowsOf(file: File): Promise<unknown[][]> {
   if (/\.xlsx$/i.test(file.name)) {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const sizes = zipSizes(bytes);
+    if (!sizes.ok && sizes.fault === 'tooLarge') throw new TooLarge();
+    if (!sizes.ok) throw new Error('not a zip');
     const { readSheet } = await import('read-excel-file/universal');
-    return (await readSheet(file)) as unknown[][];
+    return (await readSheet(bytes.buffer)) as unknown[][];
   }
   return parseCsv(await file.text());
 }
@@ -101,8 +111,11 @@ export function PriceListImport({ load }: Props) {
     let rows: unknown[][];
     try {
       rows = await rowsOf(file);
-    } catch {
-      setStep({ kind: 'problem', message: text.unreadable });
+    } catch (error) {
+      setStep({
+        kind: 'problem',
+        message: error instanceof TooLarge ? text.tooLarge(MAX_UNZIPPED_BYTES / 2 ** 20) : text.unreadable,
+      });
       return;
     }
     const read = await load();
@@ -221,7 +234,11 @@ export function PriceListImport({ load }: Props) {
           <p role={step.failed ? 'alert' : 'status'} className={step.failed ? 'field-error' : undefined}>
             {step.failed ? text.failed(step.failed.done, step.failed.all) : text.applied(step.count)}
           </p>
-          <button type="button" className="button button-quiet" onClick={() => void undo(step.record, step.count)}>
+          <button
+            type="button"
+            className="button button-quiet"
+            onClick={() => void undo(step.record, step.count)}
+          >
             {text.undo}
           </button>
         </div>

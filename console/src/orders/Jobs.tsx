@@ -246,13 +246,24 @@ export function DeliveryJob({ orders, shops, day, onClose }: JobProps) {
               {city.stops.map((stop) => (
                 <tr key={stop.order.id}>
                   <td>{stop.order.number ?? '—'}</td>
-                  <td>
-                    {stop.shop}
-                    {stop.person && stop.person !== stop.shop ? ` (${stop.person})` : ''}
+                  <td className="shop-text">
+                    <bdi>{stop.shop}</bdi>
+                    {stop.person && stop.person !== stop.shop ? (
+                      <>
+                        {' ('}
+                        <bdi>{stop.person}</bdi>)
+                      </>
+                    ) : (
+                      ''
+                    )}
                   </td>
-                  <td dir="ltr">{stop.phone}</td>
-                  <td>{stop.address}</td>
-                  <td>{amountLabel(stop.total)}</td>
+                  <td dir="ltr" className="figure">
+                    {stop.phone}
+                  </td>
+                  <td className="shop-text">
+                    <bdi>{stop.address}</bdi>
+                  </td>
+                  <td className="figure">{amountLabel(stop.total)}</td>
                 </tr>
               ))}
             </tbody>
@@ -261,7 +272,7 @@ export function DeliveryJob({ orders, shops, day, onClose }: JobProps) {
                 <th scope="row" colSpan={4}>
                   {t.cityTotal}
                 </th>
-                <td>{amountLabel(city.total)}</td>
+                <td className="figure">{amountLabel(city.total)}</td>
               </tr>
             </tfoot>
           </table>

@@ -31,6 +31,10 @@ describe('csvCell', () => {
     // Only digits go as the formula of their text: anything else is neutralised as usual.
     [{ text: '=1+1' }, "'=1+1"],
     [{ text: '079 512' }, '079 512'],
+    // Direction controls never reach the file: a phone shows as sent, a formula behind one is still caught.
+    [{ text: '\u202E0799123456' }, '"=""0799123456"""'],
+    ['\u2067بقالة\u2069 \u202Eabc', 'بقالة abc'],
+    ['\u202E=1+1', "'=1+1"],
     [1001, '1001'],
     [-1.5, '-1.5'],
     [Number.NaN, ''],

@@ -1,3 +1,4 @@
+import { withoutDirectionControls } from '@domain/bidi';
 import { countOf } from '@domain/plural';
 import { cityOf } from '@domain/daily_figures';
 import { amountText } from '@domain/value';
@@ -30,9 +31,11 @@ const FORMULA_START = /^[\s\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/u;
 export function csvCell(value: Cell): string {
   let text: string;
   if (typeof value === 'number') text = Number.isFinite(value) ? String(value) : '';
-  else if (typeof value === 'object')
-    text = /^\+?[0-9]{1,20}$/.test(value.text) ? `="${value.text}"` : neutral(value.text);
-  else text = neutral(value);
+  else if (typeof value === 'object') {
+    // A spreadsheet shows a direction control as the shop meant it to mislead: it never reaches the file.
+    const plain = withoutDirectionControls(value.text);
+    text = /^\+?[0-9]{1,20}$/.test(plain) ? `="${plain}"` : neutral(plain);
+  } else text = neutral(withoutDirectionControls(value));
   return /[",\r\n]/.test(text) || /^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -1,5 +1,6 @@
 import type { ProblemKind } from '@domain/order_check';
 import { ORDER_STATUSES, type OrderStatus } from '@store/paths';
+import { withoutDirectionControls } from '@domain/bidi';
 import { normaliseForSearch } from '@domain/search';
 import { priceLabel, priceValue, textForm } from '@domain/value';
 import { phoneKey } from '../contact.pure';
@@ -66,7 +67,9 @@ export interface OrderView {
 
 const asDate = (value: unknown): Date | null =>
   value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
-const asText = (value: unknown): string => (typeof value === 'string' ? value : textForm(value));
+// Shop text is read without direction controls: staff see and export what was sent, in the order it was sent.
+const asText = (value: unknown): string =>
+  withoutDirectionControls(typeof value === 'string' ? value : textForm(value));
 const asNumber = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -1,3 +1,4 @@
+import { withoutDirectionControls } from '@domain/bidi';
 import { checkReason } from '@domain/order_status';
 import { safeLink } from '../contact.pure';
 
@@ -66,8 +67,8 @@ export function requestView(uid: string, data: Record<string, unknown>): Request
   const status = data['status'];
   return {
     uid,
-    username: typeof data['username'] === 'string' ? data['username'] : '',
-    phone: typeof data['phone'] === 'string' ? data['phone'] : '',
+    username: typeof data['username'] === 'string' ? withoutDirectionControls(data['username']) : '',
+    phone: typeof data['phone'] === 'string' ? withoutDirectionControls(data['phone']) : '',
     status: status === 'accepted' || status === 'rejected' ? status : 'pending',
     sentAt: asDate(data['timestamp']),
     reason: typeof data['reason'] === 'string' ? data['reason'] : '',
