@@ -180,7 +180,7 @@ describe('the price list import', () => {
       ]);
       await expect(
         desk.page.getByTestId('price-list-changed').locator('tbody tr').allTextContents(),
-      ).resolves.toEqual(['أرز مصري9.5 د.أ10.25 د.أ']);
+      ).resolves.toEqual(['أرز مصريالسعر9.5 د.أ10.25 د.أ']);
       await expect(preview.getByText('أسطر فارغة تُركت: سطر واحد').count()).resolves.toBe(1);
       expect(await preview.getByRole('button', { name: 'تطبيق القائمة' }).isDisabled()).toBe(true);
       await desk.page.screenshot({ path: screenshotPath('price-list-faults-1280x800'), fullPage: true });
@@ -240,7 +240,15 @@ describe('the price list import', () => {
         .toBe(11);
       await expect.poll(() => backend.indexEntry('tea'), { timeout: SCREEN_MS }).toBeUndefined();
 
+      // The undo asks first; keeping the import writes nothing.
       await desk.page.getByRole('button', { name: 'تراجع عن الاستيراد' }).click();
+      const ask = desk.page.getByRole('alertdialog', { name: 'تراجع عن الاستيراد' });
+      await ask.getByRole('button', { name: 'لا، أبقِ الاستيراد' }).click();
+      expect((await backend.db.doc('allproducts/rice').get()).data()?.price).toBe(11);
+      await desk.page.getByRole('button', { name: 'تراجع عن الاستيراد' }).click();
+      await desk.page.screenshot({ path: screenshotPath('price-list-undo-ask-1280x800') });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+      await ask.getByRole('button', { name: 'نعم، تراجع عن الاستيراد' }).click();
       await desk.page.getByText('أُعيد الكتالوج كما كان قبل الاستيراد').waitFor({ timeout: SCREEN_MS });
       expect(await catalogueState()).toEqual(before);
       await expect
@@ -249,6 +257,57 @@ describe('the price list import', () => {
       await expect
         .poll(() => backend.indexEntry('tea').then((e) => e?.price), { timeout: SCREEN_MS })
         .toBe(3);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('takes a new row’s own item number and category, and reads its own export back as no change', async () => {
+    const file = join(tmpdir(), `price-list-new-${Date.now()}.csv`);
+    writeFileSync(
+      file,
+      [
+        'رقم الصنف,اسم الصنف,السعر,القسم',
+        'rice,أرز مصري,9.5,الحبوب',
+        'lentils-500,عدس أحمر 500 غ,1.75,الحبوب',
+      ].join('\r\n'),
+    );
+    const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
+    try {
+      await desk.page.getByText('اترك رقم الصنف فارغاً أو اكتب رقماً جديداً', { exact: false }).waitFor();
+      await chooseFile(desk, file);
+      const preview = desk.page.getByTestId('price-list-preview');
+      await preview.waitFor({ timeout: SCREEN_MS });
+      await expect(preview.getByRole('status').first().textContent()).resolves.toBe(
+        '1 جديد، 0 معدل، 2 غير موجود في الملف، 1 بلا تغيير',
+      );
+      await desk.page.screenshot({ path: screenshotPath('price-list-new-id-1280x800'), fullPage: true });
+      expect(await accessibilityProblems(desk.page)).toEqual([]);
+      await preview.getByRole('button', { name: 'تطبيق القائمة' }).click();
+      await desk.page.getByText('طُبقت القائمة: منتج واحد').waitFor({ timeout: SCREEN_MS });
+      expect((await backend.db.doc('allproducts/lentils-500').get()).data()).toEqual({
+        text: 'عدس أحمر 500 غ',
+        price: 1.75,
+      });
+      expect((await backend.db.doc('sections/grains/products/lentils-500').get()).data()).toMatchObject({
+        text: 'عدس أحمر 500 غ',
+        price: 1.75,
+      });
+
+      // The export of what is stored now, imported as it is, lists no change at all.
+      await desk.page.getByText('منتجات ليست في الملف').waitFor({ state: 'detached' });
+      const [download] = await Promise.all([
+        desk.page.waitForEvent('download'),
+        desk.page.getByRole('button', { name: 'تصدير المنتجات' }).click(),
+      ]);
+      const exported = join(tmpdir(), `price-list-export-${Date.now()}.csv`);
+      await download.saveAs(exported);
+      await chooseFile(desk, exported);
+      await preview.waitFor({ timeout: SCREEN_MS });
+      await expect(preview.getByRole('status').first().textContent()).resolves.toBe(
+        '0 جديد، 0 معدل، 0 غير موجود في الملف، 4 بلا تغيير',
+      );
+      await preview.getByText('لا شيء يتغير: القائمة مطابقة للكتالوج').waitFor();
     } finally {
       await desk.close();
     }

@@ -11,16 +11,18 @@ import {
   previewPriceList,
   priceListWrites,
   productsCsv,
+  productsIn,
   readPriceList,
   undoWrites,
   type CopyData,
   type FaultyRow,
+  type FieldChange,
   type PriceListPreview,
   type PriorDocument,
 } from './price_list.pure';
-import { newId, saveAll, type WholeCatalogue } from './useCatalogue';
+import { newId, saveAll, useLiveCollection, type WholeCatalogue } from './useCatalogue';
 import { MAX_UNZIPPED_BYTES, zipSizes } from './zip_bound.pure';
-import { Collections } from '@store/paths';
+import { Collections, SectionFields } from '@store/paths';
 
 const text = strings.catalogue.priceList;
 
@@ -62,13 +64,16 @@ function faultLine(fault: FaultyRow): string {
   const column = text.columns[fault.column];
   const kind = fault.column === 'text' ? 'name' : fault.column === 'image' ? 'picture' : fault.column;
   const message =
-    fault.fault === 'duplicate' || fault.fault === 'unknownId'
+    fault.fault === 'duplicate' || fault.fault === 'badId' || fault.fault === 'unknownSection'
       ? text.rowFaults[fault.fault]
       : (faultText(kind as Parameters<typeof faultText>[0], fault.fault) ?? strings.catalogue.faults.other);
   return text.faultRow(fault.row, column, fault.value === '' ? message : `${message} («${fault.value}»)`);
 }
 
-/** Saves writes in batches, a few at a time, telling how far it got; false when a batch failed. */
+/**
+ * Saves writes in batches, a few at a time, telling how many products are saved so far (a product is one to
+ * several writes: its copies and its index mark); false when a batch failed.
+ */
 async function saveInBatches(writes: PlannedWrite[], progress: (done: number) => void): Promise<boolean> {
   const batches = inBatches(writes, BATCH_WRITES);
   let done = 0;
@@ -82,7 +87,7 @@ async function saveInBatches(writes: PlannedWrite[], progress: (done: number) =>
         ok = false;
         return;
       }
-      done += batch.length;
+      done += productsIn(batch);
       progress(done);
     }
   };
@@ -102,6 +107,19 @@ export function PriceListImport({ load }: Props) {
   const copies = catalogue?.copies ?? new Map<string, CopyData>();
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [remove, setRemove] = useState(false);
+  const [askUndo, setAskUndo] = useState(false);
+  const sectionDocs = useLiveCollection(Collections.sections);
+  const sectionNames = new Map<string, string>();
+  if (sectionDocs.status === 'ready')
+    for (const doc of sectionDocs.value) {
+      const name = doc.data[SectionFields.name];
+      if (typeof name === 'string' && name.trim() !== '') sectionNames.set(doc.id, name.trim());
+    }
+  const sectionsIn = (read: WholeCatalogue, id: string) => new Set((read.copies.get(id) ?? noCopies).keys());
+  const sectionNamesIn = (read: WholeCatalogue, id: string) =>
+    [...sectionsIn(read, id)]
+      .map((section) => sectionNames.get(section))
+      .filter((name) => name !== undefined);
   const input = useRef<HTMLInputElement>(null);
   const noCopies: CopyData = new Map();
 
@@ -125,13 +143,22 @@ export function PriceListImport({ load }: Props) {
     }
     setCatalogue(read);
     const products = read.products;
-    const list = readPriceList(rows, new Set(products.map((p) => p.id)));
+    const list = readPriceList(
+      rows,
+      new Set(products.map((p) => p.id)),
+      new Map([...sectionNames].map(([id, name]) => [name, id])),
+    );
     if (!list.ok) {
       const missing = list.missing.map((c) => PRODUCT_HEADERS[c]).join('، ');
       setStep({ kind: 'problem', message: list.problem === 'empty' ? text.empty : text.noHeader(missing) });
       return;
     }
-    const preview = previewPriceList(list.products, products, () => newId(Collections.allProducts));
+    const preview = previewPriceList(
+      list.products,
+      products,
+      () => newId(Collections.allProducts),
+      (id) => sectionsIn(read, id),
+    );
     setRemove(false);
     setStep({ kind: 'preview', preview, faults: list.faults, emptyRows: list.emptyRows });
   };
@@ -143,24 +170,23 @@ export function PriceListImport({ load }: Props) {
       now: new Date(),
     });
     const count = preview.added.length + preview.changed.length + (remove ? preview.removed.length : 0);
-    setStep({ kind: 'writing', done: 0, all: writes.length, undo: false });
+    const all = productsIn(writes);
+    setStep({ kind: 'writing', done: 0, all, undo: false });
     let done = 0;
     const ok = await saveInBatches(writes, (n) => {
       done = n;
-      setStep({ kind: 'writing', done: n, all: writes.length, undo: false });
+      setStep({ kind: 'writing', done: n, all, undo: false });
     });
-    setStep({ kind: 'applied', record, count, ...(ok ? {} : { failed: { done, all: writes.length } }) });
+    setStep({ kind: 'applied', record, count, ...(ok ? {} : { failed: { done, all } }) });
   };
 
   const undo = async (record: PriorDocument[], count: number) => {
+    setAskUndo(false);
     const writes = undoWrites(record, new Date());
-    setStep({ kind: 'writing', done: 0, all: writes.length, undo: true });
-    const ok = await saveInBatches(writes, (n) =>
-      setStep({ kind: 'writing', done: n, all: writes.length, undo: true }),
-    );
-    setStep(
-      ok ? { kind: 'undone' } : { kind: 'applied', record, count, failed: { done: 0, all: writes.length } },
-    );
+    const all = productsIn(writes);
+    setStep({ kind: 'writing', done: 0, all, undo: true });
+    const ok = await saveInBatches(writes, (n) => setStep({ kind: 'writing', done: n, all, undo: true }));
+    setStep(ok ? { kind: 'undone' } : { kind: 'applied', record, count, failed: { done: 0, all } });
   };
 
   const exportProducts = async () => {
@@ -171,7 +197,11 @@ export function PriceListImport({ load }: Props) {
       return;
     }
     setStep({ kind: 'idle' });
-    downloadText(text.exportFile, productsCsv(read.products), 'text/csv;charset=utf-8');
+    downloadText(
+      text.exportFile,
+      productsCsv(read.products, (id) => sectionNamesIn(read, id)),
+      'text/csv;charset=utf-8',
+    );
   };
 
   const busy = step.kind === 'reading' || step.kind === 'writing';
@@ -221,6 +251,7 @@ export function PriceListImport({ load }: Props) {
           onRemove={setRemove}
           onApply={() => void apply(step.preview)}
           onCancel={() => setStep({ kind: 'idle' })}
+          sectionName={(id) => sectionNames.get(id) ?? id}
         />
       )}
       {step.kind === 'writing' && (
@@ -234,13 +265,25 @@ export function PriceListImport({ load }: Props) {
           <p role={step.failed ? 'alert' : 'status'} className={step.failed ? 'field-error' : undefined}>
             {step.failed ? text.failed(step.failed.done, step.failed.all) : text.applied(step.count)}
           </p>
-          <button
-            type="button"
-            className="button button-quiet"
-            onClick={() => void undo(step.record, step.count)}
-          >
-            {text.undo}
-          </button>
+          {!askUndo ? (
+            <button type="button" className="button button-quiet" onClick={() => setAskUndo(true)}>
+              {text.undo}
+            </button>
+          ) : (
+            <div role="alertdialog" aria-label={text.undo} className="price-list-ask">
+              <p>{text.undoAsk}</p>
+              <button
+                type="button"
+                className="button button-danger"
+                onClick={() => void undo(step.record, step.count)}
+              >
+                {text.undoConfirm}
+              </button>
+              <button type="button" className="button button-quiet" onClick={() => setAskUndo(false)}>
+                {text.undoKeep}
+              </button>
+            </div>
+          )}
         </div>
       )}
       {step.kind === 'undone' && <p role="status">{text.undone}</p>}
@@ -256,6 +299,7 @@ interface PreviewProps {
   onRemove: (on: boolean) => void;
   onApply: () => void;
   onCancel: () => void;
+  sectionName: (id: string) => string;
 }
 
 /** A table of the preview's first rows: a name, then prices (shown in their own direction). */
@@ -302,7 +346,28 @@ function More({ count }: { count: number }) {
   return count > SHOWN_ROWS ? <p className="muted">{text.more(count - SHOWN_ROWS)}</p> : null;
 }
 
-function Preview({ preview, faults, emptyRows, remove, onRemove, onApply, onCancel }: PreviewProps) {
+/** What is stored and what the file says, as the preview shows a field. */
+function changeCells(change: FieldChange, sectionName: (id: string) => string): [string, string] {
+  if (change.field === 'price') return [priceLabel(change.before), priceLabel(change.after)];
+  if (change.field === 'sections')
+    return [
+      (change.before as string[]).map(sectionName).join('، ') || '—',
+      (change.after as string[]).map(sectionName).join('، '),
+    ];
+  const shown = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '—');
+  return [shown(change.before), shown(change.after)];
+}
+
+function Preview({
+  preview,
+  faults,
+  emptyRows,
+  remove,
+  onRemove,
+  onApply,
+  onCancel,
+  sectionName,
+}: PreviewProps) {
   const { added, changed, removed, unchanged } = preview;
   const writes = added.length + changed.length + (remove ? removed.length : 0);
   return (
@@ -323,11 +388,13 @@ function Preview({ preview, faults, emptyRows, remove, onRemove, onApply, onCanc
       <PriceTable
         testId="price-list-changed"
         caption={text.changedHeading}
-        headers={[text.name, text.oldPrice, text.newPrice]}
-        rows={changed.map((p) => ({
-          id: p.id,
-          cells: [p.text, priceLabel(p.oldPrice), priceLabel(p.newPrice)],
-        }))}
+        headers={[text.name, text.field, text.before, text.after]}
+        rows={changed.flatMap((p) =>
+          p.fields.map((change) => ({
+            id: `${p.id}-${change.field}`,
+            cells: [p.text, text.fields[change.field], ...changeCells(change, sectionName)],
+          })),
+        )}
       />
       <More count={changed.length} />
       <PriceTable

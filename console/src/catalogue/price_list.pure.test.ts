@@ -4,6 +4,7 @@ import {
   previewPriceList,
   priceListWrites,
   productsCsv,
+  productsIn,
   readPriceList,
   undoWrites,
   type CatalogueProduct,
@@ -52,21 +53,35 @@ describe('reading a price list', () => {
     expect(readPriceList(rows, known)).toEqual(expected);
   });
 
-  it('an id the catalogue does not hold, and an id given twice, are faults', () => {
-    const list = readPriceList(parseCsv('رقم الصنف,اسم الصنف,السعر\nnope,أ,1\nrice,ب,1\nrice,ج,1'), known);
+  it('a new row’s own item number is taken when it is a valid id; a bad one, one given twice and an unknown category are faults', () => {
+    const list = readPriceList(
+      parseCsv(
+        'رقم الصنف,اسم الصنف,السعر,القسم\nnew-7,أ,1,الحبوب\nrice,ب,1,\nrice,ج,1,\nأرز/1,د,1,\nx_1,هـ,1,الحلويات',
+      ),
+      known,
+      new Map([['الحبوب', 'grains']]),
+    );
     expect(list.ok && list.faults.map((f) => [f.row, f.column, f.fault])).toEqual([
-      [2, 'id', 'unknownId'],
       [4, 'id', 'duplicate'],
+      [5, 'id', 'badId'],
+      [6, 'sections', 'unknownSection'],
+    ]);
+    expect(list.ok && list.products.map((p) => [p.id, p.sections])).toEqual([
+      ['new-7', ['grains']],
+      ['rice', []],
     ]);
   });
 
   it('reads back what the export writes, quotes and formula guard included', () => {
     const tricky: CatalogueProduct[] = [
       { id: 'a', data: { text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان' } },
+      { id: 'b', data: { text: 'ملح', price: 1, description: '\u200B-5' } },
     ];
-    const list = readPriceList(parseCsv(productsCsv(tricky)), new Set(['a']));
+    const list = readPriceList(parseCsv(productsCsv(tricky)), new Set(['a', 'b']));
     expect(list.ok && list.products).toEqual([
-      { row: 2, id: 'a', text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان', image: '' },
+      { row: 2, id: 'a', text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان', image: '', sections: [] },
+      // The guard the export put before a formula behind a zero-width space comes off again.
+      { row: 3, id: 'b', text: 'ملح', price: 1, description: '\u200B-5', image: '', sections: [] },
     ]);
   });
 });
@@ -76,9 +91,11 @@ describe('the preview and its writes', () => {
   const products = list.ok ? list.products : [];
   const preview = previewPriceList(products, catalogue, () => 'new-1');
 
-  it('shows new, changed (old and new price) and removed products', () => {
+  it('shows new, changed (field by field) and removed products', () => {
     expect(preview.added.map((p) => [p.id, p.text, p.price])).toEqual([['new-1', 'عدس أحمر', 2]]);
-    expect(preview.changed.map((p) => [p.id, p.oldPrice, p.newPrice])).toEqual([['rice', 9.5, 10.25]]);
+    expect(preview.changed.map((p) => [p.id, p.fields])).toEqual([
+      ['rice', [{ field: 'price', before: 9.5, after: 10.25 }]],
+    ]);
     expect(preview.removed.map((p) => p.id)).toEqual(['tea']);
     // "1.250" and 1.25 are the same price: the stored form is kept and nothing is written.
     expect(preview.unchanged).toBe(1);
@@ -130,5 +147,68 @@ describe('the preview and its writes', () => {
     });
     expect(after('allproducts/new-1')).toEqual({ kind: 'delete', path: 'allproducts/new-1' });
     expect(after('allproducts/tea')).toMatchObject({ kind: 'set', data: { text: 'شاي أسود', price: 3 } });
+  });
+});
+
+describe('the round trip', () => {
+  const sections = new Map([
+    ['grains', 'الحبوب'],
+    ['offers', 'العروض'],
+  ]);
+  const byName = new Map([...sections].map(([id, name]) => [name, id]));
+  const stored: CatalogueProduct[] = [
+    // Blanks at the edges of a stored text, a price stored as text, a guarded description: none is a change.
+    { id: 'burghul', data: { text: 'برغل خشن', price: '4.25', description: 'كيس 1 كغ ' } },
+    {
+      id: 'rice',
+      data: { text: 'أرز مصري', price: 9.5, description: '\u200B-5', image: 'https://x.test/r.png' },
+    },
+  ];
+  const inSections = new Map([
+    ['burghul', new Set(['grains'])],
+    ['rice', new Set(['grains', 'offers'])],
+  ]);
+  const sectionsOf = (id: string) => inSections.get(id) ?? new Set<string>();
+  const namesOf = (id: string) => [...sectionsOf(id)].map((s) => sections.get(s)!);
+
+  it('an exported list imported unchanged changes nothing', () => {
+    const list = readPriceList(parseCsv(productsCsv(stored, namesOf)), new Set(['burghul', 'rice']), byName);
+    expect(list.ok && list.faults).toEqual([]);
+    const preview = previewPriceList(list.ok ? list.products : [], stored, () => 'unused', sectionsOf);
+    expect([preview.added, preview.changed, preview.removed, preview.unchanged]).toEqual([[], [], [], 2]);
+  });
+
+  it('a new row with its own item number and a category becomes that product, in that category', () => {
+    const csv = `${productsCsv(stored, namesOf)}lentils-2,عدس أحمر,2,,,الحبوب\r\nburghul,برغل خشن,4.5,كيس 1 كغ,,العروض\r\n`;
+    const rows = parseCsv(csv);
+    // The burghul row above is replaced by its changed one.
+    rows.splice(1, 1);
+    const list = readPriceList(rows, new Set(['burghul', 'rice']), byName);
+    const preview = previewPriceList(list.ok ? list.products : [], stored, () => 'unused', sectionsOf);
+    expect(preview.added.map((p) => [p.id, p.addTo])).toEqual([['lentils-2', ['grains']]]);
+    expect(preview.changed.map((p) => [p.id, p.fields.map((f) => f.field), p.addTo])).toEqual([
+      ['burghul', ['price', 'sections'], ['offers']],
+    ]);
+    const now = new Date('2027-01-01T00:00:00Z');
+    const { writes, record } = priceListWrites(preview, { remove: false, copiesOf: () => new Map(), now });
+    expect(writes.find((w) => w.path === 'sections/grains/products/lentils-2')).toEqual({
+      kind: 'set',
+      path: 'sections/grains/products/lentils-2',
+      data: { text: 'عدس أحمر', price: 2, createdAt: now },
+    });
+    expect(writes.find((w) => w.path === 'sections/offers/products/burghul')).toMatchObject({
+      data: { text: 'برغل خشن', price: 4.5, createdAt: now },
+    });
+    expect(
+      record
+        .filter((r) => r.data === null)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([
+      'allproducts/lentils-2',
+      'sections/grains/products/lentils-2',
+      'sections/offers/products/burghul',
+    ]);
+    expect(productsIn(writes)).toBe(2);
   });
 });

@@ -9,7 +9,7 @@ import {
 import { normaliseForSearch } from '@domain/search';
 import { readPrice, textForm } from '@domain/value';
 import { CatalogueIndexPendingFields, Collections, ProductFields, sectionProductsPath } from '@store/paths';
-import { toCsv } from '../orders/csv.pure';
+import { FORMULA_START, toCsv } from '../orders/csv.pure';
 import type { PlannedWrite } from './forms.pure';
 
 // A price list in and out of the console: the products exported as a spreadsheet (CSV), and a CSV or XLSX
@@ -23,6 +23,8 @@ export const PRODUCT_HEADERS = {
   price: 'السعر',
   description: 'الوصف',
   image: 'الصورة',
+  /** The categories the product is in, by name, separated by "،". */
+  sections: 'القسم',
 } as const;
 
 export type PriceListColumn = keyof typeof PRODUCT_HEADERS;
@@ -33,15 +35,31 @@ export interface CatalogueProduct {
   data: Record<string, unknown>;
 }
 
-/** The products as a CSV file for a spreadsheet, in the order given. */
-export function productsCsv(products: readonly CatalogueProduct[]): string {
+/** Between the names of a product's categories in the column "القسم". */
+const SECTION_SEPARATOR = '، ';
+
+/**
+ * The products as a CSV file for a spreadsheet, in the order given, with the names of the categories each is
+ * in (`sectionsOf`): read back unchanged, it changes nothing.
+ */
+export function productsCsv(
+  products: readonly CatalogueProduct[],
+  sectionsOf: (id: string) => readonly string[] = () => [],
+): string {
   const rows: Array<Array<string | number>> = [COLUMNS.map((c) => PRODUCT_HEADERS[c])];
   for (const { id, data } of products) {
     const price = typeof data.price === 'number' ? data.price : textForm(data.price);
-    rows.push([id, textForm(data.text), price, textForm(data.description), textForm(data.image)]);
+    const sections = [...sectionsOf(id)].sort((a, b) => a.localeCompare(b, 'ar')).join(SECTION_SEPARATOR);
+    rows.push([id, textForm(data.text), price, textForm(data.description), textForm(data.image), sections]);
   }
   return toCsv(rows);
 }
+
+/**
+ * What a new product's own item number may be: letters, digits, "-" and "_", up to 100 (a document id that
+ * needs no escaping anywhere, in a path or a link).
+ */
+export const PRODUCT_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** RFC 4180 CSV (quoted fields, doubled quotes, CRLF or LF line ends, a byte-order mark) as rows of cells. */
 export function parseCsv(text: string): string[][] {
@@ -77,15 +95,20 @@ export function parseCsv(text: string): string[][] {
   return rows;
 }
 
-/** A cell of either file kind as text: numbers in their plain form, the export's formula guard taken off. */
+/**
+ * A cell of either file kind as text: numbers in their plain form, the export's formula guard taken off (the
+ * apostrophe the export puts before exactly what it guards: a formula start behind any blanks or zero-width
+ * characters, or a tab or a carriage return).
+ */
 function cellText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const text = String(value).trim();
-  return /^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text;
+  const raw = String(value);
+  const guarded = raw.startsWith("'") && (FORMULA_START.test(raw.slice(1)) || /^[\t\r]/.test(raw.slice(1)));
+  return (guarded ? raw.slice(1) : raw).trim();
 }
 
-export type RowFault = Fault | 'duplicate' | 'unknownId';
+export type RowFault = Fault | 'duplicate' | 'badId' | 'unknownSection';
 
 export interface FaultyRow {
   /** The row's number as the spreadsheet shows it (the header is row 1). */
@@ -98,8 +121,10 @@ export interface FaultyRow {
 
 export interface ListedProduct {
   row: number;
-  /** The product's id: from the file, or that of the product with the same name, or null for a new one. */
+  /** The product's id as the file gives it (a known one, or a new product's own), or null. */
   id: string | null;
+  /** The ids of the categories the file puts it in; absent without the column. */
+  sections?: string[];
   text: string;
   price: number;
   /** Absent when the file has no such column: the stored value is kept. */
@@ -127,6 +152,7 @@ const nameKey = (name: string) => normaliseForSearch(name);
 export function readPriceList(
   rows: ReadonlyArray<ReadonlyArray<unknown>>,
   known: ReadonlySet<string>,
+  sectionsByName: ReadonlyMap<string, string> = new Map(),
 ): PriceListFile {
   const headerAt = rows.findIndex((row) => row.some((cell) => cellText(cell) !== ''));
   if (headerAt < 0) return { ok: false, problem: 'empty', missing: [] };
@@ -164,13 +190,19 @@ export function readPriceList(
     const description = at.has('description') ? checkOptionalText(cell('description')) : undefined;
     const image = at.has('image') ? checkPictureLink(cell('image')) : undefined;
     const id = cell('id') ?? '';
+    const sectionNames = (cell('sections') ?? '')
+      .split(/[،,]/)
+      .map((name) => name.trim())
+      .filter((name) => name !== '');
+    const sections = sectionNames.map((name) => sectionsByName.get(name));
     if (!name.ok) fault('text', name.fault);
     else if (names.has(nameKey(name.value))) fault('text', 'duplicate');
     if (!price.ok) fault('price', price.fault);
     if (description && !description.ok) fault('description', description.fault);
     if (image && !image.ok) fault('image', image.fault);
     if (id !== '' && ids.has(id)) fault('id', 'duplicate');
-    else if (id !== '' && !known.has(id)) fault('id', 'unknownId');
+    else if (id !== '' && !known.has(id) && !PRODUCT_ID.test(id)) fault('id', 'badId');
+    if (sections.some((section) => section === undefined)) fault('sections', 'unknownSection');
     if (name.ok) names.add(nameKey(name.value));
     if (id !== '') ids.add(id);
     if (faults.length > before || !name.ok || !price.ok) continue;
@@ -181,44 +213,63 @@ export function readPriceList(
       price: price.value,
       ...(description?.ok ? { description: (description.value ?? '').trim() } : {}),
       ...(image?.ok ? { image: image.value ?? '' } : {}),
+      ...(at.has('sections') ? { sections: [...new Set(sections as string[])] } : {}),
     });
   }
   return { ok: true, products, faults, emptyRows, columns: COLUMNS.filter((c) => at.has(c)) };
+}
+
+/** A field the file changes, with what is stored and what the file says. */
+export interface FieldChange {
+  field: 'text' | 'price' | 'description' | 'image' | 'sections';
+  before: unknown;
+  after: unknown;
 }
 
 export interface ChangedProduct {
   id: string;
   row: number;
   text: string;
-  oldPrice: unknown;
-  newPrice: number;
+  /** Each field that really changes. */
+  fields: FieldChange[];
   /** The stored fields before the import. */
   old: Record<string, unknown>;
-  /** The stored fields after the import (only those the file names are changed). */
+  /** The stored fields after the import (only those the file changes differ). */
   data: Record<string, unknown>;
+  /** Categories the file puts it in that it is not in yet. */
+  addTo: string[];
+}
+
+export interface AddedProduct {
+  id: string;
+  row: number;
+  text: string;
+  price: number;
+  data: Record<string, unknown>;
+  addTo: string[];
 }
 
 export interface PriceListPreview {
-  added: Array<{ id: string; row: number; text: string; price: number; data: Record<string, unknown> }>;
+  added: AddedProduct[];
   changed: ChangedProduct[];
   /** Products of the catalogue the file does not list. */
   removed: CatalogueProduct[];
   unchanged: number;
 }
 
-function sameStored(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...keys].every((key) => a[key] === b[key]);
-}
+const plain = (value: unknown) => (value === undefined || value === null ? '' : textForm(value).trim());
 
 /**
- * What the list changes in the catalogue. A row is matched by its id, else by a product of the same name
- * (as the search compares names), else it is new (`newId` names it).
+ * What the list changes in the catalogue, field by field. A row is matched by its id, else by a product of
+ * the same name (as the search compares names), else it is new: with the item number the file gives it, or
+ * one `newId` makes. A field is changed only when its meaning is: a price of the same value ("4.25" and 4.25),
+ * a text with other blanks at its edges and a category the product is already in are no change.
  */
 export function previewPriceList(
   products: readonly ListedProduct[],
   catalogue: readonly CatalogueProduct[],
   newId: () => string,
+  sectionsOf: (id: string) => ReadonlySet<string> = () => new Set(),
 ): PriceListPreview {
   const byId = new Map(catalogue.map((p) => [p.id, p]));
   const byName = new Map<string, CatalogueProduct>();
@@ -229,37 +280,58 @@ export function previewPriceList(
   const listed = new Set<string>();
   const preview: PriceListPreview = { added: [], changed: [], removed: [], unchanged: 0 };
   for (const product of products) {
+    const ownId = product.id !== null && !byId.has(product.id) ? product.id : null;
     const match =
-      (product.id !== null ? byId.get(product.id) : undefined) ?? byName.get(nameKey(product.text));
-    const data: Record<string, unknown> = {
-      ...(match?.data ?? {}),
-      text: product.text,
-      price: product.price,
-    };
-    for (const field of ['description', 'image'] as const) {
-      const value = product[field];
-      if (value === undefined) continue;
-      if (value === '') delete data[field];
-      else data[field] = value;
-    }
-    // A stored price of the same value keeps its own form ("1.250" stays as staff typed it).
-    const stored = match ? readPrice(match.data.price) : null;
-    if (stored?.ok && stored.value === product.price) data.price = match!.data.price;
+      ownId !== null
+        ? undefined
+        : ((product.id !== null ? byId.get(product.id) : undefined) ?? byName.get(nameKey(product.text)));
     if (!match || listed.has(match.id)) {
-      preview.added.push({ id: newId(), row: product.row, text: product.text, price: product.price, data });
+      const data: Record<string, unknown> = { text: product.text, price: product.price };
+      if (product.description) data.description = product.description;
+      if (product.image) data.image = product.image;
+      preview.added.push({
+        id: ownId ?? newId(),
+        row: product.row,
+        text: product.text,
+        price: product.price,
+        data,
+        addTo: product.sections ?? [],
+      });
       continue;
     }
     listed.add(match.id);
-    if (sameStored(match.data, data)) preview.unchanged++;
+    const data: Record<string, unknown> = { ...match.data };
+    const fields: FieldChange[] = [];
+    if (plain(match.data.text) !== product.text) {
+      fields.push({ field: 'text', before: match.data.text, after: product.text });
+      data.text = product.text;
+    }
+    // A stored price of the same value keeps its own form ("1.250" stays as staff typed it).
+    const stored = readPrice(match.data.price);
+    if (!stored.ok || stored.value !== product.price) {
+      fields.push({ field: 'price', before: match.data.price, after: product.price });
+      data.price = product.price;
+    }
+    for (const field of ['description', 'image'] as const) {
+      const value = product[field];
+      if (value === undefined || plain(match.data[field]) === value) continue;
+      fields.push({ field, before: match.data[field] ?? '', after: value });
+      if (value === '') delete data[field];
+      else data[field] = value;
+    }
+    const inSections = sectionsOf(match.id);
+    const addTo = (product.sections ?? []).filter((section) => !inSections.has(section));
+    if (addTo.length > 0) fields.push({ field: 'sections', before: [...inSections], after: addTo });
+    if (fields.length === 0) preview.unchanged++;
     else
       preview.changed.push({
         id: match.id,
         row: product.row,
         text: product.text,
-        oldPrice: match.data.price,
-        newPrice: product.price,
+        fields,
         old: match.data,
         data,
+        addTo,
       });
   }
   preview.removed = catalogue.filter((p) => !listed.has(p.id));
@@ -292,35 +364,41 @@ export function priceListWrites(
 ): { writes: PlannedWrite[]; record: PriorDocument[] } {
   const writes: PlannedWrite[] = [];
   const record: PriorDocument[] = [];
-  // Each product names the sections holding its copy (none for a new one), as the product form writes it.
+  // Each product names the sections holding its copy, as the product form writes it.
   const listing = (data: Record<string, unknown>, sections: Iterable<string>) => ({
     ...data,
-    [ProductFields.copySections]: [...sections].sort(),
+    [ProductFields.copySections]: [...new Set(sections)].sort(),
   });
-  for (const product of preview.added) {
-    record.push({ path: `${Collections.allProducts}/${product.id}`, data: null });
-    writes.push({
-      kind: 'set',
-      path: `${Collections.allProducts}/${product.id}`,
-      data: listing(product.data, []),
-    });
-    writes.push(markerWrite(product.id, options.now));
-  }
   const shared = (data: Record<string, unknown>) => {
     const fields: Record<string, unknown> = {};
     for (const key of ['text', 'price', 'description', 'image']) if (key in data) fields[key] = data[key];
     return fields;
   };
+  // A new copy in a category the file names, as the product form writes one.
+  const newCopies = (id: string, data: Record<string, unknown>, sections: readonly string[]) => {
+    for (const sectionId of sections) {
+      const path = `${sectionProductsPath(sectionId)}/${id}`;
+      record.push({ path, data: null });
+      writes.push({ kind: 'set', path, data: { ...shared(data), createdAt: options.now } });
+    }
+  };
+  for (const product of preview.added) {
+    record.push({ path: `${Collections.allProducts}/${product.id}`, data: null });
+    writes.push({
+      kind: 'set',
+      path: `${Collections.allProducts}/${product.id}`,
+      data: listing(product.data, product.addTo),
+    });
+    newCopies(product.id, product.data, product.addTo);
+    writes.push(markerWrite(product.id, options.now));
+  }
   for (const product of preview.changed) {
     record.push({ path: `${Collections.allProducts}/${product.id}`, data: product.old });
     const copies = options.copiesOf(product.id);
     writes.push({
       kind: 'set',
       path: `${Collections.allProducts}/${product.id}`,
-      data: listing(
-        product.data,
-        [...copies].map(([sectionId]) => sectionId),
-      ),
+      data: listing(product.data, [...[...copies].map(([sectionId]) => sectionId), ...product.addTo]),
     });
     for (const [sectionId, copy] of copies) {
       const path = `${sectionProductsPath(sectionId)}/${product.id}`;
@@ -329,6 +407,7 @@ export function priceListWrites(
       for (const key of ['description', 'image']) if (!(key in product.data)) delete next[key];
       writes.push({ kind: 'set', path, data: next });
     }
+    newCopies(product.id, product.data, product.addTo);
     writes.push(markerWrite(product.id, options.now));
   }
   if (options.remove) {
@@ -359,6 +438,11 @@ export function undoWrites(record: readonly PriorDocument[], now: Date): Planned
     if (top === Collections.allProducts && id) writes.push(markerWrite(id, now));
   }
   return writes;
+}
+
+/** How many products the writes touch: each product has exactly one write of its own document. */
+export function productsIn(writes: readonly PlannedWrite[]): number {
+  return writes.filter((write) => write.path.startsWith(`${Collections.allProducts}/`)).length;
 }
 
 /** Writes cut into batches of at most `size`, in order. */

@@ -20,7 +20,7 @@ export type Cell = string | number | TextCell;
 
 // A formula may hide behind what a spreadsheet skips or folds before it looks: blanks and line breaks,
 // zero-width and other invisible format characters, and the full-width forms of = + - @.
-const FORMULA_START = /^[\s\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/u;
+export const FORMULA_START = /^[\s\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/u;
 
 /**
  * One cell's text. A cell that starts with = + - @ (or a tab or carriage return, which some programs skip
