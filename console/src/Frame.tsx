@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { NavLink } from 'react-router-dom';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { NavLink, useLocation } from 'react-router-dom';
 import { signOutStaff, type StaffAccount } from '../../src/services/auth';
 import { useLiveData } from './live/LiveData';
 import { routes } from './routes';
@@ -17,6 +17,12 @@ const sections = [
 export function Frame({ account, children }: { account: StaffAccount; children: ReactNode }) {
   const [signingOut, setSigningOut] = useState(false);
   const { unseenArrivals, waitingRequests } = useLiveData();
+  const { pathname } = useLocation();
+  // The window keeps its scroll from page to page: a page opened after a long one scrolled down would open
+  // with its header cut off. Each page opens at its top.
+  useLayoutEffect(() => {
+    window.scrollTo(0, 0);
+  }, [pathname]);
   const signOut = () => {
     setSigningOut(true);
     // On success the account watcher swaps the whole console for the sign-in screen.
