@@ -10,13 +10,15 @@ const consoleRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * Staff browsers load pictures only from the project's media address and embed no frames or objects at all:
+ * Staff browsers load pictures only from the project's folder of the media address and embed no frames or objects at all:
  * an address a shop wrote (its register document, a line's picture) is never fetched by the page itself. The
  * media address is a build setting, so the policy is written into the page at build time.
  */
-export function mediaPolicy(deliveryBase: string): string {
-  const media = new URL(deliveryBase || 'https://res.cloudinary.com').origin;
-  return [`img-src 'self' data: blob: ${media}`, "frame-src 'none'", "object-src 'none'"].join('; ');
+export function mediaPolicy(deliveryBase: string, cloudName: string): string {
+  // The project's own folder of the media host, not every account on it (a path ending in "/" is a prefix).
+  const base = new URL(deliveryBase || 'https://res.cloudinary.com');
+  const folder = `${base.origin}${base.pathname.replace(/\/+$/, '')}/${encodeURIComponent(cloudName || 'pellokant')}/`;
+  return [`img-src 'self' data: blob: ${folder}`, "frame-src 'none'", "object-src 'none'"].join('; ');
 }
 
 function contentSecurityPolicy(mode: string): Plugin {
@@ -25,10 +27,11 @@ function contentSecurityPolicy(mode: string): Plugin {
     transformIndexHtml() {
       const env = loadEnv(mode, repoRoot, 'VITE_');
       const base = (env.VITE_CLOUDINARY_DELIVERY_BASE ?? '').trim();
+      const cloud = (env.VITE_CLOUDINARY_CLOUD_NAME ?? '').trim();
       return [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: mediaPolicy(base) },
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: mediaPolicy(base, cloud) },
           injectTo: 'head-prepend',
         },
       ];

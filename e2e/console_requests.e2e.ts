@@ -164,7 +164,7 @@ describe('verification requests', () => {
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
       expect(policy).toBe(
-        `img-src 'self' data: blob: ${new URL(mediaUrl).origin}; frame-src 'none'; object-src 'none'`,
+        `img-src 'self' data: blob: ${new URL(mediaUrl).origin}/pellokant/; frame-src 'none'; object-src 'none'`,
       );
       await desk.page.screenshot({ path: screenshotPath('requests-foreign-1280x800') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);

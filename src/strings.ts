@@ -1,5 +1,19 @@
 // Every text the app shows, in one place. Feature sections are grouped by screen.
 
+import { countOf, type CountedNoun } from './domain/plural';
+
+/** The nouns the app counts, in each form Arabic gives a number (see src/domain/plural.ts). */
+export const nouns = {
+  product: {
+    one: 'منتج واحد',
+    two: 'منتجان',
+    twoOblique: 'منتجين',
+    few: 'منتجات',
+    many: 'منتجاً',
+    other: 'منتج',
+  },
+} as const satisfies Record<string, CountedNoun>;
+
 export const strings = {
   start: {
     pleaseWait: 'يرجى الانتظار',
@@ -49,6 +63,8 @@ export const strings = {
     productSlides: 'منتجات مقترحة',
   },
   ordering: {
+    cartFull: (max: number) =>
+      `السلة تتسع لطلب من ${countOf(max, nouns.product)} مختلفة على الأكثر: أرسل هذا الطلب أو احذف منتجاً منها ثم أضف هذا`,
     tabHome: 'الرئيسيه',
     tabCart: 'سله',
     tabHelp: 'لمحه',

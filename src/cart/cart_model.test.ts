@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CartModel, type OrderModel } from './cart_model';
+import { MAX_ORDER_LINES } from '../domain/order';
 
 const rice = { text: 'أرز', price: 2.5, image: 'rice.png', description: 'كيس 1 كغ' };
 const sugar = { text: 'سكر', price: '1.25' };
@@ -27,7 +28,10 @@ describe('addItem merges by name and caps a line at 50', () => {
   });
 
   it('keeps the first record of a name: a second price or picture changes only the quantity', () => {
-    const cart = cartWith({ ...rice, quantity: 1 }, { text: 'أرز', price: 9, image: 'other.png', quantity: 2 });
+    const cart = cartWith(
+      { ...rice, quantity: 1 },
+      { text: 'أرز', price: 9, image: 'other.png', quantity: 2 },
+    );
     expect(cart.cartItems[0]).toEqual({ ...rice, quantity: 3 });
   });
 
@@ -85,8 +89,16 @@ describe('updateItemQuantity', () => {
 describe('notifications', () => {
   it.each([
     { name: 'addItem', act: (cart: CartModel) => cart.addItem(oil), calls: 1 },
-    { name: 'update of a line in the cart', act: (cart: CartModel) => cart.updateItemQuantity('أرز', 3), calls: 1 },
-    { name: 'update of a name not in the cart', act: (cart: CartModel) => cart.updateItemQuantity('شاي', 3), calls: 0 },
+    {
+      name: 'update of a line in the cart',
+      act: (cart: CartModel) => cart.updateItemQuantity('أرز', 3),
+      calls: 1,
+    },
+    {
+      name: 'update of a name not in the cart',
+      act: (cart: CartModel) => cart.updateItemQuantity('شاي', 3),
+      calls: 0,
+    },
     { name: 'remove of a name not in the cart', act: (cart: CartModel) => cart.removeItem('شاي'), calls: 1 },
     { name: 'clear', act: (cart: CartModel) => cart.clearCart(), calls: 1 },
   ])('$name notifies $calls time(s), before returning', ({ act, calls }) => {
@@ -148,9 +160,30 @@ describe('line maps are shared, lists are not', () => {
   });
 
   it.each([
-    { name: 'the very lines it sent', sent: [{ text: 'أرز', quantity: 2 }, { text: 'زيت', quantity: 5 }], cart: [] },
-    { name: 'fewer units than the line has now', sent: [{ text: 'زيت', quantity: 1 }], cart: [['أرز', 2], ['زيت', 4]] },
-    { name: 'a line no longer in the cart', sent: [{ text: 'سكر', quantity: 3 }], cart: [['أرز', 2], ['زيت', 5]] },
+    {
+      name: 'the very lines it sent',
+      sent: [
+        { text: 'أرز', quantity: 2 },
+        { text: 'زيت', quantity: 5 },
+      ],
+      cart: [],
+    },
+    {
+      name: 'fewer units than the line has now',
+      sent: [{ text: 'زيت', quantity: 1 }],
+      cart: [
+        ['أرز', 2],
+        ['زيت', 4],
+      ],
+    },
+    {
+      name: 'a line no longer in the cart',
+      sent: [{ text: 'سكر', quantity: 3 }],
+      cart: [
+        ['أرز', 2],
+        ['زيت', 5],
+      ],
+    },
     { name: 'more units than the line has now', sent: [{ text: 'زيت', quantity: 9 }], cart: [['أرز', 2]] },
   ])('takeOrdered: $name', ({ sent, cart: rest }) => {
     const cart = cartWith({ ...rice, quantity: 2 }, { ...oil, quantity: 5 });
@@ -176,5 +209,18 @@ describe('applyCatalogue', () => {
     ]);
     expect(sent.price).toBe(9.5);
     expect(cart.totalPrice).toBe(26.5);
+  });
+});
+
+describe('the bound on lines', () => {
+  it('takes no line past the 200 the rules allow, but more of a product already in the cart', () => {
+    const cart = new CartModel();
+    for (let i = 0; i < MAX_ORDER_LINES; i++)
+      expect(cart.addItem({ text: `منتج ${i}`, price: 1 })).toBe(true);
+    const version = cart.version;
+    expect(cart.addItem({ text: 'منتج آخر', price: 1 })).toBe(false);
+    expect([cart.cartItems.length, cart.version]).toEqual([MAX_ORDER_LINES, version]);
+    expect(cart.addItem({ text: 'منتج 0', price: 1, quantity: 2 })).toBe(true);
+    expect(cart.cartItems[0]!.quantity).toBe(3);
   });
 });

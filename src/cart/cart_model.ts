@@ -1,3 +1,4 @@
+import { MAX_ORDER_LINES } from '../domain/order';
 import { priceValue } from '../domain/value';
 
 /** A product as a catalogue screen hands it over: `text`, `price`, `image`, `description`, maybe `sectionId`. */
@@ -59,14 +60,20 @@ export class CartModel {
     return () => this.listeners.delete(listener);
   }
 
-  addItem(record: ProductRecord): void {
+  /**
+   * Adds the product, or more of it: false (and nothing changes) when it would be a line past the order's
+   * bound, which the server's rules would refuse at sending.
+   */
+  addItem(record: ProductRecord): boolean {
     const existing = this.lines.find((line) => line.text === record.text);
     if (existing) {
       existing.quantity = Math.min(quantityOf(existing) + quantityOf(record), MAX_LINE_QUANTITY);
     } else {
+      if (this.lines.length >= MAX_ORDER_LINES) return false;
       this.lines.push({ ...record, quantity: Math.min(quantityOf(record), MAX_LINE_QUANTITY) });
     }
     this.notify();
+    return true;
   }
 
   updateItemQuantity(text: string, quantity: number): void {

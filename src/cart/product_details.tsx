@@ -1,8 +1,9 @@
 import { faArrowLeft, faCircleMinus, faCirclePlus } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { MAX_ORDER_LINES } from '../domain/order';
 import { detailsView, type ProductRecord } from '../domain/product_records';
 import { setSystemBars, startUpBars } from '../services/system_bars';
 import { strings } from '../strings';
@@ -24,6 +25,7 @@ export function ProductDetails() {
   const [quantity, setQuantity] = useState(1);
   const cart = useCartActions();
   const nav = useNav();
+  const [present] = useIonToast();
 
   useEffect(() => {
     void setSystemBars(startUpBars).catch(() => undefined);
@@ -31,7 +33,14 @@ export function ProductDetails() {
 
   const _addToCart = () => {
     if (!record || gone) return;
-    cart.addItem({ ...record, quantity });
+    if (!cart.addItem({ ...record, quantity })) {
+      void present({
+        message: strings.ordering.cartFull(MAX_ORDER_LINES),
+        duration: 6000,
+        position: 'bottom',
+      });
+      return;
+    }
     // The screen closes itself first; the confirmation then stands over the screen it was opened from.
     nav.back();
     showAddedDialog();
@@ -61,7 +70,13 @@ export function ProductDetails() {
                         <IonSpinner name="circular" color="primary" aria-label={strings.catalogue.loading} />
                       </div>
                     }
-                    failed={<img className="details-picture-fallback" src={APP_ICON} alt={strings.catalogue.brokenPicture} />}
+                    failed={
+                      <img
+                        className="details-picture-fallback"
+                        src={APP_ICON}
+                        alt={strings.catalogue.brokenPicture}
+                      />
+                    }
                   />
                 )}
                 <div className="details-texts" dir="rtl">
@@ -83,7 +98,12 @@ export function ProductDetails() {
                   >
                     <FontAwesomeIcon icon={faCircleMinus} />
                   </button>
-                  <span className="details-quantity" aria-label={strings.catalogue.quantity} aria-live="polite" data-testid="quantity">
+                  <span
+                    className="details-quantity"
+                    aria-label={strings.catalogue.quantity}
+                    aria-live="polite"
+                    data-testid="quantity"
+                  >
                     {quantity}
                   </span>
                   <button
@@ -110,7 +130,12 @@ export function ProductDetails() {
             </div>
           )}
         </div>
-        <button type="button" className="details-back touch-target" aria-label={strings.common.back} onClick={() => nav.back()}>
+        <button
+          type="button"
+          className="details-back touch-target"
+          aria-label={strings.common.back}
+          onClick={() => nav.back()}
+        >
           <FontAwesomeIcon icon={faArrowLeft} />
         </button>
       </IonContent>

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   SHOP_NAME_LIMIT,
+  cityNameOf,
+  knownCityOf,
   streetLimit,
   addToBook,
   addressTitles,
@@ -173,10 +175,31 @@ describe('the bounds of the inputs', () => {
     { cities: [], street: 498 },
   ])('a street beside $cities stops at $street, so "street, city" is at most 500', ({ cities, street }) => {
     expect(streetLimit(cities)).toBe(street);
-    for (const city of cities) expect(buildAddressRecord('م', 'ش'.repeat(street), city, 1).split('|')[1]!.length).toBeLessThanOrEqual(500);
+    for (const city of cities)
+      expect(buildAddressRecord('م', 'ش'.repeat(street), city, 1).split('|')[1]!.length).toBeLessThanOrEqual(
+        500,
+      );
   });
 
   it('a shop name stops at 200', () => {
     expect(SHOP_NAME_LIMIT).toBe(200);
+  });
+});
+
+describe('the one city rule', () => {
+  const cities = ['عمان', 'شرق عمان', 'عين الباشا، البلقاء', 'إربد'];
+  it.each([
+    ['شارع الجامعة, عمان', 'عمان', 'عمان'],
+    ['شارع, شرق عمان', 'شرق عمان', 'شرق عمان'],
+    // A city whose name holds a comma is read whole when it is listed; without the list, after the last comma.
+    ['حي الصحابة, عين الباشا، البلقاء', 'عين الباشا، البلقاء', 'البلقاء'],
+    ['شارع الملك، إربد', 'إربد', 'إربد'],
+    ['شارع 5, حي النزهة, الزرقاء ', undefined, 'الزرقاء'],
+    ['شارع, عمانية', undefined, 'عمانية'],
+    ['عمان', undefined, 'عمان'],
+  ])('%s', (address, known, named) => {
+    expect(knownCityOf(address, cities)).toBe(known);
+    expect(cityNameOf(address, cities)).toBe(known ?? named);
+    expect(cityNameOf(address)).toBe(named);
   });
 });

@@ -14,6 +14,41 @@ export function withoutSeparator(text: string): string {
   return text.split(ADDRESS_SEPARATOR).join('');
 }
 
+/** The marks that end the street before the city: the app writes ", ", a shop may have typed "،". */
+const CITY_MARK = /[,،]/;
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The one rule for the city of an address "street, city": the longest of `cityNames` that ends the address
+ * after a comma (a city's name may hold a comma itself). The check, the amendments, the lists, the exports and
+ * the daily figures all read the city through it.
+ */
+export function knownCityOf(address: unknown, cityNames: readonly string[]): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  const text = address.trimEnd();
+  let found: string | undefined;
+  for (const listed of cityNames) {
+    if (typeof listed !== 'string') continue;
+    const name = withoutSeparator(listed).trim();
+    if (name === '' || (found !== undefined && found.length >= name.length)) continue;
+    if (new RegExp(`${CITY_MARK.source}\\s*${escaped(name)}$`).test(text)) found = listed;
+  }
+  return found;
+}
+
+/**
+ * The city an address names, by the same rule: a known city's name; without the list (or for a city no longer
+ * listed), what follows the last comma, or the whole address when it has none.
+ */
+export function cityNameOf(address: unknown, cityNames: readonly string[] = []): string {
+  if (typeof address !== 'string') return '';
+  const known = knownCityOf(address, cityNames);
+  if (known !== undefined) return withoutSeparator(known).trim();
+  const parts = address.split(CITY_MARK);
+  return (parts[parts.length - 1] ?? '').trim();
+}
+
 /** A fee as the record holds it: exactly two decimals (2 -> "2.00", 1.5 -> "1.50"). */
 export function feeText(fee: number): string {
   return fee.toFixed(2);

@@ -1,3 +1,4 @@
+import { cityNameOf } from './address';
 import type { OrderStatus } from '../store/paths';
 import { ORDER_STATUSES } from '../store/paths';
 import { priceValue } from './value';
@@ -88,11 +89,9 @@ function asDate(value: unknown): Date | null {
   return null;
 }
 
-/** The city of an order's address ("street, city"): what follows the last comma, or the whole address. */
-export function cityOf(address: unknown): string {
-  if (typeof address !== 'string') return '';
-  const parts = address.split(/[,،]/);
-  return (parts[parts.length - 1] ?? '').trim();
+/** The city of an order's address ("street, city"), by the one rule of src/domain/address.ts. */
+export function cityOf(address: unknown, cityNames: readonly string[] = []): string {
+  return cityNameOf(address, cityNames);
 }
 
 /**

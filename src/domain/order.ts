@@ -32,6 +32,9 @@ export function orderAmounts(cartTotal: number, deliveryFee: number): OrderAmoun
   };
 }
 
+/** The most lines an order may have: the rules take 1 to 200 (firestore.rules), so the cart holds no more. */
+export const MAX_ORDER_LINES = 200;
+
 /** The longest texts the database takes in an order (the rules refuse longer ones, on every try). */
 export const ORDER_TEXT_LIMITS = { userName: 100, displayNameAddress: 200, address: 500 } as const;
 

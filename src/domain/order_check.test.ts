@@ -3,6 +3,7 @@ import {
   MAX_PROBLEMS,
   checkOrder,
   cityOfAddress,
+  keepingIntakeRecord,
   compareWithCatalogue,
   firstOfEachText,
   productTexts,
@@ -284,7 +285,15 @@ describe('what the server left out of the lines', () => {
       order: genuine(),
       productOf: (text) => catalogue[text],
       cities,
-      lineFaults: [{ line: 1, faults: [{ kind: 'key', key: 'note' }, { kind: 'tooLong', key: 'description', length: 900_000 }] }],
+      lineFaults: [
+        {
+          line: 1,
+          faults: [
+            { kind: 'key', key: 'note' },
+            { kind: 'tooLong', key: 'description', length: 900_000 },
+          ],
+        },
+      ],
     });
     expect(found.ok).toBe(false);
     expect(found.problems).toEqual([
@@ -299,7 +308,12 @@ describe('compareWithCatalogue: the phone holds its cart against the catalogue b
     ['the same price, as text or number', [{ text: 'سكر', price: 7.25 }], [], []],
     ['the same price written otherwise', [{ text: 'أرز', price: '12.50' }], [], []],
     ['a changed price', [{ text: 'أرز', price: 9.5 }], [{ text: 'أرز', sent: 9.5, current: 12.5 }], []],
-    ['a line without a price', [{ text: 'سكر', price: '' }], [{ text: 'سكر', sent: '', current: '7.25' }], []],
+    [
+      'a line without a price',
+      [{ text: 'سكر', price: '' }],
+      [{ text: 'سكر', sent: '', current: '7.25' }],
+      [],
+    ],
     ['a product no longer there', [{ text: 'زيت', price: 3 }], [], ['زيت']],
     ['a product the catalogue holds without a usable price', [{ text: 'شاي', price: 3 }], [], ['شاي']],
   ])('%s', (_case, lines, changed, gone) => {
@@ -330,4 +344,33 @@ describe('compareWithCatalogue: the phone holds its cart against the catalogue b
     ]);
     expect([...found]).toEqual([['أرز', { price: 1 }]]);
   });
+});
+
+describe('an amended order’s check', () => {
+  const clean = { ok: true, serverTotal: 12, problems: [] };
+  it('keeps the intake’s record of what it cut, as a problem of the whole order', () => {
+    const intake = {
+      ok: false,
+      serverTotal: 14,
+      problems: [
+        { line: 2, kind: 'malformed', expected: null, got: 'note: too long' },
+        { line: 0, kind: 'price', expected: 1, got: 2 },
+      ],
+    };
+    expect(keepingIntakeRecord(clean, intake)).toEqual({
+      ok: false,
+      serverTotal: 12,
+      problems: [{ line: null, kind: 'malformed', expected: null, got: 'note: too long' }],
+    });
+    // A second amendment keeps it again, once.
+    const again = keepingIntakeRecord(clean, keepingIntakeRecord(clean, intake));
+    expect(again.problems).toHaveLength(1);
+  });
+
+  it.each([[null], [undefined], [{ ok: true, problems: [] }], [{ problems: 'x' }]])(
+    'is the new check itself when the intake cut nothing (%j)',
+    (before) => {
+      expect(keepingIntakeRecord(clean, before)).toBe(clean);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { MAX_LINE_QUANTITY } from '../cart/cart_model';
-import { withoutSeparator } from './address';
+import { knownCityOf } from './address';
 import { MIN_ORDER_TOTAL, meetsMinimumOrder } from './order';
 import { lineFaultText, type BoundedLines } from './order_lines';
 import { checkDeliveryFee, checkPrice, checkQuantity } from './validation';
@@ -109,23 +109,14 @@ function roundedToHundredths(amount: number): number {
   return shownHundredths(amount) / 100;
 }
 
-/**
- * The city of an address "street, city": the longest city name that ends it after ", ". The street itself may
- * hold commas, so the address is not split.
- */
+/** The listed city an address "street, city" names (src/domain/address.ts: one rule for every reader). */
 export function cityOfAddress(address: unknown, cities: readonly City[]): City | undefined {
-  if (typeof address !== 'string') return undefined;
-  let found: City | undefined;
-  let foundLength = -1;
-  for (const city of cities) {
-    if (typeof city.cityName !== 'string' || city.cityName.trim() === '') continue;
-    const name = withoutSeparator(city.cityName);
-    if (address.endsWith(`, ${name}`) && name.length > foundLength) {
-      found = city;
-      foundLength = name.length;
-    }
-  }
-  return found;
+  const named = cities.filter((city) => typeof city.cityName === 'string' && city.cityName.trim() !== '');
+  const name = knownCityOf(
+    address,
+    named.map((city) => city.cityName as string),
+  );
+  return name === undefined ? undefined : named.find((city) => city.cityName === name);
 }
 
 function isMissing(value: unknown): boolean {
@@ -309,4 +300,24 @@ export function productTexts(order: Record<string, unknown>): string[] {
     if (typeof text === 'string') texts.add(text);
   }
   return [...texts];
+}
+
+/**
+ * The check of an amended order, keeping the intake's record that the shop sent lines the server had to cut
+ * (`malformed`): an amendment cannot bring back what was cut, so the record stays. The lines it named may have
+ * moved or gone, so it is kept as a problem of the whole order.
+ */
+export function keepingIntakeRecord(check: OrderCheck, before: unknown): OrderCheck {
+  const earlier =
+    before !== null &&
+    typeof before === 'object' &&
+    Array.isArray((before as { problems?: unknown }).problems)
+      ? ((before as { problems: unknown[] }).problems as Array<Record<string, unknown> | null>)
+      : [];
+  const cut: OrderProblem[] = earlier
+    .filter((problem) => problem !== null && typeof problem === 'object' && problem.kind === 'malformed')
+    .map((problem) => ({ line: null, kind: 'malformed', expected: null, got: recorded(problem!.got) }));
+  if (cut.length === 0) return check;
+  const kept = check.problems.filter((problem) => problem.kind !== 'malformed');
+  return { ...check, ok: false, problems: [...cut, ...kept] };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { amountLabel } from '@domain/value';
 import { readCollectionGroupWhereIn } from '@store/firestore';
-import { Collections, ProductFields, SectionFields } from '@store/paths';
+import { AreaFields, Collections, ProductFields, SectionFields } from '@store/paths';
 import { useLiveCollection } from '../catalogue/useCatalogue';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
@@ -217,7 +217,18 @@ export function PickingJob({ orders, day, onClose }: JobProps) {
 /** "قائمة التوصيل": the orders by city, each with its shop, phone, address and what it comes to. */
 export function DeliveryJob({ orders, shops, day, onClose }: JobProps) {
   const t = strings.job;
-  const list = useMemo(() => deliveryList(orders, shops, t.noCity), [orders, shops, t.noCity]);
+  const areas = useLiveCollection(Collections.areas);
+  const cityNames = useMemo(
+    () =>
+      areas.status === 'ready'
+        ? areas.value.map((doc) => doc.data[AreaFields.cityName]).filter((name) => typeof name === 'string')
+        : [],
+    [areas],
+  );
+  const list = useMemo(
+    () => deliveryList(orders, shops, t.noCity, cityNames),
+    [orders, shops, t.noCity, cityNames],
+  );
   return (
     <ListJob
       title={t.deliveryTitle}

@@ -137,6 +137,8 @@ export function deliveryList(
   orders: readonly OrderView[],
   shops: ReadonlyMap<string, ShopContact>,
   noCity: string,
+  /** The cities of the delivery areas, so that a city whose name holds a comma is read whole. */
+  cityNames: readonly string[] = [],
 ): DeliveryList {
   const cities = new Map<string, DeliveryCity>();
   let leftOut = 0;
@@ -148,7 +150,7 @@ export function deliveryList(
       continue;
     }
     const shop = shops.get(order.shopUid);
-    const name = cityOf(order.address) || noCity;
+    const name = cityOf(order.address, cityNames) || noCity;
     let city = cities.get(name);
     if (!city) cities.set(name, (city = { city: name, stops: [], total: 0 }));
     const due = amountDue(order);

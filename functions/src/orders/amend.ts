@@ -2,7 +2,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { amendOrder, historyLine, type AmendmentRefusal } from '@domain/order_amendment';
-import { checkOrder, productTexts } from '@domain/order_check';
+import { checkOrder, keepingIntakeRecord, productTexts } from '@domain/order_check';
 import { amountLabel } from '@domain/value';
 import {
   AmendmentFields,
@@ -91,7 +91,11 @@ export async function applyAmendment(
       return amended;
     }
     const current = data!;
-    const check = checkOrder({ order: { ...current, ...amended }, productOf, cities });
+    // What the intake cut from the lines the shop sent stays on record through every amendment.
+    const check = keepingIntakeRecord(
+      checkOrder({ order: { ...current, ...amended }, productOf, cities }),
+      current[OrderServerFields.check],
+    );
     const byUid = asked.get(AmendmentFields.byUid) as unknown;
     const fields: Record<string, unknown> = {
       [OrderFields.items]: amended.items,
