@@ -148,11 +148,18 @@ const beyond = (after, before) =>
 /** Event Timing reports only events of 16 ms or more: a keystroke without an entry was faster. */
 const paint = (value) =>
   value < EVENT_THRESHOLD_MS ? `<${EVENT_THRESHOLD_MS} ms` : `${value.toFixed(0)} ms`;
-const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+/** What a figure this run did not measure reads as: never another run's figure, NaN or 0. */
+const NOT_MEASURED = 'not measured';
+const seconds = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : NOT_MEASURED);
 const wholeMs = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
+/** Milliseconds to `digits` places, or "not measured" for the quantile of nothing. */
+const msOrNot = (/** @type {number} */ value, /** @type {number} */ digits) =>
+  Number.isFinite(value) ? `${value.toFixed(digits)} ms` : NOT_MEASURED;
 /** "median / p95 / worst" of `values`, each written by `format`. @param {number[]} values */
 const spread = (values, format = wholeMs) =>
-  `${format(quantile(values, 0.5))} / ${format(quantile(values, 0.95))} / ${format(Math.max(...values))}`;
+  values.length === 0
+    ? NOT_MEASURED
+    : `${format(quantile(values, 0.5))} / ${format(quantile(values, 0.95))} / ${format(Math.max(...values))}`;
 
 // A plain input whose text is shown below it, and nothing else: what a keystroke costs this browser at least.
 const FLOOR_PAGE = 'bench-floor.html';
@@ -767,7 +774,7 @@ export default async function catalogueBench(ctx) {
       searchable: NaN,
       fromStart: NaN,
       bytes: NaN,
-      reads: {},
+      reads: /** @type {Record<string, number> | null} */ (null),
       evaluations: /** @type {Record<string, number> | null} */ (null),
     };
     if (!process.env.BENCH_QUICK) {
@@ -794,12 +801,18 @@ export default async function catalogueBench(ctx) {
     );
     p('shell to searchable, first start, empty HTTP cache', seconds(coldFirst.searchable));
     p('shell to searchable, first start, no index (whole read)', seconds(withoutIndex.searchable));
-    if (!naive.length) naive.push(...ours);
+    // A quick run measures ours alone: the naive filter's lines say so rather than repeat ours.
+    const measured = (/** @type {unknown[]} */ list, /** @type {() => string} */ text) =>
+      list.length > 0 ? text() : `${NOT_MEASURED} (BENCH_QUICK)`;
     p('documents read, first visit (target <= 30)', readsText(ours[0].first.reads));
     p('documents read, later visit (target <= 30)', readsText(ours[0].later.reads));
-    p('documents read, first visit, no index', readsText(withoutIndex.reads));
+    p(
+      'documents read, first visit, no index',
+      withoutIndex.reads ? readsText(withoutIndex.reads) : `${NOT_MEASURED} (BENCH_QUICK)`,
+    );
     p('documents read, first visit, empty HTTP cache', readsText(coldFirst.reads));
-    const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+    const kb = (/** @type {number} */ bytes) =>
+      Number.isFinite(bytes) ? `${(bytes / 1000).toFixed(1)} KB` : NOT_MEASURED;
     p('bytes from Firestore, first visit (target <= 2,000 KB)', kb(ours[0].first.bytes));
     p('bytes from Firestore, later visit, nothing changed', kb(ours[0].later.bytes));
     p(
@@ -816,8 +829,16 @@ export default async function catalogueBench(ctx) {
       e ? readsText(e) : 'not exposed by this emulator';
     p('emulator side: read requests, first visit (rules coverage)', evaluated(ours[0].first.evaluations));
     p('emulator side: read requests, later visit (rules coverage)', evaluated(ours[0].later.evaluations));
-    p('emulator side: read requests, no index (a query is one)', evaluated(withoutIndex.evaluations));
+    p(
+      'emulator side: read requests, no index (a query is one)',
+      withoutIndex.reads ? evaluated(withoutIndex.evaluations) : `${NOT_MEASURED} (BENCH_QUICK)`,
+    );
     const line = (label, list) => {
+      if (list.length === 0)
+        return p(
+          `keystroke to next paint, ${label}: median / p95 / worst`,
+          measured(list, () => ''),
+        );
       const all = list.flatMap((run) => run.typed.keystrokes);
       const ms = all.map((k) => k.ms);
       const worstOf = (kind) => Math.max(0, ...all.filter((k) => k.kind === kind).map((k) => k.ms));
@@ -825,29 +846,40 @@ export default async function catalogueBench(ctx) {
         `keystroke to next paint, ${label}: median / p95 / worst`,
         spread(ms, paint) +
           `  (first key worst ${paint(worstOf('first'))}, clearing key worst ${paint(worstOf('clearing'))}; ${ms.filter((v) => v >= EVENT_THRESHOLD_MS).length}/${ms.length} at 16 ms or more;` +
-          ` event handlers of the keystrokes at 16 ms or more, median ${quantile(
-            all.filter((k) => k.ms >= EVENT_THRESHOLD_MS).map((k) => k.handlers),
-            0.5,
-          ).toFixed(1)} ms)`,
+          ` event handlers of the keystrokes at 16 ms or more, median ${msOrNot(
+            quantile(
+              all.filter((k) => k.ms >= EVENT_THRESHOLD_MS).map((k) => k.handlers),
+              0.5,
+            ),
+            1,
+          )})`,
       );
     };
     line('ours', ours);
     line('naive', naive);
     line('floor (plain input, blank page)', [{ typed: floorTyped }]);
     const drawnLine = (label, list) => {
+      if (list.length === 0)
+        return p(
+          `keystroke to the home body drawn, ${label}: median / p95 / worst`,
+          measured(list, () => ''),
+        );
       const all = list.flatMap((run) => run.typed.drawn);
       p(
         `keystroke to the home body drawn, ${label}: median / p95 / worst`,
         `${spread(all)}  (${all.length} keystrokes changed it)`,
       );
       const medianOf = (/** @type {'changed' | 'handled'} */ key) =>
-        quantile(
-          list.flatMap((run) => run.typed[key]),
-          0.5,
-        ).toFixed(0);
+        msOrNot(
+          quantile(
+            list.flatMap((run) => run.typed[key]),
+            0.5,
+          ),
+          0,
+        );
       p(
         `  of which, median: to the input handler / to the body changed`,
-        `${medianOf('handled')} ms / ${medianOf('changed')} ms`,
+        `${medianOf('handled')} / ${medianOf('changed')}`,
       );
     };
     drawnLine('ours', ours);
@@ -861,7 +893,7 @@ export default async function catalogueBench(ctx) {
       );
     p(
       'filtering alone, median: ours / naive',
-      `${filteringMedian(ours).toFixed(2)} ms / ${filteringMedian(naive).toFixed(2)} ms`,
+      `${msOrNot(filteringMedian(ours), 2)} / ${measured(naive, () => msOrNot(filteringMedian(naive), 2))}`,
     );
     p('start-ups repeated (status check gave up)', String(gateRetries));
   } finally {

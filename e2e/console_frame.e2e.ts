@@ -31,13 +31,15 @@ closesDesks(() => backend);
 /** Where the side menu and the page's first heading are, against the window. */
 function frame(desk: Desk) {
   return desk.page.evaluate(() => {
+    // Whole pixels, and no -0 from a box a fraction above the window's top.
+    const round = (value: number) => Math.round(value) || 0;
     const bar = document.querySelector('.console-bar')!.getBoundingClientRect();
     const heading = document.querySelector('.console-main h1, .console-main h2')!.getBoundingClientRect();
     return {
-      scrolled: Math.round(window.scrollY),
-      menu: [Math.round(bar.top), Math.round(bar.bottom)],
+      scrolled: round(window.scrollY),
+      menu: [round(bar.top), round(bar.bottom)],
       window: window.innerHeight,
-      headingTop: Math.round(heading.top),
+      headingTop: round(heading.top),
     };
   });
 }

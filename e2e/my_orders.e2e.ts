@@ -235,6 +235,13 @@ describe('my orders', () => {
       timeout: SCREEN_MS,
     });
     expect(await lookAt(page, 'orders-reordered')).toEqual([]);
+    // A second tap while those lines are in the cart adds nothing (the oil stays at 3 below) and says so.
+    await card.getByRole('button', { name: 'إعادة الطلب' }).click();
+    await snack(page, /منتجات هذا الطلب في السلة من قبل ولم تُضف مرة ثانية/).waitFor({
+      state: 'visible',
+      timeout: SCREEN_MS,
+    });
+    expect(await lookAt(page, 'orders-reordered-again')).toEqual([]);
 
     await page.getByTestId('OrdersPage').getByRole('button', { name: 'رجوع' }).click();
     const cart = page.getByTestId('CartPage');
