@@ -1,18 +1,13 @@
 // Every text the staff console shows, in one place, grouped by screen.
 
 import { countOf, type CountedNoun } from '@domain/plural';
+import { nouns as appNouns } from '../../src/strings';
 
 /** The nouns the console counts, in each form Arabic gives a number (see src/domain/plural.ts). */
 export const nouns = {
   order: { one: 'طلب واحد', two: 'طلبان', twoOblique: 'طلبين', few: 'طلبات', many: 'طلباً', other: 'طلب' },
-  product: {
-    one: 'منتج واحد',
-    two: 'منتجان',
-    twoOblique: 'منتجين',
-    few: 'منتجات',
-    many: 'منتجاً',
-    other: 'منتج',
-  },
+  // The same noun as the app's, from its catalogue.
+  product: appNouns.product,
   problem: {
     one: 'مشكلة واحدة',
     two: 'مشكلتان',
@@ -166,7 +161,8 @@ export const strings = {
       notFound: 'لا توجد منتجات بهذا الاسم',
       searching: 'جار البحث…',
       searchFailed: 'تعذر البحث الآن، حاول مرة أخرى',
-      firstFound: (shown: number, all: number) => `أول ${shown} من ${all} منتجاً مطابقاً: اكتب أكثر لتضييق البحث`,
+      firstFound: (shown: number, all: number) =>
+        `أول ${shown} من ${all} منتجاً مطابقاً: اكتب أكثر لتضييق البحث`,
       more: 'عرض منتجات أخرى',
       inSections: 'الأصناف',
       removeNote: 'يُحذف المنتج من كل الأصناف ومن البحث',

@@ -264,6 +264,14 @@ export function readCollection(path: string, timeoutMs = READ_TIMEOUT_MS): Promi
 /** Firestore takes at most this many values in one `in` filter. */
 const MAX_IN_VALUES = 30;
 
+/** The distinct values, cut into runs of at most one `in` filter each. */
+function inRuns(values: readonly string[]): string[][] {
+  const unique = [...new Set(values)];
+  const runs: string[][] = [];
+  for (let i = 0; i < unique.length; i += MAX_IN_VALUES) runs.push(unique.slice(i, i + MAX_IN_VALUES));
+  return runs;
+}
+
 /**
  * The documents of these ids in one collection, read a few queries of up to thirty ids each rather than one
  * read per document; ids with no document are left out, and the answer keeps no order.
@@ -273,9 +281,7 @@ export function readDocumentsByIds(
   ids: readonly string[],
   timeoutMs = READ_TIMEOUT_MS,
 ): Promise<StoreResult<StoredDoc[]>> {
-  const unique = [...new Set(ids)];
-  const runs: string[][] = [];
-  for (let i = 0; i < unique.length; i += MAX_IN_VALUES) runs.push(unique.slice(i, i + MAX_IN_VALUES));
+  const runs = inRuns(ids);
   return attempt(async () => {
     const answers = await Promise.all(
       runs.map(async (run) =>
@@ -296,9 +302,7 @@ export function readCollectionGroupWhereIn(
   values: readonly string[],
   timeoutMs = READ_TIMEOUT_MS,
 ): Promise<StoreResult<StoredDocAt[]>> {
-  const unique = [...new Set(values)];
-  const runs: string[][] = [];
-  for (let i = 0; i < unique.length; i += MAX_IN_VALUES) runs.push(unique.slice(i, i + MAX_IN_VALUES));
+  const runs = inRuns(values);
   return attempt(async () => {
     const answers = await Promise.all(
       runs.map(async (run) => {
