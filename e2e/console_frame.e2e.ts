@@ -69,9 +69,13 @@ describe('the console frame', () => {
     await batch.commit();
     const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
     try {
-      await desk.page.getByText('منتج رقم 59').waitFor({ timeout: SCREEN_MS });
+      await desk.page
+        .getByText(/^منتج رقم \d+$/)
+        .first()
+        .waitFor({ timeout: SCREEN_MS });
       await desk.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       const long = await frame(desk);
+      // The page of products is longer than the window.
       expect(long.scrolled).toBeGreaterThan(0);
       // Scrolled to its end, the side menu still fills the window.
       expect(long.menu).toEqual([0, long.window]);
@@ -98,7 +102,10 @@ describe('the console frame', () => {
 
       // And back to the long page: it opens at its top too.
       await desk.page.getByRole('link', { name: 'الكتالوج' }).click();
-      await desk.page.getByText('منتج رقم 59').waitFor({ timeout: SCREEN_MS });
+      await desk.page
+        .getByText(/^منتج رقم \d+$/)
+        .first()
+        .waitFor({ timeout: SCREEN_MS });
       expect((await frame(desk)).scrolled).toBe(0);
     } finally {
       await desk.close();

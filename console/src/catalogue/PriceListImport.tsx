@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { priceLabel } from '@domain/value';
+import { readCollection } from '@store/firestore';
 import { strings } from '../strings';
 import { downloadText } from '../orders/download';
 import type { PlannedWrite } from './forms.pure';
@@ -20,7 +21,7 @@ import {
   type PriceListPreview,
   type PriorDocument,
 } from './price_list.pure';
-import { newId, saveAll, useLiveCollection, type WholeCatalogue } from './useCatalogue';
+import { newId, saveAll, type WholeCatalogue } from './useCatalogue';
 import { MAX_UNZIPPED_BYTES, zipSizes } from './zip_bound.pure';
 import { Collections, SectionFields } from '@store/paths';
 
@@ -108,18 +109,23 @@ export function PriceListImport({ load }: Props) {
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [remove, setRemove] = useState(false);
   const [askUndo, setAskUndo] = useState(false);
-  const sectionDocs = useLiveCollection(Collections.sections);
-  const sectionNames = new Map<string, string>();
-  if (sectionDocs.status === 'ready')
-    for (const doc of sectionDocs.value) {
-      const name = doc.data[SectionFields.name];
-      if (typeof name === 'string' && name.trim() !== '') sectionNames.set(doc.id, name.trim());
-    }
+  // The categories' names, read with the catalogue: the column "القسم" names them.
+  const [sectionNames, setSectionNames] = useState<ReadonlyMap<string, string>>(new Map());
   const sectionsIn = (read: WholeCatalogue, id: string) => new Set((read.copies.get(id) ?? noCopies).keys());
-  const sectionNamesIn = (read: WholeCatalogue, id: string) =>
-    [...sectionsIn(read, id)]
-      .map((section) => sectionNames.get(section))
-      .filter((name) => name !== undefined);
+  const sectionNamesIn = (read: WholeCatalogue, names: ReadonlyMap<string, string>, id: string) =>
+    [...sectionsIn(read, id)].map((section) => names.get(section)).filter((name) => name !== undefined);
+  /** The catalogue and its categories' names as the server has them now, or null when they cannot be read. */
+  const loadAll = async () => {
+    const [read, sections] = await Promise.all([load(), readCollection(Collections.sections)]);
+    if (!read || !sections.ok) return null;
+    const names = new Map<string, string>();
+    for (const doc of sections.value) {
+      const name = doc.data[SectionFields.name];
+      if (typeof name === 'string' && name.trim() !== '') names.set(doc.id, name.trim());
+    }
+    setSectionNames(names);
+    return { read, names };
+  };
   const input = useRef<HTMLInputElement>(null);
   const noCopies: CopyData = new Map();
 
@@ -136,17 +142,18 @@ export function PriceListImport({ load }: Props) {
       });
       return;
     }
-    const read = await load();
-    if (!read) {
+    const loaded = await loadAll();
+    if (!loaded) {
       setStep({ kind: 'problem', message: text.catalogueUnreadable });
       return;
     }
+    const { read, names } = loaded;
     setCatalogue(read);
     const products = read.products;
     const list = readPriceList(
       rows,
       new Set(products.map((p) => p.id)),
-      new Map([...sectionNames].map(([id, name]) => [name, id])),
+      new Map([...names].map(([id, name]) => [name, id])),
     );
     if (!list.ok) {
       const missing = list.missing.map((c) => PRODUCT_HEADERS[c]).join('، ');
@@ -191,15 +198,16 @@ export function PriceListImport({ load }: Props) {
 
   const exportProducts = async () => {
     setStep({ kind: 'reading' });
-    const read = await load();
-    if (!read) {
+    const loaded = await loadAll();
+    if (!loaded) {
       setStep({ kind: 'problem', message: text.catalogueUnreadable });
       return;
     }
     setStep({ kind: 'idle' });
+    const { read, names } = loaded;
     downloadText(
       text.exportFile,
-      productsCsv(read.products, (id) => sectionNamesIn(read, id)),
+      productsCsv(read.products, (id) => sectionNamesIn(read, names, id)),
       'text/csv;charset=utf-8',
     );
   };
