@@ -288,6 +288,7 @@ describe('the price list import', () => {
       expect((await backend.db.doc('allproducts/lentils-500').get()).data()).toEqual({
         text: 'عدس أحمر 500 غ',
         price: 1.75,
+        copySections: ['grains'],
       });
       expect((await backend.db.doc('sections/grains/products/lentils-500').get()).data()).toMatchObject({
         text: 'عدس أحمر 500 غ',
