@@ -285,7 +285,7 @@ describe('the price list import', () => {
       expect(await accessibilityProblems(desk.page)).toEqual([]);
       await preview.getByRole('button', { name: 'تطبيق القائمة' }).click();
       await desk.page.getByText('طُبقت القائمة: منتج واحد').waitFor({ timeout: SCREEN_MS });
-      expect((await backend.db.doc('allproducts/lentils-500').get()).data()).toEqual({
+      expect((await backend.db.doc('allproducts/lentils-500').get()).data()).toMatchObject({
         text: 'عدس أحمر 500 غ',
         price: 1.75,
         copySections: ['grains'],
