@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isTaxRate, splitGross, subtotalsByRate, TAX_RATES, taxLine, taxRateOr, taxTotals, type TaxRate } from './tax';
+import {
+  isTaxRate,
+  splitGross,
+  subtotalsByRate,
+  TAX_RATES,
+  taxLine,
+  taxRateOr,
+  taxTotals,
+  type TaxRate,
+} from './tax';
 
 describe('the tax in a line', () => {
   it.each<[number, number, TaxRate, number, number]>([
@@ -43,7 +52,13 @@ describe('the tax in a line', () => {
 });
 
 describe('totals', () => {
-  const lines = [taxLine(1000, 3, 16), taxLine(4, 1, 16), taxLine(950, 2, 0), taxLine(2250, 2, 10), taxLine(333, 1, 'exempt')];
+  const lines = [
+    taxLine(1000, 3, 16),
+    taxLine(4, 1, 16),
+    taxLine(950, 2, 0),
+    taxLine(2250, 2, 10),
+    taxLine(333, 1, 'exempt'),
+  ];
 
   it('sum the lines to the fils', () => {
     const totals = taxTotals(lines);

@@ -19,7 +19,9 @@ export type TaxRate = TaxPercent | 'exempt';
 export const STANDARD_TAX_RATE: TaxRate = 16;
 
 export function isTaxRate(value: unknown): value is TaxRate {
-  return value === 'exempt' || (typeof value === 'number' && (TAX_RATES as readonly number[]).includes(value));
+  return (
+    value === 'exempt' || (typeof value === 'number' && (TAX_RATES as readonly number[]).includes(value))
+  );
 }
 
 /** A stored rate, or the fallback (the staff's default) when the product holds none or a wrong one. */
