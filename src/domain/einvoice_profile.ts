@@ -4,6 +4,8 @@
 // department's technical guide and integrators' notes; check the current manual before production.
 // A document is checked as read from its XML (ReadDocument): amounts as the text they were written in.
 
+import { INCOME_SOURCE_PATTERN, TAX_NUMBER_PATTERN } from './seller';
+
 export interface ReadLine {
   id: string;
   quantity: string;
@@ -158,7 +160,7 @@ export const PROFILE_RULES: readonly ProfileRule[] = [
   {
     code: 'SELLER_TAX_NUMBER',
     message: "the seller's tax number must be digits",
-    holds: (doc) => /^\d{6,15}$/.test(doc.sellerTaxNumber),
+    holds: (doc) => TAX_NUMBER_PATTERN.test(doc.sellerTaxNumber),
   },
   {
     code: 'SELLER_NAME',
@@ -173,7 +175,7 @@ export const PROFILE_RULES: readonly ProfileRule[] = [
   {
     code: 'INCOME_SOURCE',
     message: 'the income source sequence is missing',
-    holds: (doc) => /^\d{1,15}$/.test(doc.incomeSource),
+    holds: (doc) => INCOME_SOURCE_PATTERN.test(doc.incomeSource),
   },
   {
     code: 'BUYER_NAME',

@@ -19,8 +19,8 @@ export const DOCUMENT_CURRENCY = 'JOD';
 
 // Characters XML 1.0 cannot hold at all (controls other than tab and line ends, lone surrogates, U+FFFE/F):
 // a shop's name is whatever its owner typed, and one such character would make the whole document unreadable.
-// eslint-disable-next-line no-control-regex -- these controls are exactly what must go
 const NOT_XML =
+  // eslint-disable-next-line no-control-regex -- these controls are exactly what must go
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Text as XML character data or an attribute's value. */

@@ -1,0 +1,72 @@
+// The lines of an order's invoice, and what a change of the order after invoicing takes back. The order's
+// lines are what the server checked (after amendments): each product at its unit price, tax included, and the
+// delivery fee as a line of its own. A correction never edits an issued invoice: it is a credit note for what
+// was taken away, or, when something was added or repriced, a credit note for the whole invoice and a new one.
+
+import { documentLine, type DocumentLine } from './einvoice';
+import type { TaxRate } from './tax';
+
+export interface InvoiceSourceLine {
+  name: string;
+  quantity: number;
+  /** The unit price the shop pays, tax included, in fils. */
+  unitPriceFils: number;
+  rate: TaxRate;
+}
+
+/** The delivery fee's line name on an invoice. */
+export const DELIVERY_LINE_NAME = 'رسوم التوصيل';
+export const SERVICE_UNIT = 'C62';
+
+/** The invoice lines of an order: its products, then the delivery fee when it charged one. */
+export function invoiceLines(
+  lines: readonly InvoiceSourceLine[],
+  deliveryFeeFils: number,
+  feeRate: TaxRate,
+): DocumentLine[] {
+  const products = lines.map((line) =>
+    documentLine(line.name, line.quantity, line.unitPriceFils * line.quantity, line.rate),
+  );
+  return deliveryFeeFils > 0
+    ? [...products, documentLine(DELIVERY_LINE_NAME, 1, deliveryFeeFils, feeRate, SERVICE_UNIT)]
+    : products;
+}
+
+export type Correction =
+  /** Nothing invoiced changed. */
+  | { kind: 'none' }
+  /** Only less of what was invoiced: one credit note for these lines. */
+  | { kind: 'credit'; lines: DocumentLine[] }
+  /** Something added or repriced: the whole invoice is taken back and the amended order invoiced anew. */
+  | { kind: 'reissue' };
+
+const keyOf = (line: InvoiceSourceLine) => JSON.stringify([line.name, line.unitPriceFils, line.rate]);
+
+/** What a change of an invoiced order's lines (and fee) asks for. */
+export function correctionFor(
+  invoiced: { lines: readonly InvoiceSourceLine[]; deliveryFeeFils: number },
+  amended: { lines: readonly InvoiceSourceLine[]; deliveryFeeFils: number },
+  feeRate: TaxRate,
+): Correction {
+  const before = new Map<string, { line: InvoiceSourceLine; quantity: number }>();
+  for (const line of invoiced.lines) {
+    const entry = before.get(keyOf(line)) ?? { line, quantity: 0 };
+    entry.quantity += line.quantity;
+    before.set(keyOf(line), entry);
+  }
+  const after = new Map<string, number>();
+  for (const line of amended.lines) after.set(keyOf(line), (after.get(keyOf(line)) ?? 0) + line.quantity);
+
+  for (const [key, quantity] of after)
+    if (quantity > (before.get(key)?.quantity ?? 0)) return { kind: 'reissue' };
+  if (amended.deliveryFeeFils > invoiced.deliveryFeeFils) return { kind: 'reissue' };
+
+  const taken: InvoiceSourceLine[] = [];
+  for (const [key, { line, quantity }] of before) {
+    const gone = quantity - (after.get(key) ?? 0);
+    if (gone > 0) taken.push({ ...line, quantity: gone });
+  }
+  const feeTaken = invoiced.deliveryFeeFils - amended.deliveryFeeFils;
+  if (!taken.length && feeTaken === 0) return { kind: 'none' };
+  return { kind: 'credit', lines: invoiceLines(taken, feeTaken, feeRate) };
+}
