@@ -23,3 +23,10 @@ export const strings = {
   /** Appended to a message when staff gave a reason. */
   withReason: (text: string, reason: string): string => `${text}. السبب: ${reason}`,
 } as const;
+
+/** Why a credit note was issued, as it is written on the document. */
+export const creditReasons = {
+  cancelled: 'إلغاء الطلب',
+  returned: 'إعادة الطلب إلى مرحلة التأكيد قبل التسليم',
+  amended: 'تعديل أسطر الطلب بعد إصدار الفاتورة',
+} as const;

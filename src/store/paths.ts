@@ -341,3 +341,47 @@ export const LocalKeys = {
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys] | (typeof LocalKeys)[keyof typeof LocalKeys];
+
+/** Invoices and credit notes, issued by the server only: `invoices/{orderId}-{n}`. */
+export const InvoiceCollections = {
+  invoices: 'invoices',
+  /** One document per number handed out, by series and serial: `invoice_numbers/INV-2027/serials/123`. */
+  invoiceNumbers: 'invoice_numbers',
+  /** One document per invoice counter value (ICV) handed out, `invoice_counters/{icv, 12 digits}`. */
+  invoiceCounters: 'invoice_counters',
+  /** What was issued for each order and which invoice is open: `order_invoicing/{orderId}`, server only. */
+  orderInvoicing: 'order_invoicing',
+  /** `settings/seller` (the seller on every invoice) and `settings/invoicing` (default rates): staff write. */
+  settings: 'settings',
+} as const;
+
+export const SettingsDocs = { seller: 'seller', invoicing: 'invoicing' } as const;
+
+export const InvoiceFields = {
+  kind: 'kind',
+  orderId: 'orderId',
+  shopUid: 'shopUid',
+  number: 'number',
+  icv: 'icv',
+  uuid: 'uuid',
+  issuedAt: 'issuedAt',
+  lines: 'lines',
+  totals: 'totals',
+  buyer: 'buyer',
+  seller: 'seller',
+  payment: 'payment',
+  xml: 'xml',
+  /** "pending", then "cleared" (with `qr`) or "refused" (with `errors`). */
+  status: 'status',
+  qr: 'qr',
+  systemUuid: 'systemUuid',
+  clearedAt: 'clearedAt',
+  errors: 'errors',
+  attempts: 'attempts',
+  /** A credit note's original: `{ invoiceId, number, uuid, gross }`. */
+  reference: 'reference',
+  reason: 'reason',
+} as const;
+
+/** The products' field with their sales-tax rate (percent, or "exempt"). */
+export const ProductTaxField = 'taxRate';
