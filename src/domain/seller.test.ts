@@ -25,10 +25,10 @@ describe('the seller', () => {
 
   it('names every faulty field', () => {
     expect(
-      checkSeller({ legalName: '  ', address: 'x', city: 'عمان', taxNumber: '12AB', incomeSource: 7 }),
+      checkSeller({ legalName: '  ', address: '- . -', city: 'عمان', taxNumber: '12AB', incomeSource: 7 }),
     ).toEqual({
       ok: false,
-      faults: { legalName: 'missing', taxNumber: 'notANumber', incomeSource: 'notText' },
+      faults: { legalName: 'missing', address: 'missing', taxNumber: 'notANumber', incomeSource: 'notText' },
     });
   });
 });

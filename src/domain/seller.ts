@@ -39,15 +39,20 @@ export function checkShopTaxNumber(value: unknown): Checked<string | undefined> 
   return checkDigits(value, TAX_NUMBER_PATTERN);
 }
 
+/** A name needs a letter or a digit: punctuation alone names nothing (the rules hold it so too). */
+function named(check: Checked<string>): Checked<string> {
+  return check.ok && !/[\p{L}\p{N}]/u.test(check.value) ? { ok: false, fault: 'missing' } : check;
+}
+
 export type SellerCheck =
   { ok: true; seller: Seller } | { ok: false; faults: Partial<Record<SellerField, Fault>> };
 
 /** The seller's record as staff wrote it: the cleaned values, or the fault of each field. */
 export function checkSeller(data: Record<string, unknown>): SellerCheck {
   const checks: Record<SellerField, Checked<string>> = {
-    legalName: checkName(data['legalName']),
-    address: checkName(data['address'], 300),
-    city: checkName(data['city'], 100),
+    legalName: named(checkName(data['legalName'])),
+    address: named(checkName(data['address'], 300)),
+    city: named(checkName(data['city'], 100)),
     taxNumber: checkDigits(data['taxNumber'], TAX_NUMBER_PATTERN),
     incomeSource: checkDigits(data['incomeSource'], INCOME_SOURCE_PATTERN),
   };
