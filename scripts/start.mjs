@@ -9,6 +9,7 @@
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
 
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,7 @@ import {
   startFirebaseEmulators,
   startFirestore,
   startMedia,
+  startEInvoicing,
   watchFunctions,
   runSchedules,
   wireTriggers,
@@ -47,13 +49,15 @@ async function main() {
     `Compiling the functions; starting the Firestore, Auth and Functions emulators and the media stand-in (logs in ${where.logDir})...`,
   );
   // The Functions emulator loads functions/lib when it starts, so it waits for the first build.
-  const [firestore, { build, auth }, media] = await Promise.all([
+  const [firestore, { build, auth }, media, einvoicing] = await Promise.all([
     startFirestore(settings, where),
     watchFunctions(root, where).then(async (build) => ({
       build,
       auth: await startFirebaseEmulators(settings, where),
     })),
     startMedia(settings, where),
+    // Nobody steers the demo's stand-in: its control token is thrown away.
+    startEInvoicing(settings, where, randomBytes(24).toString('base64url')),
   ]);
   const stopOn = (/** @type {string} */ message) => {
     console.error(`\nnpm start: ${message}\nStopping everything: start again with npm start.`);
@@ -61,7 +65,7 @@ async function main() {
   };
   whenAnyStops([firestore.service, auth.service, build.service], (_service, message) => stopOn(message));
   // An emulator can also stop answering without exiting (a full heap): asked every few seconds.
-  const liveness = watchLiveness(emulatorChecks({ firestore, auth, media }), (_check, message) =>
+  const liveness = watchLiveness(emulatorChecks({ firestore, auth, media, einvoicing }), (_check, message) =>
     stopOn(message),
   );
   onShutdown(liveness.stop);
@@ -77,6 +81,9 @@ async function main() {
     `  Functions emulator  ${auth.functionsUrl} (Node ${node.version}; Firestore triggers wired: ${names || 'none'}; scheduled functions every minute; rebuilt on save)`,
   );
   if (media) console.log(`  Media stand-in      ${media.url}`);
+  console.log(
+    `  E-invoicing stand-in ${einvoicing.submitUrl} (invoices are cleared here, never by the real system)`,
+  );
 
   // The console's demo staff member; the Auth emulator starts empty, so the account is new at every start.
   /** Runs `use` with an Admin SDK connection to the emulators just started, closed after. */

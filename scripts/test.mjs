@@ -11,6 +11,7 @@
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
 
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ import {
   startFirebaseEmulators,
   startFirestore,
   startMedia,
+  startEInvoicing,
   runSchedules,
   wireTriggers,
 } from './lib/backends.mjs';
@@ -236,16 +238,25 @@ async function main() {
       return `Node ${node.version} (${relative(root, node.path) || node.path})`;
     });
     const where = runFolders(root, 'test');
-    /** @type {{ firestore: { host: string }, auth: { host: string }, functionsHost: string, media: { url: string } | undefined }} */
-    let services = { firestore: { host: '' }, auth: { host: '' }, functionsHost: '', media: undefined };
+    /** @type {{ firestore: { host: string }, auth: { host: string }, functionsHost: string, media: { url: string } | undefined, einvoicing: { url: string } | undefined }} */
+    let services = {
+      firestore: { host: '' },
+      auth: { host: '' },
+      functionsHost: '',
+      media: undefined,
+      einvoicing: undefined,
+    };
+    // Only this run's tests may steer the e-invoicing stand-in (make it refuse, fail or hang).
+    const einvoicingControl = randomBytes(24).toString('base64url');
     await step('start the test services', async () => {
       const taken = await takenPorts(settings);
       if (taken.length > 0) throw new StartError(taken.join('\n'));
       // The Functions emulator loads functions/lib when it starts, so it waits for the build.
-      const [firestore, auth, media] = await Promise.all([
+      const [firestore, auth, media, einvoicing] = await Promise.all([
         startFirestore(settings, where),
         buildFunctions(root).then(() => startFirebaseEmulators(settings, where)),
         startMedia(settings, where),
+        startEInvoicing(settings, where, einvoicingControl),
       ]);
       const stopOn = (/** @type {string} */ message) => {
         console.error(`\nnpm test: ${message}\nThe run stops: its triggers and data are gone.`);
@@ -255,14 +266,15 @@ async function main() {
       };
       whenAnyStops([firestore.service, auth.service], (_service, message) => stopOn(message));
       // An emulator can also stop answering without exiting (a full heap): asked every few seconds.
-      const liveness = watchLiveness(emulatorChecks({ firestore, auth, media }), (_check, message) =>
-        stopOn(message),
+      const liveness = watchLiveness(
+        emulatorChecks({ firestore, auth, media, einvoicing }),
+        (_check, message) => stopOn(message),
       );
       onShutdown(liveness.stop);
       const triggers = await wireTriggers(settings, auth.functionsUrl, [settings.projectId], { quiet: true });
       runSchedules({ functionsUrl: auth.functionsUrl, projectId: settings.projectId });
       const functionsHost = new URL(auth.functionsUrl).host;
-      services = { firestore, auth, functionsHost, media };
+      services = { firestore, auth, functionsHost, media, einvoicing };
       return `Firestore ${firestore.host}, Auth ${auth.host}, Functions ${functionsHost} (${triggers.plan.triggers.length} Firestore triggers)${media ? `, media ${media.url}` : ', no media stand-in'}; logs in ${relative(root, where.logDir)}`;
     });
     const emulatorEnv = {
@@ -271,6 +283,8 @@ async function main() {
       FIREBASE_AUTH_EMULATOR_HOST: services.auth.host,
       FUNCTIONS_EMULATOR_HOST: services.functionsHost,
       FIREBASE_PROJECT_ID: settings.projectId,
+      EINVOICING_STAND_IN_URL: services.einvoicing?.url ?? '',
+      EINVOICING_CONTROL_TOKEN: einvoicingControl,
     };
 
     if (!rulesWanted)

@@ -35,6 +35,13 @@ export { catalogueIndexCatchUp } from './catalogue/index_products';
 /** Every hour (every minute on the emulators): the catalogue index is compared with allproducts and repaired. */
 export { catalogueIndexCheck } from './catalogue/index_products';
 
+/** orders/{orderId} updated: the order's invoice and credit notes follow its status and amendments. */
+export { invoiceOrder } from './invoices/issue';
+/** Task queue: one issued document sent to the national e-invoicing system, retried until it answers. */
+export { invoiceClearing } from './invoices/clearing_queue';
+/** Every 5 minutes: documents waiting too long for the e-invoicing system are asked for again. */
+export { invoiceClearingSweep } from './invoices/clearing_queue';
+
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;
 // Only the emulators count each function's Firestore operations for the cost bench.

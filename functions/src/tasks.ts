@@ -1,5 +1,6 @@
 import { getFunctions, type TaskOptions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
+import { taskQueueName } from './options';
 import { projectApp } from './project_db';
 
 // Asking a task queue for work. A task named like one already there (or done) is refused by the queue,
@@ -20,7 +21,7 @@ export async function enqueueTask<T extends Record<string, unknown>>(
   options: TaskOptions & { id: string },
 ): Promise<void> {
   try {
-    await getFunctions(projectApp(undefined)).taskQueue(queue).enqueue(data, options);
+    await getFunctions(projectApp(undefined)).taskQueue(taskQueueName(queue)).enqueue(data, options);
   } catch (error) {
     const code = (error as { code?: string }).code ?? '';
     if (/already-exists/.test(code)) return;

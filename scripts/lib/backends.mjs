@@ -228,8 +228,11 @@ export async function startFirebaseEmulators(settings, where) {
     FIRESTORE_EMULATOR_HOST: hostPort(settings.host, settings.firestorePort),
     npm_config_offline: 'true',
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+    // Invoices go to the stand-in, never anywhere else.
+    EINVOICING_URL: einvoicingUrl(settings),
   };
   delete env.GOOGLE_APPLICATION_CREDENTIALS;
+  writeStandInSecrets(where.root);
   const node = functionsNode(where.root);
   env.PATH = [dirname(node.path), env.PATH].filter(Boolean).join(delimiter);
   const logFile = join(where.logDir, 'firebase-emulators.log');
@@ -305,9 +308,10 @@ export function runSchedules({ functionsUrl, projectId, everyMs = 60_000 }) {
   const tick = async () => {
     const answer = await fetch(`${functionsUrl}/backends`).catch(() => undefined);
     if (!answer?.ok) return [];
-    const listed = /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
-      await answer.json()
-    );
+    const listed =
+      /** @type {{ backends?: Array<{ functionTriggers?: Array<{ id?: string, name?: string, schedule?: unknown }> }> }} */ (
+        await answer.json()
+      );
     const scheduled = (listed.backends ?? []).flatMap((backend) =>
       (backend.functionTriggers ?? []).filter((trigger) => trigger.schedule && trigger.id),
     );
@@ -358,6 +362,57 @@ export async function startMedia(settings, where) {
   });
   onShutdown(() => server.close());
   return { url: server.url ?? `http://${hostForUrl(settings.host)}:${settings.mediaPort}` };
+}
+
+/**
+ * The credentials the e-invoicing stand-in takes: no secret, they open nothing but the stand-in. The
+ * functions read them as their secrets, which the Functions emulator takes from functions/.secret.local.
+ */
+export const STAND_IN_TAXPAYER = { clientId: 'demo-taxpayer', secretKey: 'stand-in-secret-key' };
+
+/** @param {import('./settings.mjs').Settings} settings */
+export function einvoicingUrl(settings) {
+  return `http://${hostForUrl(settings.host)}:${settings.einvoicingPort}/core/invoices/`;
+}
+
+/**
+ * functions/.secret.local with the stand-in's credentials (gitignored, never uploaded: see firebase.json).
+ * The same text for every run, so that npm start and npm test beside it never disagree.
+ * @param {string} root
+ */
+function writeStandInSecrets(root) {
+  const file = join(root, 'functions', '.secret.local');
+  const text =
+    "# Written by npm start and npm test: the e-invoicing stand-in's credentials, for the emulators only.\n" +
+    `EINVOICING_CLIENT_ID=${STAND_IN_TAXPAYER.clientId}\nEINVOICING_SECRET_KEY=${STAND_IN_TAXPAYER.secretKey}\n`;
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+}
+
+/**
+ * The stand-in for the national e-invoicing system (services/einvoicing). Its control address answers only
+ * to `controlToken`, which the test run hands to its tests and nobody else.
+ * @param {import('./settings.mjs').Settings} settings
+ * @param {{ root: string }} where
+ * @param {string} controlToken
+ * @returns {Promise<{ url: string, submitUrl: string }>}
+ */
+export async function startEInvoicing(settings, where, controlToken) {
+  const { loadSource } = await import('./checks.mjs');
+  const [{ startEInvoicingServer }, profile] = await Promise.all([
+    import(pathToFileURL(join(where.root, 'services', 'einvoicing', 'server.mjs')).href),
+    /** @type {Promise<typeof import('../../src/domain/einvoice_profile')>} */ (
+      loadSource('src/domain/einvoice_profile.ts')
+    ),
+  ]);
+  const server = await startEInvoicingServer({
+    host: settings.host,
+    port: settings.einvoicingPort,
+    ...STAND_IN_TAXPAYER,
+    controlToken,
+    checkProfile: profile.profileFaults,
+  });
+  onShutdown(() => server.close());
+  return { url: server.url, submitUrl: einvoicingUrl(settings) };
 }
 
 /**

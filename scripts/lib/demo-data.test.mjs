@@ -41,12 +41,19 @@ describe('the demo data set', () => {
       'header_images',
       'mostcommonsection',
       'sections',
+      'settings',
     ]);
     expect(allProducts).toHaveLength(30);
     expect(sections.length).toBeGreaterThanOrEqual(7);
     expect(suggestions).toHaveLength(7);
     expect(banners).toHaveLength(3);
     expect(areas).toHaveLength(5);
+  });
+
+  it('names a seller that invoices can be issued for', async () => {
+    const { checkSeller } = await import('../../src/domain/seller');
+    const seller = plan.writes.find((write) => write.path === 'settings/seller');
+    expect(checkSeller(seller?.data ?? {})).toMatchObject({ ok: true });
   });
 
   it('gives every category a name, a picture and products', () => {

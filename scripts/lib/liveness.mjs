@@ -94,10 +94,11 @@ export function watchLiveness(checks, onDead, options = {}) {
  *   firestore: { host: string, service: import('./procs.mjs').Service },
  *   auth: { host: string, functionsUrl: string, service: import('./procs.mjs').Service },
  *   media?: { url: string },
+ *   einvoicing?: { url: string },
  * }} services
  * @returns {LivenessCheck[]}
  */
-export function emulatorChecks({ firestore, auth, media }) {
+export function emulatorChecks({ firestore, auth, media, einvoicing }) {
   /** @type {LivenessCheck[]} */
   const checks = [
     {
@@ -125,6 +126,12 @@ export function emulatorChecks({ firestore, auth, media }) {
       name: 'the media stand-in',
       url: `${media.url}/`,
       healthy: (answer) => answer.status < 500,
+    });
+  if (einvoicing)
+    checks.push({
+      name: 'the e-invoicing stand-in',
+      url: `${einvoicing.url}/`,
+      healthy: (answer) => answer.status === 200,
     });
   return checks;
 }

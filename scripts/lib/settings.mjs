@@ -22,6 +22,7 @@ import { join } from 'node:path';
  * @property {number} functionsPort the Cloud Functions emulator (run by the Firebase CLI with the Auth emulator)
  * @property {number} eventarcPort  reserved by the Firebase CLI beside the Functions emulator
  * @property {number} tasksPort     reserved by the Firebase CLI beside the Functions emulator
+ * @property {number} einvoicingPort the stand-in for the national e-invoicing system
  * @property {string} projectId
  * @property {string} cloudName
  * @property {string} uploadPreset
@@ -49,6 +50,7 @@ export const PORT_SETTINGS = /** @type {const} */ ([
   ['functionsPort', 'FUNCTIONS_PORT'],
   ['eventarcPort', 'EVENTARC_PORT'],
   ['tasksPort', 'TASKS_PORT'],
+  ['einvoicingPort', 'EINVOICING_PORT'],
 ]);
 
 /** @type {Record<Profile, Record<string, number>>} */
@@ -64,6 +66,7 @@ const DEFAULT_PORTS = {
     FUNCTIONS_PORT: 5001,
     EVENTARC_PORT: 9299,
     TASKS_PORT: 9499,
+    EINVOICING_PORT: 9399,
   },
   test: {
     FIRESTORE_PORT: 18080,
@@ -76,6 +79,7 @@ const DEFAULT_PORTS = {
     FUNCTIONS_PORT: 15001,
     EVENTARC_PORT: 19299,
     TASKS_PORT: 19499,
+    EINVOICING_PORT: 19399,
   },
 };
 
@@ -130,6 +134,7 @@ export function loadSettings(env, profile = 'dev') {
     functionsPort: port('FUNCTIONS_PORT'),
     eventarcPort: port('EVENTARC_PORT'),
     tasksPort: port('TASKS_PORT'),
+    einvoicingPort: port('EINVOICING_PORT'),
     projectId: textFrom(env, 'FIREBASE_PROJECT_ID', 'demo-shop-orders'),
     cloudName,
     uploadPreset: textFrom(env, 'CLOUDINARY_UPLOAD_PRESET', 'pellokant'),

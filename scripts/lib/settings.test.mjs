@@ -18,6 +18,7 @@ describe('loadSettings', () => {
         functionsPort: 5001,
         eventarcPort: 9299,
         tasksPort: 9499,
+        einvoicingPort: 9399,
       },
     ],
     [
@@ -31,6 +32,7 @@ describe('loadSettings', () => {
         functionsPort: 15001,
         eventarcPort: 19299,
         tasksPort: 19499,
+        einvoicingPort: 19399,
       },
     ],
   ])('has %s defaults that do not collide with the other profile', (profile, ports) => {
@@ -57,6 +59,7 @@ describe('loadSettings', () => {
         EVENTARC_PORT: '8',
         TASKS_PORT: '9',
         CONSOLE_PORT: '10',
+        EINVOICING_PORT: '11',
         FIREBASE_PROJECT_ID: 'demo-x',
         CLOUDINARY_CLOUD_NAME: 'cloud',
         CLOUDINARY_UPLOAD_PRESET: 'preset',
@@ -75,6 +78,7 @@ describe('loadSettings', () => {
       eventarcPort: 8,
       tasksPort: 9,
       consolePort: 10,
+      einvoicingPort: 11,
       projectId: 'demo-x',
       uploadPreset: 'preset',
       mediaBaseUrl: 'http://0.0.0.0:3/cloud/image/upload/demo',

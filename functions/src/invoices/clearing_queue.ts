@@ -6,6 +6,7 @@ import { InvoiceCollections, InvoiceFields } from '@store/paths';
 import { dbFor } from '../project_db';
 import { enqueueTask, taskKey, taskQueueReachable } from '../tasks';
 import { clearDocument, NotAnswered } from './clearing';
+import { EINVOICING_SECRETS } from './settings';
 
 export const CLEARING_QUEUE = 'invoiceClearing';
 
@@ -79,6 +80,7 @@ export const invoiceClearing = onTaskDispatched<ClearingTask>(
     // Growing waits up to five minutes: a system down for an hour is asked about a dozen times per document.
     retryConfig: { maxAttempts: 100, minBackoffSeconds: 10, maxBackoffSeconds: 300, maxDoublings: 5 },
     rateLimits: { maxConcurrentDispatches: 20 },
+    secrets: EINVOICING_SECRETS,
   },
   async (request) => {
     await clearDocument(dbFor({ project: request.data.project ?? undefined }), request.data.invoiceId);

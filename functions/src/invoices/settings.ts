@@ -1,3 +1,4 @@
+import { defineSecret } from 'firebase-functions/params';
 import type { EInvoicingEndpoint } from './einvoicing';
 
 // Where the e-invoicing system is and the taxpayer's credentials. Deployed, the credentials are secrets of the
@@ -5,7 +6,11 @@ import type { EInvoicingEndpoint } from './einvoicing';
 // the emulators they come from the environment the start scripts give the Functions emulator, pointing at the
 // stand-in.
 
-export const EINVOICING_SECRETS = ['EINVOICING_CLIENT_ID', 'EINVOICING_SECRET_KEY'] as const;
+/** The taxpayer's credentials from the portal: bound only to the function that sends documents. */
+export const EINVOICING_SECRETS = [
+  defineSecret('EINVOICING_CLIENT_ID'),
+  defineSecret('EINVOICING_SECRET_KEY'),
+];
 
 /** The endpoint, or null when it is not configured (nothing is sent then; documents wait, pending). */
 export function einvoicingEndpoint(env: NodeJS.ProcessEnv = process.env): EInvoicingEndpoint | null {
