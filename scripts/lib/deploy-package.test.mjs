@@ -4,7 +4,7 @@
 // load from that copy alone (the packages the cloud build installs come from the repository's node_modules,
 // as they would from the package's own) and export every function.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,9 @@ const FUNCTIONS = [
   'identityDecided',
   'indexProducts',
   'syncCopies',
+  'invoiceOrder',
+  'invoiceClearing',
+  'invoiceClearingSweep',
 ];
 
 /** @type {string} */
@@ -63,6 +66,31 @@ describe('the deployed functions package', () => {
     expect(packedFiles.filter((file) => file.endsWith('.ts') || file.startsWith('node_modules/'))).toEqual(
       [],
     );
+  });
+
+  it('never uploads the emulators’ stand-in credentials', () => {
+    // The copy holds them as a checkout that ran npm start or npm test does.
+    writeFileSync(join(scratch, 'functions', '.secret.local'), 'EINVOICING_SECRET_KEY=x\n');
+    return cliWalk
+      .readdirRecursive({ path: join(scratch, 'functions'), ignoreStrings: deployIgnore(root) })
+      .then((files) =>
+        expect(files.map((file) => relative(join(scratch, 'functions'), file.name))).not.toContain(
+          '.secret.local',
+        ),
+      );
+  });
+
+  it('binds the taxpayer’s credentials as secrets to the function that sends documents, and to no other', () => {
+    const manifest = JSON.parse(readFileSync(join(packed, 'package.json'), 'utf8'));
+    const exported = require(join(packed, manifest.main));
+    const withSecrets = Object.keys(exported).filter(
+      (name) => exported[name]?.__endpoint?.secretEnvironmentVariables?.length,
+    );
+    expect(withSecrets).toEqual(['invoiceClearing']);
+    expect(exported.invoiceClearing.__endpoint.secretEnvironmentVariables.map((s) => s.key).sort()).toEqual([
+      'EINVOICING_CLIENT_ID',
+      'EINVOICING_SECRET_KEY',
+    ]);
   });
 
   it('loads its entry point from the packed files and exports every function', () => {

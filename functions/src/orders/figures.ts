@@ -1,5 +1,4 @@
 import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
-import { getFunctions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -35,8 +34,8 @@ import {
   FIGURE_PACE_PATH,
   FIGURE_TOPS_PATH,
 } from '@store/paths';
-import { taskQueueName } from '../options';
-import { dbFor, projectApp } from '../project_db';
+import { dbFor } from '../project_db';
+import { enqueueTask, taskKey, taskQueueReachable } from '../tasks';
 
 // The figures the staff dashboard reads, in two steps so that no document is written by every order event.
 //
@@ -263,11 +262,6 @@ function rollUpHere(db: Firestore): Promise<void> {
 /** The name of the task queue function that runs the roll-up. */
 const ROLL_UP_QUEUE = 'orderFiguresRollUp';
 
-/** Whether a roll-up can be asked of the task queue: deployed, or on the emulators with the Cloud Tasks one. */
-function taskQueueReachable(): boolean {
-  return process.env.FUNCTIONS_EMULATOR !== 'true' || Boolean(process.env.CLOUD_TASKS_EMULATOR_HOST);
-}
-
 /** The second this instance last asked a roll-up for, by project. */
 const asked = new Map<string, number>();
 
@@ -279,14 +273,11 @@ async function askForRollUp(project: string | undefined): Promise<void> {
   const key = project ?? '';
   const second = Math.floor(Date.now() / 1000) + 1;
   if (asked.get(key) === second) return;
-  const id = `figures-${key.replace(/[^A-Za-z0-9-]/g, '-') || 'default'}-${second}`;
-  try {
-    await getFunctions(projectApp(undefined))
-      .taskQueue(taskQueueName(ROLL_UP_QUEUE))
-      .enqueue({ project: project ?? null }, { id, scheduleTime: new Date(second * 1000) });
-  } catch (error) {
-    if (!/already-exists/.test((error as { code?: string }).code ?? '')) throw error;
-  }
+  await enqueueTask(
+    ROLL_UP_QUEUE,
+    { project: project ?? null },
+    { id: `figures-${taskKey(project)}-${second}`, scheduleTime: new Date(second * 1000) },
+  );
   asked.set(key, second);
 }
 

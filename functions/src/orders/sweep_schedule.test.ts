@@ -21,10 +21,14 @@ describe.runIf(functionsHost && projectId)('the scheduled sweep on the emulators
     const entry = db.doc(`order_intake/orphan-${randomUUID()}`);
     // An entry whose order is gone: the sweep clears it without a number, so no trigger is involved.
     await entry.set({ shopUid: 'shop-1', at: Timestamp.fromMillis(Date.now() - 3 * 60_000) });
-    const schedules = runSchedules({ functionsUrl: `http://${functionsHost}`, projectId, everyMs: 3_600_000 });
+    const schedules = runSchedules({
+      functionsUrl: `http://${functionsHost}`,
+      projectId,
+      everyMs: 3_600_000,
+    });
     try {
       const ran = (await schedules.tick()).sort();
-      expect(ran).toEqual(['catalogueIndexCheck', 'orderFiguresCheck', 'orderSweep']);
+      expect(ran).toEqual(['catalogueIndexCheck', 'invoiceClearingSweep', 'orderFiguresCheck', 'orderSweep']);
     } finally {
       schedules.stop();
     }
