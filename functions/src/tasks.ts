@@ -15,17 +15,25 @@ export function taskQueueReachable(): boolean {
 /** A task id part from free text: letters, digits and hyphens only. */
 export const taskKey = (text: string | undefined) => (text ?? '').replace(/[^A-Za-z0-9-]/g, '-') || 'default';
 
-export async function enqueueTask<T extends Record<string, unknown>>(
+export async function enqueueTask<T extends object>(
   queue: string,
   data: T,
   options: TaskOptions & { id: string },
 ): Promise<void> {
   try {
-    await getFunctions(projectApp(undefined)).taskQueue(taskQueueName(queue)).enqueue(data, options);
+    await getFunctions(projectApp(undefined))
+      .taskQueue(taskQueueName(queue))
+      .enqueue(data as Record<string, unknown>, options);
   } catch (error) {
     const code = (error as { code?: string }).code ?? '';
     if (/already-exists/.test(code)) return;
-    logger.error('a task could not be queued', { queue, id: options.id, code, error: String(error) });
+    logger.error(`could not enqueue a task of ${queue}`, {
+      queue,
+      task: options.id,
+      project: (data as { project?: string | null }).project ?? null,
+      code,
+      error: error instanceof Error ? error.message : String(error),
+    });
     throw error;
   }
 }

@@ -34,8 +34,7 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
-import { getFunctions, type TaskOptions } from 'firebase-admin/functions';
-import { ROUND_WORK, WHOLE_CATALOGUE_WORK, taskQueueName } from '../options';
+import { ROUND_WORK, WHOLE_CATALOGUE_WORK } from '../options';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -70,7 +69,8 @@ import {
   catalogueIndexPath,
   catalogueIndexWorkPath,
 } from '@store/paths';
-import { dbFor, projectApp } from '../project_db';
+import { dbFor } from '../project_db';
+import { enqueueTask, taskKey, taskQueueReachable } from '../tasks';
 
 /** The least time between two rounds that write the index: no index document is written more often. */
 export const ROUND_GAP_MS = 1_000;
@@ -939,44 +939,10 @@ export const ROUND_QUEUE = 'catalogueIndexRound';
 /** The name of the task queue function that runs catch-ups. */
 export const CATCH_UP_QUEUE = 'catalogueIndexCatchUp';
 
-/** Whether rounds can be asked of the task queue: deployed, or on the emulators with the Cloud Tasks one. */
-function taskQueueReachable(): boolean {
-  return process.env.FUNCTIONS_EMULATOR !== 'true' || Boolean(process.env.CLOUD_TASKS_EMULATOR_HOST);
-}
-
 /** The seconds this instance already asked a round for, by project: a burst asks once a second, not per event. */
 const asked = new Map<string, number>();
 /** The slots this instance already asked a catch-up for, by project. */
 const askedCatchUp = new Map<string, number>();
-
-/** A task id part for a project: letters, digits and hyphens. */
-const taskKey = (project: string | undefined) => (project ?? '').replace(/[^A-Za-z0-9-]/g, '-') || 'default';
-
-/**
- * Enqueues a task; a task of that id already there (or done) is fine. Any other failure is logged as an error
- * (a missing role of the runtime's service account shows here: its marks wait for the hourly check) and
- * thrown, so that the event is retried.
- */
-async function enqueueTask(
-  queue: string,
-  data: IndexTask,
-  options: TaskOptions & { id: string },
-): Promise<void> {
-  try {
-    await getFunctions(projectApp(undefined)).taskQueue(taskQueueName(queue)).enqueue(data, options);
-  } catch (error) {
-    const code = (error as { code?: string }).code ?? '';
-    if (/already-exists/.test(code)) return;
-    logger.error(`catalogue index: could not enqueue a task of ${queue}`, {
-      queue,
-      task: options.id,
-      project: data.project ?? null,
-      code,
-      error: error instanceof Error ? error.message : String(error),
-    });
-    throw error;
-  }
-}
 
 /**
  * Asks for a round a second from now, through the task queue; one task per second of a burst (a task named
