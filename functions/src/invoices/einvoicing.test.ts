@@ -1,35 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { profileFaults } from '@domain/einvoice_profile';
 import { ublDocument } from '@domain/ubl_write';
 import { invoiceOf, linesOf } from '../../../services/einvoicing/fixtures';
-import { startEInvoicingServer, SUBMIT_PATH } from '../../../services/einvoicing/server.mjs';
+import { startStandIn, type StandIn } from '../../../services/einvoicing/harness';
 import { readAnswer, submitDocument, type EInvoicingEndpoint } from './einvoicing';
 
-const controlToken = 'harness';
-let stand: Awaited<ReturnType<typeof startEInvoicingServer>>;
+let stand: StandIn;
 let endpoint: EInvoicingEndpoint;
 
 beforeAll(async () => {
-  stand = await startEInvoicingServer({
-    host: '127.0.0.1',
-    port: 0,
-    clientId: 'c',
-    secretKey: 's',
-    controlToken,
-    checkProfile: profileFaults,
-  });
-  endpoint = { url: stand.url + SUBMIT_PATH, clientId: 'c', secretKey: 's', timeoutMs: 1_000 };
+  stand = await startStandIn();
+  endpoint = stand.endpoint;
 });
 afterAll(() => stand.close());
-beforeEach(() => steer('/control/reset', {}));
-
-function steer(path: string, body: unknown) {
-  return fetch(stand.url + path, {
-    method: 'POST',
-    headers: { 'x-control-token': controlToken },
-    body: JSON.stringify(body),
-  });
-}
+beforeEach(() => stand.reset());
 
 describe('submitting a document to the e-invoicing system', () => {
   it('reads a clearing, a refusal and every way of getting no verdict', async () => {
@@ -41,13 +24,13 @@ describe('submitting a document to the e-invoicing system', () => {
       status: 400,
       errors: [{ code: 'PROFILE' }],
     });
-    await steer('/control/mode', { mode: 'fail', count: 1 });
+    await stand.steer('fail', 1);
     expect(await submitDocument(endpoint, xml)).toEqual({
       outcome: 'unanswered',
       status: 503,
       reason: 'status 503',
     });
-    await steer('/control/mode', { mode: 'hang', count: 1 });
+    await stand.steer('hang', 1);
     expect(await submitDocument(endpoint, xml)).toEqual({
       outcome: 'unanswered',
       status: null,

@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { profileFaults } from '@domain/einvoice_profile';
 import { readUbl } from '../../../services/einvoicing/read_ubl.mjs';
-import { startEInvoicingServer, SUBMIT_PATH } from '../../../services/einvoicing/server.mjs';
+import { startStandIn, type StandIn } from '../../../services/einvoicing/harness';
 import { clearDatabase, db, seed } from '../test/emulator';
 import { clearDocument, NotAnswered } from './clearing';
 import type { EInvoicingEndpoint } from './einvoicing';
@@ -181,32 +181,17 @@ describe('issuing invoices', () => {
 });
 
 describe('clearing', () => {
-  const controlToken = 'harness';
-  let stand: Awaited<ReturnType<typeof startEInvoicingServer>>;
+  let stand: StandIn;
   let endpoint: EInvoicingEndpoint;
-  const steer = (mode: string, count?: number) =>
-    fetch(`${stand.url}/control/mode`, {
-      method: 'POST',
-      headers: { 'x-control-token': controlToken },
-      body: JSON.stringify({ mode, count }),
-    });
+  const steer = (mode: 'refuse' | 'fail' | 'hang', count?: number) => stand.steer(mode, count);
 
   beforeAll(async () => {
-    stand = await startEInvoicingServer({
-      host: '127.0.0.1',
-      port: 0,
-      clientId: 'c',
-      secretKey: 's',
-      controlToken,
-      checkProfile: profileFaults,
-    });
-    endpoint = { url: stand.url + SUBMIT_PATH, clientId: 'c', secretKey: 's', timeoutMs: 500 };
+    stand = await startStandIn(500);
+    endpoint = stand.endpoint;
   });
   afterAll(() => stand.close());
   // The database starts afresh for every test, and so do its counter values: the system must too.
-  beforeEach(() =>
-    fetch(`${stand.url}/control/reset`, { method: 'POST', headers: { 'x-control-token': controlToken } }),
-  );
+  beforeEach(() => stand.reset());
 
   it('clears every document once the system is back, none twice', async () => {
     const docs: Record<string, Record<string, unknown>> = {};
@@ -227,10 +212,7 @@ describe('clearing', () => {
     expect(stored.every((invoice) => invoice.status === 'cleared' && typeof invoice.qr === 'string')).toBe(
       true,
     );
-    const answer = await fetch(`${stand.url}/control/submissions`, {
-      headers: { 'x-control-token': controlToken },
-    });
-    const { submissions } = (await answer.json()) as { submissions: { uuid: string; status: number }[] };
+    const { submissions } = await stand.submissions();
     const clearedOnce = submissions
       .filter((s: { status: number }) => s.status === 200)
       .map((s: { uuid: string }) => s.uuid);
