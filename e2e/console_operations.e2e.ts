@@ -3,6 +3,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
+import { placeOrders, receivedOrder } from './support/board_orders';
 import {
   accessibilityProblems,
   closesDesks,
@@ -39,28 +40,7 @@ const LINES = [
 ];
 
 function order(number: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  const received = Timestamp.now();
-  return {
-    items: LINES,
-    totalPrice: 37,
-    address: 'شارع الجامعة, عمان',
-    displayNameAddress: `بقالة ${number}`,
-    date: received,
-    userName: 'محمد الخطيب',
-    userPhone: '0795123456',
-    shopUid: 'shop-nour',
-    number,
-    status: 'new',
-    receivedAt: received,
-    check: { ok: true, serverTotal: 37, problems: [] },
-    ...fields,
-  };
-}
-
-async function place(db: Firestore, orders: Record<string, Record<string, unknown>>): Promise<void> {
-  const batch = db.batch();
-  for (const [id, data] of Object.entries(orders)) batch.set(db.doc(`orders/${id}`), data);
-  await batch.commit();
+  return receivedOrder(number, LINES, 37, { ...fields });
 }
 
 const card = (desk: Desk, id: string) => desk.page.locator(`[data-order-id="${id}"]`);
@@ -75,7 +55,7 @@ async function look(desk: Desk, name: string): Promise<void> {
 describe('staff operations', () => {
   it('confirms three picked orders at once, each with its own history entry, and prints their slips in one job', async () => {
     await backend.ready;
-    await place(backend.db, {
+    await placeOrders(backend.db, {
       o1: order(2001),
       o2: order(2002),
       o3: order(2003, { status: 'confirmed' }),
@@ -189,7 +169,7 @@ describe('staff operations', () => {
   it('shows on the dashboard today’s sales as the sum of today’s orders that are not cancelled', async () => {
     await backend.ready;
     const totals = [37, 52.5, 18.25, 44];
-    await place(backend.db, {
+    await placeOrders(backend.db, {
       d1: order(3001, { check: { ok: true, serverTotal: totals[0], problems: [] } }),
       d2: order(3002, { status: 'confirmed', check: { ok: true, serverTotal: totals[1], problems: [] } }),
       d3: order(3003, {
@@ -246,7 +226,7 @@ describe('staff operations', () => {
     await backend.db.doc('sections/grains').set({ name: 'الحبوب', image: '' });
     // The list finds each product's category in the catalogue, by the product's name.
     await backend.db.doc('sections/grains/products/p-rice').set({ text: 'أرز بسمتي 5 كغ', price: 7.5 });
-    await place(backend.db, {
+    await placeOrders(backend.db, {
       l1: order(4001, { status: 'confirmed' }),
       l2: order(4002, { status: 'confirmed', address: 'شارع بغداد, إربد' }),
       l3: order(4003),
@@ -298,7 +278,7 @@ describe('orders history at scale', () => {
       const at = Timestamp.fromMillis(start + i * 3_600_000);
       orders[`h${i}`] = order(5000 + i, { receivedAt: at, date: at });
     }
-    await place(db, orders);
+    await placeOrders(db, orders);
     const desk = await signedInDesk(projectId, staff, '/orders');
     try {
       const cards = desk.page.locator('.order-card');
@@ -326,7 +306,7 @@ describe('orders history at scale', () => {
       ).toBe(130);
       expect(await desk.page.getByRole('button', { name: 'عرض طلبات أقدم' }).count()).toBe(0);
       // A new order pushes the newest page on: the oldest of it stays on the board.
-      await place(db, { new1: order(6000) });
+      await placeOrders(db, { new1: order(6000) });
       await card(desk, 'new1').waitFor({ timeout: SCREEN_MS });
       expect(
         await until(

@@ -2,6 +2,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './support/backend';
+import { placeOrders, receivedOrder } from './support/board_orders';
 import {
   accessibilityProblems,
   closesDesks,
@@ -51,28 +52,7 @@ const LINES = [
 ];
 
 function order(number: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  const received = Timestamp.now();
-  return {
-    items: LINES,
-    totalPrice: 35,
-    address: 'شارع الجامعة, عمان',
-    displayNameAddress: `بقالة ${number}`,
-    date: received,
-    userName: 'محمد الخطيب',
-    userPhone: '0795123456',
-    shopUid: 'shop-nour',
-    number,
-    status: 'confirmed',
-    receivedAt: received,
-    check: { ok: true, serverTotal: 35, problems: [] },
-    ...fields,
-  };
-}
-
-async function place(db: Firestore, orders: Record<string, Record<string, unknown>>): Promise<void> {
-  const batch = db.batch();
-  for (const [id, data] of Object.entries(orders)) batch.set(db.doc(`orders/${id}`), data);
-  await batch.commit();
+  return receivedOrder(number, LINES, 35, { status: 'confirmed', ...fields });
 }
 
 /** The pages of what the open print job prints, as Chromium lays them out (kept beside the screenshots). */
@@ -115,7 +95,7 @@ describe('print jobs and lists', () => {
   it('prints no slip of a cancelled order and says so; the lists print on one page each', async () => {
     await backend.ready;
     await catalogue(backend.db);
-    await place(backend.db, {
+    await placeOrders(backend.db, {
       o1: order(7001),
       o2: order(7002, { status: 'cancelled', statusReason: 'طلب المتجر' }),
       o3: order(7003, { status: 'new' }),
@@ -172,7 +152,7 @@ describe('untrusted shop text', () => {
       username: name,
       phone: '\u202E0799123456',
     });
-    await place(backend.db, {
+    await placeOrders(backend.db, {
       o1: order(7101, { displayNameAddress: name, address, userPhone: '\u202E0799123456' }),
       o2: order(7102),
     });
