@@ -23,12 +23,21 @@ export function loadSource(path) {
   let module = loaded.get(path);
   if (!module) {
     module = import('vite').then(async ({ runnerImport }) => {
-      const { module } = await runnerImport(join(root, path), {
-        configFile: false,
-        logLevel: 'silent',
-        resolve: { alias: sourceAliases },
-      });
-      return module;
+      // Vite's runner sets NODE_ENV to "development" for the whole process when it is unset; a build started
+      // by this process afterwards (npm test builds the app once the e-invoicing stand-in has loaded its
+      // rules) would then be a development build.
+      const nodeEnv = process.env.NODE_ENV;
+      try {
+        const { module } = await runnerImport(join(root, path), {
+          configFile: false,
+          logLevel: 'silent',
+          resolve: { alias: sourceAliases },
+        });
+        return module;
+      } finally {
+        if (nodeEnv === undefined) delete process.env.NODE_ENV;
+        else process.env.NODE_ENV = nodeEnv;
+      }
     });
     loaded.set(path, module);
   }
