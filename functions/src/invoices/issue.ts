@@ -12,6 +12,7 @@ import { documentTotals, type DocumentLine, type EInvoiceDocument, type PaymentK
 import { figuresDay } from '@domain/daily_figures';
 import type { InvoiceSourceLine } from '@domain/invoice_lines';
 import {
+  INVOICED_STATUSES,
   planDocuments,
   type InvoicedBasis,
   type OpenInvoice,
@@ -198,14 +199,14 @@ export async function reconcileInvoices(
   for (let attempt = 1; ; attempt += 1) {
     const orderRef = db.collection(Collections.orders).doc(orderId);
     const stateRef = db.collection(InvoiceCollections.orderInvoicing).doc(orderId);
-    const [order, stateSnap, { seller, settings }] = await Promise.all([
-      orderRef.get(),
-      stateRef.get(),
-      readInvoicingSettings(db),
-    ]);
+    const [order, stateSnap] = await Promise.all([orderRef.get(), stateRef.get()]);
     const data = order.data();
     if (!data || typeof data[OrderServerFields.number] !== 'number') return [];
     const state = stateOf(stateSnap.data());
+    // Most moves (new, confirmed, cancelled before it left) need no document: nothing more is read for them.
+    const status = data[OrderServerFields.status];
+    if (!state.open && !(typeof status === 'string' && INVOICED_STATUSES.includes(status))) return [];
+    const { seller, settings } = await readInvoicingSettings(db);
     const current = await basisOf(db, data, settings.defaultRate);
     const planned = planDocuments(data[OrderServerFields.status], state.open, current, settings.deliveryRate);
     if (planned.length === 0) return [];
