@@ -2,7 +2,8 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useId, useState, type FormEvent } from 'react';
 import { strings } from '../strings';
 import { BackTitleBar } from '../ui/BackTitleBar';
-import { saveShopTaxNumber, useShopDetails, type TaxNumberSave } from './shop_tax_number';
+import { useOwnRequest } from '../api/useOwnRequest';
+import { saveShopTaxNumber, type TaxNumberSave } from './shop_tax_number';
 import '../map/add_location.css';
 import './shop_details.css';
 
@@ -23,7 +24,7 @@ function answerText(answer: TaxNumberSave): string {
 
 /** The shop's name and phone as it sent them, and its tax number, which it may add, change or take away. */
 export function ShopDetailsPage() {
-  const details = useShopDetails();
+  const details = useOwnRequest();
   const [typed, setTyped] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [answer, setAnswer] = useState<TaxNumberSave | null>(null);
@@ -48,19 +49,18 @@ export function ShopDetailsPage() {
       <BackTitleBar title={t.title} />
       <IonContent>
         <div className="shop-details" dir="rtl">
-          {details === undefined && (
+          {details === null && (
             <div className="shop-details-state" role="status">
               <IonSpinner name="circular" className="shop-details-spinner" aria-hidden="true" />
               <span>{t.loading}</span>
             </div>
           )}
-          {details === null && <p className="shop-details-state">{t.noAccount}</p>}
           {details && (
             <>
               <dl className="shop-details-card">
                 <div>
                   <dt>{t.name}</dt>
-                  <dd>{details.name ?? '—'}</dd>
+                  <dd>{details.username ?? '—'}</dd>
                 </div>
                 <div>
                   <dt>{t.phone}</dt>

@@ -1,62 +1,10 @@
-import { useEffect, useState } from 'react';
 import { checkShopTaxNumber } from '../domain/seller';
 import type { Fault } from '../domain/validation';
-import { getString } from '../services/preferences';
-import {
-  REMOVE_FIELD,
-  SERVER_TIME,
-  updateDocument,
-  watchDocument,
-  type StoreErrorKind,
-} from '../store/firestore';
-import { IdentityFields, identityPath, PrefKeys, ShopTaxFields } from '../store/paths';
+import { REMOVE_FIELD, SERVER_TIME, updateDocument, type StoreErrorKind } from '../store/firestore';
+import { identityPath, ShopTaxFields } from '../store/paths';
 
-// The shop's own details as its request holds them, and the one it may change itself: its tax number, which
-// the server copies onto every invoice it issues from then on (invoices already issued keep what they say).
-
-export interface ShopDetails {
-  uid: string;
-  name: string | null;
-  phone: string | null;
-  taxNumber: string | null;
-}
-
-/** The shop's request, live; undefined while it is read, null when the phone has no account. */
-export function useShopDetails(): ShopDetails | null | undefined {
-  const [details, setDetails] = useState<ShopDetails | null | undefined>(undefined);
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let alive = true;
-    void getString(PrefKeys.uid)
-      .catch(() => null)
-      .then((uid) => {
-        if (!alive) return;
-        if (!uid) {
-          setDetails(null);
-          return;
-        }
-        stop = watchDocument(
-          identityPath(uid),
-          (doc) => {
-            const text = (value: unknown) =>
-              typeof value === 'string' && value.trim() !== '' ? value : null;
-            setDetails({
-              uid,
-              name: text(doc?.data[IdentityFields.username]),
-              phone: text(doc?.data[IdentityFields.phone]),
-              taxNumber: text(doc?.data[ShopTaxFields.taxNumber]),
-            });
-          },
-          () => setDetails((old) => old ?? null),
-        );
-      });
-    return () => {
-      alive = false;
-      stop?.();
-    };
-  }, []);
-  return details;
-}
+// The one detail of its request a shop may change itself: its tax number, which the server copies onto every
+// invoice it issues from then on (invoices already issued keep what they say).
 
 export type TaxNumberSave =
   | { kind: 'saved'; taxNumber: string | null }

@@ -22,6 +22,7 @@ import {
   type InvoicingField,
   type SellerDraft,
 } from './settings.pure';
+import '../catalogue/catalogue.css';
 
 // The seller every invoice names and the rates an invoice falls back on. Each form is read once when the page
 // opens and saved whole; the rules check the same fields again, so nothing the page lets through is refused
@@ -164,9 +165,14 @@ function FormCard({
           <button type="submit" className="button button-primary" disabled={busy}>
             {busy ? <Spinner small label={t.saving} /> : t.save}
           </button>
-          <span role="status" className={save.kind === 'failed' ? 'field-error' : 'muted'}>
+          <p
+            role="status"
+            className={
+              save.kind === 'saved' ? 'ok-note' : save.kind === 'failed' ? 'error-note' : 'settings-quiet'
+            }
+          >
             {save.kind === 'saved' ? t.saved : save.kind === 'failed' ? save.message : ''}
-          </span>
+          </p>
         </div>
       </form>
     </section>
