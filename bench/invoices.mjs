@@ -8,6 +8,7 @@
 // and the clearing takes at least that once for the issue and once more for the task that sends it.
 
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { intakeProject, order, percentile, roundTrip } from './orders_intake.mjs';
@@ -17,15 +18,10 @@ const RUNS = 20;
 const AT_ONCE = 100;
 const WAIT_MS = 180_000;
 
-/** The demo's seller and rates: an invoice needs a seller before anything is issued. */
-const SELLER = {
-  legalName: 'شركة التوفيق للصناعات الغذائية ذ.م.م',
-  address: 'سحاب، المنطقة الصناعية، شارع 15',
-  city: 'عمان',
-  taxNumber: '10234567',
-  incomeSource: '16021987',
-};
-const INVOICING = { defaultTaxRate: 16, deliveryTaxRate: 16, payment: 'receivable' };
+/** The demo's seller and rates, as `npm start` loads them: an invoice needs a seller before anything is issued. */
+const { seller: SELLER, invoicing: INVOICING } = JSON.parse(
+  readFileSync(new URL('../demo/data.json', import.meta.url), 'utf8'),
+).collections.settings;
 
 /**
  * Resolves with the milliseconds from `started()` until each of `marks` holds of the document, watched live.

@@ -11,6 +11,7 @@ import {
   type Desk,
 } from './support/desk';
 import { SCREEN_MS } from './support/flows';
+import { DEMO_INVOICING, DEMO_SELLER } from './support/invoicing';
 import { lookAt } from './support/look';
 
 // The invoicing settings as staff keep them (the seller every invoice names, the rates and payment an invoice
@@ -29,13 +30,7 @@ afterEach(() => backend.clear());
 
 closesDesks(() => backend);
 
-const SELLER = {
-  legalName: 'شركة التوفيق للصناعات الغذائية ذ.م.م',
-  address: 'سحاب، المنطقة الصناعية، شارع 15',
-  city: 'عمان',
-  taxNumber: '10234567',
-  incomeSource: '16021987',
-};
+const SELLER = DEMO_SELLER;
 
 async function look(desk: Desk, name: string): Promise<void> {
   expect(await lookAt(desk.page, `console-${name}`)).toEqual([]);
@@ -116,11 +111,7 @@ describe("the dashboard's sales net and tax", () => {
     await backend.ready;
     const batch = backend.db.batch();
     batch.set(backend.db.doc('settings/seller'), SELLER);
-    batch.set(backend.db.doc('settings/invoicing'), {
-      defaultTaxRate: 16,
-      deliveryTaxRate: 16,
-      payment: 'receivable',
-    });
+    batch.set(backend.db.doc('settings/invoicing'), DEMO_INVOICING);
     batch.set(backend.db.doc('allproducts/rice'), { text: 'أرز مصري', price: 9.5, taxRate: 0 });
     batch.set(backend.db.doc('allproducts/oil'), { text: 'زيت ذرة', price: 3.25, taxRate: 16 });
     await batch.commit();

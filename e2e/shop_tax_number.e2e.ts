@@ -4,6 +4,7 @@ import { placeOrders, receivedOrder } from './support/board_orders';
 import { acceptedShop, SCREEN_MS } from './support/flows';
 import { until } from './support/desk';
 import { closesPhones } from './support/hooks';
+import { DEMO_INVOICING, DEMO_SELLER } from './support/invoicing';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
 
@@ -17,18 +18,8 @@ beforeAll(async () => {
   backend = new Backend('shop-tax');
   await backend.ready;
   const batch = backend.db.batch();
-  batch.set(backend.db.doc('settings/seller'), {
-    legalName: 'شركة التوفيق للصناعات الغذائية ذ.م.م',
-    address: 'سحاب، المنطقة الصناعية، شارع 15',
-    city: 'عمان',
-    taxNumber: '10234567',
-    incomeSource: '16021987',
-  });
-  batch.set(backend.db.doc('settings/invoicing'), {
-    defaultTaxRate: 16,
-    deliveryTaxRate: 16,
-    payment: 'receivable',
-  });
+  batch.set(backend.db.doc('settings/seller'), DEMO_SELLER);
+  batch.set(backend.db.doc('settings/invoicing'), DEMO_INVOICING);
   batch.set(backend.db.doc('allproducts/rice'), { text: 'أرز مصري', price: 9.5, taxRate: 0 });
   await batch.commit();
 });

@@ -5,6 +5,7 @@ import { BackTitleBar } from '../ui/BackTitleBar';
 import { useOwnRequest } from '../api/useOwnRequest';
 import { saveShopTaxNumber, type TaxNumberSave } from './shop_tax_number';
 import '../map/add_location.css';
+import '../orders/orders.css';
 import './shop_details.css';
 
 const t = strings.shopDetails;
@@ -48,10 +49,10 @@ export function ShopDetailsPage() {
     <IonPage data-testid="ShopDetailsPage">
       <BackTitleBar title={t.title} />
       <IonContent>
-        <div className="shop-details" dir="rtl">
+        <div className="orders-body shop-details" dir="rtl">
           {details === null && (
-            <div className="shop-details-state" role="status">
-              <IonSpinner name="circular" className="shop-details-spinner" aria-hidden="true" />
+            <div className="orders-state" role="status">
+              <IonSpinner name="circular" className="orders-spinner" aria-hidden="true" />
               <span>{t.loading}</span>
             </div>
           )}

@@ -138,28 +138,23 @@ function FormCard({
   id,
   title,
   hint,
-  save,
-  busy,
   form,
-  onSubmit,
   children,
 }: {
   id: string;
   title: string;
   hint: string;
-  save: SaveState;
-  busy: boolean;
-  form: React.RefObject<HTMLFormElement | null>;
-  onSubmit: (event: FormEvent) => void;
+  form: Pick<ReturnType<typeof useSettingsForm>, 'save' | 'busy' | 'form' | 'submit'>;
   children: ReactNode;
 }) {
+  const { save, busy, form: formRef, submit } = form;
   return (
     <section className="card settings-card" aria-labelledby={id}>
       <h2 id={id} className="list-title">
         {title}
       </h2>
       <p className="muted">{hint}</p>
-      <form ref={form} className="editor-form" onSubmit={onSubmit} noValidate>
+      <form ref={formRef} className="editor-form" onSubmit={(event) => void submit(event)} noValidate>
         {children}
         <div className="editor-actions">
           <button type="submit" className="button button-primary" disabled={busy}>
@@ -189,15 +184,7 @@ function SellerForm({ initial, onSaved }: { initial: SellerDraft; onSaved: () =>
     disabled: f.busy,
   });
   return (
-    <FormCard
-      id="seller-title"
-      title={t.seller.title}
-      hint={t.seller.hint}
-      save={f.save}
-      busy={f.busy}
-      form={f.form}
-      onSubmit={(event) => void f.submit(event)}
-    >
+    <FormCard id="seller-title" title={t.seller.title} hint={t.seller.hint} form={f}>
       <TextField {...field('legalName')} maxLength={200} />
       <TextField {...field('address')} multiline maxLength={300} />
       <TextField {...field('city')} maxLength={100} />
@@ -234,15 +221,7 @@ function InvoicingForm({ initial }: { initial: InvoicingDraft }) {
     />
   );
   return (
-    <FormCard
-      id="invoicing-title"
-      title={t.invoicing.title}
-      hint={t.invoicing.hint}
-      save={f.save}
-      busy={f.busy}
-      form={f.form}
-      onSubmit={(event) => void f.submit(event)}
-    >
+    <FormCard id="invoicing-title" title={t.invoicing.title} hint={t.invoicing.hint} form={f}>
       {choice('defaultTaxRate', RATE_OPTIONS, t.rateLabel)}
       {choice('deliveryTaxRate', RATE_OPTIONS, t.rateLabel)}
       {choice('payment', PAYMENT_KINDS, (kind) => t.invoicing.payments[kind as 'cash' | 'receivable'])}
