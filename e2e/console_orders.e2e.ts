@@ -321,7 +321,9 @@ describe('orders board', () => {
       const behind = desk.page.locator('[data-order-id="behind"]');
       await behind.filter({ hasText: 'طلب بلا رقم بعد' }).waitFor({ timeout: SCREEN_MS });
       // Listed by the server's time of its write, among the orders of today, not a year back.
-      const ids = await cards(desk).evaluateAll((found) => found.map((card) => card.getAttribute('data-order-id')));
+      const ids = await cards(desk).evaluateAll((found) =>
+        found.map((card) => card.getAttribute('data-order-id')),
+      );
       expect(ids).toHaveLength(21);
       expect(ids.at(-1)).toBe('behind');
       await behind.click();
@@ -329,7 +331,9 @@ describe('orders board', () => {
       await desk.page.screenshot({ path: screenshotPath('orders-unnumbered-by-intake-1280x800') });
       expect(await accessibilityProblems(desk.page)).toEqual([]);
       // Numbered: its entry goes, and it stays on the board as a received order.
-      await backend.db.doc('orders/behind').update({ number: 1200, status: 'new', receivedAt: Timestamp.now() });
+      await backend.db
+        .doc('orders/behind')
+        .update({ number: 1200, status: 'new', receivedAt: Timestamp.now() });
       await backend.db.doc('order_intake/behind').delete();
       await behind.filter({ hasText: 'طلب رقم 1200' }).waitFor({ timeout: SCREEN_MS });
     } finally {

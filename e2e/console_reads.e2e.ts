@@ -244,7 +244,8 @@ describe('the catalogue and the requests at scale', () => {
       await look(desk, 'catalogue-suggestion-1280x800');
       // The suggestion reads its product by id and what its search found (منتج 010 to 019), never the list of
       // every product the form once offered.
-      const suggested = ((await readsByCollection(desk))['allproducts'] ?? 0) - (searched['allproducts'] ?? 0);
+      const suggested =
+        ((await readsByCollection(desk))['allproducts'] ?? 0) - (searched['allproducts'] ?? 0);
       expect(suggested).toBeLessThanOrEqual(1 + 10 + 1);
 
       await desk.page

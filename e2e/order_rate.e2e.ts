@@ -41,7 +41,11 @@ describe('the bound on how fast one shop orders', () => {
     const { page } = phone;
     // Ten orders in the last three minutes, as far as the rules know.
     const counter = backend.db.doc(`order_rate/${uid}`);
-    await counter.set({ windowStart: Timestamp.fromMillis(Date.now() - 3 * 60_000), count: 10, lastOrder: 'x' });
+    await counter.set({
+      windowStart: Timestamp.fromMillis(Date.now() - 3 * 60_000),
+      count: 10,
+      lastOrder: 'x',
+    });
 
     await toConfirmation(page);
     await sendButton(page).click();

@@ -112,7 +112,10 @@ describe('the tabs stay alive', () => {
     await acceptedShop(backend, phone);
     const { page } = phone;
     await searchHomeFor(page, 'أرز', 'أرز بسمتي');
-    const results = page.locator('.home-results').getByTestId('product-card').filter({ hasText: 'أرز بسمتي' });
+    const results = page
+      .locator('.home-results')
+      .getByTestId('product-card')
+      .filter({ hasText: 'أرز بسمتي' });
 
     await tab(page, 'سله').click();
     await page.getByTestId('CartPage').waitFor({ state: 'visible' });

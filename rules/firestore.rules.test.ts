@@ -713,6 +713,46 @@ describe('identities', () => {
     });
   });
 
+  describe('the shop’s own tax number', () => {
+    const stamped = (taxNumber: unknown) => ({ taxNumber, taxNumberAt: serverTimestamp() });
+
+    it.each(['accepted', 'pending'] as const)(
+      'the %s shop adds it as digits with the server’s time, changes it and takes it away',
+      async (who) => {
+        await assertSucceeds(updateDoc(own(who), stamped('10234567')));
+        await assertSucceeds(updateDoc(own(who), stamped('123456789012345')));
+        await assertSucceeds(updateDoc(own(who), { taxNumber: deleteField(), taxNumberAt: deleteField() }));
+      },
+    );
+
+    it.each([
+      ['letters among the digits', stamped('1023A567')],
+      ['5 digits', stamped('12345')],
+      ['16 digits', stamped('1234567890123456')],
+      ['Arabic-Indic digits (the app writes them plain)', stamped('١٠٢٣٤٥٦٧')],
+      ['spaces between groups', stamped('102 345 67')],
+      ['a number, not text', stamped(10234567)],
+      ['no stamp', { taxNumber: '10234567' }],
+      ['the phone’s clock', { taxNumber: '10234567', taxNumberAt: Timestamp.now() }],
+      ['a move of its status beside it', { ...stamped('10234567'), status: 'pending' }],
+      ['its name beside it', { ...stamped('10234567'), username: 'اسم آخر' }],
+    ])('is refused with %s', async (_name, change) => {
+      await assertFails(updateDoc(own('accepted'), change));
+    });
+
+    it('is refused when only the number goes and its stamp stays', async () => {
+      await assertSucceeds(updateDoc(own('accepted'), stamped('10234567')));
+      await assertFails(updateDoc(own('accepted'), { taxNumber: deleteField() }));
+    });
+
+    it.each(['pending', 'staff', 'anonymous'] as Who[])(
+      '%s cannot write it on another shop’s record',
+      async (who) => {
+        await assertFails(updateDoc(doc(db(who), 'identities', shops.accepted.uid), stamped('10234567')));
+      },
+    );
+  });
+
   describe('reading', () => {
     it.each(['accepted', 'pending', 'rejected', 'newcomer'] as const)(
       'the %s shop can read its own record',

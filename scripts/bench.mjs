@@ -5,6 +5,7 @@
 //
 // Nothing from node_modules may be imported at the top: it may not be installed yet.
 
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -19,6 +20,7 @@ import {
   runFolders,
   startFirebaseEmulators,
   startFirestore,
+  startEInvoicing,
   startMedia,
   wireTriggers,
 } from './lib/backends.mjs';
@@ -36,6 +38,7 @@ const BENCH_PORTS = {
   FUNCTIONS_PORT: '17001',
   EVENTARC_PORT: '17299',
   TASKS_PORT: '17499',
+  EINVOICING_PORT: '17399',
 };
 
 async function main() {
@@ -48,6 +51,8 @@ async function main() {
     startFirestore(settings, where),
     buildFunctions(root).then(() => startFirebaseEmulators(settings, where)),
     startMedia(settings, where),
+    // Invoices are cleared by the stand-in; nobody steers it during a bench.
+    startEInvoicing(settings, where, randomBytes(24).toString('base64url')),
   ]);
   await wireTriggers(settings, auth.functionsUrl, [settings.projectId], { quiet: true });
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
@@ -130,6 +135,7 @@ async function main() {
     'my_orders',
     'orders_intake',
     'figures',
+    'invoices',
     'console_board',
     'staff_operations',
     'cost',

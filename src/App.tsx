@@ -17,13 +17,16 @@ const screens = {
   verify: () => import('./api/upload_Id_screen').then((m) => ({ default: m.IDVerificationPage })),
   product: () => import('./cart/product_details').then((m) => ({ default: m.ProductDetails })),
   category: () =>
-    import('./categories_section/products_by_category_page').then((m) => ({ default: m.ProductsByCategoryPage })),
+    import('./categories_section/products_by_category_page').then((m) => ({
+      default: m.ProductsByCategoryPage,
+    })),
   cartHome: () => import('./cart/cart_page_home').then((m) => ({ default: m.CartPageHome })),
   confirm: () => import('./screen/confirm_order').then((m) => ({ default: m.ConfirmOrder })),
   address: () => import('./map/add_location').then((m) => ({ default: m.AddLocation })),
   done: () => import('./screen/end_order').then((m) => ({ default: m.EndOrder })),
   orders: () => import('./orders/orders_page').then((m) => ({ default: m.OrdersPage })),
   order: () => import('./orders/orders_page').then((m) => ({ default: m.OrderPage })),
+  shopDetails: () => import('./shop_details/shop_details_page').then((m) => ({ default: m.ShopDetailsPage })),
 } satisfies Record<string, () => Promise<{ default: ComponentType }>>;
 
 type ScreenName = keyof typeof screens;
@@ -72,6 +75,7 @@ export function StartApp() {
             <Route path="/done" element={behindGate('done')} />
             <Route path="/orders" element={behindGate('orders')} />
             <Route path="/orders/:id" element={behindGate('order')} />
+            <Route path="/shop-details" element={behindGate('shopDetails')} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

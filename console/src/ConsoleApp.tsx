@@ -7,6 +7,7 @@ import { LiveDataProvider } from './live/LiveData';
 import { OrdersPage } from './orders/OrdersPage';
 import { RequestsPage } from './requests/RequestsPage';
 import { routes } from './routes';
+import { SettingsPage } from './settings/SettingsPage';
 import { strings } from './strings';
 import { Spinner } from './ui/Spinner';
 import { useStaff } from './useStaff';
@@ -41,6 +42,7 @@ export function ConsoleApp() {
           />
           <Route path={routes.requests} element={<RequestsPage />} />
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
+          <Route path={routes.settings} element={<SettingsPage />} />
           <Route path="*" element={<Navigate to={routes.orders} replace />} />
         </Routes>
       </Frame>

@@ -11,6 +11,7 @@ const sections = [
   { to: routes.dashboard, label: strings.nav.dashboard },
   { to: routes.requests, label: strings.nav.requests },
   { to: routes.catalogue, label: strings.nav.catalogue },
+  { to: routes.settings, label: strings.nav.settings },
 ] as const;
 
 /** The console around every screen: the title, the sections, the account and its sign-out. */

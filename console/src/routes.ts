@@ -4,4 +4,5 @@ export const routes = {
   requests: '/requests',
   catalogue: '/catalogue',
   dashboard: '/dashboard',
+  settings: '/settings',
 } as const;

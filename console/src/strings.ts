@@ -36,6 +36,14 @@ export function ordersCount(count: number, oblique = false): string {
 
 const productsCount = (count: number, oblique = false) => countOf(count, nouns.product, oblique);
 
+const SELLER_FIELD_NAMES = {
+  legalName: 'الاسم القانوني',
+  address: 'العنوان',
+  city: 'المدينة',
+  taxNumber: 'الرقم الضريبي',
+  incomeSource: 'تسلسل مصدر الدخل',
+} as const;
+
 export const strings = {
   appTitle: 'لوحة الموظفين',
   loading: 'جار التحميل…',
@@ -45,6 +53,7 @@ export const strings = {
     requests: 'طلبات التحقق',
     catalogue: 'الكتالوج',
     dashboard: 'لوحة المبيعات',
+    settings: 'إعدادات الفوترة',
   },
   signIn: {
     title: 'تسجيل دخول الموظفين',
@@ -557,5 +566,57 @@ export const strings = {
     noCity: 'بلا مدينة',
     otherCity: 'مدن أخرى',
     empty: 'لا طلبات في هذه الفترة',
+    invoicedTitle: 'الفواتير وضريبة المبيعات',
+    invoicedNote:
+      'من الفواتير الصادرة مطروحاً منها الإشعارات الدائنة، كلٌّ في يوم إصداره بتوقيت عمّان. الصافي قبل الضريبة.',
+    net: 'صافي المبيعات',
+    tax: 'ضريبة المبيعات',
+    gross: 'الإجمالي مع الضريبة',
+    documents: 'المستندات',
+    documentCounts: (invoices: number, creditNotes: number) =>
+      `${invoices} ${invoices === 1 ? 'فاتورة' : 'فواتير'}، ${creditNotes} ${creditNotes === 1 ? 'إشعار دائن' : 'إشعارات دائنة'}`,
+  },
+  settings: {
+    title: 'إعدادات الفوترة',
+    note: 'تظهر هذه البيانات على كل فاتورة وإشعار دائن يصدر بعد حفظها، ولا تغيّر المستندات الصادرة قبل ذلك.',
+    sellerMissing: 'بيانات البائع ناقصة: لن تصدر أي فاتورة للطلبات التي تخرج مع السائق حتى تُكمل وتُحفظ.',
+    save: 'حفظ',
+    saving: 'جارٍ الحفظ',
+    saved: 'تم الحفظ',
+    rateLabel: (option: string) => (option === 'exempt' ? 'معفى' : `${option}%`),
+    seller: {
+      title: 'البائع',
+      hint: 'كما هو مسجل في نظام الفوترة الوطني لدى دائرة ضريبة الدخل والمبيعات.',
+      fields: SELLER_FIELD_NAMES,
+      taxNumberHint: 'أرقام فقط، من 6 إلى 15 رقماً',
+      incomeSourceHint: 'أرقام فقط كما يظهر في بوابة الفوترة، حتى 15 رقماً',
+      faultOf: (field: 'legalName' | 'address' | 'city' | 'taxNumber' | 'incomeSource', fault: string) => {
+        const names = SELLER_FIELD_NAMES;
+        const longest = { legalName: 200, address: 300, city: 100, taxNumber: 15, incomeSource: 15 } as const;
+        if (fault === 'missing') return `اكتب ${names[field]}`;
+        if (fault === 'tooLong') return `${names[field]} أطول من ${longest[field]} حرف`;
+        if (fault === 'notANumber')
+          return field === 'taxNumber'
+            ? 'الرقم الضريبي أرقام فقط، من 6 إلى 15 رقماً'
+            : 'تسلسل مصدر الدخل أرقام فقط، من رقم إلى 15 رقماً';
+        return `قيمة ${names[field]} غير صالحة`;
+      },
+    },
+    invoicing: {
+      title: 'الضريبة والدفع',
+      hint: 'ما تأخذه الفاتورة حين لا يحدد المنتج نسبته.',
+      fields: {
+        defaultTaxRate: 'نسبة الضريبة الافتراضية للمنتجات',
+        deliveryTaxRate: 'نسبة الضريبة على أجرة التوصيل',
+        payment: 'طريقة الدفع في الفواتير',
+      },
+      hints: {
+        defaultTaxRate: 'تأخذها المنتجات الجديدة، وكل منتج لم تُحدد نسبته',
+        deliveryTaxRate: 'أجرة التوصيل سطر مستقل في الفاتورة بهذه النسبة',
+        payment: 'نقدي: تُدفع عند التسليم. ذمم: على حساب المتجر',
+      },
+      payments: { cash: 'نقدي', receivable: 'ذمم (على الحساب)' },
+      fault: 'اختر قيمة من القائمة',
+    },
   },
 } as const;

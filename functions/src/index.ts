@@ -16,6 +16,8 @@ export { orderSweep } from './orders/intake';
 export { orderStatusChanged } from './orders/status';
 /** orders/{orderId} written: the day's sales figures follow the order as it is stored. */
 export { orderFigures } from './orders/figures';
+/** invoices/{invoiceId} created: the day's sales net and tax follow the documents issued. */
+export { invoiceFigures } from './orders/figures';
 /** Task queue, and every minute: the changes orders left folded into the days, products and top lists. */
 export { orderFiguresRollUp, orderFiguresCheck } from './orders/figures';
 /** orders/{orderId}/amendments/{id} created: staff's amendment is applied, checked, recorded and told. */

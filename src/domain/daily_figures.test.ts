@@ -9,6 +9,7 @@ import {
   figureKey,
   figuresChange,
   figuresDay,
+  invoiceChange,
   OTHER_CITY,
   saleOf,
   shiftDay,
@@ -227,5 +228,115 @@ describe('daily figures', () => {
     expect(day.cities[figureKey('مدينة 0')]).toMatchObject({ orders: 0, salesFils: 0 });
     const shown = summarise([day], null, '2026-12-20', 1, 'مدن أخرى').cities;
     expect(shown[0]).toEqual({ name: 'مدن أخرى', value: 4 });
+  });
+});
+
+describe('invoiced figures', () => {
+  const invoice = (fields: Record<string, unknown> = {}) => ({
+    kind: 'invoice',
+    number: 'INV-2026-000001',
+    issueDate: '2026-12-20',
+    issuedAt: new Date('2026-12-20T09:30:00+03:00'),
+    totals: { net: 31_897, tax: 5_103, gross: 37_000, discount: 0 },
+    ...fields,
+  });
+
+  it.each([
+    {
+      name: 'an invoice adds its net and tax',
+      data: invoice(),
+      expected: {
+        day: '2026-12-20',
+        invoiced: { invoices: 1, creditNotes: 0, netFils: 31_897, taxFils: 5_103 },
+      },
+    },
+    {
+      name: 'a credit note takes its own away',
+      data: invoice({ kind: 'creditNote', totals: { net: 6_466, tax: 1_034, gross: 7_500 } }),
+      expected: {
+        day: '2026-12-20',
+        invoiced: { invoices: 0, creditNotes: 1, netFils: -6_466, taxFils: -1_034 },
+      },
+    },
+    {
+      name: 'a document issued just after midnight in Amman counts on that day',
+      data: invoice({ issueDate: undefined, issuedAt: new Date('2026-12-20T22:10:00Z') }),
+      expected: {
+        day: '2026-12-21',
+        invoiced: { invoices: 1, creditNotes: 0, netFils: 31_897, taxFils: 5_103 },
+      },
+    },
+    {
+      name: 'exempt and zero-rated lines only: net and no tax',
+      data: invoice({ totals: { net: 12_000, tax: 0, gross: 12_000 } }),
+      expected: { day: '2026-12-20', invoiced: { invoices: 1, creditNotes: 0, netFils: 12_000, taxFils: 0 } },
+    },
+  ])('$name', ({ data, expected }) => {
+    const counted = invoiceChange(data);
+    expect(counted && { day: counted.day, invoiced: counted.change.invoiced }).toEqual(expected);
+    // Nothing of the orders' own figures moves with a document.
+    expect(counted?.change).toMatchObject({
+      orders: 0,
+      salesFils: 0,
+      statuses: {},
+      products: {},
+      cities: {},
+    });
+  });
+
+  it.each([
+    ['no record', null],
+    ['no kind', invoice({ kind: undefined })],
+    ['another kind', invoice({ kind: 'quote' })],
+    ['no day at all', invoice({ issueDate: undefined, issuedAt: undefined })],
+    ['a day that is no day', invoice({ issueDate: '20/12/2026', issuedAt: undefined })],
+    ['totals in dinars', invoice({ totals: { net: 31.897, tax: 5.103 } })],
+    ['no totals', invoice({ totals: undefined })],
+  ])('counts nothing for %s', (_name, data) => {
+    expect(invoiceChange(data)).toBeNull();
+  });
+
+  it('sums a period: invoices less credit notes, each on its own day, none outside the period', () => {
+    const documents = [
+      invoice(),
+      invoice({ issueDate: '2026-12-18', totals: { net: 8_621, tax: 1_379, gross: 10_000 } }),
+      // A credit note two days later for part of the first: the first day keeps its invoice whole.
+      invoice({
+        kind: 'creditNote',
+        issueDate: '2026-12-22',
+        totals: { net: 6_466, tax: 1_034, gross: 7_500 },
+      }),
+      // Older than a week before the 22nd.
+      invoice({ issueDate: '2026-12-10', totals: { net: 1_000, tax: 160, gross: 1_160 } }),
+    ];
+    const changes = documents.map((data) => invoiceChange(data)!);
+    const figures = foldInMemory(noFigures(), changes, '2026-12-22');
+    const days = [...figures.days.values()];
+    expect(figures.days.get('2026-12-20')?.invoiced).toEqual({
+      invoices: 1,
+      creditNotes: 0,
+      netFils: 31_897,
+      taxFils: 5_103,
+    });
+    expect(summarise(days, null, '2026-12-22', 7).invoiced).toEqual({
+      invoices: 2,
+      creditNotes: 1,
+      netFils: 31_897 + 8_621 - 6_466,
+      taxFils: 5_103 + 1_379 - 1_034,
+    });
+    expect(summarise(days, null, '2026-12-22', 1).invoiced).toEqual({
+      invoices: 0,
+      creditNotes: 1,
+      netFils: -6_466,
+      taxFils: -1_034,
+    });
+    // An order folded on the same day leaves the documents' figures as they were.
+    const withOrder = foldInMemory(
+      figures,
+      [...figuresChange(null, contributionOf(order()))].map(([day, change]) => ({ day, change })),
+      '2026-12-22',
+    );
+    expect(withOrder.days.get('2026-12-20')?.invoiced.netFils).toBe(31_897);
+    expect(withOrder.days.get('2026-12-20')?.orders).toBe(1);
   });
 });

@@ -76,6 +76,8 @@ export interface Contribution {
   products: Record<string, ProductFigure>;
 }
 
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -165,6 +167,34 @@ export function readContribution(data: Record<string, unknown> | null | undefine
   };
 }
 
+/**
+ * What a day's invoices and credit notes came to, in whole fils. A document counts on the day it was issued
+ * (Amman), a credit note against its own day, not its invoice's: the books of a day already closed stay as
+ * they were, as an accountant keeps them.
+ */
+export interface InvoicedFigures {
+  invoices: number;
+  creditNotes: number;
+  /** Invoices' net less credit notes' net. */
+  netFils: number;
+  /** Invoices' sales tax less credit notes' tax. */
+  taxFils: number;
+}
+
+export const INVOICED_FIELDS = ['invoices', 'creditNotes', 'netFils', 'taxFils'] as const;
+
+export const noInvoiced = (): InvoicedFigures => ({ invoices: 0, creditNotes: 0, netFils: 0, taxFils: 0 });
+
+function addInvoiced(into: InvoicedFigures, from: InvoicedFigures): void {
+  for (const field of INVOICED_FIELDS) into[field] += from[field];
+}
+
+function readInvoiced(value: unknown): InvoicedFigures {
+  const out = noInvoiced();
+  if (isRecord(value)) for (const field of INVOICED_FIELDS) out[field] = num(value[field]);
+  return out;
+}
+
 /** Changes to one day's figures; names are set where something is added under them. */
 export interface DayChange {
   orders: number;
@@ -172,6 +202,7 @@ export interface DayChange {
   statuses: Partial<Record<OrderStatus, number>>;
   products: Record<string, { name?: string; quantity: number; valueFils: number }>;
   cities: Record<string, { name?: string; orders: number; salesFils: number }>;
+  invoiced: InvoicedFigures;
 }
 
 export const emptyChange = (): DayChange => ({
@@ -180,7 +211,40 @@ export const emptyChange = (): DayChange => ({
   statuses: {},
   products: {},
   cities: {},
+  invoiced: noInvoiced(),
 });
+
+/**
+ * What one issued document adds to its day: an invoice its net and tax, a credit note takes its own away.
+ * Null for a record that is not an issued document (no kind, no day, totals that are not whole fils).
+ */
+export function invoiceChange(
+  data: Record<string, unknown> | null | undefined,
+): { day: string; change: DayChange } | null {
+  if (!data) return null;
+  const kind = data['kind'];
+  if (kind !== 'invoice' && kind !== 'creditNote') return null;
+  const issued = asDate(data['issuedAt']);
+  const day =
+    typeof data['issueDate'] === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(data['issueDate'])
+      ? data['issueDate']
+      : issued
+        ? figuresDay(issued)
+        : null;
+  const totals = isRecord(data['totals']) ? data['totals'] : null;
+  const net = totals?.['net'];
+  const tax = totals?.['tax'];
+  if (!day || !Number.isSafeInteger(net) || !Number.isSafeInteger(tax)) return null;
+  const sign = kind === 'invoice' ? 1 : -1;
+  const change = emptyChange();
+  change.invoiced = {
+    invoices: kind === 'invoice' ? 1 : 0,
+    creditNotes: kind === 'creditNote' ? 1 : 0,
+    netFils: sign * (net as number),
+    taxFils: sign * (tax as number),
+  };
+  return { day, change };
+}
 
 function addTo(change: DayChange, part: Contribution, sign: 1 | -1): void {
   change.statuses[part.status] = (change.statuses[part.status] ?? 0) + sign;
@@ -207,7 +271,8 @@ function isEmpty(change: DayChange): boolean {
     change.salesFils === 0 &&
     zero(change.statuses) &&
     Object.values(change.products).every((p) => p.quantity === 0 && p.valueFils === 0) &&
-    Object.values(change.cities).every((c) => c.orders === 0 && c.salesFils === 0)
+    Object.values(change.cities).every((c) => c.orders === 0 && c.salesFils === 0) &&
+    INVOICED_FIELDS.every((field) => change.invoiced[field] === 0)
   );
 }
 
@@ -216,6 +281,7 @@ function trimmed(change: DayChange): DayChange {
   const out = emptyChange();
   out.orders = change.orders;
   out.salesFils = change.salesFils;
+  out.invoiced = { ...change.invoiced };
   for (const [status, count] of Object.entries(change.statuses))
     if (count) out.statuses[status as OrderStatus] = count;
   for (const [key, product] of Object.entries(change.products))
@@ -258,6 +324,8 @@ export interface DayFigures {
   salesFils: number;
   statuses: Record<OrderStatus, number>;
   cities: Record<string, CityFigure>;
+  /** The day's issued documents (see InvoicedFigures). */
+  invoiced: InvoicedFigures;
 }
 
 /**
@@ -275,8 +343,6 @@ const PRODUCT_FIELDS = ['quantity', 'valueFils'] as const;
 const CITY_FIELDS = ['orders', 'salesFils'] as const;
 
 type Named<F extends string> = { name: string } & Record<F, number>;
-
-const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** A stored map of named figures (by product, by city): each entry's name and numbers, missing ones as 0. */
 function readNamed<F extends string>(value: unknown, fields: readonly F[]): Record<string, Named<F>> {
@@ -297,7 +363,14 @@ export function readDayFigures(day: string, data: Record<string, unknown>): DayF
   if (isRecord(data['statuses']))
     for (const status of ORDER_STATUSES) statuses[status] = num(data['statuses'][status]);
   const cities = readNamed(data['cities'], CITY_FIELDS);
-  return { day, orders: num(data['orders']), salesFils: num(data['salesFils']), statuses, cities };
+  return {
+    day,
+    orders: num(data['orders']),
+    salesFils: num(data['salesFils']),
+    statuses,
+    cities,
+    invoiced: readInvoiced(data['invoiced']),
+  };
 }
 
 /**
@@ -309,6 +382,7 @@ export function applyChange(figures: DayFigures, change: DayChange): DayFigures 
   const next: DayFigures = structuredClone(figures);
   next.orders += change.orders;
   next.salesFils += change.salesFils;
+  addInvoiced(next.invoiced, change.invoiced);
   for (const [status, count] of Object.entries(change.statuses))
     next.statuses[status as OrderStatus] += count ?? 0;
   for (const [key, entry] of Object.entries(change.cities)) {
@@ -326,6 +400,7 @@ export function applyChange(figures: DayFigures, change: DayChange): DayFigures 
 export function addChanges(into: DayChange, change: DayChange): DayChange {
   into.orders += change.orders;
   into.salesFils += change.salesFils;
+  addInvoiced(into.invoiced, change.invoiced);
   for (const [status, count] of Object.entries(change.statuses))
     into.statuses[status as OrderStatus] = (into.statuses[status as OrderStatus] ?? 0) + (count ?? 0);
   for (const [key, entry] of Object.entries(change.products)) {
@@ -349,6 +424,7 @@ export function readDayChange(data: unknown): DayChange {
   if (!isRecord(data)) return change;
   change.orders = num(data['orders']);
   change.salesFils = num(data['salesFils']);
+  change.invoiced = readInvoiced(data['invoiced']);
   if (isRecord(data['statuses']))
     for (const status of ORDER_STATUSES)
       if (num(data['statuses'][status])) change.statuses[status] = num(data['statuses'][status]);
@@ -360,5 +436,5 @@ export function readDayChange(data: unknown): DayChange {
 }
 
 export function emptyDay(day: string): DayFigures {
-  return { day, orders: 0, salesFils: 0, statuses: zeroStatuses(), cities: {} };
+  return { day, orders: 0, salesFils: 0, statuses: zeroStatuses(), cities: {}, invoiced: noInvoiced() };
 }

@@ -1,6 +1,14 @@
 import type { OrderStatus } from '../store/paths';
 import { ORDER_STATUSES } from '../store/paths';
-import { emptyDay, OTHER_CITY, shiftDay, type DayFigures } from './daily_figures';
+import {
+  emptyDay,
+  INVOICED_FIELDS,
+  noInvoiced,
+  OTHER_CITY,
+  shiftDay,
+  type DayFigures,
+  type InvoicedFigures,
+} from './daily_figures';
 import { type PeriodLength, type TopLists } from './figure_tops';
 
 // A period of days as the dashboard shows it: the day documents summed, and the period's top products as the
@@ -22,6 +30,8 @@ export interface PeriodSummary {
   topByValue: Ranked[];
   cities: Ranked[];
   statuses: Record<OrderStatus, number>;
+  /** The period's invoices and credit notes (fils), by the day each was issued. */
+  invoiced: InvoicedFigures;
 }
 
 /** The cities shown: more would not read as a chart. */
@@ -56,11 +66,13 @@ export function summarise(
   const days: PeriodSummary['days'] = [];
   let orders = 0;
   let salesFils = 0;
+  const invoiced = noInvoiced();
   for (let day = firstDay; day <= lastDay; day = shiftDay(day, 1)) {
     const figures = byDay.get(day) ?? emptyDay(day);
     days.push({ day, orders: figures.orders, sales: figures.salesFils / 1000 });
     orders += figures.orders;
     salesFils += figures.salesFils;
+    for (const field of INVOICED_FIELDS) invoiced[field] += figures.invoiced[field];
     for (const status of ORDER_STATUSES) statuses[status] += figures.statuses[status];
     for (const [key, city] of Object.entries(figures.cities)) {
       const name = key === OTHER_CITY ? otherCity : city.name;
@@ -80,5 +92,6 @@ export function summarise(
     topByValue: list(`value${length}`, 1000),
     cities: ranked(cities, CITIES_SHOWN).map((entry) => ({ ...entry, value: entry.value / 1000 })),
     statuses,
+    invoiced,
   };
 }

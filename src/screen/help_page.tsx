@@ -4,6 +4,7 @@ import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { config } from '../config';
 import { openExternally } from '../services/launcher';
 import { strings } from '../strings';
+import { useNav } from '../ui/navigation';
 import './help_page.css';
 
 const t = strings.ordering;
@@ -47,6 +48,7 @@ function LinkButton({
 /** Who makes the products and who made the app, with four ways to reach them. */
 export function HelpPage() {
   const { links } = config;
+  const nav = useNav();
   return (
     <IonPage data-testid="HelpPage">
       <IonHeader className="ion-no-border">
@@ -56,6 +58,9 @@ export function HelpPage() {
       </IonHeader>
       <IonContent>
         <div className="help-page" dir="rtl">
+          <button type="button" className="help-shop-details" onClick={() => nav.push('/shop-details')}>
+            {strings.shopDetails.open}
+          </button>
           <img className="help-logo" src="/assets/images/logo.png" alt={t.companyLogo} />
           <h2 className="help-heading">{t.aboutCompany}</h2>
           <p className="help-paragraph">{t.companyParagraph}</p>

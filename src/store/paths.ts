@@ -34,6 +34,8 @@ export const Collections = {
   orderFigures: 'order_figures',
   /** The differences order events left for the figures' roll-up, `figure_changes/{id}`: server only. */
   figureChanges: 'figure_changes',
+  /** The issued documents already counted in the figures, `invoice_figures/{invoiceId}`: server only. */
+  invoiceFigures: 'invoice_figures',
   /** One product's sales over the last 30 days and its sums, `figure_products/{key}`: kept by the server. */
   figureProducts: 'figure_products',
   /** The top 10 products of each period (`figure_tops/current`) and the roll-up's pace: kept by the server. */
@@ -55,6 +57,12 @@ export const IdentityFields = {
   timestamp: 'timestamp',
   username: 'username',
   phone: 'phone',
+} as const;
+
+/** What a shop adds to its own request: its tax number (digits), named on its later invoices. */
+export const ShopTaxFields = {
+  taxNumber: 'taxNumber',
+  taxNumberAt: 'taxNumberAt',
 } as const;
 
 export const ProductFields = {
@@ -305,6 +313,8 @@ export const DailyFiguresFields = {
   products: 'products',
   /** By city: `{ name, orders, salesFils }`. */
   cities: 'cities',
+  /** The invoices and credit notes issued that day: `{ invoices, creditNotes, netFils, taxFils }`. */
+  invoiced: 'invoiced',
   updatedAt: 'updatedAt',
 } as const;
 

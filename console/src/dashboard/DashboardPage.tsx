@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { figuresDay } from '@domain/daily_figures';
 import { type PeriodLength } from '@domain/figure_tops';
 import { summarise } from '@domain/figures_period';
-import { amountLabel } from '@domain/value';
+import { filsText } from '@domain/money';
+import { amountLabel, CURRENCY_SUFFIX } from '@domain/value';
 import { ORDER_STATUSES } from '@store/paths';
 import { useNow } from '../live/clock';
 import { useDailyFigures } from '../live/useDailyFigures';
@@ -25,6 +26,8 @@ const DAYS_READ = 30;
 // Day and month as digits: the chart draws its own text, where a formatted date's direction marks go astray.
 const shortDay = (day: string) => `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
 const count = (value: number) => String(value);
+// Tax is read to the fils, as the invoices print it.
+const filsLabel = (fils: number) => filsText(fils) + CURRENCY_SUFFIX;
 
 export function DashboardPage() {
   const [period, setPeriod] = useState<Period>('today');
@@ -91,6 +94,32 @@ export function DashboardPage() {
               <dd data-figure="average">{amountLabel(summary.average)}</dd>
             </div>
           </dl>
+          <section className="invoiced" aria-labelledby="invoiced-title">
+            <h2 id="invoiced-title" className="section-title">
+              {t.invoicedTitle}
+            </h2>
+            <dl className="tiles tiles-four">
+              <div className="tile card">
+                <dt>{t.net}</dt>
+                <dd data-figure="net">{filsLabel(summary.invoiced.netFils)}</dd>
+              </div>
+              <div className="tile card">
+                <dt>{t.tax}</dt>
+                <dd data-figure="tax">{filsLabel(summary.invoiced.taxFils)}</dd>
+              </div>
+              <div className="tile card">
+                <dt>{t.gross}</dt>
+                <dd data-figure="gross">{filsLabel(summary.invoiced.netFils + summary.invoiced.taxFils)}</dd>
+              </div>
+              <div className="tile card">
+                <dt>{t.documents}</dt>
+                <dd data-figure="documents" className="tile-small">
+                  {t.documentCounts(summary.invoiced.invoices, summary.invoiced.creditNotes)}
+                </dd>
+              </div>
+            </dl>
+            <p className="muted">{t.invoicedNote}</p>
+          </section>
           <div className="charts">
             <BarChart
               title={period === 'today' ? t.byDayWeek : t.byDay}

@@ -1,12 +1,13 @@
 import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import {
   contributionOf,
   figuresChange,
   figuresDay,
+  invoiceChange,
   readContribution,
   readDayChange,
   readDayFigures,
@@ -33,6 +34,7 @@ import {
   dailyFiguresPath,
   FIGURE_PACE_PATH,
   FIGURE_TOPS_PATH,
+  InvoiceCollections,
 } from '@store/paths';
 import { dbFor } from '../project_db';
 import { enqueueTask, taskKey, taskQueueReachable } from '../tasks';
@@ -49,6 +51,8 @@ import { enqueueTask, taskKey, taskQueueReachable } from '../tasks';
 //    change is counted exactly when it is removed, so a roll-up that runs twice or fails counts nothing twice.
 //    Its commits are at least ROLL_UP_GAP_MS apart (figure_rollup/pace keeps the time of the last), so
 //    every document it writes is written at most about once a second however many orders move at once.
+//    Issued invoices and credit notes leave a change of their own the same way (invoice_figures/{id} records
+//    the ones counted), so the day's net and tax come through the same roll-up.
 //    An order event asks for a roll-up through a task queue (one task a second at most); a schedule every
 //    minute folds whatever a lost task left, and turns the product sums over to a new day.
 
@@ -87,6 +91,26 @@ export async function settleOrderFigures(db: Firestore, orderId: string): Promis
     if (after) transaction.set(keptRef, { ...after });
     else transaction.delete(keptRef);
     return [...changes.keys()];
+  });
+}
+
+/**
+ * Leaves an issued document's net and tax for the roll-up, once: its record in invoice_figures, created in the
+ * same transaction, makes a replayed event store nothing. A document is never edited but for its clearing
+ * fields, so what it adds is settled when it is written. Returns the day it changed, or null.
+ */
+export async function settleInvoiceFigures(db: Firestore, invoiceId: string): Promise<string | null> {
+  const invoiceRef = db.collection(InvoiceCollections.invoices).doc(invoiceId);
+  const keptRef = db.collection(Collections.invoiceFigures).doc(invoiceId);
+  return db.runTransaction(async (transaction) => {
+    const [invoice, kept] = await transaction.getAll(invoiceRef, keptRef);
+    if (kept!.exists) return null;
+    const counted = invoiceChange(invoice?.data());
+    if (!counted) return null;
+    const at = FieldValue.serverTimestamp();
+    transaction.create(changesOf(db).doc(), { day: counted.day, change: counted.change, invoiceId, at });
+    transaction.create(keptRef, { day: counted.day, at });
+    return counted.day;
   });
 }
 
@@ -294,15 +318,32 @@ export const orderFigures = onDocumentWritten(
     const days = await settleOrderFigures(db, event.params.orderId);
     if (days.length === 0) return;
     logger.info('order figures settled', { orderId: event.params.orderId, days });
-    // Without a task queue (the functions run bare, in tests) the event folds the changes itself.
-    if (!taskQueueReachable()) {
-      await rollUpHere(db);
-      return;
-    }
-    // The change is stored: if no roll-up can be asked for now, the minute's schedule folds it.
-    await askForRollUp(event.project).catch((error: unknown) =>
-      logger.error('figures roll-up not enqueued: the schedule folds the change within a minute', error),
-    );
+    await afterChange(db, event.project);
+  },
+);
+
+/** A change is stored: a roll-up folds it soon. */
+async function afterChange(db: Firestore, project: string | undefined): Promise<void> {
+  // Without a task queue (the functions run bare, in tests) the event folds the changes itself.
+  if (!taskQueueReachable()) {
+    await rollUpHere(db);
+    return;
+  }
+  // If no roll-up can be asked for now, the minute's schedule folds it.
+  await askForRollUp(project).catch((error: unknown) =>
+    logger.error('figures roll-up not enqueued: the schedule folds the change within a minute', error),
+  );
+}
+
+export const invoiceFigures = onDocumentCreated(
+  // Safe to replay: the document's record in invoice_figures makes a second run store nothing.
+  { document: `${InvoiceCollections.invoices}/{invoiceId}`, retry: true },
+  async (event) => {
+    const db = dbFor(event);
+    const day = await settleInvoiceFigures(db, event.params.invoiceId);
+    if (day === null) return;
+    logger.info('invoice figures settled', { invoiceId: event.params.invoiceId, day });
+    await afterChange(db, event.project);
   },
 );
 
