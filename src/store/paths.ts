@@ -395,3 +395,57 @@ export const InvoiceFields = {
 
 /** The products' field with their sales-tax rate (percent, or "exempt"). */
 export const ProductTaxField = 'taxRate';
+
+/**
+ * Price groups: `price_groups/{id}` (name, percentOff) with the group's own prices by product in
+ * `price_groups/{id}/prices/{productId}` (price in fils, volume prices), written by staff. What a shop reads
+ * instead is one document of differences per group, `price_sheets/{id}`, and `price_sheets/_every` holds the
+ * volume prices of every shop: the console writes them with the prices they are made from.
+ */
+export const PricingCollections = {
+  groups: 'price_groups',
+  prices: 'prices',
+  sheets: 'price_sheets',
+} as const;
+
+/** The sheet of every shop's volume prices; no group may take this id. */
+export const EVERY_SHOP_SHEET = '_every';
+
+export function priceGroupPath(groupId: string): string {
+  return `${PricingCollections.groups}/${groupId}`;
+}
+
+export function groupPricesPath(groupId: string): string {
+  return `${PricingCollections.groups}/${groupId}/${PricingCollections.prices}`;
+}
+
+export function priceSheetPath(sheetId: string): string {
+  return `${PricingCollections.sheets}/${sheetId}`;
+}
+
+export const PriceGroupFields = {
+  name: 'name',
+  percentOff: 'percentOff',
+  updatedAt: 'updatedAt',
+  updatedBy: 'updatedBy',
+} as const;
+
+export const GroupPriceFields = {
+  price: 'price',
+  tiers: 'tiers',
+  /** The product's name when staff set the price: the sheet names it so the app can match its lines. */
+  text: 'text',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const PriceSheetFields = {
+  percentOff: 'percentOff',
+  /** The packed entries (src/domain/price_sheet.ts). */
+  entries: 'entries',
+  version: 'version',
+  updatedAt: 'updatedAt',
+} as const;
+
+/** The shop's price group on its account (`accounts/{shopUid}.priceGroup`): a group id, or null for none. */
+export const ACCOUNT_PRICE_GROUP = 'priceGroup';
+export const ACCOUNTS_COLLECTION = 'accounts';
