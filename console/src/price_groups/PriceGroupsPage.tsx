@@ -277,7 +277,7 @@ function PriceList({
         {group ? `${text.prices}: ${group.name}` : text.everyShop}
       </h2>
       <PriceForm
-        key={editing?.id ?? 'new'}
+        key={`${editing?.id ?? 'new'}-${round}`}
         sheetId={sheetId}
         withPrice={withPrice}
         editing={editing}
@@ -515,7 +515,6 @@ function PriceForm({
           <input
             value={tiers}
             dir="ltr"
-            placeholder={text.tiersHint}
             onChange={(event) => setTiers(event.target.value)}
             aria-invalid={faults.tiers ? true : undefined}
             aria-describedby={faults.tiers ? 'price-tiers-fault' : 'price-tiers-hint'}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
 import { setShopGroup, shopGroupOf, watchPriceGroups, type PriceGroup } from './price_store';
+import './price_groups.css';
 
 const text = strings.priceGroups;
 
