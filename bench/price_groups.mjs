@@ -59,8 +59,10 @@ async function seed(db) {
       tiers: [{ from: 10, price: 900 }],
     });
   writes.push(['price_groups/wholesale', { name: 'جملة', percentOff: 5 }]);
-  writes.push(['price_sheets/wholesale', { percentOff: 5, version: 1, entries: packSheetEntries(explicit) }]);
-  writes.push(['price_sheets/_every', { percentOff: 0, version: 1, entries: packSheetEntries(every) }]);
+  writes.push(['price_sheets/wholesale', { percentOff: 5, version: 1, part: '1-a' }]);
+  writes.push(['price_sheets/wholesale/parts/1-a', { entries: packSheetEntries(explicit) }]);
+  writes.push(['price_sheets/_every', { percentOff: 0, version: 1, part: '1-e' }]);
+  writes.push(['price_sheets/_every/parts/1-e', { entries: packSheetEntries(every) }]);
   for (let start = 0; start < writes.length; start += 400) {
     const batch = db.batch();
     for (const [path, data] of writes.slice(start, start + 400)) batch.set(db.doc(path), data);

@@ -44,7 +44,13 @@ const group = (who: Who) => ({
   updatedAt: serverTimestamp(),
   updatedBy: uids[who as 'staff'] ?? who,
 });
-const sheet = () => ({ percentOff: 7.5, entries: '[]', version: 1, updatedAt: serverTimestamp() });
+const sheet = () => ({
+  percentOff: 7.5,
+  part: '2-x',
+  previous: '1-a',
+  version: 2,
+  updatedAt: serverTimestamp(),
+});
 
 beforeAll(async () => {
   env = await initializeTestEnvironment({
@@ -59,9 +65,14 @@ beforeEach(async () => {
     const admin = context.firestore() as unknown as Firestore;
     await setDoc(doc(admin, 'price_groups/wholesale'), { name: 'جملة', percentOff: 10 });
     await setDoc(doc(admin, 'price_groups/wholesale/prices/p1'), { price: 900, text: 'أرز' });
-    await setDoc(doc(admin, 'price_sheets/wholesale'), { percentOff: 10, entries: '[]', version: 1 });
-    await setDoc(doc(admin, 'price_sheets/big'), { percentOff: 20, entries: '[]', version: 1 });
-    await setDoc(doc(admin, 'price_sheets/_every'), { percentOff: 0, entries: '[]', version: 1 });
+    for (const [id, percentOff] of [
+      ['wholesale', 10],
+      ['big', 20],
+      ['_every', 0],
+    ] as const) {
+      await setDoc(doc(admin, `price_sheets/${id}`), { percentOff, part: '1-a', version: 1 });
+      await setDoc(doc(admin, `price_sheets/${id}/parts/1-a`), { entries: '[]' });
+    }
     await setDoc(doc(admin, `accounts/${uids.wholesaleShop}`), { priceGroup: 'wholesale', balance: 0 });
     await setDoc(doc(admin, `accounts/${uids.plainShop}`), { priceGroup: null, balance: 0 });
     await setDoc(doc(admin, `accounts/${uids.unaccepted}`), { priceGroup: 'wholesale' });
@@ -72,6 +83,10 @@ describe('who reads what of the prices', () => {
   const cases: Array<[Who, string, boolean]> = [
     ['wholesaleShop', 'price_sheets/wholesale', true],
     ['wholesaleShop', 'price_sheets/big', false],
+    ['wholesaleShop', 'price_sheets/wholesale/parts/1-a', true],
+    ['wholesaleShop', 'price_sheets/big/parts/1-a', false],
+    ['plainShop', 'price_sheets/_every/parts/1-a', true],
+    ['plainShop', 'price_sheets/wholesale/parts/1-a', false],
     ['wholesaleShop', 'price_sheets/_every', true],
     ['wholesaleShop', 'price_groups/wholesale', false],
     ['wholesaleShop', 'price_groups/wholesale/prices/p1', false],
@@ -141,6 +156,30 @@ describe('what staff and shops may write', () => {
       false,
     ],
     ['staff sheet', 'staff', (d) => setDoc(doc(d, 'price_sheets/wholesale'), sheet()), true],
+    [
+      'staff new part',
+      'staff',
+      (d) => setDoc(doc(d, 'price_sheets/wholesale/parts/2-x'), { entries: '[]' }),
+      true,
+    ],
+    [
+      'staff change a part in place',
+      'staff',
+      (d) => setDoc(doc(d, 'price_sheets/wholesale/parts/1-a'), { entries: '[["p","x",1,[]]]' }),
+      false,
+    ],
+    [
+      'a sheet naming a part by a path',
+      'staff',
+      (d) => setDoc(doc(d, 'price_sheets/wholesale'), { ...sheet(), part: '../../x' }),
+      false,
+    ],
+    [
+      'a shop writes a part of its sheet',
+      'wholesaleShop',
+      (d) => setDoc(doc(d, 'price_sheets/wholesale/parts/2-x'), { entries: '[]' }),
+      false,
+    ],
     [
       'a shop writes its own sheet',
       'wholesaleShop',

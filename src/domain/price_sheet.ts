@@ -58,13 +58,29 @@ export function unpackSheetEntries(text: unknown): SheetEntry[] {
   return entries;
 }
 
-/** A sheet document's fields as read; an unreadable percentage counts as none. */
-export function sheetOf(data: Record<string, unknown> | null | undefined): PriceSheet | null {
+/** A sheet from its document and its part's packed entries; an unreadable percentage counts as none. */
+export function sheetOf(
+  data: Record<string, unknown> | null | undefined,
+  entries: unknown,
+): PriceSheet | null {
   if (!data) return null;
   return {
     percentOff: isPercentOff(data.percentOff) ? data.percentOff : 0,
-    entries: unpackSheetEntries(data.entries),
+    entries: unpackSheetEntries(entries),
   };
+}
+
+/** The part a sheet document names, or null when it names none (no entries). */
+export function partOf(data: Record<string, unknown> | null | undefined): string | null {
+  const part = data?.part;
+  return typeof part === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(part) ? part : null;
+}
+
+/** A new part's id: the sheet's next version and a few random letters, so that two writers never share one. */
+export function newPartId(version: number, random: () => number = Math.random): string {
+  return `${version}-${Math.floor(random() * 36 ** 6)
+    .toString(36)
+    .padStart(6, '0')}`;
 }
 
 /** A shop's terms from its group's sheet (none: no group) and every shop's volume prices. */

@@ -19,7 +19,7 @@ const wholesaleEntries: SheetEntry[] = [
   { id: 'oil', text: 'زيت', price: 2400, tiers: [{ from: 24, price: 2200 }] },
 ];
 function sheet(percentOff: number, entries: SheetEntry[]) {
-  return sheetOf({ percentOff, entries: packSheetEntries(entries), version: 1 });
+  return sheetOf({ percentOff, part: '1-abc', version: 1 }, packSheetEntries(entries));
 }
 const wholesale: ShopTerms = termsOf(sheet(10, wholesaleEntries), sheet(0, every));
 const noGroup: ShopTerms = termsOf(null, sheet(0, every));
@@ -88,10 +88,10 @@ describe('a shop’s unit price', () => {
   });
 
   it('skips a damaged row of a sheet and keeps the others', () => {
-    const read = sheetOf({
-      percentOff: 5,
-      entries: JSON.stringify([['a', 'أ', 900, []], ['b', 'ب', -1, []], ['c', 'ج', 800, [[1, 700]]], 'x']),
-    });
+    const read = sheetOf(
+      { percentOff: 5 },
+      JSON.stringify([['a', 'أ', 900, []], ['b', 'ب', -1, []], ['c', 'ج', 800, [[1, 700]]], 'x']),
+    );
     expect(read?.entries.map((entry) => entry.id)).toEqual(['a']);
   });
 });

@@ -1,5 +1,5 @@
 import { FILS_PER_DINAR, filsOf } from '../domain/money';
-import { idsByText, sheetOf, termsOf, type PriceSheet } from '../domain/price_sheet';
+import { idsByText, partOf, sheetOf, termsOf, type PriceSheet } from '../domain/price_sheet';
 import {
   NO_TERMS,
   listPrice,
@@ -13,12 +13,21 @@ import type { ProductRecord } from '../domain/product_records';
 import { checkPrice } from '../domain/validation';
 import { priceValue } from '../domain/value';
 import { currentUid } from '../services/auth';
+import { getString, setString } from '../services/preferences';
 import { readDocumentUncached } from '../store/firestore';
-import { ACCOUNTS_COLLECTION, ACCOUNT_PRICE_GROUP, EVERY_SHOP_SHEET, priceSheetPath } from '../store/paths';
+import {
+  ACCOUNTS_COLLECTION,
+  ACCOUNT_PRICE_GROUP,
+  EVERY_SHOP_SHEET,
+  LocalKeys,
+  SheetPartFields,
+  priceSheetPartPath,
+  priceSheetPath,
+} from '../store/paths';
 
 // The shop's own prices for this run of the app: its group (on its account) and that group's sheet, with every
-// shop's volume prices, read once when the shop's screens open (two or three documents, straight from the
-// server). The catalogue, its index and its copies stay the same for every shop; every screen that shows a
+// shop's volume prices, read once when the shop's screens open, straight from the server: the account and each
+// sheet's small document, and a sheet's part (its entries) only when it is not the part the phone kept. The catalogue, its index and its copies stay the same for every shop; every screen that shows a
 // price shows a product's record through `shopRecord`, and the cart prices its lines through `linePrice`.
 
 const READ_MS = 20_000;
@@ -30,8 +39,34 @@ let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 const shown = new WeakMap<ProductRecord, { version: number; record: ProductRecord }>();
 
-function sheetAt(read: Awaited<ReturnType<typeof readDocumentUncached>>): PriceSheet | null {
-  return read.ok ? sheetOf(read.value?.data) : null;
+/** The parts kept on the phone, by sheet id: the part's id and its packed entries. */
+type KeptParts = Record<string, { part: string; entries: string }>;
+
+async function keptParts(): Promise<KeptParts> {
+  try {
+    const kept: unknown = JSON.parse((await getString(LocalKeys.priceSheets)) ?? '{}');
+    return kept !== null && typeof kept === 'object' ? (kept as KeptParts) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * A sheet: its document, then its part unless the phone kept that very part (a part is never changed, only
+ * replaced under a new name). Undefined when it could not be read.
+ */
+async function readSheet(sheetId: string, kept: KeptParts): Promise<PriceSheet | null | undefined> {
+  const read = await readDocumentUncached(priceSheetPath(sheetId), READ_MS);
+  if (!read.ok) return undefined;
+  const data = read.value?.data;
+  const part = partOf(data);
+  if (!data || part === null) return sheetOf(data, null);
+  if (kept[sheetId]?.part === part) return sheetOf(data, kept[sheetId].entries);
+  const entries = await readDocumentUncached(priceSheetPartPath(sheetId, part), READ_MS);
+  const text = entries.ok ? entries.value?.data[SheetPartFields.entries] : undefined;
+  if (typeof text !== 'string') return undefined;
+  kept[sheetId] = { part, entries: text };
+  return sheetOf(data, text);
 }
 
 /**
@@ -42,17 +77,24 @@ export function loadShopPrices(): Promise<void> {
   const uid = currentUid();
   if (!uid) return Promise.resolve();
   loading ??= (async () => {
+    const kept = await keptParts();
     const [account, every] = await Promise.all([
       readDocumentUncached(`${ACCOUNTS_COLLECTION}/${uid}`, READ_MS),
-      readDocumentUncached(priceSheetPath(EVERY_SHOP_SHEET), READ_MS),
+      readSheet(EVERY_SHOP_SHEET, kept),
     ]);
     const group = account.ok ? account.value?.data[ACCOUNT_PRICE_GROUP] : undefined;
     const groupSheet =
       typeof group === 'string' && group !== '' && group !== EVERY_SHOP_SHEET
-        ? sheetAt(await readDocumentUncached(priceSheetPath(group), READ_MS))
+        ? await readSheet(group, kept)
         : null;
-    if (!account.ok || !every.ok) loading = null;
-    setSheets(groupSheet, sheetAt(every));
+    // What failed is asked again at the next call; what came is used at once.
+    if (!account.ok || every === undefined || groupSheet === undefined) loading = null;
+    setSheets(groupSheet ?? null, every ?? null);
+    // Only the sheets this shop reads are kept.
+    const wanted = [EVERY_SHOP_SHEET, typeof group === 'string' ? group : ''];
+    const keep: KeptParts = {};
+    for (const id of wanted) if (kept[id]) keep[id] = kept[id];
+    await setString(LocalKeys.priceSheets, JSON.stringify(keep)).catch(() => undefined);
   })();
   return loading;
 }

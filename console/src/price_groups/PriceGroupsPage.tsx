@@ -12,6 +12,7 @@ import { indexedProducts } from '../catalogue/catalogue_search';
 import { downloadText } from '../orders/download';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
+import { TextField } from '../catalogue/parts';
 import { PriceListFile } from './PriceListFile';
 import { readTiers, tiersText, typedPrice, groupPricesCsv, type ListedProduct } from './group_prices.pure';
 import {
@@ -22,6 +23,7 @@ import {
   watchPriceGroups,
   type PriceGroup,
 } from './price_store';
+import '../catalogue/catalogue.css';
 import './price_groups.css';
 
 const text = strings.priceGroups;
@@ -178,36 +180,17 @@ function GroupForm({
     <form className="card price-group-form" onSubmit={(event) => void submit(event)} noValidate>
       <h2 className="section-title">{group ? group.name : text.newGroup}</h2>
       <div className="price-group-fields">
-        <label className="field field-grow">
-          <span className="field-label">{text.name}</span>
-          <input
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            aria-invalid={faults.name ? true : undefined}
-            aria-describedby={faults.name ? 'group-name-fault' : undefined}
-          />
-          {faults.name && (
-            <span id="group-name-fault" className="error-note">
-              {faults.name}
-            </span>
-          )}
-        </label>
-        <label className="field">
-          <span className="field-label">{text.percentOff}</span>
-          <input
-            value={percent}
-            inputMode="decimal"
-            dir="ltr"
-            onChange={(event) => setPercent(event.target.value)}
-            aria-invalid={faults.percent ? true : undefined}
-            aria-describedby={faults.percent ? 'group-percent-fault' : undefined}
-          />
-          {faults.percent && (
-            <span id="group-percent-fault" className="error-note">
-              {faults.percent}
-            </span>
-          )}
-        </label>
+        <div className="field-grow">
+          <TextField label={text.name} value={name} onChange={setName} error={faults.name} maxLength={100} />
+        </div>
+        <TextField
+          label={text.percentOff}
+          value={percent}
+          onChange={setPercent}
+          error={faults.percent}
+          inputMode="decimal"
+          dir="ltr"
+        />
       </div>
       <div className="actions">
         <button type="submit" className="button button-primary" disabled={state === 'saving'}>
@@ -493,41 +476,25 @@ function PriceForm({
           )}
         </div>
         {withPrice && (
-          <label className="field">
-            <span className="field-label">{text.groupPrice}</span>
-            <input
-              value={price}
-              inputMode="decimal"
-              dir="ltr"
-              onChange={(event) => setPrice(event.target.value)}
-              aria-invalid={faults.price ? true : undefined}
-              aria-describedby={faults.price ? 'price-price-fault' : undefined}
-            />
-            {faults.price && (
-              <span id="price-price-fault" className="error-note">
-                {faults.price}
-              </span>
-            )}
-          </label>
-        )}
-        <label className="field field-grow">
-          <span className="field-label">{text.tiers}</span>
-          <input
-            value={tiers}
+          <TextField
+            label={text.groupPrice}
+            value={price}
+            onChange={setPrice}
+            error={faults.price}
+            inputMode="decimal"
             dir="ltr"
-            onChange={(event) => setTiers(event.target.value)}
-            aria-invalid={faults.tiers ? true : undefined}
-            aria-describedby={faults.tiers ? 'price-tiers-fault' : 'price-tiers-hint'}
           />
-          <span id="price-tiers-hint" className="muted">
-            {text.tiersHint}
-          </span>
-          {faults.tiers && (
-            <span id="price-tiers-fault" className="error-note">
-              {faults.tiers}
-            </span>
-          )}
-        </label>
+        )}
+        <div className="field-grow">
+          <TextField
+            label={text.tiers}
+            value={tiers}
+            onChange={setTiers}
+            error={faults.tiers}
+            hint={text.tiersHint}
+            dir="ltr"
+          />
+        </div>
       </div>
       <div className="actions">
         <button type="submit" className="button button-primary" disabled={state === 'saving'}>

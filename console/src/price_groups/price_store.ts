@@ -1,5 +1,12 @@
 import { isPercentOff } from '@domain/pricing';
-import { packSheetEntries, sheetOf, type PriceSheet, type SheetEntry } from '@domain/price_sheet';
+import {
+  newPartId,
+  packSheetEntries,
+  partOf,
+  sheetOf,
+  type PriceSheet,
+  type SheetEntry,
+} from '@domain/price_sheet';
 import {
   ADD_ONE,
   SERVER_TIME,
@@ -19,17 +26,20 @@ import {
   PriceGroupFields,
   PriceSheetFields,
   PricingCollections,
+  SheetPartFields,
   groupPricesPath,
   priceGroupPath,
+  priceSheetPartPath,
   priceSheetPath,
 } from '@store/paths';
 import { currentUid } from '../../../src/services/auth';
 
 // The groups and their prices as the console keeps them. Each price is a document of its own (what staff set,
-// product by product), and the group's sheet, the one document its shops read, is changed beside them: the
-// prices in batches, then the sheet in one transaction that puts the changed products into the sheet as it is
-// on the server, so two staff editing one group at once lose neither change. Staff read the sheet, not the
-// prices: one document for a list of thousands.
+// product by product), and the group's sheet, what its shops read, is changed beside them: the prices in
+// batches, then a new part holding the sheet as it is on the server with the changed products put in, then the
+// sheet's document naming it, only if no one else changed the sheet meanwhile (else it starts again from what
+// they wrote), so two staff editing one group at once lose neither change. Staff read the sheet, not the
+// prices: two documents for a list of thousands.
 
 export interface PriceGroup {
   id: string;
@@ -57,11 +67,40 @@ export function watchPriceGroups(
   );
 }
 
-/** A group's sheet (every shop's volume prices for EVERY_SHOP_SHEET), empty when none was written yet. */
-export async function readSheet(sheetId: string): Promise<StoreResult<PriceSheet>> {
+interface SheetState {
+  sheet: PriceSheet;
+  version: number;
+  part: string | null;
+  /** The part named before, kept for a phone that read the sheet's document a moment before it changed. */
+  previous: string | null;
+}
+
+async function sheetState(sheetId: string): Promise<StoreResult<SheetState>> {
   const read = await readDocumentFromServer(priceSheetPath(sheetId));
   if (!read.ok) return read;
-  return { ok: true, value: sheetOf(read.value?.data) ?? { percentOff: 0, entries: [] } };
+  const data = read.value?.data;
+  const part = partOf(data);
+  let entries: unknown = null;
+  if (part !== null) {
+    const stored = await readDocumentFromServer(priceSheetPartPath(sheetId, part));
+    if (!stored.ok) return stored;
+    entries = stored.value?.data[SheetPartFields.entries];
+  }
+  return {
+    ok: true,
+    value: {
+      sheet: sheetOf(data, entries) ?? { percentOff: 0, entries: [] },
+      version: typeof data?.version === 'number' ? data.version : 0,
+      part,
+      previous: partOf({ part: data?.previous }),
+    },
+  };
+}
+
+/** A group's sheet (every shop's volume prices for EVERY_SHOP_SHEET), empty when none was written yet. */
+export async function readSheet(sheetId: string): Promise<StoreResult<PriceSheet>> {
+  const state = await sheetState(sheetId);
+  return state.ok ? { ok: true, value: state.value.sheet } : state;
 }
 
 /** A new group or a group's name and percentage, with its sheet's percentage in the same batch. */
@@ -87,7 +126,7 @@ export function saveGroup(
           path: priceSheetPath(groupId),
           data: {
             [PriceSheetFields.percentOff]: fields.percentOff,
-            [PriceSheetFields.entries]: packSheetEntries([]),
+            [PriceSheetFields.part]: null,
             [PriceSheetFields.version]: 1,
             [PriceSheetFields.updatedAt]: SERVER_TIME,
           },
@@ -105,17 +144,22 @@ export function saveGroup(
   return writeAll(writes);
 }
 
-/** Removes a group and its sheet; its prices go in batches after. Its shops pay the catalogue's prices. */
+/** Removes a group and its sheet; its prices and parts go in batches after. Its shops pay the catalogue's. */
 export async function removeGroup(
   groupId: string,
   productIds: readonly string[],
 ): Promise<StoreResult<void>> {
+  const state = await sheetState(groupId);
+  const parts = state.ok ? [state.value.part, state.value.previous].filter((p) => p !== null) : [];
   const first = await writeAll([
     { kind: 'delete', path: priceSheetPath(groupId) },
     { kind: 'delete', path: priceGroupPath(groupId) },
   ]);
   if (!first.ok) return first;
-  return writePrices(productIds.map((id) => ({ kind: 'delete', path: `${groupPricesPath(groupId)}/${id}` })));
+  return writePrices([
+    ...productIds.map((id): BatchWrite => ({ kind: 'delete', path: `${groupPricesPath(groupId)}/${id}` })),
+    ...parts.map((part): BatchWrite => ({ kind: 'delete', path: priceSheetPartPath(groupId, part) })),
+  ]);
 }
 
 const BATCH = 400;
@@ -156,19 +200,58 @@ export async function changePrices(
     const written = await writePrices(writes, onDone);
     if (!written.ok) return written;
   }
+  return putIntoSheet(sheetId, put, removed);
+}
+
+/** Tries this many times when other staff keep changing the same sheet. */
+const SHEET_TRIES = 5;
+
+async function putIntoSheet(
+  sheetId: string,
+  put: readonly SheetEntry[],
+  removed: readonly string[],
+): Promise<StoreResult<void>> {
   const putIds = new Set(put.map((entry) => entry.id));
   const gone = new Set(removed);
-  return changeDocument(priceSheetPath(sheetId), (current) => {
-    const sheet = sheetOf(current) ?? { percentOff: 0, entries: [] };
+  for (let attempt = 0; attempt < SHEET_TRIES; attempt++) {
+    const state = await sheetState(sheetId);
+    if (!state.ok) return state;
+    const { sheet, version, part, previous } = state.value;
     const kept = sheet.entries.filter((entry) => !putIds.has(entry.id) && !gone.has(entry.id));
     const entries = [...kept, ...put].sort((a, b) => a.text.localeCompare(b.text, 'ar'));
-    return {
-      [PriceSheetFields.percentOff]: sheet.percentOff,
-      [PriceSheetFields.entries]: packSheetEntries(entries),
-      [PriceSheetFields.version]: (typeof current?.version === 'number' ? current.version : 0) + 1,
-      [PriceSheetFields.updatedAt]: SERVER_TIME,
-    };
-  });
+    const next = newPartId(version + 1);
+    const written = await writeAll([
+      {
+        kind: 'set',
+        path: priceSheetPartPath(sheetId, next),
+        data: { [SheetPartFields.entries]: packSheetEntries(entries) },
+      },
+    ]);
+    if (!written.ok) return written;
+    let landed = false;
+    const named = await changeDocument(priceSheetPath(sheetId), (current) => {
+      const now = typeof current?.version === 'number' ? current.version : 0;
+      landed = now === version;
+      if (!landed) return null;
+      return {
+        [PriceSheetFields.percentOff]: current?.percentOff ?? sheet.percentOff,
+        [PriceSheetFields.part]: next,
+        [PriceSheetFields.previous]: part,
+        [PriceSheetFields.version]: version + 1,
+        [PriceSheetFields.updatedAt]: SERVER_TIME,
+      };
+    });
+    if (!named.ok) return named;
+    if (landed) {
+      // The part before stays for a phone that read the sheet a moment ago; the one before it goes.
+      if (previous !== null && previous !== part)
+        await writeAll([{ kind: 'delete', path: priceSheetPartPath(sheetId, previous) }]);
+      return { ok: true, value: undefined };
+    }
+    // Someone else's change landed first: ours goes on top of theirs.
+    await writeAll([{ kind: 'delete', path: priceSheetPartPath(sheetId, next) }]);
+  }
+  return { ok: false, error: 'failed' };
 }
 
 /** Puts a shop in a group (null: none), saying who did it; the rest of its account stays as it is. */

@@ -15,14 +15,16 @@ beforeEach(async () => {
     'allproducts/oil': { text: 'زيت', price: '3' },
     'areas/a1': { cityName: 'عمان', deliveryPrice: 2 },
     'price_groups/wholesale': { name: 'جملة', percentOff: 10 },
-    'price_sheets/wholesale': {
-      percentOff: 10,
-      version: 1,
+    'price_sheets/wholesale': { percentOff: 10, version: 2, part: '2-b', previous: '1-a' },
+    'price_sheets/wholesale/parts/2-b': {
       entries: packSheetEntries([{ id: 'oil', text: 'زيت', price: 2400, tiers: [] }]),
     },
-    'price_sheets/_every': {
-      percentOff: 0,
-      version: 1,
+    // What the sheet held before: nobody prices by it any more.
+    'price_sheets/wholesale/parts/1-a': {
+      entries: packSheetEntries([{ id: 'oil', text: 'زيت', price: 2000, tiers: [] }]),
+    },
+    'price_sheets/_every': { percentOff: 0, version: 1, part: '1-e' },
+    'price_sheets/_every/parts/1-e': {
       entries: packSheetEntries([
         { id: 'rice', text: 'أرز', price: null, tiers: [{ from: 10, price: 9000 }] },
       ]),
