@@ -667,6 +667,8 @@ export const strings = {
     remove: 'إزالة',
     removeOf: (name: string) => `إزالة سعر ${name}`,
     priceSaved: 'حُفظ السعر.',
+    renamed: (before: string) =>
+      `سُعّر باسمه السابق «${before}»: لن يراه المتجر حتى يُحفظ السعر من جديد (تعديل ثم حفظ).`,
     export: 'تصدير الأسعار (CSV)',
     import: 'استيراد ملف أسعار (CSV أو XLSX)',
     importing: (done: number, all: number) => `جار الكتابة: ${done} من ${all}`,

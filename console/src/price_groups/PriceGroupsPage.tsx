@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import { filsOf, filsText } from '@domain/money';
 import { isPercentOff } from '@domain/pricing';
 import type { SheetEntry } from '@domain/price_sheet';
@@ -149,7 +149,7 @@ function GroupForm({
   const [name, setName] = useState(group?.name ?? '');
   const [percent, setPercent] = useState(group ? String(group.percentOff) : '');
   const [faults, setFaults] = useState<{ name?: string; percent?: string }>({});
-  const [state, setState] = useState<'idle' | 'saving' | 'saved' | 'failed'>('idle');
+  const [state, setState] = useState<SaveState>('idle');
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -192,24 +192,45 @@ function GroupForm({
           dir="ltr"
         />
       </div>
-      <div className="actions">
-        <button type="submit" className="button button-primary" disabled={state === 'saving'}>
-          {state === 'saving' && <Spinner small label={strings.saving} />}
-          {text.saveGroup}
-        </button>
+      <SaveRow state={state} label={text.saveGroup} saved={text.groupSaved}>
         {group && (
           <button type="button" className="button button-danger" onClick={() => void remove()}>
             {text.removeGroup}
           </button>
         )}
-        <span role="status">{state === 'saved' && <span className="ok-note">{text.groupSaved}</span>}</span>
-        {state === 'failed' && (
-          <span className="error-note" role="alert">
-            {text.faults.failed}
-          </span>
-        )}
-      </div>
+      </SaveRow>
     </form>
+  );
+}
+
+type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
+
+/** A form's save button with its progress and outcome, and any other action beside it. */
+function SaveRow({
+  state,
+  label,
+  saved,
+  children,
+}: {
+  state: SaveState;
+  label: string;
+  saved: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="actions">
+      <button type="submit" className="button button-primary" disabled={state === 'saving'}>
+        {state === 'saving' && <Spinner small label={strings.saving} />}
+        {label}
+      </button>
+      {children}
+      <span role="status">{state === 'saved' && <span className="ok-note">{saved}</span>}</span>
+      {state === 'failed' && (
+        <span className="error-note" role="alert">
+          {text.faults.failed}
+        </span>
+      )}
+    </div>
   );
 }
 
@@ -322,6 +343,9 @@ function PriceList({
                   <tr key={entry.id}>
                     <td>
                       <bdi>{item?.text ?? entry.text}</bdi>
+                      {item && item.text !== entry.text && (
+                        <span className="error-note renamed">{text.renamed(entry.text)}</span>
+                      )}
                     </td>
                     <td className="amount">{item?.priceFils ? filsText(item.priceFils) : '—'}</td>
                     {withPrice && (
@@ -341,7 +365,7 @@ function PriceList({
                         type="button"
                         className="button button-quiet"
                         aria-label={text.editOf(entry.text)}
-                        onClick={() => setEditing(entry)}
+                        onClick={() => setEditing(item ? { ...entry, text: item.text } : entry)}
                       >
                         {text.edit}
                       </button>
@@ -385,7 +409,7 @@ function PriceForm({
   const [price, setPrice] = useState(editing?.price ? filsText(editing.price) : '');
   const [tiers, setTiers] = useState(editing ? tiersText(editing.tiers) : '');
   const [faults, setFaults] = useState<{ product?: string; price?: string; tiers?: string }>({});
-  const [state, setState] = useState<'idle' | 'saving' | 'saved' | 'failed'>('idle');
+  const [state, setState] = useState<SaveState>('idle');
 
   const matches = useMemo(() => {
     const wanted = normaliseForSearch(query.trim());
@@ -496,18 +520,7 @@ function PriceForm({
           />
         </div>
       </div>
-      <div className="actions">
-        <button type="submit" className="button button-primary" disabled={state === 'saving'}>
-          {state === 'saving' && <Spinner small label={strings.saving} />}
-          {text.savePrice}
-        </button>
-        <span role="status">{state === 'saved' && <span className="ok-note">{text.priceSaved}</span>}</span>
-        {state === 'failed' && (
-          <span className="error-note" role="alert">
-            {text.faults.failed}
-          </span>
-        )}
-      </div>
+      <SaveRow state={state} label={text.savePrice} saved={text.priceSaved} />
     </form>
   );
 }
