@@ -125,14 +125,15 @@ async function main() {
     /** @param {string} label @param {string} value */
     print: (label, value) => console.log(`  ${label.padEnd(58)} ${value}`),
   };
-  // `npm run bench -- startup` runs only the benches named.
-  const only = process.argv.slice(2);
+  // `npm run bench -- startup` runs only the benches named (`price-groups` names price_groups.mjs).
+  const only = process.argv.slice(2).map((name) => name.replace(/-/g, '_'));
   for (const name of [
     'startup',
     'catalogue',
     'catalogue_import',
     'ordering',
     'my_orders',
+    'price_groups',
     'orders_intake',
     'figures',
     'invoices',

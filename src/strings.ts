@@ -63,6 +63,8 @@ export const strings = {
     productSlides: 'منتجات مقترحة',
   },
   ordering: {
+    nextTier: (from: number, price: string, saving: string) =>
+      `من ${from} وحدة: ${price} للوحدة، توفر ${saving} في كل وحدة`,
     cartFull: (max: number) =>
       `السلة تتسع لطلب من ${countOf(max, nouns.product)} مختلفة على الأكثر: أرسل هذا الطلب أو احذف منتجاً منها ثم أضف هذا`,
     tabHome: 'الرئيسيه',

@@ -5,6 +5,7 @@ import { CataloguePage } from './catalogue/CataloguePage';
 import { Frame } from './Frame';
 import { LiveDataProvider } from './live/LiveData';
 import { OrdersPage } from './orders/OrdersPage';
+import { PriceGroupsPage } from './price_groups/PriceGroupsPage';
 import { RequestsPage } from './requests/RequestsPage';
 import { routes } from './routes';
 import { SettingsPage } from './settings/SettingsPage';
@@ -43,6 +44,7 @@ export function ConsoleApp() {
           <Route path={routes.requests} element={<RequestsPage />} />
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
           <Route path={routes.settings} element={<SettingsPage />} />
+          <Route path={routes.priceGroups} element={<PriceGroupsPage />} />
           <Route path="*" element={<Navigate to={routes.orders} replace />} />
         </Routes>
       </Frame>

@@ -5,4 +5,5 @@ export const routes = {
   catalogue: '/catalogue',
   dashboard: '/dashboard',
   settings: '/settings',
+  priceGroups: '/price-groups',
 } as const;

@@ -10,6 +10,7 @@ import { NetworkImage } from '../ui/NetworkImage';
 import { useCart } from './cart_holder';
 import { Dialog } from './cart_dialog';
 import { MAX_LINE_QUANTITY, type CartLine } from './cart_model';
+import { NextTierNote } from '../pricing/NextTierNote';
 import './cart.css';
 import '../ui/catalogue.css';
 
@@ -96,6 +97,7 @@ function CartRow({ line, onPicture }: { line: CartLine; onPicture: (src: string)
             </button>
           </span>
         </div>
+        <NextTierNote line={line} shown={cart.shownPrice(line)} />
       </div>
     </li>
   );

@@ -21,6 +21,12 @@ export const MAX_LINE_QUANTITY = 50;
 
 type Listener = () => void;
 
+/**
+ * A line's unit price for `quantity` units, from the price the shop was shown for its product (volume prices
+ * lower it from so many units). Without one a line costs the price it was added with.
+ */
+export type LinePricer = (text: string, shownPrice: unknown, quantity: number) => unknown;
+
 function quantityOf(record: ProductRecord): number {
   const quantity = record.quantity;
   return typeof quantity === 'number' ? quantity : 1;
@@ -32,6 +38,35 @@ export class CartModel {
   private orders: OrderModel[] = [];
   private readonly listeners = new Set<Listener>();
   private changes = 0;
+  private pricer: LinePricer | null = null;
+  /** The price each product was shown at when it entered the cart, by name: what the pricer prices from. */
+  private readonly shownPrices = new Map<string, unknown>();
+
+  /** Prices every line from now on (and the lines already in) by `pricer`. */
+  setPricer(pricer: LinePricer | null): void {
+    this.pricer = pricer;
+    this.lines = this.lines.map((line) => this.priced(line));
+    this.notify();
+  }
+
+  /** The line at the unit price its quantity gets: the same map when that is its price already. */
+  private priced(line: CartLine): CartLine {
+    if (!this.pricer || typeof line.text !== 'string') return line;
+    const shown = this.shownPrices.has(line.text) ? this.shownPrices.get(line.text) : line.price;
+    const price = this.pricer(line.text, shown, quantityOf(line));
+    return price === line.price ? line : { ...line, price };
+  }
+
+  /** The price a product was shown at when it entered the cart (its line's own price when not known). */
+  shownPrice(line: CartLine): unknown {
+    return typeof line.text === 'string' && this.shownPrices.has(line.text)
+      ? this.shownPrices.get(line.text)
+      : line.price;
+  }
+
+  private replaceLine(index: number, line: CartLine): void {
+    this.lines[index] = this.priced(line);
+  }
 
   /** Counts the changes so far: lets a view tell whether the cart changed since it last drew it. */
   get version(): number {
@@ -65,12 +100,15 @@ export class CartModel {
    * bound, which the server's rules would refuse at sending.
    */
   addItem(record: ProductRecord): boolean {
-    const existing = this.lines.find((line) => line.text === record.text);
+    const index = this.lines.findIndex((line) => line.text === record.text);
+    const existing = this.lines[index];
+    if (typeof record.text === 'string') this.shownPrices.set(record.text, record.price);
     if (existing) {
       existing.quantity = Math.min(quantityOf(existing) + quantityOf(record), MAX_LINE_QUANTITY);
+      this.replaceLine(index, existing);
     } else {
       if (this.lines.length >= MAX_ORDER_LINES) return false;
-      this.lines.push({ ...record, quantity: Math.min(quantityOf(record), MAX_LINE_QUANTITY) });
+      this.lines.push(this.priced({ ...record, quantity: Math.min(quantityOf(record), MAX_LINE_QUANTITY) }));
     }
     this.notify();
     return true;
@@ -80,7 +118,10 @@ export class CartModel {
     const index = this.lines.findIndex((line) => line.text === text);
     if (index < 0) return;
     if (quantity <= 0) this.lines.splice(index, 1);
-    else this.lines[index]!.quantity = Math.min(quantity, MAX_LINE_QUANTITY);
+    else {
+      this.lines[index]!.quantity = Math.min(quantity, MAX_LINE_QUANTITY);
+      this.replaceLine(index, this.lines[index]!);
+    }
     this.notify();
   }
 
@@ -104,7 +145,7 @@ export class CartModel {
       if (index < 0) continue;
       const rest = quantityOf(this.lines[index]!) - quantityOf(line);
       // A fresh map for a line that stays, so the order's own copy of it is not changed.
-      if (rest > 0) this.lines[index] = { ...this.lines[index]!, quantity: rest };
+      if (rest > 0) this.replaceLine(index, { ...this.lines[index]!, quantity: rest });
       else this.lines.splice(index, 1);
     }
     this.notify();
@@ -119,10 +160,16 @@ export class CartModel {
       .filter((line) => typeof line.text !== 'string' || !gone.has(line.text))
       .map((line) =>
         typeof line.text === 'string' && prices.has(line.text)
-          ? { ...line, price: prices.get(line.text) }
+          ? this.shownAt(line.text, { ...line, price: prices.get(line.text) })
           : line,
       );
     this.notify();
+  }
+
+  /** A line priced anew from the price given: the price the shop is shown from now on. */
+  private shownAt(text: string, line: CartLine): CartLine {
+    this.shownPrices.set(text, line.price);
+    return this.priced(line);
   }
 
   addOrder(order: OrderModel): void {

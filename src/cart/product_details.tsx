@@ -13,6 +13,7 @@ import { takeOver, useNav } from '../ui/navigation';
 import { NetworkImage } from '../ui/NetworkImage';
 import { useCartActions } from './cart_holder';
 import { useFollowedProduct } from './useFollowedProduct';
+import { useShopRecord } from '../pricing/useShopPrices';
 import './product_details.css';
 
 const APP_ICON = '/assets/iconapp/icon.png';
@@ -21,7 +22,9 @@ const APP_ICON = '/assets/iconapp/icon.png';
 export function ProductDetails() {
   const { key } = useParams<{ key: string }>();
   const [opened] = useState<ProductRecord | undefined>(() => takeOver(key));
-  const { record, gone } = useFollowedProduct(opened);
+  const followed = useFollowedProduct(opened);
+  const { gone } = followed;
+  const record = useShopRecord(followed.record);
   const [quantity, setQuantity] = useState(1);
   const cart = useCartActions();
   const nav = useNav();

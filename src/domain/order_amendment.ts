@@ -5,7 +5,8 @@
 
 import { MAX_LINE_QUANTITY } from '../cart/cart_model';
 import { checkDeliveryFee, checkPrice } from './validation';
-import { cityOfAddress, type CatalogueProduct, type City } from './order_check';
+import { cityOfAddress, shopPriceOf, type CatalogueProduct, type City } from './order_check';
+import { NO_TERMS, type ShopTerms } from './pricing';
 import { priceValue, shownHundredths } from './value';
 
 /** Statuses in which an order can still be amended: not once delivered or cancelled. */
@@ -53,6 +54,8 @@ export function amendOrder(
   request: AmendmentRequest,
   productOf: (text: string) => CatalogueProduct | undefined,
   cities: readonly City[],
+  /** The shop's prices, which "apply prices" gives each line. */
+  terms: ShopTerms = NO_TERMS,
 ): Amended | { refused: AmendmentRefusal } {
   if (!isAmendable(order.status, order.number)) return { refused: 'notAmendable' };
   if (request.basedOn !== amendmentCount) return { refused: 'stale' };
@@ -70,7 +73,12 @@ export function amendOrder(
     const quantity = quantities[i] as number;
     if (quantity === 0) return;
     const product = typeof line.text === 'string' ? productOf(line.text) : undefined;
-    const price = applyPrices && product && checkPrice(product.price).ok ? product.price : line.price;
+    const price =
+      applyPrices && product && checkPrice(product.price).ok
+        ? terms === NO_TERMS
+          ? product.price
+          : shopPriceOf(product, quantity, terms)
+        : line.price;
     next.push({ ...line, quantity, price });
   });
   if (next.length === 0) return { refused: 'empty' };

@@ -1,7 +1,9 @@
 import { MAX_LINE_QUANTITY } from '../cart/cart_model';
 import { knownCityOf } from './address';
+import { FILS_PER_DINAR, filsOf } from './money';
 import { MIN_ORDER_TOTAL, meetsMinimumOrder } from './order';
 import { lineFaultText, type BoundedLines } from './order_lines';
+import { NO_TERMS, unitPrice as shopUnitPrice, type ShopTerms } from './pricing';
 import { checkDeliveryFee, checkPrice, checkQuantity } from './validation';
 import { priceValue, shownHundredths } from './value';
 
@@ -63,6 +65,8 @@ export interface OrderCheck {
 /** A catalogue product as the check needs it: its stored price, as staff entered it (number or text). */
 export interface CatalogueProduct {
   price: unknown;
+  /** Its document id, which a price group's own prices name. */
+  id?: string;
 }
 
 export interface City {
@@ -79,6 +83,8 @@ export interface CheckInput {
   cities: readonly City[];
   /** What the server left out of the order's lines, when it bounded them. */
   lineFaults?: BoundedLines['faults'];
+  /** The shop's price group and the volume prices: none, the catalogue's price. */
+  terms?: ShopTerms;
 }
 
 /** An order with this many lines is far beyond any cart; the list stops here so the record stays small. */
@@ -123,7 +129,24 @@ function isMissing(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-export function checkOrder({ order, productOf, cities, lineFaults = [] }: CheckInput): OrderCheck {
+/** What the shop pays for a unit of a product on a line of `quantity` units, in dinars as lines hold it. */
+export function shopPriceOf(
+  product: CatalogueProduct,
+  quantity: number,
+  terms: ShopTerms = NO_TERMS,
+): number {
+  const fils = filsOf(priceValue(product.price));
+  if (terms === NO_TERMS) return priceValue(product.price);
+  return shopUnitPrice(product.id ?? '', fils, quantity, terms) / FILS_PER_DINAR;
+}
+
+export function checkOrder({
+  order,
+  productOf,
+  cities,
+  lineFaults = [],
+  terms = NO_TERMS,
+}: CheckInput): OrderCheck {
   const problems: OrderProblem[] = lineFaults.map(({ line, faults }) => ({
     line,
     kind: 'malformed',
@@ -166,7 +189,7 @@ export function checkOrder({ order, productOf, cities, lineFaults = [] }: CheckI
     }
     // Read as the app reads it; a price the catalogue may not hold (0, below, "abc") prices nothing.
     const priced = checkPrice(product.price).ok;
-    const unitPrice = priceValue(product.price);
+    const unitPrice = shopPriceOf(product, quantity.ok ? quantity.value : 1, terms);
     // The catalogue's price is what the line costs, whatever the phone sent for it.
     if (priced && quantity.ok) serverCartTotal += unitPrice * quantity.value;
     if (!priced || isMissing(record.price)) {
@@ -245,11 +268,12 @@ export function uncheckedOrder(reason: string): OrderCheck {
  * in the check's order (`allproducts` first, then the sections' copies).
  */
 export function firstOfEachText(
-  docs: Iterable<{ text: unknown; price: unknown }>,
+  docs: Iterable<{ text: unknown; price: unknown; id?: string }>,
   into: Map<string, CatalogueProduct> = new Map(),
 ): Map<string, CatalogueProduct> {
-  for (const { text, price } of docs)
-    if (typeof text === 'string' && !into.has(text)) into.set(text, { price });
+  for (const { text, price, id } of docs)
+    if (typeof text === 'string' && !into.has(text))
+      into.set(text, id === undefined ? { price } : { price, id });
   return into;
 }
 
@@ -273,6 +297,7 @@ export interface CatalogueCompare {
 export function compareWithCatalogue(
   lines: readonly Record<string, unknown>[],
   productOf: (text: string) => CatalogueProduct | undefined,
+  terms: ShopTerms = NO_TERMS,
 ): CatalogueCompare {
   const changed: PriceChange[] = [];
   const gone: string[] = [];
@@ -284,8 +309,10 @@ export function compareWithCatalogue(
       gone.push(text);
       continue;
     }
-    if (isMissing(line.price) || !samePrice(priceValue(line.price), priceValue(product.price)))
-      changed.push({ text, sent: line.price, current: product.price });
+    const quantity = typeof line.quantity === 'number' && line.quantity > 0 ? line.quantity : 1;
+    const current = terms === NO_TERMS ? product.price : shopPriceOf(product, quantity, terms);
+    if (isMissing(line.price) || !samePrice(priceValue(line.price), priceValue(current)))
+      changed.push({ text, sent: line.price, current });
   }
   return { changed, gone };
 }

@@ -6,6 +6,7 @@ import { sectionProductsNamed } from '../screen/current_catalogue';
 import { readCollection, readDocumentUncached, type StoredDoc } from '../store/firestore';
 import { CATALOGUE_INDEX_META, Collections, catalogueIndexPath } from '../store/paths';
 import { planReorder, type ShopOrder } from './orders.pure';
+import { shopRecord } from '../pricing/shop_prices';
 
 // A product is looked up by its name where the server prices an order from: the whole catalogue first,
 // then, for names it lacks, the categories' own lists (only the products of those names). The whole catalogue is read from its index (the meta document and its
@@ -89,6 +90,7 @@ export async function reorder(order: ShopOrder, cart: CartModel): Promise<Reorde
     inCategories = found;
   }
   const plan = planReorder(order.lines, (text) => catalogue.get(text) ?? inCategories.get(text));
-  for (const record of plan.add) cart.addItem(record);
+  // At the shop's own prices, as its cards show them.
+  for (const record of plan.add) cart.addItem(shopRecord(record));
   return { ok: true, added: plan.add.length, missing: plan.missing };
 }

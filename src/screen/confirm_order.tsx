@@ -1,3 +1,4 @@
+import { currentTerms } from '../pricing/shop_prices';
 import { faCircleInfo, faPen, faPhone, faUser } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import {
@@ -211,7 +212,7 @@ export function ConfirmOrder() {
           PRICE_CHECK_TIMEOUT_MS,
         );
         if (found) {
-          const compared = compareWithCatalogue(cart.cartItems, (text) => found.get(text));
+          const compared = compareWithCatalogue(cart.cartItems, (text) => found.get(text), currentTerms());
           if (compared.changed.length > 0 || compared.gone.length > 0) {
             setReview({ ...compared, prices: new Map(compared.changed.map((c) => [c.text, c.current])) });
             return;

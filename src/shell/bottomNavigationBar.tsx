@@ -4,6 +4,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { IonPage, NavContext, useIonToast, useIonViewDidEnter } from '@ionic/react';
 import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useCart, useCartActions } from '../cart/cart_holder';
+import { useShopPricesIn } from '../pricing/useShopPrices';
 import { CartPage } from '../cart/cart_page';
 import { HelpPage } from '../screen/help_page';
 import { HomePage } from '../screen/home_page';
@@ -98,6 +99,7 @@ function useOpenRequests(showHome: () => void): void {
 /** The main screen of an accepted shop: home, cart and help behind a bottom tab bar, right to left. */
 function BottomNavigationBar() {
   const [selected, setSelected] = useState(0);
+  useShopPricesIn(useCartActions());
   useRefuseBack('/shell');
   useIonViewDidEnter(() => {
     void setSystemBars(shellBars).catch(() => undefined);

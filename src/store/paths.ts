@@ -348,6 +348,8 @@ export const LocalKeys = {
   ordersSyncedAt: 'orders_synced_at',
   /** What the last answer of the shop's newest orders left (see orders/orders_sync.pure), as JSON. */
   ordersSync: 'orders_sync',
+  /** The shop's price sheets as last read, by sheet id: the part each names and its entries, as JSON. */
+  priceSheets: 'price_sheets',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys] | (typeof LocalKeys)[keyof typeof LocalKeys];
@@ -395,3 +397,71 @@ export const InvoiceFields = {
 
 /** The products' field with their sales-tax rate (percent, or "exempt"). */
 export const ProductTaxField = 'taxRate';
+
+/**
+ * Price groups: `price_groups/{id}` (name, percentOff) with the group's own prices by product in
+ * `price_groups/{id}/prices/{productId}` (price in fils, volume prices), written by staff. What a shop reads
+ * instead is one small document per group, `price_sheets/{id}` (its percentage and the name of its current
+ * part), whose entries are in `price_sheets/{id}/parts/{partId}`, written anew under a new name on every change,
+ * so a phone that kept the part it names reads nothing more. `price_sheets/_every` holds the volume prices of
+ * every shop. The console writes them with the prices they are made from.
+ */
+export const PricingCollections = {
+  groups: 'price_groups',
+  prices: 'prices',
+  sheets: 'price_sheets',
+  parts: 'parts',
+} as const;
+
+/** The sheet of every shop's volume prices; no group may take this id. */
+export const EVERY_SHOP_SHEET = '_every';
+
+export function priceGroupPath(groupId: string): string {
+  return `${PricingCollections.groups}/${groupId}`;
+}
+
+export function groupPricesPath(groupId: string): string {
+  return `${PricingCollections.groups}/${groupId}/${PricingCollections.prices}`;
+}
+
+export function priceSheetPath(sheetId: string): string {
+  return `${PricingCollections.sheets}/${sheetId}`;
+}
+
+export function priceSheetPartPath(sheetId: string, partId: string): string {
+  return `${PricingCollections.sheets}/${sheetId}/${PricingCollections.parts}/${partId}`;
+}
+
+export const PriceGroupFields = {
+  name: 'name',
+  percentOff: 'percentOff',
+  updatedAt: 'updatedAt',
+  updatedBy: 'updatedBy',
+} as const;
+
+export const GroupPriceFields = {
+  price: 'price',
+  tiers: 'tiers',
+  /** The product's name when staff set the price: the sheet names it so the app can match its lines. */
+  text: 'text',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const PriceSheetFields = {
+  percentOff: 'percentOff',
+  /** The id of the part holding the entries now; null while there are none. */
+  part: 'part',
+  /** The part named before: kept until the next change, for a phone that read the document just before. */
+  previous: 'previous',
+  version: 'version',
+  updatedAt: 'updatedAt',
+} as const;
+
+/** A sheet's part: its packed entries (src/domain/price_sheet.ts). */
+export const SheetPartFields = {
+  entries: 'entries',
+} as const;
+
+/** The shop's price group on its account (`accounts/{shopUid}.priceGroup`): a group id, or null for none. */
+export const ACCOUNT_PRICE_GROUP = 'priceGroup';
+export const ACCOUNTS_COLLECTION = 'accounts';

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import { cardView, type ProductRecord } from '../domain/product_records';
+import { useShopRecord } from '../pricing/useShopPrices';
 import { strings } from '../strings';
 import { BrokenPictureIcon, PictureIcon } from './icons';
 import { NetworkImage } from './NetworkImage';
@@ -50,7 +51,8 @@ interface Props {
 
 /** One product: picture, name and price. The whole card opens the product's details. */
 export const ProductCard = memo(function ProductCard({ record, variant, onOpen }: Props) {
-  const view = cardView(record);
+  // The shop's own price on the card; the details take the catalogue's record and price it themselves.
+  const view = cardView(useShopRecord(record));
   const look = variants[variant];
   return (
     <div

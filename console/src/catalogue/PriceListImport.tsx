@@ -49,7 +49,7 @@ class TooLarge extends Error {}
  * The rows of a chosen file: CSV as text, XLSX through the spreadsheet reader (loaded only when needed), once
  * its zip directory has said what it unzips to.
  */
-async function rowsOf(file: File): Promise<unknown[][]> {
+export async function rowsOf(file: File): Promise<unknown[][]> {
   if (/\.xlsx$/i.test(file.name)) {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const sizes = zipSizes(bytes);

@@ -19,8 +19,10 @@ export type SearchAnswer = { ok: true; ids: string[]; total: number } | { ok: fa
 /** The chunks read so far, kept for the page's life: a later search reads only the chunks that changed. */
 const chunks = new Map<string, Chunk>();
 
-/** Ids and names of every indexed product, from the index as it is now; null when there is none. */
-async function indexedNames(): Promise<Array<{ id: string; text: unknown }> | null | 'failed'> {
+/** Ids, names and prices of every indexed product, from the index as it is now; null when there is none. */
+export async function indexedProducts(): Promise<
+  Array<{ id: string; text: unknown; price: unknown }> | null | 'failed'
+> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const read = await readDocumentUncached(catalogueIndexPath(CATALOGUE_INDEX_META));
     if (!read.ok) return 'failed';
@@ -38,7 +40,10 @@ async function indexedNames(): Promise<Array<{ id: string; text: unknown }> | nu
     if (reads.some((ok) => !ok)) return 'failed';
     const complete = patchedChunksOfIndex(meta, chunks);
     // A round of the server landed between the reads: read what changed again.
-    if (complete) return complete.flatMap((chunk) => chunk.products.map((p) => ({ id: p.id, text: p.text })));
+    if (complete)
+      return complete.flatMap((chunk) =>
+        chunk.products.map((p) => ({ id: p.id, text: p.text, price: p.price })),
+      );
   }
   return 'failed';
 }
@@ -48,7 +53,7 @@ const PREFIX_END = '\uf8ff';
 /** The products whose name holds `query` (or whose id it is), the first PRODUCTS_PAGE of them by name. */
 export async function searchProducts(query: string): Promise<SearchAnswer> {
   const wanted = query.trim();
-  const names = await indexedNames();
+  const names = await indexedProducts();
   if (names === 'failed') return { ok: false };
   if (names === null) {
     const found = await readQuery(Collections.allProducts, {

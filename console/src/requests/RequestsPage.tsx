@@ -9,6 +9,7 @@ import { PhoneLinks } from '../ui/PhoneLinks';
 import { ReasonDialog } from '../ui/ReasonDialog';
 import { Spinner } from '../ui/Spinner';
 import { LoadFailed } from '../ui/LoadFailed';
+import { ShopGroupPicker } from '../price_groups/ShopGroupPicker';
 import { RegisterDocumentView } from './RegisterDocumentView';
 import { COMMON_REJECTIONS, decision, type RequestView } from './requests.pure';
 
@@ -114,6 +115,7 @@ function RequestCard({ request }: { request: RequestView }) {
         )}
       </dl>
       <RegisterDocumentView document={request.document} who={who} />
+      {request.status === 'accepted' && <ShopGroupPicker shopUid={request.uid} who={who} />}
       {message && (
         <p className="error-note" role="alert">
           {message}

@@ -3,6 +3,7 @@ import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { amendOrder, historyLine, type AmendmentRefusal } from '@domain/order_amendment';
 import { checkOrder, keepingIntakeRecord, productTexts } from '@domain/order_check';
+import { shopTerms } from '../pricing/terms';
 import { amountLabel } from '@domain/value';
 import {
   AmendmentFields,
@@ -50,9 +51,10 @@ export async function applyAmendment(
       await tellShop(db, orderId, amendmentId, first.data() ?? {});
     return { already: true };
   }
-  const [catalogue, cities, byEmail] = await Promise.all([
+  const [catalogue, cities, terms, byEmail] = await Promise.all([
     readCatalogue(db, productTexts(first.data() ?? {})),
     readCities(db),
+    shopTerms(db, first.get(OrderServerFields.shopUid)),
     // The email only names who amended in the history; a passing failure of Auth does not hold the order up.
     emailOf(request.get(AmendmentFields.byUid), eventTime).catch(() => null),
   ]);
@@ -80,6 +82,7 @@ export async function applyAmendment(
           },
           productOf,
           cities,
+          terms,
         )
       : ({ refused: 'notAmendable' } as const);
     if ('refused' in amended) {
@@ -93,7 +96,7 @@ export async function applyAmendment(
     const current = data!;
     // What the intake cut from the lines the shop sent stays on record through every amendment.
     const check = keepingIntakeRecord(
-      checkOrder({ order: { ...current, ...amended }, productOf, cities }),
+      checkOrder({ order: { ...current, ...amended }, productOf, cities, terms }),
       current[OrderServerFields.check],
     );
     const byUid = asked.get(AmendmentFields.byUid) as unknown;

@@ -33,6 +33,7 @@ import {
   sectionProductsPath,
 } from '@store/paths';
 import { dbFor } from '../project_db';
+import { shopTerms } from '../pricing/terms';
 
 // Every new order is checked against the catalogue and the cities, numbered and marked received. What the
 // shop sent stays as evidence beside what the server found; only what no app writes (a key of its own in a
@@ -97,6 +98,7 @@ export async function readCatalogue(
       docs.map((doc) => ({
         text: doc.get(ProductFields.text) as unknown,
         price: doc.get(ProductFields.price) as unknown,
+        id: doc.id,
       })),
       found,
     );
@@ -135,8 +137,12 @@ export async function checkAgainstStore(
   order: Record<string, unknown>,
   lineFaults: Parameters<typeof checkOrder>[0]['lineFaults'] = [],
 ): Promise<OrderCheck> {
-  const [catalogue, cities] = await Promise.all([readCatalogue(db, productTexts(order)), readCities(db)]);
-  return checkOrder({ order, productOf: (text) => catalogue.get(text), cities, lineFaults });
+  const [catalogue, cities, terms] = await Promise.all([
+    readCatalogue(db, productTexts(order)),
+    readCities(db),
+    shopTerms(db, order[OrderServerFields.shopUid]),
+  ]);
+  return checkOrder({ order, productOf: (text) => catalogue.get(text), cities, lineFaults, terms });
 }
 
 /** The check of an order, replaceable in tests to make it fail. */
