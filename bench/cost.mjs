@@ -820,6 +820,13 @@ export default async function costBench(ctx) {
     const idle = await measure(() => sleep(60_000));
     /** A quiet console's reads a second: its polls, and what a listener sends when nothing changed. */
     const idleRate = idle.consoleReads / idle.seconds;
+    const byTheClock = new Set(idle.consoleByListener.map(([label]) => label));
+    /** A window's console reads less those of the listeners that read by the clock. @param {Window} w */
+    const orderReads = (w) =>
+      w.consoleReads -
+      w.consoleByListener
+        .filter(([label]) => byTheClock.has(label))
+        .reduce((sum, [, count]) => sum + count, 0);
 
     // ---- the hourly check and the sweep, in this process on this project, counted by the same counter ----
     const { countOperations } = /** @type {typeof import('../functions/src/bench/operations.ts')} */ (
@@ -883,10 +890,8 @@ export default async function costBench(ctx) {
     /** @type {import('../scripts/lib/cost_model.mjs').Measured} */
     const measured = {
       orderLife: addOps(...orderWindows.map(withoutConsole), staffMoveWrites),
-      // What a console reads by the clock (its quiet minute's rate) is the idle line's, not the order's.
-      orderPerConsole: readsOnly(
-        orderWindows.reduce((sum, w) => sum + Math.max(0, w.consoleReads - idleRate * w.seconds), 0),
-      ),
+      // What a console reads by the clock (the listeners its quiet minute read too) is the idle line's.
+      orderPerConsole: readsOnly(orderWindows.reduce((sum, w) => sum + orderReads(w), 0)),
       appOpening: withoutConsole(laterOpening),
       // With the staff's own write of the product (its copies, written beside it by the console, are not counted).
       priceChange: addOps(
@@ -934,9 +939,10 @@ export default async function costBench(ctx) {
     p('console open a quiet minute', windowText(idle));
     const orderSeconds = orderWindows.reduce((sum, w) => sum + w.seconds, 0);
     p(
-      'each open console, per order (less its quiet rate over the windows)',
+      'each open console, per order (less what it reads by the clock)',
       `${n(measured.orderPerConsole.reads)} reads (${orderWindows.reduce((sum, w) => sum + w.consoleReads, 0)} ` +
-        `received in ${orderSeconds.toFixed(0)} s, ${(idleRate * 60).toFixed(2)} a quiet minute)`,
+        `received in ${orderSeconds.toFixed(0)} s; ${(idleRate * 60).toFixed(2)} a quiet minute, by ` +
+        `${[...byTheClock].join('; ') || 'no listener'})`,
     );
     p(
       'index check, first run (taken as the daily whole one)',
