@@ -6,11 +6,8 @@
 // built console in Chromium at 1280 x 800, signed in as staff.
 
 import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
-import { chromium } from 'playwright-core';
 import { addStaff } from '../scripts/lib/staff.mjs';
+import { benchProject, consoleSignIn } from './bench_project.mjs';
 import { intakeProject, order, percentile, roundTrip } from './orders_intake.mjs';
 import { median } from './startup.mjs';
 
@@ -50,25 +47,7 @@ function watchCard(id) {
  *   chromiumPath: string, print: (label: string, value: string) => void }} ctx
  */
 export default async function consoleBoardBench(ctx) {
-  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = ctx.authHost;
-  // Google's auth library otherwise looks for a cloud metadata server, and warns when none answers.
-  process.env.METADATA_SERVER_DETECTION ??= 'none';
-  const projectId = `demo-bench-board-${randomUUID().slice(0, 8)}`;
-  const app = initializeApp({ projectId }, projectId);
-  // Email accounts live in the Auth emulator's own project.
-  const authApp = initializeApp(
-    {
-      projectId: ctx.projectId,
-      credential: { getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }) },
-    },
-    `${projectId}-auth`,
-  );
-  const db = getFirestore(app);
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    args: ['--disable-background-networking'],
-  });
+  const { projectId, db, staffAuth, browser, close } = await benchProject(ctx, 'demo-bench-board');
   try {
     await intakeProject(ctx, projectId, db);
     const shop = randomUUID().replaceAll('-', '');
@@ -81,15 +60,12 @@ export default async function consoleBoardBench(ctx) {
     });
     const email = `bench-${randomUUID().slice(0, 8)}@example.com`;
     const password = `pw-${randomUUID()}`;
-    await addStaff(getAuth(authApp), email, password);
+    await addStaff(staffAuth, email, password);
 
     const page = await (
       await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-JO' })
     ).newPage();
-    await page.goto(`${ctx.consoleUrl}/orders?project=${projectId}`);
-    await page.getByLabel('البريد الإلكتروني').fill(email);
-    await page.getByLabel('كلمة المرور').fill(password);
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await consoleSignIn(page, `${ctx.consoleUrl}/orders?project=${projectId}`, email, password);
     await page.getByText('لا توجد طلبات').waitFor({ timeout: WAIT_MS });
 
     /** @returns {Promise<{ shown: number, numbered: number }>} */
@@ -129,13 +105,6 @@ export default async function consoleBoardBench(ctx) {
     ctx.print(`order write to its numbered card (p95 of ${RUNS})`, ms(percentile(numbered, 95)));
     ctx.print(`bare trigger: ping write to its pong (median of ${RUNS})`, ms(median(pings)));
   } finally {
-    await browser.close();
-    await fetch(
-      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      {
-        method: 'DELETE',
-      },
-    ).catch(() => undefined);
-    await Promise.all([deleteApp(app), deleteApp(authApp)]);
+    await close();
   }
 }

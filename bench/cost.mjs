@@ -21,16 +21,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
-import { chromium } from 'playwright-core';
-import { storedUid } from '../e2e/support/stored_uid.mjs';
 import { loadSource } from '../scripts/lib/checks.mjs';
 import { loadCatalogueIndex } from '../scripts/lib/catalogue_index.mjs';
 import { addStaff } from '../scripts/lib/staff.mjs';
 import { registerTriggers } from '../scripts/lib/triggers.mjs';
 import { PRICES, SCALES, addOps, computeOf, monthCost, noOps, scaleOps } from '../scripts/lib/cost_model.mjs';
+import { benchProject, consoleSignIn, signedInUid } from './bench_project.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
@@ -250,31 +246,140 @@ function countWrites(context) {
     response
       .json()
       .then((body) => {
-        for (const part of Array.isArray(body) ? body : [])
-          if (part?.found !== undefined || part?.missing !== undefined || part?.document !== undefined)
-            counted.liteReads += 1;
+        const parts = Array.isArray(body) ? body : [];
+        const documents = parts.filter(
+          (part) => part?.found !== undefined || part?.missing !== undefined || part?.document !== undefined,
+        ).length;
+        // A query that finds nothing is billed one read.
+        counted.liteReads += documents === 0 && /:runQuery/.test(response.url()) ? 1 : documents;
       })
       .catch(() => undefined);
   });
   return counted;
 }
 
+/** A path with its document ids left out: `orders/{id}/history`. @param {string} path */
+const pathShape = (path) =>
+  path
+    .split('/')
+    .map((segment, i) => (i % 2 === 1 ? '{id}' : segment))
+    .join('/');
+
+/**
+ * What one target of a listen stream asks for, as a short label: the collection and the fields it filters
+ * and orders by, or the documents it names.
+ * @param {any} target  the `addTarget` of a listen request
+ */
+function targetLabel(target) {
+  const query = target.query;
+  if (query) {
+    const parent = String(query.parent ?? '').replace(/^.*?\/documents\/?/, '');
+    const sq = query.structuredQuery ?? {};
+    const from = sq.from?.[0]?.collectionId ?? '?';
+    /** @type {string[]} */
+    const fields = [];
+    /** @param {any} filter */
+    const fieldsOf = (filter) => {
+      if (!filter) return;
+      if (filter.compositeFilter) return filter.compositeFilter.filters?.forEach(fieldsOf);
+      const f = filter.fieldFilter ?? filter.unaryFilter;
+      if (f?.field?.fieldPath) fields.push(`${f.field.fieldPath} ${f.op ?? ''}`.trim());
+    };
+    fieldsOf(sq.where);
+    const order = (sq.orderBy ?? []).map((/** @type {any} */ o) => o.field?.fieldPath).filter(Boolean);
+    return [
+      pathShape(parent ? `${parent}/${from}` : from),
+      fields.length ? `where ${fields.join(', ')}` : '',
+      order.length ? `by ${order.join(', ')}` : '',
+      sq.limit !== undefined ? `limit ${sq.limit.value ?? sq.limit}` : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
+  }
+  const names = target.documents?.documents ?? [];
+  return `document ${[...new Set(names.map((/** @type {string} */ n) => pathShape(n.replace(/^.*?\/documents\//, ''))))].join(', ')}`;
+}
+
+/**
+ * The label of every target a context's listen streams asked for, by target id, read off their requests (a
+ * page loaded again reuses ids: the latest request names the target).
+ * @param {import('playwright-core').BrowserContext} context
+ */
+function nameTargets(context) {
+  /** @type {Map<string, string>} */
+  const labels = new Map();
+  context.on('request', (request) => {
+    if (request.method() !== 'POST' || !/\/Listen\/channel/.test(request.url())) return;
+    for (const [key, value] of new URLSearchParams(request.postData() ?? '')) {
+      if (!/^req\d+___data__$/.test(key)) continue;
+      try {
+        const target = JSON.parse(value).addTarget;
+        if (target?.targetId !== undefined) labels.set(String(target.targetId), targetLabel(target));
+      } catch {
+        // not a target
+      }
+    }
+  });
+  return labels;
+}
+
 /**
  * Page side, before the app: counts the documents the full SDK's listen stream delivers (every get, query and
- * listener of that SDK goes through it): each `documentChange` of the stream once per target (query or
- * document listened to) it is sent for, as a listener is billed. The stream comes over fetch: the body's
- * reader is watched, the response itself left as it is.
+ * listener of that SDK goes through it) as a listener is billed: each `documentChange` of the stream once per
+ * target (query or document listened to) it is sent for, and one read for a target whose first answer held no
+ * document (a query that finds nothing is billed one read). The emulator sends some changes twice: the same
+ * version of a document again for the same target, which is no change and is not billed; those are counted
+ * apart (`__repeated`). The stream comes over fetch: the body's reader is watched, the response itself left as
+ * it is.
  */
 function countListenStream() {
   const w = /** @type {any} */ (window);
   w.__listened = 0;
+  w.__repeated = 0;
+  // The same documents by the target they were sent for, so that a figure says which listener it comes from.
+  /** @type {Record<string, number>} */
+  w.__listenedByTarget = {};
+  /** Each target's versions of documents so far, and whether its first answer is complete. */
+  /** @type {Map<string, { versions: Set<string>, answered: boolean }>} */
+  const targets = new Map();
+  const targetOf = (/** @type {string} */ id) => {
+    let found = targets.get(id);
+    if (!found) targets.set(id, (found = { versions: new Set(), answered: false }));
+    return found;
+  };
+  const bill = (/** @type {string} */ id) => {
+    w.__listened += 1;
+    w.__listenedByTarget[id] = (w.__listenedByTarget[id] ?? 0) + 1;
+  };
   /** @param {any} value */
   const count = (value) => {
     if (Array.isArray(value)) return value.forEach(count);
     if (!value || typeof value !== 'object') return;
+    const targetChange = value.targetChange;
+    if (targetChange) {
+      for (const id of (targetChange.targetIds ?? []).map(String)) {
+        if (targetChange.targetChangeType === 'ADD' || targetChange.targetChangeType === 'REMOVE')
+          targets.delete(id);
+        else if (targetChange.targetChangeType === 'CURRENT') {
+          const target = targetOf(id);
+          if (!target.answered && target.versions.size === 0) bill(id);
+          target.answered = true;
+        }
+      }
+      return;
+    }
     const change = value.documentChange;
-    if (change) w.__listened += Math.max(1, change.targetIds?.length ?? 0);
-    else Object.values(value).forEach(count);
+    if (!change) return Object.values(value).forEach(count);
+    const version = `${change.document?.name}|${change.document?.updateTime}`;
+    for (const id of (change.targetIds?.length ? change.targetIds : ['?']).map(String)) {
+      const target = targetOf(id);
+      if (target.versions.has(version)) {
+        w.__repeated += 1;
+        continue;
+      }
+      target.versions.add(version);
+      bill(id);
+    }
   };
   /** The stream is a run of frames, each its length in characters, a line break, then its JSON. */
   const scanner = () => {
@@ -331,6 +436,34 @@ const listened = async (page) =>
     await page.evaluate(() => Number(/** @type {any} */ (window).__listened ?? 0)).catch(() => 0)
   );
 
+/** Documents the emulator sent a page's listeners again unchanged. @param {import('playwright-core').Page} page */
+const repeated = async (page) =>
+  /** @type {number} */ (
+    await page.evaluate(() => Number(/** @type {any} */ (window).__repeated ?? 0)).catch(() => 0)
+  );
+
+/** The page's listen-stream documents so far, by target id. @param {import('playwright-core').Page} page */
+const listenedByTarget = async (page) =>
+  /** @type {Record<string, number>} */ (
+    await page.evaluate(() => ({ .../** @type {any} */ (window).__listenedByTarget })).catch(() => ({}))
+  );
+
+/**
+ * The documents delivered between two counts by target, summed by what the targets ask for.
+ * @param {Record<string, number>} after @param {Record<string, number>} before @param {Map<string, string>} labels
+ */
+function byListener(after, before, labels) {
+  /** @type {Map<string, number>} */
+  const sums = new Map();
+  for (const [id, count] of Object.entries(after)) {
+    const delta = count - (before[id] ?? 0);
+    if (delta <= 0) continue;
+    const label = labels.get(id) ?? `target ${id}`;
+    sums.set(label, (sums.get(label) ?? 0) + delta);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]);
+}
+
 /** Documents a page has had from the server in its run (the store module's own count). @param {import('playwright-core').Page} page */
 const pageReads = async (page) =>
   /** @type {number} */ (
@@ -350,24 +483,8 @@ const pageReads = async (page) =>
  *   print: (label: string, value: string) => void }} ctx
  */
 export default async function costBench(ctx) {
-  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = ctx.authHost;
-  process.env.METADATA_SERVER_DETECTION ??= 'none';
-  const projectId = `${PROJECT_PREFIX}-${randomUUID().slice(0, 8)}`;
-  const admin = initializeApp({ projectId }, projectId);
-  const authApp = initializeApp(
-    {
-      projectId: ctx.projectId,
-      credential: { getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }) },
-    },
-    `${projectId}-auth`,
-  );
-  const db = getFirestore(admin);
+  const { projectId, db, staffAuth, browser, close } = await benchProject(ctx, PROJECT_PREFIX);
   const log = functionsLog(join(ctx.logDir ?? join(root, '.tmp', 'bench-logs'), 'firebase-emulators.log'));
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    args: ['--disable-background-networking'],
-  });
   const p = ctx.print;
   try {
     // ---- the catalogue, before any trigger is wired: 10,000 products, six sections with copies of some ----
@@ -426,9 +543,10 @@ export default async function costBench(ctx) {
     // ---- staff and a console on the orders board ----
     const email = `cost-${randomUUID().slice(0, 8)}@example.com`;
     const password = `pw-${randomUUID()}`;
-    const staff = await addStaff(getAuth(authApp), email, password);
+    const staff = await addStaff(staffAuth, email, password);
     const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ar-JO' });
     const deskWrites = countWrites(desk);
+    const deskTargets = nameTargets(desk);
     await desk.addInitScript(countListenStream);
     const consolePage = await desk.newPage();
 
@@ -443,12 +561,7 @@ export default async function costBench(ctx) {
     const phone = await phoneContext.newPage();
     const appUrl = `${ctx.appUrl}/?project=${projectId}`;
     await phone.goto(appUrl);
-    let uid = '';
-    for (let tries = 0; !uid && tries < 150; tries++) {
-      uid = (await phone.evaluate(storedUid).catch(() => null)) ?? '';
-      if (!uid) await sleep(200);
-    }
-    if (!uid) throw new Error('the app never signed in');
+    const uid = await signedInUid(phone);
     await db.doc(`identities/${uid}`).set({
       status: 'pending',
       username: READY_TO_ORDER.username,
@@ -498,6 +611,8 @@ export default async function costBench(ctx) {
         console: await pageReads(consolePage),
         appWire: options.restartsApp ? 0 : await listened(phone),
         consoleWire: await listened(consolePage),
+        consoleTargets: await listenedByTarget(consolePage),
+        repeated: (options.restartsApp ? 0 : await repeated(phone)) + (await repeated(consolePage)),
         phoneWrites: { ...phoneWrites },
         deskWrites: { ...deskWrites },
       };
@@ -522,6 +637,12 @@ export default async function costBench(ctx) {
         // is printed beside them as a check.
         appReads: (await listened(phone)) - before.appWire + liteReads,
         consoleReads: (await listened(consolePage)) - before.consoleWire + consoleLite,
+        repeated: (await repeated(phone)) + (await repeated(consolePage)) - before.repeated,
+        consoleByListener: byListener(
+          await listenedByTarget(consolePage),
+          before.consoleTargets,
+          deskTargets,
+        ),
         appCounted: (await pageReads(phone)) - before.app,
         consoleCounted: (await pageReads(consolePage)) - before.console,
         ruleReads: rulesAfter ? ruleReadsBetween(rulesAfter, rulesBefore) : NaN,
@@ -557,10 +678,7 @@ export default async function costBench(ctx) {
 
     // ---- the console opens on the orders board ----
     const consoleOpening = await measure(async () => {
-      await consolePage.goto(`${ctx.consoleUrl}/orders?project=${projectId}`);
-      await consolePage.getByLabel('البريد الإلكتروني').fill(email);
-      await consolePage.getByLabel('كلمة المرور').fill(password);
-      await consolePage.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await consoleSignIn(consolePage, `${ctx.consoleUrl}/orders?project=${projectId}`, email, password);
       await consolePage.locator('[data-order-id]').first().waitFor({ timeout: SCREEN_MS });
       await sleep(3000);
     });
@@ -700,6 +818,15 @@ export default async function costBench(ctx) {
 
     // ---- a console left open: its reads over a quiet minute ----
     const idle = await measure(() => sleep(60_000));
+    /** A quiet console's reads a second: its polls, and what a listener sends when nothing changed. */
+    const idleRate = idle.consoleReads / idle.seconds;
+    const byTheClock = new Set(idle.consoleByListener.map(([label]) => label));
+    /** A window's console reads less those of the listeners that read by the clock. @param {Window} w */
+    const orderReads = (w) =>
+      w.consoleReads -
+      w.consoleByListener
+        .filter(([label]) => byTheClock.has(label))
+        .reduce((sum, [, count]) => sum + count, 0);
 
     // ---- the hourly check and the sweep, in this process on this project, counted by the same counter ----
     const { countOperations } = /** @type {typeof import('../functions/src/bench/operations.ts')} */ (
@@ -763,7 +890,8 @@ export default async function costBench(ctx) {
     /** @type {import('../scripts/lib/cost_model.mjs').Measured} */
     const measured = {
       orderLife: addOps(...orderWindows.map(withoutConsole), staffMoveWrites),
-      orderPerConsole: readsOnly(orderWindows.reduce((sum, w) => sum + w.consoleReads, 0)),
+      // What a console reads by the clock (the listeners its quiet minute read too) is the idle line's.
+      orderPerConsole: readsOnly(orderWindows.reduce((sum, w) => sum + orderReads(w), 0)),
       appOpening: withoutConsole(laterOpening),
       // With the staff's own write of the product (its copies, written beside it by the console, are not counted).
       priceChange: addOps(
@@ -778,7 +906,7 @@ export default async function costBench(ctx) {
           PRICE_CHANGES,
       ),
       consoleOpening: addOps(withoutConsole(consoleOpening), readsOnly(consoleOpening.consoleReads)),
-      consoleIdleHour: readsOnly(idle.consoleReads * 60),
+      consoleIdleHour: readsOnly(idleRate * 3600),
       checkRun: checkLater,
       checkWholeRun: checkWhole,
       sweepRun: sweep,
@@ -790,11 +918,15 @@ export default async function costBench(ctx) {
       `${n(o.reads)} reads, ${n(o.writes)} writes, ${n(o.deletes)} deletes, ${n(o.invocations)} invocations, ${n(o.tasks)} tasks`;
     /** @param {Window} w */
     const windowText = (w) =>
-      `app ${w.appReads} (its own count ${w.appCounted}) / console ${w.consoleReads} (${w.consoleCounted}) / rules ${Number.isNaN(w.ruleReads) ? 'not exposed' : w.ruleReads} reads; ` +
+      `app ${w.appReads} (its own count ${w.appCounted}) / console ${w.consoleReads} (${w.consoleCounted}) / rules ${Number.isNaN(w.ruleReads) ? 'not exposed' : w.ruleReads} reads` +
+      (w.repeated > 0 ? ` (and ${w.repeated} sent again unchanged, not billed); ` : '; ') +
       `pages wrote ${w.clientWrites} (+${w.clientDeletes} deletes); functions ${w.server.reads} reads, ${w.server.writes} writes, ` +
       `${w.server.deletes} deletes, ${w.server.invocations} invocations (${[...w.functions.byFunction]
         .map(([fn, f]) => `${fn} ${f.invocations}`)
-        .join(', ')}), ${w.functions.counted.enqueued} enqueued`;
+        .join(', ')}), ${w.functions.counted.enqueued} enqueued` +
+      (w.consoleByListener.length > 0
+        ? `; console by listener: ${w.consoleByListener.map(([label, count]) => `${label} ${count}`).join('; ')}`
+        : '');
     p('catalogue; lines of the order; project', `${PRODUCTS} products; ${LINES}; ${projectId}`);
     p('console opens on the orders board', windowText(consoleOpening));
     p('app, first start after acceptance (printed only)', windowText(firstOpening));
@@ -805,6 +937,13 @@ export default async function costBench(ctx) {
     p(`three status moves (+${staffWrites} staff writes)`, windowText(moves));
     p('"طلباتي" opened', windowText(myOrders));
     p('console open a quiet minute', windowText(idle));
+    const orderSeconds = orderWindows.reduce((sum, w) => sum + w.seconds, 0);
+    p(
+      'each open console, per order (less what it reads by the clock)',
+      `${n(measured.orderPerConsole.reads)} reads (${orderWindows.reduce((sum, w) => sum + w.consoleReads, 0)} ` +
+        `received in ${orderSeconds.toFixed(0)} s; ${(idleRate * 60).toFixed(2)} a quiet minute, by ` +
+        `${[...byTheClock].join('; ') || 'no listener'})`,
+    );
     p(
       'index check, first run (taken as the daily whole one)',
       `${opsText(checkWhole)}, ${checkWhole.ms.toFixed(0)} ms`,
@@ -877,13 +1016,6 @@ export default async function costBench(ctx) {
     await phoneContext.close();
     await desk.close();
   } finally {
-    await browser.close();
-    await fetch(
-      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      {
-        method: 'DELETE',
-      },
-    ).catch(() => undefined);
-    await Promise.all([deleteApp(admin), deleteApp(authApp)]);
+    await close();
   }
 }

@@ -5,12 +5,8 @@
 // The orders are written as the server leaves them (numbered), in a project without the functions, so that
 // 2,000 events do not queue on the emulator.
 
-import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
-import { chromium } from 'playwright-core';
 import { writeShopOrders } from '../e2e/support/shop_orders.mjs';
-import { storedUid } from '../e2e/support/stored_uid.mjs';
+import { benchProject, signedInUid } from './bench_project.mjs';
 import { median } from './startup.mjs';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 2000);
@@ -18,17 +14,12 @@ const OPENINGS = 5;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SCREEN_MS = 60_000;
 
-/** @param {{ appUrl: string, firestoreHost: string, authHost: string, chromiumPath: string, print: (label: string, value: string) => void }} ctx */
+/**
+ * @param {{ appUrl: string, firestoreHost: string, authHost: string, projectId: string, chromiumPath: string,
+ *   print: (label: string, value: string) => void }} ctx
+ */
 export default async function myOrdersBench(ctx) {
-  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = ctx.authHost;
-  const projectId = `demo-bench-my-orders-${randomUUID().slice(0, 8)}`;
-  const admin = initializeApp({ projectId }, projectId);
-  const db = getFirestore(admin);
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    args: ['--disable-background-networking'],
-  });
+  const { projectId, db, browser, close } = await benchProject(ctx, 'demo-bench-my-orders');
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -39,12 +30,7 @@ export default async function myOrdersBench(ctx) {
     const cdp = await context.newCDPSession(page);
     const url = `${ctx.appUrl}/?project=${projectId}`;
     await page.goto(url);
-    let uid = '';
-    for (let tries = 0; !uid && tries < 150; tries++) {
-      uid = (await page.evaluate(storedUid).catch(() => null)) ?? '';
-      if (!uid) await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    if (!uid) throw new Error('the app never signed in');
+    const uid = await signedInUid(page);
     // The shop is let in once its orders are there, as it would open the app on them.
     await writeShopOrders(db, uid, ORDERS);
     await db.doc(`identities/${uid}`).set({ status: 'accepted' });
@@ -122,13 +108,6 @@ export default async function myOrdersBench(ctx) {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await fetch(
-      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      {
-        method: 'DELETE',
-      },
-    ).catch(() => undefined);
-    await deleteApp(admin);
+    await close();
   }
 }

@@ -124,6 +124,8 @@ describe('orders board', () => {
       // It announces itself: a count on the board and beside the orders in the navigation.
       await desk.page.getByRole('status').filter({ hasText: 'وصل طلب جديد' }).waitFor();
       await desk.page.getByLabel('طلبات جديدة: طلب واحد').waitFor();
+      // Announced, not opened in place of the order open beside the list.
+      expect(await desk.page.getByRole('article', { name: 'طلب رقم 1001' }).isVisible()).toBe(true);
 
       await newest.click();
       const detail = desk.page.getByRole('article', { name: 'طلب رقم 1002' });

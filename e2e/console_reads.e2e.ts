@@ -129,6 +129,42 @@ describe('reads of one order change', () => {
     }
   });
 
+  it('an order the shop sends costs the board one read, the order as numbered: not its intake entry', async () => {
+    await backend.ready;
+    await backend.db.doc('orders/open-one').set(order(3100, Timestamp.fromMillis(Date.now() - 60_000)));
+    const desk = await signedInDesk(backend.projectId, staff, '/orders');
+    try {
+      await desk.page.getByRole('article', { name: 'طلب رقم 3100' }).waitFor({ timeout: SCREEN_MS });
+      const sent = await readsAfter(desk, async () => {
+        // As the app writes it: the order without a number and its intake entry, in one batch.
+        const batch = backend.db.batch();
+        const {
+          number: _number,
+          status: _status,
+          receivedAt: _received,
+          check: _check,
+          ...asSent
+        } = order(0, Timestamp.now());
+        batch.set(backend.db.doc('orders/sent-now'), asSent);
+        batch.set(backend.db.doc('order_intake/sent-now'), {
+          shopUid: 'shop-nour',
+          at: FieldValue.serverTimestamp(),
+        });
+        await batch.commit();
+        await desk.page
+          .locator('[data-order-id="sent-now"]')
+          .filter({ hasText: /طلب رقم \d+/ })
+          .waitFor({ timeout: SCREEN_MS });
+      });
+      expect(sent).toBe(1);
+      // Announced on the board, not opened in place of the order staff had open.
+      await desk.page.getByRole('status').filter({ hasText: 'وصل طلب جديد' }).waitFor();
+      expect(await desk.page.getByRole('article', { name: 'طلب رقم 3100' }).isVisible()).toBe(true);
+    } finally {
+      await desk.close();
+    }
+  });
+
   it('a new order reaches the board and another page at most twice for each of its writes', async () => {
     await backend.ready;
     const desk = await signedInDesk(backend.projectId, staff, '/requests');

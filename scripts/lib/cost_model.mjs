@@ -183,56 +183,21 @@ export function monthCost(measured, s, prices = PRICES) {
   const f = prices.firestore;
   const r = prices.run;
   const billed = (/** @type {number} */ amount, /** @type {number} */ free) => Math.max(0, amount - free);
+  /** @type {[name: string, key: keyof Ops, rate: number, free: number][]} */
+  const metered = [
+    ['Firestore reads', 'reads', f.readsPer100k / 1e5, f.freeReadsPerDay * s.days],
+    ['Firestore writes', 'writes', f.writesPer100k / 1e5, f.freeWritesPerDay * s.days],
+    ['Firestore deletes', 'deletes', f.deletesPer100k / 1e5, f.freeDeletesPerDay * s.days],
+    ['Functions invocations', 'invocations', r.perMillionRequests / 1e6, r.freeRequests],
+    ['Functions CPU (vCPU-s)', 'vcpuSeconds', r.perVcpuSecond, r.freeVcpuSeconds],
+    ['Functions memory (GiB-s)', 'gibSeconds', r.perGibSecond, r.freeGibSeconds],
+    ['Cloud Tasks operations', 'tasks', prices.tasks.perMillionOperations / 1e6, prices.tasks.freeOperations],
+  ];
   const lines = [
-    {
-      name: 'Firestore reads',
-      amount: usage.reads,
-      key: 'reads',
-      rate: f.readsPer100k / 1e5,
-      free: f.freeReadsPerDay * s.days,
-    },
-    {
-      name: 'Firestore writes',
-      amount: usage.writes,
-      key: 'writes',
-      rate: f.writesPer100k / 1e5,
-      free: f.freeWritesPerDay * s.days,
-    },
-    {
-      name: 'Firestore deletes',
-      amount: usage.deletes,
-      key: 'deletes',
-      rate: f.deletesPer100k / 1e5,
-      free: f.freeDeletesPerDay * s.days,
-    },
-    {
-      name: 'Functions invocations',
-      amount: usage.invocations,
-      key: 'invocations',
-      rate: r.perMillionRequests / 1e6,
-      free: r.freeRequests,
-    },
-    {
-      name: 'Functions CPU (vCPU-s)',
-      amount: usage.vcpuSeconds,
-      key: 'vcpuSeconds',
-      rate: r.perVcpuSecond,
-      free: r.freeVcpuSeconds,
-    },
-    {
-      name: 'Functions memory (GiB-s)',
-      amount: usage.gibSeconds,
-      key: 'gibSeconds',
-      rate: r.perGibSecond,
-      free: r.freeGibSeconds,
-    },
-    {
-      name: 'Cloud Tasks operations',
-      amount: usage.tasks,
-      key: 'tasks',
-      rate: prices.tasks.perMillionOperations / 1e6,
-      free: prices.tasks.freeOperations,
-    },
+    .../** @type {{ name: string, amount: number, key: keyof Ops | null, rate: number, free: number }[]} */ (
+      metered.map(([name, key, rate, free]) => ({ name, amount: usage[key], key, rate, free }))
+    ),
+    // Billed by the job, not by what an activity uses.
     {
       name: 'Cloud Scheduler jobs',
       amount: s.scheduledJobs,
@@ -253,10 +218,7 @@ export function monthCost(measured, s, prices = PRICES) {
   const shares = activities
     .map((a) => ({
       ...a,
-      cost: lines.reduce(
-        (sum, line) => sum + (line.key ? a.usage[/** @type {keyof Ops} */ (line.key)] * line.rate : 0),
-        0,
-      ),
+      cost: lines.reduce((sum, line) => sum + (line.key ? a.usage[line.key] * line.rate : 0), 0),
     }))
     .sort(byCost);
   return {

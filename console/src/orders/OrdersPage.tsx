@@ -80,7 +80,11 @@ export function OrdersPage() {
     if (searching) void needShops(loadedShops);
   }, [searching, loadedShops, needShops]);
   const shown = useMemo(() => shownOrders(loaded, searchShops, filter), [loaded, searchShops, filter]);
+  // The order open beside the list stays open until staff open another, or it leaves the list: an arrival is
+  // announced (and "عرض" opens it), never opened under the reader's eyes, nor its history read by every open
+  // console at each arrival.
   const selected = shown.find((order) => order.id === selectedId) ?? shown[0] ?? null;
+  if (selected && selected.id !== selectedId) setSelectedId(selected.id);
   const selectedShop = selected?.shopUid ?? '';
   useEffect(() => void needShops([selectedShop]), [selectedShop, needShops]);
   // Often enough that a stuck order turns into a warning soon after its two minutes.

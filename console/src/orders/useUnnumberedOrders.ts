@@ -1,23 +1,30 @@
 import { useEffect, useMemo, useState } from 'react';
-import { readDocumentsByIds, watchQuery } from '@store/firestore';
+import { readDocumentsByIds, readQueryFromServer } from '@store/firestore';
 import { Collections, OrderIntakeFields } from '@store/paths';
 import { orderView, type OrderView } from './orders.pure';
 
 // The orders the server has not numbered yet, listed by their intake entries (one per such order, stamped with
 // the server's time of the order's write), so that no phone clock, however wrong, hides one from the board.
-// The entries are watched, oldest first; an order is read once its entry has stayed a few seconds (most are
-// numbered well within one, and then reach the board as received orders). One read is as good as a live one:
-// nobody changes an order before it is numbered (the shop only creates it; staff move only numbered orders),
-// and numbering removes the entry in the same write, which drops the order from this list.
+// Almost every entry lives about a second: the intake numbers the order and removes the entry in one write,
+// and the order then reaches the board as a received one. A live listener would read each of those entries on
+// every open console (one read per order per console, for nothing shown); so the board asks instead, every
+// half minute while it is in sight, for the entries that have stayed a few seconds, which are none on a good
+// day (one read). An unnumbered order shows within that half minute, well before its two minutes' warning.
+// Its order is read once: nobody changes an order before it is numbered (the shop only creates it; staff move
+// only numbered orders), and numbering removes the entry in the same write; the numbered order then shows as
+// a received one, which takes the unnumbered one's place at once.
 
 /** Unnumbered orders the board lists at most: an outage's worth, oldest (the most overdue) first. */
 export const UNNUMBERED_LIMIT = 100;
-/** How long an entry stays before its order is read. */
+/** How long an entry stays before the board asks for its order. */
 export const READ_AFTER_MS = 3_000;
-/** A failed read of the orders is tried again after this. */
-const RETRY_MS = 30_000;
+/** How often the board asks for the entries that stayed. */
+export const UNNUMBERED_POLL_MS = 30_000;
 
 const asDate = (value: unknown): Date | null => (value instanceof Date ? value : null);
+
+/** Whether the page is in sight: a console in a hidden tab asks nothing, and asks at once when shown. */
+const inSight = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 export function useUnnumberedOrders(enabled = true): readonly OrderView[] {
   const [orders, setOrders] = useState<ReadonlyMap<string, OrderView>>(new Map());
@@ -25,61 +32,48 @@ export function useUnnumberedOrders(enabled = true): readonly OrderView[] {
   useEffect(() => {
     if (!enabled) return;
     let alive = true;
-    /** The entries now, by order id, with their server time. */
-    let entries = new Map<string, Date | null>();
+    let asking = false;
+    /** The orders read, by id: kept while their entry stays. */
     const read = new Map<string, OrderView>();
-    const asked = new Set<string>();
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const publish = () => {
-      const shown = new Map<string, OrderView>();
-      for (const [id, at] of entries) {
-        const order = read.get(id);
-        if (order && order.number === null) shown.set(id, { ...order, intakeAt: at });
-      }
-      setOrders(shown);
-    };
-    const readOrders = async (ids: readonly string[]) => {
-      const still = ids.filter((id) => entries.has(id));
-      if (still.length === 0) return;
-      const answer = await readDocumentsByIds(Collections.orders, still);
-      if (!alive) return;
-      if (!answer.ok) return readLater(still, RETRY_MS);
-      for (const doc of answer.value) read.set(doc.id, orderView(doc.id, doc.data));
-      publish();
-    };
-    const readLater = (ids: readonly string[], delay: number) => {
-      if (ids.length === 0) return;
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        void readOrders(ids);
-      }, delay);
-      timers.add(timer);
-    };
-    const stop = watchQuery(
-      Collections.orderIntake,
-      { orderBy: [[OrderIntakeFields.at, 'asc']], limit: UNNUMBERED_LIMIT },
-      (docs) => {
-        entries = new Map(docs.map((doc) => [doc.id, asDate(doc.data[OrderIntakeFields.at])]));
+    const ask = async () => {
+      if (asking || !inSight()) return;
+      asking = true;
+      try {
+        const answer = await readQueryFromServer(Collections.orderIntake, {
+          where: [[OrderIntakeFields.at, '<=', new Date(Date.now() - READ_AFTER_MS)]],
+          orderBy: [[OrderIntakeFields.at, 'asc']],
+          limit: UNNUMBERED_LIMIT,
+        });
+        // Without the entries the board still shows every order it received; the next turn asks again.
+        if (!alive || !answer.ok) return;
+        const entries = new Map(answer.value.map((doc) => [doc.id, asDate(doc.data[OrderIntakeFields.at])]));
         for (const id of [...read.keys()]) if (!entries.has(id)) read.delete(id);
-        for (const id of [...asked]) if (!entries.has(id)) asked.delete(id);
-        const fresh = [...entries.keys()].filter((id) => !asked.has(id));
-        for (const id of fresh) asked.add(id);
-        // Entries already a while old (as this computer's clock tells) are read at once, the others later.
-        const stayed = (id: string) => Date.now() - (entries.get(id)?.getTime() ?? Date.now()) >= READ_AFTER_MS;
-        readLater(fresh.filter(stayed), 0);
-        readLater(
-          fresh.filter((id) => !stayed(id)),
-          READ_AFTER_MS,
-        );
-        publish();
-      },
-      // Without the entries the board still shows every order it received; the unnumbered wait for a reload.
-      () => undefined,
-    );
+        const fresh = [...entries.keys()].filter((id) => !read.has(id));
+        if (fresh.length > 0) {
+          const found = await readDocumentsByIds(Collections.orders, fresh);
+          if (!alive) return;
+          if (found.ok) for (const doc of found.value) read.set(doc.id, orderView(doc.id, doc.data));
+        }
+        const shown = new Map<string, OrderView>();
+        for (const [id, at] of entries) {
+          const order = read.get(id);
+          if (order && order.number === null) shown.set(id, { ...order, intakeAt: at });
+        }
+        setOrders(shown);
+      } finally {
+        asking = false;
+      }
+    };
+    void ask();
+    const timer = setInterval(() => void ask(), UNNUMBERED_POLL_MS);
+    const onVisibility = () => {
+      if (inSight()) void ask();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       alive = false;
-      stop();
-      for (const timer of timers) clearTimeout(timer);
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [enabled]);
 
