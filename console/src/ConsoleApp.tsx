@@ -3,6 +3,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { SignInPage } from './auth/SignInPage';
 import { CataloguePage } from './catalogue/CataloguePage';
 import { Frame } from './Frame';
+import { InvoicesPage } from './invoices/InvoicesPage';
 import { LiveDataProvider } from './live/LiveData';
 import { OrdersPage } from './orders/OrdersPage';
 import { RequestsPage } from './requests/RequestsPage';
@@ -41,6 +42,7 @@ export function ConsoleApp() {
             }
           />
           <Route path={routes.requests} element={<RequestsPage />} />
+          <Route path={routes.invoices} element={<InvoicesPage />} />
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
           <Route path={routes.settings} element={<SettingsPage />} />
           <Route path="*" element={<Navigate to={routes.orders} replace />} />

@@ -5,4 +5,5 @@ export const routes = {
   catalogue: '/catalogue',
   dashboard: '/dashboard',
   settings: '/settings',
+  invoices: '/invoices',
 } as const;
