@@ -640,7 +640,7 @@ export const strings = {
     noShopFound: 'لا متجر بهذا الاسم أو الهاتف',
     shopOnly: (name: string) => `فواتير ${name} فقط`,
     numberSearch: 'بحث برقم الفاتورة',
-    numberHint: 'مثال: INV-2027-000123 أو 123',
+    numberHint: 'INV-2027-000123',
     numberInvalid: 'اكتب رقم الفاتورة كاملاً (مثل INV-2027-000123) أو رقمها التسلسلي فقط',
     numberNone: 'لا فاتورة ولا إشعار بهذا الرقم',
     clearSearch: 'مسح البحث',

@@ -226,9 +226,9 @@ export function ClearingMark({ doc }: { doc: InvoiceView }) {
     return (
       <div className="paper-qr">
         <QrCode className="paper-qr-code" text={doc.qr} label={p.qrLabel(doc.number)} />
-        {doc.systemUuid && (
+        {doc.systemUuid && doc.systemUuid !== doc.uuid && (
           <p className="paper-small">
-            {p.systemReference}: <span dir="ltr">{doc.systemUuid}</span>
+            {p.systemReference}: <bdi className="paper-uuid">{doc.systemUuid}</bdi>
           </p>
         )}
       </div>
