@@ -211,6 +211,14 @@ describe('staff print an invoice with its QR', () => {
       await slip.getByText(number, { exact: true }).waitFor();
       expect(await readQr(page, slip.locator('svg'))).toBe(qr);
       await page.screenshot({ path: screenshotPath('delivery-slip-invoice-print'), fullPage: true });
+      await page.emulateMedia({ media: 'screen' });
+
+      // A print job's slips carry it too.
+      await page.getByRole('button', { name: 'طباعة الإيصالات' }).click();
+      const job = page.getByRole('dialog', { name: /إيصالات التوصيل/ });
+      const jobSlip = job.locator('[data-order-id="o1"] .slip-invoice');
+      await jobSlip.getByText(number, { exact: true }).waitFor();
+      expect(await readQr(page, jobSlip.locator('svg'))).toBe(qr);
     } finally {
       await desk.close();
     }

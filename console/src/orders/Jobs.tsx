@@ -46,7 +46,7 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
     [orders],
   );
   const leftOut = orders.length - slips.length;
-  // An invoiced order's slip carries its invoice: the slips wait for them, so none prints without.
+  // An invoiced order's slip carries its invoice's number and QR, there a moment after the slips.
   const documents = useDocumentsOfOrders(useMemo(() => slips.map((order) => order.id), [slips]));
   return (
     <PrintJob
@@ -67,25 +67,28 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
     >
       {leftOut > 0 && <p className="job-note">{t.slipsLeftOut(leftOut)}</p>}
       {slips.length === 0 && <p className="job-note">{t.noSlips}</p>}
-      {!documents && slips.length > 0 && <Spinner label={strings.invoices.loading} />}
+      {!documents && slips.length > 0 && (
+        <p className="job-note">
+          <Spinner label={strings.invoices.loading} />
+        </p>
+      )}
       <div ref={pages} className="job-slips">
         {receiptPages}
-        {documents &&
-          slips.map((order, index) => (
-            <article
-              key={order.id}
-              className="slip"
-              data-order-id={order.id}
-              data-page={`job-receipt-${index}`}
-              aria-label={title(order)}
-            >
-              <SlipContent
-                order={order}
-                shop={shops.get(order.shopUid)}
-                invoice={openInvoiceOf(documents.get(order.id) ?? [])}
-              />
-            </article>
-          ))}
+        {slips.map((order, index) => (
+          <article
+            key={order.id}
+            className="slip"
+            data-order-id={order.id}
+            data-page={`job-receipt-${index}`}
+            aria-label={title(order)}
+          >
+            <SlipContent
+              order={order}
+              shop={shops.get(order.shopUid)}
+              invoice={openInvoiceOf(documents?.get(order.id) ?? [])}
+            />
+          </article>
+        ))}
       </div>
     </PrintJob>
   );
