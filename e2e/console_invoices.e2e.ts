@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { filsText } from '../src/domain/money';
 import { Backend } from './support/backend';
 import { placeOrders, receivedOrder } from './support/board_orders';
-import { closesDesks, emailAccount, screenshotPath, signedInDesk, until, type Account } from './support/desk';
+import { closesDesks, emailAccount, screenshotPath, signedInDesk, type Account } from './support/desk';
 import { documentsOf, invoicing, SELLER, steerStandIn } from './support/einvoicing';
 import { SCREEN_MS } from './support/flows';
 import { lookAt } from './support/look';
@@ -66,19 +66,48 @@ async function leaves(db: Firestore, id: string, number: number): Promise<void> 
   });
 }
 
+/**
+ * How long the server may take to clear a document: the first task a functions worker queues waits on its
+ * look-up of a service account (no metadata server here) for up to about 20 seconds.
+ */
+const CLEARING_MS = 60_000;
+
+/** The order's documents once `done` holds for them (or CLEARING_MS has passed), in the order issued. */
+async function documentsOnce(
+  db: Firestore,
+  orderId: string,
+  done: (docs: Record<string, unknown>[]) => boolean,
+): Promise<Record<string, unknown>[]> {
+  const end = Date.now() + CLEARING_MS;
+  for (;;) {
+    const docs = await documentsOf(db, orderId);
+    if (done(docs) || Date.now() > end) return docs;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** The order's first document once it has the status wanted. */
 async function documentOnceItIs(db: Firestore, orderId: string, status: string) {
-  const docs = await until(
-    () => documentsOf(db, orderId),
-    (found) => found[0]?.['status'] === status,
-  );
+  const docs = await documentsOnce(db, orderId, (found) => found[0]?.['status'] === status);
   expect(docs.map((doc) => doc['status'])).toEqual([status]);
   return docs[0]!;
 }
 
-/** What the QR code drawn in `qr` says, read from the picture Chromium painted of it. */
+/**
+ * What the QR code drawn in `qr` says, read from the picture Chromium painted of it. It is painted larger for
+ * the reading (a screen shows a 40 mm code at 2 to 3 pixels a module, a printer at 8 or more), then put back.
+ */
 async function readQr(page: Page, qr: Locator): Promise<string | null> {
+  const size = await qr.evaluate((element: SVGElement) => {
+    const before = element.getAttribute('style');
+    element.style.width = element.style.height = '480px';
+    return before;
+  });
   const picture = (await qr.screenshot()).toString('base64');
+  await qr.evaluate((element: SVGElement, before) => {
+    if (before === null) element.removeAttribute('style');
+    else element.setAttribute('style', before);
+  }, size);
   await page.addScriptTag({ path: jsQrPath });
   return page.evaluate(async (png) => {
     const image = new Image();
@@ -262,7 +291,7 @@ describe('documents the e-invoicing system refused', () => {
       await page
         .locator('.invoice-table [data-invoice-id="o2-1"]')
         .filter({ hasText: 'معتمدة' })
-        .waitFor({ timeout: SCREEN_MS });
+        .waitFor({ timeout: CLEARING_MS });
       await page.getByText('لا فواتير مرفوضة ولا متأخرة في الاعتماد').waitFor();
       expect(await page.getByLabel(/فواتير مرفوضة/).count()).toBe(0);
       const [cleared, ...more] = await documentsOf(backend.db, 'o2');
@@ -278,6 +307,81 @@ describe('documents the e-invoicing system refused', () => {
       });
       const requests = await backend.db.collection('invoice_resends').get();
       expect(requests.docs.map((doc) => doc.get('answer'))).toEqual(['sent']);
+
+      // Moved back before delivery: a credit note takes the invoice back, naming it, and prints as such.
+      await backend.db.doc('orders/o2').update({ status: 'confirmed', statusReason: 'طلب المتجر' });
+      const credit = page.locator('.invoice-table [data-invoice-id="o2-2"]').filter({ hasText: 'معتمدة' });
+      await credit.waitFor({ timeout: CLEARING_MS });
+      const creditNumber = String((await documentsOf(backend.db, 'o2'))[1]!['number']);
+      await credit.getByRole('button', { name: `طباعة ${creditNumber}` }).click();
+      const creditPaper = page.getByRole('dialog', { name: `إشعار دائن (فاتورة إرجاع) ${creditNumber}` });
+      await creditPaper.getByText(`${number} بقيمة 52.200 د.أ`).waitFor();
+      expect(await lookAt(page, 'console-credit-note-a4-1280x800')).toEqual([]);
+      await creditPaper.getByRole('button', { name: 'إغلاق المعاينة' }).click();
+
+      // A document the system has not answered for long is an alarm too, with what the last try met.
+      await steerStandIn('fail', 1);
+      await leaves(backend.db, 'o3', 8103);
+      const waiting = await documentsOnce(
+        backend.db,
+        'o3',
+        (docs) => typeof (docs[0]?.['lastTry'] as { reason?: unknown } | undefined)?.reason === 'string',
+      );
+      await backend.db
+        .doc(`invoices/${String(waiting[0]!['id'])}`)
+        .update({ issuedAt: new Date(Date.now() - 20 * 60_000) });
+      const late = page.getByRole('list', { name: 'لم تعتمد بعد' }).locator('[data-invoice-id="o3-1"]');
+      await late
+        .getByText('آخر محاولة: لم يقبل النظام الطلب الآن (رمز 503)، وسيعاد الإرسال تلقائياً')
+        .waitFor({
+          timeout: SCREEN_MS,
+        });
+      expect(await lookAt(page, 'console-invoices-late-1280x800')).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+});
+
+describe('many invoices', () => {
+  it('shows 30 a page, newest first, the next on demand, and one issued meanwhile pushes none out of sight', async () => {
+    await backend.ready;
+    // As the server leaves them, straight into the project: 35 cleared invoices of one day.
+    const stored = (icv: number) => ({
+      kind: 'invoice',
+      orderId: `m${icv}`,
+      shopUid: 'shop-nour',
+      number: `INV-2027-${String(icv).padStart(6, '0')}`,
+      icv,
+      uuid: `uuid-${icv}`,
+      issuedAt: new Date(Date.parse('2027-01-01T08:00:00Z') + icv * 1000),
+      issueDate: '2027-01-01',
+      lines: [],
+      totals: { net: 1000, tax: 160, gross: 1160, discount: 0 },
+      buyer: { name: 'بقالة النور' },
+      seller: SELLER,
+      payment: 'cash',
+      status: 'cleared',
+      qr: `QR-${icv}`,
+    });
+    const batch = backend.db.batch();
+    for (let icv = 1; icv <= 35; icv++) batch.set(backend.db.doc(`invoices/m${icv}-1`), stored(icv));
+    await batch.commit();
+    const desk = await signedInDesk(backend.projectId, staff, '/invoices');
+    try {
+      const page = desk.page;
+      const numbers = () => page.locator('.invoice-table tbody tr td:first-child').allInnerTexts();
+      const expected = (from: number, to: number) =>
+        Array.from({ length: from - to + 1 }, (_, i) => `INV-2027-${String(from - i).padStart(6, '0')}`);
+      await page.locator('[data-invoice-id="m35-1"]').waitFor({ timeout: SCREEN_MS });
+      expect(await numbers()).toEqual(expected(35, 6));
+      await page.getByRole('button', { name: 'عرض فواتير أقدم' }).click();
+      await page.locator('[data-invoice-id="m1-1"]').waitFor();
+      expect(await numbers()).toEqual(expected(35, 1));
+      expect(await page.getByRole('button', { name: 'عرض فواتير أقدم' }).count()).toBe(0);
+      await backend.db.doc('invoices/m36-1').set(stored(36));
+      await page.locator('[data-invoice-id="m36-1"]').waitFor();
+      expect(await numbers()).toEqual(expected(36, 1));
     } finally {
       await desk.close();
     }

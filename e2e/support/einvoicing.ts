@@ -1,17 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
+import { SELLER } from '../../services/einvoicing/fixtures';
 
 // Invoicing in a test's project: a seller, the rates, and the e-invoicing stand-in the run started. The
 // stand-in is one for every file of the run and remembers each counter value it cleared, whatever the
 // project: each project starts its counter at a value of its own, so two files' first invoices never share one.
 
-export const SELLER = {
-  legalName: 'شركة الأغذية الأردنية & شركاه',
-  address: 'المنطقة الصناعية، سحاب',
-  city: 'عمان',
-  taxNumber: '12345678',
-  incomeSource: '4567890',
-};
+export { SELLER };
 
 /** Makes the project invoice orders that leave with the driver. */
 export async function invoicing(db: Firestore): Promise<void> {

@@ -12,6 +12,7 @@ import { InvoicePrint } from './InvoicePrint';
 import { InvoiceStatusBadge } from './InvoiceStatusBadge';
 import {
   INVOICE_STATUSES,
+  joinPages,
   numberSearch,
   type InvoiceFilters,
   type InvoiceStatus,
@@ -234,7 +235,7 @@ export function InvoicesPage() {
           {pages.live.state === 'failed' && <LoadFailed error={pages.live.error} />}
           {pages.live.state === 'ready' && (
             <InvoiceTable
-              docs={[...pages.live.value, ...pages.older]}
+              docs={joinPages(pages.live.value, pages.older)}
               onPrint={setPrinting}
               onShop={chooseShop}
             />

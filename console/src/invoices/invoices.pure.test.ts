@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  headQuery,
   invoiceView,
+  joinPages,
   listQuery,
   needsAttention,
   numberSearch,
@@ -160,6 +162,23 @@ describe('the list query', () => {
     expect(query.limit).toBeGreaterThan(0);
     expect(query.startAfter).toBeUndefined();
     expect(listQuery(filters, 41).startAfter).toEqual([41]);
+  });
+});
+
+describe('the list once older pages are open', () => {
+  it('keeps live everything from where the first page ended, and shows each document once', () => {
+    const filters = { day: null, status: 'cleared', shopUid: null } as const;
+    expect(headQuery(filters, 71)).toMatchObject({
+      where: [
+        ['status', '==', 'cleared'],
+        ['icv', '>=', 71],
+      ],
+      orderBy: [['icv', 'desc']],
+    });
+    // A document issued meanwhile (icv 101) made the head one longer; the page read after it starts at 70.
+    const head = [invoice('n', 101, 1), invoice('a', 100, 1), invoice('b', 71, 1)];
+    const older = [invoice('b', 71, 1), invoice('c', 70, 1)];
+    expect(joinPages(head, older).map((doc) => doc.id)).toEqual(['n', 'a', 'b', 'c']);
   });
 });
 

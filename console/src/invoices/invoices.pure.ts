@@ -3,24 +3,17 @@
 
 import { asciiDigits } from '@domain/digits';
 import { isFils } from '@domain/money';
-import { isTaxRate, subtotalsByRate, type RateSubtotal, type TaxRate } from '@domain/tax';
+import { isTaxRate, subtotalsByRate, type RateSubtotal } from '@domain/tax';
 import { withoutDirectionControls } from '@domain/bidi';
+import type { DocumentLine } from '@domain/einvoice';
 
 export type InvoiceKind = 'invoice' | 'creditNote';
 export type InvoiceStatus = 'pending' | 'cleared' | 'refused';
 export const INVOICE_STATUSES: readonly InvoiceStatus[] = ['pending', 'cleared', 'refused'];
 
-export interface InvoiceLineView {
-  name: string;
-  quantity: number;
-  /** The unit the line is sold in, when the document names one ("كرتونة"). */
+/** A line as issued (see DocumentLine), with the unit it is sold in when the document names one ("كرتونة"). */
+export interface InvoiceLineView extends Omit<DocumentLine, 'unitCode'> {
   unit: string;
-  rate: TaxRate;
-  unitNet: number;
-  discount: number;
-  net: number;
-  tax: number;
-  gross: number;
 }
 
 export interface SystemErrorView {
@@ -251,7 +244,7 @@ export interface InvoiceFilters {
 
 /** A bounded query of the `invoices` collection, as the store module takes it. */
 export interface InvoiceQuery {
-  where: Array<readonly [string, '==' | 'in', unknown]>;
+  where: Array<readonly [string, '==' | 'in' | '>=', unknown]>;
   orderBy: Array<readonly [string, 'asc' | 'desc']>;
   limit: number;
   startAfter?: readonly unknown[];
@@ -264,16 +257,42 @@ export interface InvoiceQuery {
  * or three filters at once, by the server merging those indexes.
  */
 export function listQuery(filters: InvoiceFilters, afterIcv: number | null = null): InvoiceQuery {
-  const where: InvoiceQuery['where'] = [];
-  if (filters.day) where.push(['issueDate', '==', filters.day]);
-  if (filters.status) where.push(['status', '==', filters.status]);
-  if (filters.shopUid) where.push(['shopUid', '==', filters.shopUid]);
   return {
-    where,
+    where: filterClauses(filters),
     orderBy: [['icv', 'desc']],
     limit: PAGE_SIZE,
     ...(afterIcv !== null ? { startAfter: [afterIcv] } : {}),
   };
+}
+
+/** Documents newer than this many make the live head say it shows only the latest. */
+export const HEAD_LIMIT = 500;
+
+/**
+ * The live head of the list once older pages are open: every document from the oldest the first page held
+ * (`fromIcv`) on, so that documents issued meanwhile push none out of sight between the head and the pages
+ * read after it.
+ */
+export function headQuery(filters: InvoiceFilters, fromIcv: number): InvoiceQuery {
+  return {
+    where: [...filterClauses(filters), ['icv', '>=', fromIcv]],
+    orderBy: [['icv', 'desc']],
+    limit: HEAD_LIMIT,
+  };
+}
+
+function filterClauses(filters: InvoiceFilters): InvoiceQuery['where'] {
+  const where: InvoiceQuery['where'] = [];
+  if (filters.day) where.push(['issueDate', '==', filters.day]);
+  if (filters.status) where.push(['status', '==', filters.status]);
+  if (filters.shopUid) where.push(['shopUid', '==', filters.shopUid]);
+  return where;
+}
+
+/** The head and the older pages as one list, newest first, each document once. */
+export function joinPages(head: readonly InvoiceView[], older: readonly InvoiceView[]): InvoiceView[] {
+  const seen = new Set(head.map((doc) => doc.id));
+  return [...head, ...older.filter((doc) => !seen.has(doc.id))];
 }
 
 /** The documents of given numbers (a search): a few at most, whatever the filters. */

@@ -4,6 +4,7 @@ import { InvoiceCollections } from '@store/paths';
 import type { Live } from '../live/useOrdersQuery';
 import {
   alarmQueries,
+  headQuery,
   listQuery,
   numbersQuery,
   orderDocumentsQuery,
@@ -58,24 +59,27 @@ export interface InvoicePages {
 
 /**
  * The list: its newest page live (a document cleared or refused while staff look changes in place), the
- * older pages read once each on demand.
+ * older pages read once each on demand. Once one is open, the live part reaches down to where the first page
+ * ended, so a document issued meanwhile pushes none out of sight.
  */
 export function useInvoicePages(filters: InvoiceFilters): InvoicePages {
-  const live = useInvoicesLive(listQuery(filters));
   const key = JSON.stringify(filters);
-  const [older, setOlder] = useState<{ key: string; docs: InvoiceView[]; more: boolean }>({
-    key,
-    docs: [],
-    more: true,
-  });
+  const [older, setOlder] = useState<{
+    key: string;
+    fromIcv: number | null;
+    docs: InvoiceView[];
+    more: boolean;
+  }>({ key, fromIcv: null, docs: [], more: true });
+  const kept = older.key === key ? older : { key, fromIcv: null, docs: [], more: true };
+  const live = useInvoicesLive(kept.fromIcv === null ? listQuery(filters) : headQuery(filters, kept.fromIcv));
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreFailed, setMoreFailed] = useState<StoreErrorKind | null>(null);
-  const kept = older.key === key ? older : { key, docs: [], more: true };
-  const first = live.state === 'ready' ? live.value : [];
-  const last = kept.docs.at(-1) ?? first.at(-1);
+  const head = live.state === 'ready' ? live.value : [];
+  const last = kept.docs.at(-1) ?? head.at(-1);
 
   const loadMore = useCallback(() => {
     if (!last || last.icv === null) return;
+    const fromIcv = kept.fromIcv ?? last.icv;
     setLoadingMore(true);
     setMoreFailed(null);
     void readQuery(InvoiceCollections.invoices, listQuery(filters, last.icv)).then((answer) => {
@@ -84,13 +88,14 @@ export function useInvoicePages(filters: InvoiceFilters): InvoicePages {
       const docs = answer.value.map((doc) => invoiceView(doc.id, doc.data));
       setOlder((before) => ({
         key,
+        fromIcv,
         docs: [...(before.key === key ? before.docs : []), ...docs],
         more: docs.length === PAGE_SIZE,
       }));
     });
-  }, [filters, key, last]);
+  }, [filters, key, last, kept.fromIcv]);
 
-  const more = kept.docs.length > 0 ? kept.more : first.length === PAGE_SIZE;
+  const more = kept.docs.length > 0 ? kept.more : head.length === PAGE_SIZE;
   return { live, older: kept.docs, more, loadingMore, moreFailed, loadMore };
 }
 

@@ -1,18 +1,11 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SELLER as seller } from '../../../services/einvoicing/fixtures';
 import { startStandIn, type StandIn } from '../../../services/einvoicing/harness';
 import { clearDatabase, db, fft, seed } from '../test/emulator';
 import { clearDocument } from './clearing';
 import { reconcileInvoices } from './issue';
 import { invoiceResend, resendInvoice } from './resend';
-
-const seller = {
-  legalName: 'شركة الأغذية الأردنية',
-  address: 'المنطقة الصناعية، سحاب',
-  city: 'عمان',
-  taxNumber: '12345678',
-  incomeSource: '4567890',
-};
 
 const order = {
   items: [{ text: 'أرز مصري', price: 9.5, quantity: 4 }],
