@@ -1,19 +1,20 @@
 import { randomInt } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
-import { SELLER } from '../../services/einvoicing/fixtures';
+import { DEMO_INVOICING, DEMO_SELLER } from './invoicing';
 
-// Invoicing in a test's project: a seller, the rates, and the e-invoicing stand-in the run started. The
+// Invoicing in a test's project: the demo's seller and rates, and the e-invoicing stand-in the run started. The
 // stand-in is one for every file of the run and remembers each counter value it cleared, whatever the
 // project: each project starts its counter at a value of its own, so two files' first invoices never share one.
 
-export { SELLER };
+/** The seller every document of these flows names: the demo's. */
+export const SELLER = DEMO_SELLER;
 
 /** Makes the project invoice orders that leave with the driver. */
 export async function invoicing(db: Firestore): Promise<void> {
   const base = randomInt(1_000_000, 900_000_000_000);
   const batch = db.batch();
   batch.set(db.doc('settings/seller'), SELLER);
-  batch.set(db.doc('settings/invoicing'), { defaultTaxRate: 16, deliveryTaxRate: 16, payment: 'receivable' });
+  batch.set(db.doc('settings/invoicing'), DEMO_INVOICING);
   batch.set(db.doc(`invoice_counters/${String(base).padStart(12, '0')}`), {
     icv: base,
     invoiceId: 'earlier',
