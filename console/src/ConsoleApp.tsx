@@ -3,6 +3,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { SignInPage } from './auth/SignInPage';
 import { CataloguePage } from './catalogue/CataloguePage';
 import { Frame } from './Frame';
+import { InvoicesPage } from './invoices/InvoicesPage';
 import { LiveDataProvider } from './live/LiveData';
 import { OrdersPage } from './orders/OrdersPage';
 import { PriceGroupsPage } from './price_groups/PriceGroupsPage';
@@ -42,6 +43,7 @@ export function ConsoleApp() {
             }
           />
           <Route path={routes.requests} element={<RequestsPage />} />
+          <Route path={routes.invoices} element={<InvoicesPage />} />
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
           <Route path={routes.settings} element={<SettingsPage />} />
           <Route path={routes.priceGroups} element={<PriceGroupsPage />} />

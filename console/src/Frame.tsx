@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { NavLink, useLocation } from 'react-router-dom';
 import { signOutStaff, type StaffAccount } from '../../src/services/auth';
+import { RefusedBadge } from './invoices/RefusedBadge';
 import { useLiveData } from './live/LiveData';
 import { routes } from './routes';
 import { strings } from './strings';
@@ -9,6 +10,7 @@ import { Spinner } from './ui/Spinner';
 const sections = [
   { to: routes.orders, label: strings.nav.orders },
   { to: routes.dashboard, label: strings.nav.dashboard },
+  { to: routes.invoices, label: strings.nav.invoices },
   { to: routes.requests, label: strings.nav.requests },
   { to: routes.catalogue, label: strings.nav.catalogue },
   { to: routes.settings, label: strings.nav.settings },
@@ -43,6 +45,7 @@ export function Frame({ account, children }: { account: StaffAccount; children: 
                   {unseenArrivals}
                 </span>
               )}
+              {section.to === routes.invoices && <RefusedBadge />}
               {section.to === routes.requests && waitingRequests !== null && waitingRequests > 0 && (
                 <span
                   className="nav-badge"

@@ -6,4 +6,5 @@ export const routes = {
   dashboard: '/dashboard',
   settings: '/settings',
   priceGroups: '/price-groups',
+  invoices: '/invoices',
 } as const;

@@ -43,6 +43,8 @@ export { invoiceOrder } from './invoices/issue';
 export { invoiceClearing } from './invoices/clearing_queue';
 /** Every 5 minutes: documents waiting too long for the e-invoicing system are asked for again. */
 export { invoiceClearingSweep } from './invoices/clearing_queue';
+/** invoice_resends/{id} created: staff's request to send a refused document again, checked and answered. */
+export { invoiceResend } from './invoices/resend';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

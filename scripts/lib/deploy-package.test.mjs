@@ -29,6 +29,7 @@ const FUNCTIONS = [
   'invoiceOrder',
   'invoiceClearing',
   'invoiceClearingSweep',
+  'invoiceResend',
 ];
 
 /** @type {string} */

@@ -365,7 +365,21 @@ export const InvoiceCollections = {
   orderInvoicing: 'order_invoicing',
   /** `settings/seller` (the seller on every invoice) and `settings/invoicing` (default rates): staff write. */
   settings: 'settings',
+  /** Staff asking the server to send a refused document again: `invoice_resends/{id}`, answered by it. */
+  invoiceResends: 'invoice_resends',
 } as const;
+
+/** A request to send a refused document again; the server adds `answer` and `answeredAt`. */
+export const InvoiceResendFields = {
+  invoiceId: 'invoiceId',
+  byUid: 'byUid',
+  at: 'at',
+  /** "sent" (pending again, on its way), "notRefused" (nothing to send again) or "missing". */
+  answer: 'answer',
+  answeredAt: 'answeredAt',
+} as const;
+
+export type InvoiceResendAnswer = 'sent' | 'notRefused' | 'missing';
 
 export const SettingsDocs = { seller: 'seller', invoicing: 'invoicing' } as const;
 
@@ -390,6 +404,9 @@ export const InvoiceFields = {
   clearedAt: 'clearedAt',
   errors: 'errors',
   attempts: 'attempts',
+  /** The refusals a sending again moved aside, `{ at, errors, requestId }` each: nothing the system said is lost. */
+  refusals: 'refusals',
+  resends: 'resends',
   /** A credit note's original: `{ invoiceId, number, uuid, gross }`. */
   reference: 'reference',
   reason: 'reason',

@@ -2,6 +2,8 @@ import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { amountLabel } from '@domain/value';
 import { dateTimeText } from '../format';
+import type { InvoiceView } from '../invoices/invoices.pure';
+import { SlipInvoice } from '../invoices/SlipInvoice';
 import { manufacturer } from '../manufacturer';
 import { strings } from '../strings';
 import type { OrderView, ShopContact } from './orders.pure';
@@ -35,8 +37,19 @@ export function OrderAmounts({
   );
 }
 
-/** The slip's text: the manufacturer, the order, the shop and how to reach it, the lines and the amounts. */
-export function SlipContent({ order, shop }: { order: OrderView; shop: ShopContact | undefined }) {
+/**
+ * The slip's text: the manufacturer, the order, the shop and how to reach it, the lines and the amounts, and
+ * for an invoiced order its invoice's number and QR.
+ */
+export function SlipContent({
+  order,
+  shop,
+  invoice = null,
+}: {
+  order: OrderView;
+  shop: ShopContact | undefined;
+  invoice?: InvoiceView | null;
+}) {
   return (
     <>
       <header className="slip-head">
@@ -47,6 +60,7 @@ export function SlipContent({ order, shop }: { order: OrderView; shop: ShopConta
       <p className="slip-number">
         {order.number !== null ? strings.orders.number(order.number) : strings.orders.unnumbered}
       </p>
+      {invoice && <SlipInvoice invoice={invoice} />}
       <dl className="slip-facts">
         <dt>{strings.orders.receivedAt}</dt>
         <dd>{dateTimeText(order.receivedAt ?? order.date)}</dd>
@@ -97,10 +111,12 @@ export function DeliverySlip({
   order,
   shop,
   format,
+  invoice = null,
 }: {
   order: OrderView;
   shop: ShopContact | undefined;
   format: SlipFormat;
+  invoice?: InvoiceView | null;
 }) {
   const slip = useRef<HTMLDivElement>(null);
   const pages = useReceiptPages(slip, format === 'receipt', 'receipt');
@@ -108,7 +124,7 @@ export function DeliverySlip({
     <div ref={slip} className={`print-slip print-${format}`} data-format={format} aria-hidden="true">
       {pages}
       <div className="slip" data-page="receipt-0">
-        <SlipContent order={order} shop={shop} />
+        <SlipContent order={order} shop={shop} invoice={invoice} />
       </div>
     </div>,
     document.body,

@@ -3,6 +3,8 @@ import { amountLabel } from '@domain/value';
 import { readCollectionGroupWhereIn } from '@store/firestore';
 import { AreaFields, Collections, ProductFields, SectionFields } from '@store/paths';
 import { useLiveCollection } from '../catalogue/useCatalogue';
+import { openInvoiceOf } from '../invoices/invoices.pure';
+import { useDocumentsOfOrders } from '../invoices/useInvoices';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
 import { ToggleGroup } from '../ui/ToggleGroup';
@@ -44,6 +46,8 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
     [orders],
   );
   const leftOut = orders.length - slips.length;
+  // An invoiced order's slip carries its invoice's number and QR, there a moment after the slips.
+  const documents = useDocumentsOfOrders(useMemo(() => slips.map((order) => order.id), [slips]));
   return (
     <PrintJob
       title={t.slipsTitle(slips.length)}
@@ -63,6 +67,11 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
     >
       {leftOut > 0 && <p className="job-note">{t.slipsLeftOut(leftOut)}</p>}
       {slips.length === 0 && <p className="job-note">{t.noSlips}</p>}
+      {!documents && slips.length > 0 && (
+        <p className="job-note">
+          <Spinner label={strings.invoices.loading} />
+        </p>
+      )}
       <div ref={pages} className="job-slips">
         {receiptPages}
         {slips.map((order, index) => (
@@ -73,7 +82,11 @@ export function SlipsJob({ orders, shops, onClose }: JobProps) {
             data-page={`job-receipt-${index}`}
             aria-label={title(order)}
           >
-            <SlipContent order={order} shop={shops.get(order.shopUid)} />
+            <SlipContent
+              order={order}
+              shop={shops.get(order.shopUid)}
+              invoice={openInvoiceOf(documents?.get(order.id) ?? [])}
+            />
           </article>
         ))}
       </div>

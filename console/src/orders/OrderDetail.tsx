@@ -3,6 +3,9 @@ import { statusMove } from '@domain/order_status';
 import { amountLabel, amountText } from '@domain/value';
 import type { OrderStatus } from '@store/paths';
 import { dateTimeText } from '../format';
+import { openInvoiceOf } from '../invoices/invoices.pure';
+import { OrderDocuments } from '../invoices/OrderDocuments';
+import { useOrderDocuments } from '../invoices/useInvoices';
 import { useOrderHistory } from '../live/useOrderHistory';
 import { setOrderStatus } from '../live/writes';
 import { strings } from '../strings';
@@ -74,6 +77,8 @@ export function OrderDetail({
   const shopName = shop?.name || strings.orders.unknownShop;
   const wholeOrderProblems = orderProblems(order.check, order.lines.length);
   const choices = moveChoices(order.status);
+  const documents = useOrderDocuments(order.id);
+  const openInvoice = documents.state === 'ready' ? openInvoiceOf(documents.value) : null;
 
   const move = async (choice: MoveChoice, reason: string): Promise<string | null> => {
     const checked = statusMove(order.status, choice.to, reason);
@@ -148,6 +153,8 @@ export function OrderDetail({
       </div>
 
       <AmendOrder key={order.id} order={order} />
+
+      <OrderDocuments orderId={order.id} documents={documents} />
 
       <OrderHistory orderId={order.id} />
 
@@ -252,7 +259,7 @@ export function OrderDetail({
           )}
       </OrderAmounts>
 
-      <DeliverySlip order={order} shop={shop} format={slipFormat} />
+      <DeliverySlip order={order} shop={shop} format={slipFormat} invoice={openInvoice} />
 
       {asking && (
         <ReasonDialog

@@ -25,7 +25,7 @@ export async function askForClearing(
   db: Firestore,
   invoiceIds: readonly string[],
   project: string | undefined,
-  slot = 0,
+  slot: number | string = 0,
 ): Promise<void> {
   if (!taskQueueReachable()) {
     // A document the system does not answer for now stays pending: the sweep asks again later.
@@ -41,7 +41,7 @@ export async function askForClearing(
       enqueueTask<ClearingTask>(
         CLEARING_QUEUE,
         { invoiceId, project: project ?? null },
-        { id: `clear-${taskKey(project)}-${taskKey(invoiceId)}-${slot}` },
+        { id: `clear-${taskKey(project)}-${taskKey(invoiceId)}-${taskKey(String(slot))}` },
       ),
     ),
   );
