@@ -10,8 +10,9 @@ import {
   type Account,
   type Desk,
 } from './support/desk';
+import { invoicing } from './support/einvoicing';
 import { SCREEN_MS } from './support/flows';
-import { DEMO_INVOICING, DEMO_SELLER } from './support/invoicing';
+import { DEMO_SELLER } from './support/invoicing';
 import { lookAt } from './support/look';
 
 // The invoicing settings as staff keep them (the seller every invoice names, the rates and payment an invoice
@@ -109,9 +110,8 @@ describe('the invoicing settings', () => {
 describe("the dashboard's sales net and tax", () => {
   it('shows the invoices issued today less their credit notes, as the server issues them', async () => {
     await backend.ready;
+    await invoicing(backend.db);
     const batch = backend.db.batch();
-    batch.set(backend.db.doc('settings/seller'), SELLER);
-    batch.set(backend.db.doc('settings/invoicing'), DEMO_INVOICING);
     batch.set(backend.db.doc('allproducts/rice'), { text: 'أرز مصري', price: 9.5, taxRate: 0 });
     batch.set(backend.db.doc('allproducts/oil'), { text: 'زيت ذرة', price: 3.25, taxRate: 16 });
     await batch.commit();

@@ -4,7 +4,7 @@ import { placeOrders, receivedOrder } from './support/board_orders';
 import { acceptedShop, SCREEN_MS } from './support/flows';
 import { until } from './support/desk';
 import { closesPhones } from './support/hooks';
-import { DEMO_INVOICING, DEMO_SELLER } from './support/invoicing';
+import { invoicing } from './support/einvoicing';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
 
@@ -17,9 +17,8 @@ let phone: Phone;
 beforeAll(async () => {
   backend = new Backend('shop-tax');
   await backend.ready;
+  await invoicing(backend.db);
   const batch = backend.db.batch();
-  batch.set(backend.db.doc('settings/seller'), DEMO_SELLER);
-  batch.set(backend.db.doc('settings/invoicing'), DEMO_INVOICING);
   batch.set(backend.db.doc('allproducts/rice'), { text: 'أرز مصري', price: 9.5, taxRate: 0 });
   await batch.commit();
 });
