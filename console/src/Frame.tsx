@@ -12,6 +12,7 @@ const sections = [
   { to: routes.requests, label: strings.nav.requests },
   { to: routes.catalogue, label: strings.nav.catalogue },
   { to: routes.settings, label: strings.nav.settings },
+  { to: routes.settlement, label: strings.nav.settlement },
 ] as const;
 
 /** The console around every screen: the title, the sections, the account and its sign-out. */

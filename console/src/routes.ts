@@ -5,4 +5,7 @@ export const routes = {
   catalogue: '/catalogue',
   dashboard: '/dashboard',
   settings: '/settings',
+  /** The driver's own page (a driver's account sees nothing else). */
+  delivery: '/delivery',
+  settlement: '/settlement',
 } as const;

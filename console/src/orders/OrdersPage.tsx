@@ -11,6 +11,7 @@ import { DAY_LIMIT, RECENT_RECEIVED } from '../live/useOrdersQuery';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
+import { AssignDriverDialog } from './AssignDriverDialog';
 import { BulkStatusDialog } from './BulkStatusDialog';
 import { csvFileName, linesCsv, ordersCsv } from './csv.pure';
 import { downloadText } from './download';
@@ -33,7 +34,7 @@ import {
 } from './orders.pure';
 import { STATUS_ORDER, statusLabel } from './status.pure';
 
-type Job = 'status' | 'slips' | 'picking' | 'delivery';
+type Job = 'status' | 'slips' | 'picking' | 'delivery' | 'driver';
 
 /** Orders from several live queries as one list, each order once (the later source's copy wins). */
 function mergeOrders(...sources: ReadonlyArray<readonly OrderView[]>): OrderView[] {
@@ -114,6 +115,7 @@ export function OrdersPage() {
 
   const actions: Array<[label: string, run: () => void]> = [
     [strings.board.setStatus, () => openJob('status')],
+    [strings.assign.open, () => openJob('driver')],
     [strings.board.printSlips, () => openJob('slips')],
     [strings.board.picking, () => openJob('picking')],
     [strings.board.delivery, () => openJob('delivery')],
@@ -326,6 +328,7 @@ export function OrdersPage() {
         </div>
       )}
       {job === 'status' && <BulkStatusDialog orders={jobOrders} onClose={closeJob} />}
+      {job === 'driver' && <AssignDriverDialog orders={jobOrders} onClose={closeJob} />}
       {job === 'slips' && (
         <SlipsJob orders={jobOrders} shops={live.shops} day={filter.day} onClose={closeJob} />
       )}
