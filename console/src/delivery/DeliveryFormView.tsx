@@ -59,11 +59,21 @@ export function DeliveryFormView({
     onDone();
   };
 
-  const setLine = (line: number, change: Partial<DeliveryForm['returned'][number]>) =>
+  // A fault is shown until its field changes.
+  const changed = (...names: string[]) =>
+    setFaults((before) => {
+      if (!names.some((name) => before.has(name))) return before;
+      const next = new Map(before);
+      names.forEach((name) => next.delete(name));
+      return next;
+    });
+  const setLine = (line: number, change: Partial<DeliveryForm['returned'][number]>) => {
+    changed(`line-${line}`, `reason-${line}`);
     setForm((before) => ({
       ...before,
       returned: before.returned.map((entry, i) => (i === line ? { ...entry, ...change } : entry)),
     }));
+  };
 
   return (
     <form className="driver-form" onSubmit={(event) => void submit(event)} noValidate>
@@ -147,7 +157,10 @@ export function DeliveryFormView({
               dir="ltr"
               value={form.cash}
               aria-describedby={described('cash')}
-              onChange={(event) => setForm((before) => ({ ...before, cash: event.target.value }))}
+              onChange={(event) => {
+                changed('cash');
+                setForm((before) => ({ ...before, cash: event.target.value }));
+              }}
             />
           </label>
         )}
@@ -198,7 +211,10 @@ export function DeliveryFormView({
               autoComplete="one-time-code"
               value={form.code}
               aria-describedby={described('code')}
-              onChange={(event) => setForm((before) => ({ ...before, code: event.target.value }))}
+              onChange={(event) => {
+                changed('code');
+                setForm((before) => ({ ...before, code: event.target.value }));
+              }}
             />
           </label>
         )}
@@ -217,7 +233,10 @@ export function DeliveryFormView({
             <input
               value={form.noCodeReason}
               aria-describedby={described('noCodeReason')}
-              onChange={(event) => setForm((before) => ({ ...before, noCodeReason: event.target.value }))}
+              onChange={(event) => {
+                changed('noCodeReason');
+                setForm((before) => ({ ...before, noCodeReason: event.target.value }));
+              }}
             />
           </label>
         )}

@@ -6,6 +6,7 @@ import { phoneLinks } from '../contact.pure';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
 import { DeliveryFormView } from './DeliveryFormView';
+import type { KeptRequest } from './kept_requests';
 import { useDriverDay, useKeptRequests, type DriverOrder, type RequestState } from './useDriverDay';
 import './delivery.css';
 
@@ -17,6 +18,18 @@ const fils = (amount: number) => `${filsText(amount)}${CURRENCY_SUFFIX}`;
 /** A map search of the address: opens the phone's map app or the map site. */
 function mapLink(address: string): string {
   return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
+}
+
+/** A kept request's state and what it says was collected. */
+function requestOf(
+  kept: { request: KeptRequest; state: RequestState } | undefined,
+): { state: RequestState; collected: number } | null {
+  if (!kept) return null;
+  const cash = kept.request.data['cash'];
+  const cheque = kept.request.data['cheque'] as { amount?: unknown } | null;
+  const collected =
+    (typeof cash === 'number' ? cash : 0) + (typeof cheque?.amount === 'number' ? cheque.amount : 0);
+  return { state: kept.state, collected };
 }
 
 export function DeliveryPage({ account }: { account: StaffAccount }) {
@@ -72,7 +85,7 @@ export function DeliveryPage({ account }: { account: StaffAccount }) {
                 key={order.id}
                 order={order}
                 driverUid={account.uid}
-                request={requests.get(order.id)?.state ?? null}
+                request={requestOf(requests.get(order.id))}
                 onSent={() => setVersion((n) => n + 1)}
               />
             ))}
@@ -91,15 +104,17 @@ function OrderCard({
 }: {
   order: DriverOrder;
   driverUid: string;
-  request: RequestState | null;
+  request: { state: RequestState; collected: number } | null;
   onSent: () => void;
 }) {
+  const state = request?.state ?? null;
+  const collected = request?.collected ?? null;
   const [recording, setRecording] = useState(false);
   const call = phoneLinks(order.phone).call;
   const titleId = `order-${order.id}`;
-  const delivered = order.status === 'delivered' || request?.state === 'applied';
+  const delivered = order.status === 'delivered' || state?.state === 'applied';
   const canRecord =
-    order.status === 'delivering' && (request === null || request.state === 'refused') && !recording;
+    order.status === 'delivering' && (state === null || state.state === 'refused') && !recording;
   return (
     <article className="driver-order card" aria-labelledby={titleId} data-order={order.id}>
       <h3 id={titleId} className="driver-order-title">
@@ -145,28 +160,30 @@ function OrderCard({
           ))}
         </ul>
       </details>
-      <p className="driver-invoice">
-        {order.invoice
-          ? strings.delivery.invoice(order.invoice.number)
-          : order.status === 'delivering'
-            ? strings.delivery.invoicePending
-            : ''}
-      </p>
-      <p className="driver-collect">
-        <span>
-          {order.collect.terms === 'cash' ? strings.delivery.collectCash : strings.delivery.collectCredit}
-        </span>{' '}
-        <strong>{fils(order.collect.fils)}</strong>
-      </p>
-      {order.status === 'confirmed' && <p className="muted">{strings.delivery.notLeft}</p>}
-      {request && (
-        <p className={`driver-state driver-state-${request.state}`} role="status">
-          {delivered ? strings.delivery.states.applied : strings.delivery.states[request.state]}
-          {request.state === 'refused' &&
-            `: ${strings.delivery.refusals[request.refusal as keyof typeof strings.delivery.refusals] ?? request.refusal}`}
+      {!delivered && (order.invoice || order.status === 'delivering') && (
+        <p className="driver-invoice">
+          {order.invoice ? strings.delivery.invoice(order.invoice.number) : strings.delivery.invoicePending}
         </p>
       )}
-      {!request && order.status === 'delivered' && (
+      {delivered ? (
+        collected !== null && <p className="driver-collect">{strings.delivery.collected(fils(collected))}</p>
+      ) : (
+        <p className="driver-collect">
+          <span>
+            {order.collect.terms === 'cash' ? strings.delivery.collectCash : strings.delivery.collectCredit}
+          </span>{' '}
+          <strong>{fils(order.collect.fils)}</strong>
+        </p>
+      )}
+      {order.status === 'confirmed' && <p className="muted">{strings.delivery.notLeft}</p>}
+      {state && (
+        <p className={`driver-state driver-state-${state.state}`} role="status">
+          {delivered ? strings.delivery.states.applied : strings.delivery.states[state.state]}
+          {state.state === 'refused' &&
+            `: ${strings.delivery.refusals[state.refusal as keyof typeof strings.delivery.refusals] ?? state.refusal}`}
+        </p>
+      )}
+      {!state && order.status === 'delivered' && (
         <p className="driver-state driver-state-applied">{strings.delivery.states.applied}</p>
       )}
       {canRecord && (
@@ -175,7 +192,7 @@ function OrderCard({
           className="button button-primary driver-record"
           onClick={() => setRecording(true)}
         >
-          {request?.state === 'refused' ? strings.delivery.again : strings.delivery.record}
+          {state?.state === 'refused' ? strings.delivery.again : strings.delivery.record}
         </button>
       )}
       {recording && (

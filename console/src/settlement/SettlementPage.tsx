@@ -67,9 +67,15 @@ export function SettlementPage({ account }: { account: StaffAccount }) {
             onChange={(event) => event.target.value && setDay(event.target.value)}
           />
         </label>
-        <label className="field">
-          <span className="field-label">{t.driver}</span>
-          <select value={driverUid} onChange={(event) => setDriverUid(event.target.value)}>
+        <div className="field">
+          <label className="field-label" htmlFor="settlement-driver">
+            {t.driver}
+          </label>
+          <select
+            id="settlement-driver"
+            value={driverUid}
+            onChange={(event) => setDriverUid(event.target.value)}
+          >
             <option value="">{t.pick}</option>
             {(drivers ?? []).map((driver) => (
               <option key={driver.uid} value={driver.uid}>
@@ -77,7 +83,7 @@ export function SettlementPage({ account }: { account: StaffAccount }) {
               </option>
             ))}
           </select>
-        </label>
+        </div>
       </div>
       {driverUid && deliveries === null && <Spinner label={t.loading} />}
       {driverUid && deliveries === 'failed' && <p className="error-note">{t.failed}</p>}
