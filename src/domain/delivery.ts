@@ -211,6 +211,7 @@ export function amountToCollect(
 export interface AppliedDelivery {
   id: string;
   orderId: string;
+  orderNumber: number | null;
   driverUid: string;
   day: string;
   cash: number;
@@ -229,6 +230,7 @@ export function readAppliedDelivery(
   return {
     id,
     orderId,
+    orderNumber: typeof data['orderNumber'] === 'number' ? data['orderNumber'] : null,
     driverUid: read.request.driverUid,
     day: data['day'],
     cash: read.request.cash,

@@ -48,6 +48,8 @@ export const DeliveryFields = {
   shopUid: 'shopUid',
   day: 'day',
   orderId: 'orderId',
+  /** The order's number, for the office's count of the day. */
+  orderNumber: 'orderNumber',
 } as const;
 
 export const DeliverySheetFields = {

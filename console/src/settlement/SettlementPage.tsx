@@ -93,11 +93,39 @@ export function SettlementPage({ account }: { account: StaffAccount }) {
             {t.title} — <bdi dir="ltr">{driverName(drivers, driverUid)}</bdi> — <bdi dir="ltr">{day}</bdi>
           </h2>
           <p>{t.deliveries(expected.deliveries)}</p>
+          {Array.isArray(deliveries) && deliveries.length > 0 && (
+            <table className="chart-table settlement-table">
+              <caption className="visually-hidden">{t.listCaption}</caption>
+              <thead>
+                <tr>
+                  <th scope="col">{t.order}</th>
+                  <th scope="col">{t.cash}</th>
+                  <th scope="col">{t.cheque}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {deliveries.map((delivery) => (
+                  <tr key={delivery.id}>
+                    <th scope="row">{delivery.orderNumber ?? delivery.orderId}</th>
+                    <td>{money(delivery.cash)}</td>
+                    <td>{delivery.cheque ? money(delivery.cheque.amount) : '—'}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
           <p>
             {t.expectedCash}: <strong data-testid="expected-cash">{money(expected.cashFils)}</strong>
           </p>
           <h3 className="settlement-sub">{t.expectedCheques}</h3>
           {expected.cheques.length === 0 && <p className="muted">{t.noCheques}</p>}
+          {expected.cheques.length > 0 && stored && (
+            <ul className="settlement-cheques">
+              {expected.cheques.map((cheque) => (
+                <li key={cheque.number}>{chequeText(cheque)}</li>
+              ))}
+            </ul>
+          )}
           {stored ? (
             <Confirmed stored={stored} expected={expected} />
           ) : (
@@ -118,13 +146,9 @@ function Confirmed({ stored, expected }: { stored: StoreData; expected: DayColle
   const difference = typeof stored['differenceCash'] === 'number' ? stored['differenceCash'] : 0;
   return (
     <>
-      <ul className="settlement-cheques">
-        {expected.cheques.map((cheque) => (
-          <li key={cheque.number}>
-            {chequeText(cheque)} — {received.includes(cheque.number) ? t.received : t.missing(1)}
-          </li>
-        ))}
-      </ul>
+      {expected.cheques.some((cheque) => !received.includes(cheque.number)) && (
+        <p>{t.missing(expected.cheques.filter((cheque) => !received.includes(cheque.number)).length)}</p>
+      )}
       <p>
         {t.receivedCash}:{' '}
         <strong>{money(typeof stored['receivedCash'] === 'number' ? stored['receivedCash'] : 0)}</strong>
@@ -220,7 +244,15 @@ function SettleForm({
       </ul>
       <label className="field">
         <span className="field-label">{t.receivedCash}</span>
-        <input inputMode="decimal" dir="ltr" value={cash} onChange={(event) => setCash(event.target.value)} />
+        <input
+          inputMode="decimal"
+          dir="ltr"
+          value={cash}
+          onChange={(event) => {
+            setFault(null);
+            setCash(event.target.value);
+          }}
+        />
       </label>
       {difference && (
         <p role="status" data-testid="settlement-difference">
@@ -231,7 +263,13 @@ function SettleForm({
       {difference && !difference.balanced && (
         <label className="field">
           <span className="field-label">{t.reason}</span>
-          <input value={reason} onChange={(event) => setReason(event.target.value)} />
+          <input
+            value={reason}
+            onChange={(event) => {
+              setFault(null);
+              setReason(event.target.value);
+            }}
+          />
         </label>
       )}
       {fault && (

@@ -65,6 +65,7 @@ export async function applyDelivery(
       [DeliveryFields.day]: figuresDay(now()),
       [DeliveryFields.orderId]: orderId,
       [DeliveryFields.shopUid]: (data?.[OrderServerFields.shopUid] as string | undefined) ?? null,
+      [DeliveryFields.orderNumber]: (data?.[OrderServerFields.number] as number | undefined) ?? null,
     };
     const refuse = (refusal: DeliveryRefusal): DeliveryOutcome => {
       tx.update(requestRef, {

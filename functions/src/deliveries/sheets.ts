@@ -108,6 +108,10 @@ export const deliveryPrepared = onDocumentUpdated(
 
     if (driverMoved) {
       const byUid = after[OrderDriverFields.driverBy];
+      // The driver's email names them in the history, as the staff member's email names who gave the order.
+      const driver = driverAfter
+        ? await db.collection(DeliveryCollections.drivers).doc(driverAfter).get()
+        : null;
       await db
         .collection(orderHistoryPath(orderId))
         .doc(keyedDocumentId(`driver-${event.id}`))
@@ -118,6 +122,7 @@ export const deliveryPrepared = onDocumentUpdated(
           [OrderHistoryFields.byEmail]: await emailOf(byUid, event.time),
           [OrderHistoryFields.from]: driverBefore,
           [OrderHistoryFields.to]: driverAfter,
+          toEmail: text(driver?.get('email')) || null,
         });
     }
     const leaving = after[OrderServerFields.status] === 'delivering';
