@@ -163,4 +163,45 @@ describe("a driver's delivery", () => {
       }),
     ]);
   });
+
+  it('is kept on the phone while the network is gone and recorded once when it is back', async () => {
+    const lines = [{ text: 'أرز مصري', price: 9.5, quantity: 2 }];
+    await backend.db.doc('orders/o2').set(
+      receivedOrder(1002, lines, 21, {
+        shopUid: 'shop-offline',
+        status: 'delivering',
+        driverUid: driver.uid,
+        driverBy: staff.uid,
+      }),
+    );
+    await backend.db.doc('delivery_codes/o2').set({ code: '7788', shopUid: 'shop-offline' });
+    const road = await newDesk(backend.projectId, { width: 390, height: 844 });
+    try {
+      await road.open('/delivery');
+      await road.signIn(driver);
+      const card = road.page.getByRole('article', { name: /طلب رقم 1002/ });
+      await card.getByRole('button', { name: 'تسجيل التسليم' }).waitFor({ timeout: SCREEN_MS });
+      await road.context.setOffline(true);
+      await card.getByRole('button', { name: 'تسجيل التسليم' }).click();
+      await card.getByLabel('المبلغ نقداً (دينار)').fill('21');
+      await card.getByLabel('رمز الاستلام من تطبيق المتجر (4 أرقام)').fill('٧٧٨٨');
+      await card.getByRole('button', { name: 'تأكيد التسليم' }).click();
+      await card.getByText('محفوظ على الهاتف، بانتظار الشبكة').waitFor({ timeout: SCREEN_MS });
+      await road.page.getByText('بانتظار الإرسال: تسليم واحد').waitFor();
+      expect(await lookAt(road.page, 'delivery-offline-390x844')).toEqual([]);
+      // Nothing can be recorded twice from the card while it waits.
+      expect(await card.getByRole('button', { name: 'تسجيل التسليم' }).count()).toBe(0);
+      await road.context.setOffline(false);
+      await card.getByText('تم التسليم').waitFor({ timeout: SCREEN_MS * 2 });
+      // Opened again: still delivered, still one request.
+      await road.open('/delivery');
+      await card.getByText('تم التسليم').waitFor({ timeout: SCREEN_MS });
+    } finally {
+      await road.close();
+      await closeAccounts();
+    }
+    const requests = (await backend.db.collection('orders/o2/deliveries').get()).docs.map((d) => d.data());
+    expect(requests).toEqual([expect.objectContaining({ status: 'applied', cash: 21_000, code: '7788' })]);
+    expect((await backend.db.doc('orders/o2').get()).get('status')).toBe('delivered');
+  });
 });
