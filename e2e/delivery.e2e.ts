@@ -9,18 +9,11 @@ import { acceptedShop, openMyOrders, READY_TO_ORDER, SCREEN_MS } from './support
 import { closesPhones } from './support/hooks';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
+import { testSeller as seller } from '../functions/src/test/seller';
 
 // A driver's day from the board to the office: staff give an order to a driver, the order leaves and the
 // shop's app shows its delivery code; the driver, on the phone page, records the delivery with a refused line,
 // the cash and the code; the server applies it; staff then settle the driver's day.
-
-const seller = {
-  legalName: 'شركة الأغذية الأردنية',
-  address: 'المنطقة الصناعية، سحاب',
-  city: 'عمان',
-  taxNumber: '12345678',
-  incomeSource: '4567890',
-};
 
 let backend: Backend;
 let phone: Phone;

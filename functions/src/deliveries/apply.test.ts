@@ -4,6 +4,7 @@ import { reconcileInvoices } from '../invoices/issue';
 import { clearDatabase, db, fft, seed } from '../test/emulator';
 import { applyDelivery } from './apply';
 import { deliveryPrepared } from './sheets';
+import { testSeller as seller } from '../test/seller';
 
 const items = [
   { text: 'أرز مصري', price: 9.5, quantity: 4 },
@@ -24,13 +25,6 @@ const order = {
   driverUid: 'driver-1',
   driverBy: 'staff-1',
   check: { ok: true, serverTotal: 46.5, problems: [] },
-};
-const seller = {
-  legalName: 'شركة الأغذية الأردنية',
-  address: 'المنطقة الصناعية، سحاب',
-  city: 'عمان',
-  taxNumber: '12345678',
-  incomeSource: '4567890',
 };
 const noon = () => new Date('2027-01-01T10:00:00Z');
 
