@@ -4,7 +4,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addDriver } from '../scripts/lib/staff.mjs';
 import { Backend } from './support/backend';
 import { receivedOrder } from './support/board_orders';
-import { adminAuth, closeAccounts, emailAccount, newDesk, signedInDesk, type Account } from './support/desk';
+import {
+  adminAuth,
+  closeAccounts,
+  emailAccount,
+  newDesk,
+  screenshotPath,
+  signedInDesk,
+  type Account,
+} from './support/desk';
 import { acceptedShop, openMyOrders, READY_TO_ORDER, SCREEN_MS } from './support/flows';
 import { closesPhones } from './support/hooks';
 import { lookAt } from './support/look';
@@ -65,6 +73,11 @@ describe("a driver's delivery", () => {
       expect(await lookAt(desk.page, 'console-assign-driver')).toEqual([]);
       await dialog.getByRole('button', { name: 'تعيين', exact: true }).click();
       await dialog.waitFor({ state: 'hidden', timeout: SCREEN_MS });
+      await desk.page
+        .locator('[data-order-id="o1"]')
+        .getByTestId('order-driver')
+        .getByText(driver.email)
+        .waitFor({ timeout: SCREEN_MS });
     } finally {
       await desk.close();
     }
@@ -141,6 +154,18 @@ describe("a driver's delivery", () => {
         .getByText(`تمت التسوية بواسطة ${staff.email}`, { exact: false })
         .waitFor({ timeout: SCREEN_MS });
       expect(await lookAt(page, 'console-settled')).toEqual([]);
+      // The dashboard's collection of the day, by driver and kind.
+      await page.getByRole('link', { name: 'لوحة المبيعات' }).click();
+      const panel = page.getByRole('region', { name: 'التحصيل اليومي حسب السائق' });
+      await panel
+        .getByRole('row', { name: new RegExp(driver.email) })
+        .getByText('40.000 د.أ')
+        .waitFor({
+          timeout: SCREEN_MS,
+        });
+      await panel.scrollIntoViewIfNeeded();
+      await panel.screenshot({ path: screenshotPath('collections-panel') });
+      expect(await lookAt(page, 'console-collections')).toEqual([]);
     } finally {
       await office.close();
       await closeAccounts();
@@ -181,7 +206,10 @@ describe("a driver's delivery", () => {
       await card.getByRole('button', { name: 'تأكيد التسليم' }).click();
       await card.getByText('محفوظ على الهاتف، بانتظار الشبكة').waitFor({ timeout: SCREEN_MS });
       await road.page.getByText('بانتظار الإرسال: تسليم واحد').waitFor();
-      expect(await lookAt(road.page, 'delivery-offline-390x844')).toEqual([]);
+      // Offline, the database client probes the network with a picture the page's policy refuses; a refusal
+      // landing while the check's script loads fails that load, so the look is taken again.
+      const look = () => lookAt(road.page, 'delivery-offline-390x844');
+      expect(await look().catch(look)).toEqual([]);
       // Nothing can be recorded twice from the card while it waits.
       expect(await card.getByRole('button', { name: 'تسجيل التسليم' }).count()).toBe(0);
       await road.context.setOffline(false);

@@ -701,7 +701,7 @@ export const strings = {
   },
   assign: {
     open: 'تعيين سائق',
-    title: (count: number) => `تعيين سائق لـ ${countOf(count, nouns.order, true)}`,
+    title: (count: number) => `تعيين سائق: ${countOf(count, nouns.order)}`,
     driver: 'السائق',
     none: 'بلا سائق',
     noDrivers: 'لا سائقين بعد: أضف سائقاً بالأمر npm run staff -- add EMAIL --driver',

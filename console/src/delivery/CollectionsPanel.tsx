@@ -30,7 +30,7 @@ export function CollectionsPanel() {
       <h2 id="collections-title" className="chart-title">
         {t.title}
       </h2>
-      <label className="field">
+      <label className="field" style={{ maxWidth: 240 }}>
         <span className="field-label">{t.day}</span>
         <input
           type="date"

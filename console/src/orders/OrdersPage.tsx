@@ -11,6 +11,7 @@ import { DAY_LIMIT, RECENT_RECEIVED } from '../live/useOrdersQuery';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
+import { driverName, useDrivers } from '../delivery/useDrivers';
 import { AssignDriverDialog } from './AssignDriverDialog';
 import { BulkStatusDialog } from './BulkStatusDialog';
 import { csvFileName, linesCsv, ordersCsv } from './csv.pure';
@@ -54,6 +55,8 @@ export function OrdersPage() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   const [job, setJob] = useState<Job | null>(null);
+  // The drivers, to name the one each order is given to (one bounded listener, a few documents).
+  const drivers = useDrivers();
   const range = useMemo(() => (filter.day ? dayRange(filter.day) : null), [filter.day]);
   const source = useBoardOrders(range);
   const older = useOlderOrders(range === null);
@@ -292,6 +295,7 @@ export function OrdersPage() {
                     <OrderCard
                       order={order}
                       shopName={live.shops.get(order.shopUid)?.name}
+                      driver={order.driverUid ? driverName(drivers, order.driverUid) : null}
                       numbering={numbering(order)}
                       selected={order.id === selected?.id}
                       onSelect={() => setSelectedId(order.id)}
@@ -348,9 +352,11 @@ function OrderCard({
   numbering,
   selected,
   onSelect,
+  driver,
 }: {
   order: OrderView;
   shopName: string | undefined;
+  driver: string | null;
   numbering: Numbering;
   selected: boolean;
   onSelect(): void;
@@ -386,6 +392,11 @@ function OrderCard({
       {problems > 0 && <span className="badge badge-problem">{strings.orders.problemCount(problems)}</span>}
       {!order.check && numbering === 'numbered' && (
         <span className="badge badge-waiting">{strings.orders.notChecked}</span>
+      )}
+      {driver && (
+        <span className="badge badge-waiting" data-testid="order-driver">
+          <bdi>{strings.assign.badge(driver)}</bdi>
+        </span>
       )}
     </button>
   );

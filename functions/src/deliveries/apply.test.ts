@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { reconcileInvoices } from '../invoices/issue';
 import { clearDatabase, db, fft, seed } from '../test/emulator';
 import { applyDelivery } from './apply';
-import { deliveryPrepared } from './sheets';
+import { deliveryPrepared, deliverySheetInvoice } from './sheets';
 import { testSeller as seller } from '../test/seller';
 
 const items = [
@@ -172,5 +172,59 @@ describe('an order leaving with its driver', () => {
         .get()
         .then((s) => s.docs.map((d) => d.data())),
     ).toEqual([expect.objectContaining({ kind: 'driver', from: null, to: 'driver-1', byUid: 'staff-1' })]);
+  });
+});
+
+describe("the driver's sheet of an order", () => {
+  const wrapped = fft.wrap(deliverySheetInvoice);
+  const issued = (id: string, fields: Record<string, unknown>) =>
+    wrapped({
+      data: fft.makeChange(
+        fft.firestore.makeDocumentSnapshot({}, `invoices/${id}`),
+        fft.firestore.makeDocumentSnapshot(
+          {
+            kind: 'invoice',
+            orderId: 'o1',
+            number: `INV-2027-00000${id.slice(-1)}`,
+            status: 'pending',
+            ...fields,
+          },
+          `invoices/${id}`,
+        ),
+      ),
+      params: { invoiceId: id },
+    } as never);
+
+  it.each([
+    [
+      'takes the invoice as issued',
+      [['o1-1', { totals: { gross: 46_500 } }]],
+      { id: 'o1-1', gross: 46_500, qr: null },
+    ],
+    [
+      'takes its clearing',
+      [
+        ['o1-1', { totals: { gross: 46_500 } }],
+        ['o1-1', { totals: { gross: 46_500 }, status: 'cleared', qr: 'QR' }],
+      ],
+      { id: 'o1-1', status: 'cleared', qr: 'QR' },
+    ],
+    [
+      'keeps a reissued invoice when an older one comes late',
+      [
+        ['o1-10', { totals: { gross: 40_000 } }],
+        ['o1-9', { totals: { gross: 46_500 } }],
+      ],
+      { id: 'o1-10', gross: 40_000 },
+    ],
+  ] as const)('%s', async (_name, events, invoice) => {
+    for (const [id, fields] of events) await issued(id, fields);
+    expect((await stored('delivery_sheets/o1'))!['invoice']).toMatchObject(invoice);
+  });
+
+  it('is not made by an invoice alone: only an order that left has one', async () => {
+    await db().doc('delivery_sheets/o1').delete();
+    await issued('o1-1', { totals: { gross: 46_500 } });
+    expect(await stored('delivery_sheets/o1')).toBeUndefined();
   });
 });
