@@ -15,9 +15,9 @@ import {
 } from './support/desk';
 import { acceptedShop, openMyOrders, READY_TO_ORDER, SCREEN_MS } from './support/flows';
 import { closesPhones } from './support/hooks';
+import { DEMO_SELLER } from './support/invoicing';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
-import { testSeller as seller } from '../functions/src/test/seller';
 
 // A driver's day from the board to the office: staff give an order to a driver, the order leaves and the
 // shop's app shows its delivery code; the driver, on the phone page, records the delivery with a refused line,
@@ -39,7 +39,7 @@ beforeAll(async () => {
       areas: { amman: { cityName: 'عمان', deliveryPrice: 2 } },
     },
   });
-  await backend.db.doc('settings/seller').set(seller);
+  await backend.db.doc('settings/seller').set(DEMO_SELLER);
   staff = await emailAccount('office');
   const email = `driver-${randomUUID().slice(0, 8)}@example.com`;
   const password = `pw-${randomUUID()}`;
