@@ -138,6 +138,7 @@ async function main() {
     'figures',
     'invoices',
     'console_board',
+    'delivery',
     'staff_operations',
     'cost',
   ]) {

@@ -35,6 +35,7 @@ import {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_STAFF_EMAIL = 'staff@example.com';
+const DEMO_DRIVER_EMAIL = 'driver@example.com';
 
 async function main() {
   await ensureDependencies(root);
@@ -104,11 +105,15 @@ async function main() {
     }
   };
   const demoStaff = { email: DEMO_STAFF_EMAIL, password: '' };
+  // And a demo driver, for the console's delivery page.
+  const demoDriver = { email: DEMO_DRIVER_EMAIL, password: '' };
   {
-    const { addStaff, generatePassword } = await import('./lib/staff.mjs');
+    const { addDriver, addStaff, generatePassword } = await import('./lib/staff.mjs');
     await withEmulators(async (connection) => {
       demoStaff.password = generatePassword();
       await addStaff(connection.auth, demoStaff.email, demoStaff.password);
+      demoDriver.password = generatePassword();
+      await addDriver(connection.auth, connection.db, demoDriver.email, demoDriver.password);
     });
   }
 
@@ -185,6 +190,8 @@ The staff console is running: open ${consoleUrl}
   staff email     ${demoStaff.email}
   staff password  ${demoStaff.password}
   (a new password at every start; more accounts: npm run staff -- add EMAIL)
+  driver email    ${demoDriver.email}   (the delivery page: ${consoleUrl}/delivery)
+  driver password ${demoDriver.password}
 
 A new shop has to send its verification request from the app first; then let it in from the console's
 "طلبات التحقق", or with:

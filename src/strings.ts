@@ -162,6 +162,11 @@ export const strings = {
     statusDelivered: 'تم التوصيل',
     statusCancelled: 'ملغي',
     cancelReason: (reason: string) => `سبب الالغاء: ${reason}`,
+    deliveryCode: {
+      label: 'رمز الاستلام',
+      hint: 'أعط هذا الرمز للسائق عند استلام الطلب',
+      spoken: (code: string) => `رمز الاستلام ${code.split('').join(' ')}`,
+    },
     reorder: 'إعادة الطلب',
     reordering: 'جار اضافة المنتجات',
     reorderDone: 'تمت اضافة منتجات الطلب الى السله بأسعار اليوم',

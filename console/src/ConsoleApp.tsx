@@ -14,6 +14,14 @@ import { strings } from './strings';
 import { Spinner } from './ui/Spinner';
 import { useStaff } from './useStaff';
 
+// A driver's phone loads the delivery page alone, none of the staff's screens.
+const DeliveryPage = lazy(() =>
+  import('./delivery/DeliveryPage').then((module) => ({ default: module.DeliveryPage })),
+);
+const SettlementPage = lazy(() =>
+  import('./settlement/SettlementPage').then((module) => ({ default: module.SettlementPage })),
+);
+
 // The charts' library is only needed on the dashboard: it loads when the dashboard is first opened.
 const DashboardPage = lazy(() =>
   import('./dashboard/DashboardPage').then((module) => ({ default: module.DashboardPage })),
@@ -29,6 +37,15 @@ export function ConsoleApp() {
     );
   }
   if (staff.kind === 'signedOut') return <SignInPage refused={staff.refused} />;
+  if (staff.account.role === 'driver')
+    return (
+      <Suspense fallback={<Spinner label={strings.loading} />}>
+        <Routes>
+          <Route path={routes.delivery} element={<DeliveryPage account={staff.account} />} />
+          <Route path="*" element={<Navigate to={routes.delivery} replace />} />
+        </Routes>
+      </Suspense>
+    );
   return (
     <LiveDataProvider key={staff.account.uid}>
       <Frame account={staff.account}>
@@ -44,6 +61,14 @@ export function ConsoleApp() {
           />
           <Route path={routes.requests} element={<RequestsPage />} />
           <Route path={routes.invoices} element={<InvoicesPage />} />
+          <Route
+            path={routes.settlement}
+            element={
+              <Suspense fallback={<Spinner label={strings.loading} />}>
+                <SettlementPage account={staff.account} />
+              </Suspense>
+            }
+          />
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
           <Route path={routes.settings} element={<SettingsPage />} />
           <Route path={routes.priceGroups} element={<PriceGroupsPage />} />

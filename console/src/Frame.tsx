@@ -15,6 +15,7 @@ const sections = [
   { to: routes.catalogue, label: strings.nav.catalogue },
   { to: routes.settings, label: strings.nav.settings },
   { to: routes.priceGroups, label: strings.nav.priceGroups },
+  { to: routes.settlement, label: strings.nav.settlement },
 ] as const;
 
 /** The console around every screen: the title, the sections, the account and its sign-out. */

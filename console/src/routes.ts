@@ -7,4 +7,7 @@ export const routes = {
   settings: '/settings',
   priceGroups: '/price-groups',
   invoices: '/invoices',
+  /** The driver's own page (a driver's account sees nothing else). */
+  delivery: '/delivery',
+  settlement: '/settlement',
 } as const;

@@ -28,6 +28,7 @@ describe('every noun the console counts', () => {
     ['fault', ['0 خطأ', 'خطأ واحد', 'خطآن', '3 أخطاء', '10 أخطاء', '11 خطأً', '100 خطأ']],
     ['row', ['0 سطر', 'سطر واحد', 'سطران', '3 أسطر', '10 أسطر', '11 سطراً', '100 سطر']],
     ['change', ['0 تغيير', 'تغيير واحد', 'تغييران', '3 تغييرات', '10 تغييرات', '11 تغييراً', '100 تغيير']],
+    ['delivery', ['0 تسليم', 'تسليم واحد', 'تسليمان', '3 تسليمات', '10 تسليمات', '11 تسليماً', '100 تسليم']],
     ['time', ['0 مرة', 'مرة واحدة', 'مرتان', '3 مرات', '10 مرات', '11 مرة', '100 مرة']],
   ] as const)('%s', (noun, forms) => {
     expect([0, 1, 2, 3, 10, 11, 100].map((count) => countOf(count, nouns[noun]))).toEqual(forms);
@@ -36,6 +37,7 @@ describe('every noun the console counts', () => {
   it('has a test row for each noun', () => {
     expect(Object.keys(nouns).sort()).toEqual([
       'change',
+      'delivery',
       'fault',
       'order',
       'problem',

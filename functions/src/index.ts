@@ -46,6 +46,11 @@ export { invoiceClearingSweep } from './invoices/clearing_queue';
 /** invoice_resends/{id} created: staff's request to send a refused document again, checked and answered. */
 export { invoiceResend } from './invoices/resend';
 
+/** orders/{orderId} updated: an order leaving gets its delivery code and its driver's sheet; assignments go in its history. */
+export { deliveryPrepared, deliverySheetInvoice } from './deliveries/sheets';
+/** orders/{orderId}/deliveries/{id} created: a driver's delivery is checked and applied in one transaction. */
+export { deliveryRequested } from './deliveries/apply';
+
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;
 // Only the emulators count each function's Firestore operations for the cost bench.

@@ -46,16 +46,52 @@ export function checkPassword(password) {
  * @returns {Promise<{ uid: string, created: boolean }>}
  */
 export async function addStaff(auth, email, password) {
+  const { user, created } = await accountOf(auth, email, password);
+  await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), staff: true });
+  return { uid: user.uid, created };
+}
+
+/**
+ * @param {import('firebase-admin/auth').Auth} auth
+ * @param {string} email
+ * @param {string} password
+ */
+async function accountOf(auth, email, password) {
   const address = checkEmail(email);
-  let user;
-  let created = false;
   try {
-    user = await auth.getUserByEmail(address);
+    return { user: await auth.getUserByEmail(address), created: false };
   } catch (error) {
     if (/** @type {{ code?: string }} */ (error).code !== 'auth/user-not-found') throw error;
-    user = await auth.createUser({ email: address, password: checkPassword(password), emailVerified: true });
-    created = true;
+    const user = await auth.createUser({
+      email: address,
+      password: checkPassword(password),
+      emailVerified: true,
+    });
+    return { user, created: true };
   }
-  await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), staff: true });
+}
+
+/**
+ * Creates a driver's account: the `driver` claim, never beside `staff` (a staff member who also delivers keeps
+ * a second account, so the delivery page never holds the console's powers), and the driver's record
+ * `drivers/{uid}` that staff pick drivers from. An existing staff account is refused.
+ * @param {import('firebase-admin/auth').Auth} auth
+ * @param {import('firebase-admin/firestore').Firestore} db
+ * @param {string} email
+ * @param {string} password
+ * @returns {Promise<{ uid: string, created: boolean }>}
+ */
+export async function addDriver(auth, db, email, password) {
+  const address = checkEmail(email);
+  try {
+    const existing = await auth.getUserByEmail(address);
+    if (existing.customClaims?.['staff'] === true)
+      throw new StaffAccountError(`${address} is a staff account: a driver needs an account of their own`);
+  } catch (error) {
+    if (/** @type {{ code?: string }} */ (error).code !== 'auth/user-not-found') throw error;
+  }
+  const { user, created } = await accountOf(auth, address, password);
+  await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), driver: true });
+  await db.collection('drivers').doc(user.uid).set({ email: address, addedAt: new Date() });
   return { uid: user.uid, created };
 }

@@ -1,6 +1,6 @@
 // @ts-check
 import { describe, expect, it } from 'vitest';
-import { StaffAccountError, addStaff, checkEmail, generatePassword } from './staff.mjs';
+import { StaffAccountError, addDriver, addStaff, checkEmail, generatePassword } from './staff.mjs';
 
 /** An Auth stand-in holding users by email. */
 function fakeAuth(/** @type {Record<string, { uid: string, customClaims?: object }>} */ users) {
@@ -62,5 +62,57 @@ describe('staff accounts', () => {
     await expect(addStaff(/** @type {any} */ (fakeAuth({})), 'ops@example.com', 'short')).rejects.toThrow(
       StaffAccountError,
     );
+  });
+});
+
+/** A Firestore stand-in recording the documents set. */
+function fakeDb() {
+  /** @type {Record<string, object>} */
+  const written = {};
+  return {
+    written,
+    collection: (/** @type {string} */ name) => ({
+      doc: (/** @type {string} */ id) => ({
+        set: async (/** @type {object} */ data) => {
+          written[`${name}/${id}`] = data;
+        },
+      }),
+    }),
+  };
+}
+
+describe('driver accounts', () => {
+  it.each([
+    ['a new account', {}, 'new-uid', true, { driver: true }],
+    [
+      'an existing account, keeping its other claims',
+      { 'd@example.com': { uid: 'old', customClaims: { shop: true } } },
+      'old',
+      false,
+      { shop: true, driver: true },
+    ],
+  ])('%s gets the driver claim and a driver record', async (_name, users, uid, created, claims) => {
+    const auth = fakeAuth(users);
+    const db = fakeDb();
+    expect(
+      await addDriver(
+        /** @type {any} */ (auth),
+        /** @type {any} */ (db),
+        'D@example.com',
+        'long-enough-password',
+      ),
+    ).toEqual({ uid, created });
+    expect(auth.claims).toEqual([{ uid, claims }]);
+    expect(db.written).toEqual({ [`drivers/${uid}`]: { email: 'd@example.com', addedAt: expect.any(Date) } });
+  });
+
+  it('refuses a staff account: a driver never holds the staff claim', async () => {
+    const auth = fakeAuth({ 'ops@example.com': { uid: 'old', customClaims: { staff: true } } });
+    const db = fakeDb();
+    await expect(
+      addDriver(/** @type {any} */ (auth), /** @type {any} */ (db), 'ops@example.com', 'x'),
+    ).rejects.toThrow(StaffAccountError);
+    expect(auth.claims).toEqual([]);
+    expect(db.written).toEqual({});
   });
 });

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { amountLabel } from '../domain/value';
 import { strings } from '../strings';
+import { DeliveryCode } from './DeliveryCode';
 import { orderDateText, statusText, type ShopOrder } from './orders.pure';
 
 const t = strings.orders;
@@ -53,6 +54,7 @@ export function OrderCard({
           {t.cancelReason(order.statusReason)}
         </p>
       )}
+      <DeliveryCode orderId={order.id} delivering={order.status === 'delivering'} />
       {order.review && <OrderReview problems={order.review} />}
       {order.amended && (
         <section className="order-amended" data-testid="order-amended" aria-label={t.amended.title}>

@@ -15,7 +15,7 @@ import { SHOP_CLAIM } from '../store/paths';
 import { firebaseApp } from './firebase';
 
 // The only module that talks to Firebase Auth. The shop app signs each install in anonymously; the staff
-// console signs staff in with an email and a password and lets only accounts with the `staff` claim in.
+// console signs staff and drivers in with an email and a password and lets only accounts with the `staff` or `driver` claim in.
 
 let auth: Auth | undefined;
 
@@ -98,19 +98,24 @@ export async function refreshShopClaim(tries = CLAIM_TRIES, retryMs = CLAIM_RETR
 
 // ---- Staff accounts (console) ----
 
-/** A signed-in staff member, as the console sees one. */
+/** A signed-in staff member or driver, as the console sees one: a driver gets the delivery page alone. */
 export interface StaffAccount {
   uid: string;
   email: string;
+  role: ConsoleRole;
 }
+
+export type ConsoleRole = 'staff' | 'driver';
 
 export type StaffSignInResult =
   | { ok: true; account: StaffAccount }
   | { ok: false; error: 'notStaff' | 'wrongCredentials' | 'tooManyAttempts' | 'unavailable' | 'failed' };
 
-async function hasStaffClaim(user: User, refresh: boolean): Promise<boolean> {
+/** Staff first: an account with both claims is staff (the rules treat it so too). */
+async function roleOf(user: User, refresh: boolean): Promise<ConsoleRole | null> {
   const token = await user.getIdTokenResult(refresh);
-  return token.claims['staff'] === true;
+  if (token.claims['staff'] === true) return 'staff';
+  return token.claims['driver'] === true ? 'driver' : null;
 }
 
 function signInError(error: unknown): Exclude<StaffSignInResult, { ok: true }>['error'] {
@@ -134,18 +139,22 @@ function signInError(error: unknown): Exclude<StaffSignInResult, { ok: true }>['
 }
 
 /**
- * Signs a staff member in. An account without the `staff` claim is signed out again at once: the rules
+ * Signs a staff member or a driver in. An account with neither claim is signed out again at once: the rules
  * would refuse it everything anyway, and it must not stay signed in on a shared desk.
  */
 export async function signInStaff(email: string, password: string): Promise<StaffSignInResult> {
   const client = authClient();
   try {
     const credential = await signInWithEmailAndPassword(client, email.trim(), password);
-    if (!(await hasStaffClaim(credential.user, false))) {
+    const role = await roleOf(credential.user, false);
+    if (!role) {
       await signOut(client).catch(() => undefined);
       return { ok: false, error: 'notStaff' };
     }
-    return { ok: true, account: { uid: credential.user.uid, email: credential.user.email ?? email.trim() } };
+    return {
+      ok: true,
+      account: { uid: credential.user.uid, email: credential.user.email ?? email.trim(), role },
+    };
   } catch (error) {
     return { ok: false, error: signInError(error) };
   }
@@ -171,10 +180,10 @@ export function watchStaff(onState: (state: StaffState) => void): () => void {
       onState({ kind: 'signedOut', refused: false });
       return;
     }
-    hasStaffClaim(user, false).then(
-      (staff) => {
+    roleOf(user, false).then(
+      (role) => {
         if (seen !== latest) return;
-        if (staff) onState({ kind: 'staff', account: { uid: user.uid, email: user.email ?? '' } });
+        if (role) onState({ kind: 'staff', account: { uid: user.uid, email: user.email ?? '', role } });
         else {
           void signOut(client).catch(() => undefined);
           onState({ kind: 'signedOut', refused: true });

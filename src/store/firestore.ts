@@ -382,13 +382,43 @@ export interface QuerySpec {
   startAfter?: readonly unknown[];
 }
 
-function buildQuery(path: string, spec: QuerySpec): Query {
+function constraintsOf(spec: QuerySpec): QueryConstraint[] {
   const constraints: QueryConstraint[] = [];
   for (const [field, op, value] of spec.where ?? []) constraints.push(where(field, op, toStore(value)));
   for (const [field, direction] of spec.orderBy ?? []) constraints.push(orderBy(field, direction));
   if (spec.startAfter) constraints.push(startAfter(...spec.startAfter.map(toStore)));
   if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-  return query(collection(database(), path), ...constraints);
+  return constraints;
+}
+
+function buildQuery(path: string, spec: QuerySpec): Query {
+  return query(collection(database(), path), ...constraintsOf(spec));
+}
+
+/**
+ * A live query over every collection named `name` wherever it sits (every order's deliveries), with filters
+ * and a bound; each result carries its full path.
+ */
+export function watchGroupQuery(
+  name: string,
+  spec: QuerySpec,
+  onDocs: (docs: StoredDocAt[], meta: LiveMeta) => void,
+  onError: (error: StoreErrorKind) => void = () => {},
+): () => void {
+  let answered = false;
+  return onSnapshot(
+    query(collectionGroup(database(), name), ...constraintsOf(spec)),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      countReads(name, snapshot.metadata, answered ? snapshot.docChanges().length : snapshot.size);
+      if (!snapshot.metadata.fromCache) answered = true;
+      onDocs(
+        snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromStore(d.data()) as StoreData })),
+        { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
+      );
+    },
+    (error) => onError(errorKind(error)),
+  );
 }
 
 /** Where a live result came from: `fromCache` is true while the server has not answered (offline). */

@@ -8,6 +8,7 @@ import { ORDER_STATUSES } from '@store/paths';
 import { useNow } from '../live/clock';
 import { useDailyFigures } from '../live/useDailyFigures';
 import { STATUS_LABELS } from '../orders/status.pure';
+import { CollectionsPanel } from '../delivery/CollectionsPanel';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
@@ -166,6 +167,7 @@ export function DashboardPage() {
           </div>
         </>
       )}
+      <CollectionsPanel />
     </section>
   );
 }

@@ -325,12 +325,21 @@ function OrderHistory({ orderId }: { orderId: string }) {
             {history.value.map((entry) => (
               <li key={entry.id} className="history-entry">
                 <span className="history-move">
-                  {entry.amendment
-                    ? strings.orders.history.amendment(
-                        amountLabel(entry.amendment.totalBefore),
-                        amountLabel(entry.amendment.totalAfter),
-                      )
-                    : strings.orders.history.move(statusLabel(entry.from), statusLabel(entry.to))}
+                  {entry.event === 'driver'
+                    ? entry.driverTo
+                      ? strings.assign.history(entry.driverTo)
+                      : strings.assign.historyNone
+                    : entry.event === 'delivery' && entry.amendment
+                      ? strings.assign.delivered(
+                          amountLabel(entry.amendment.totalBefore),
+                          amountLabel(entry.amendment.totalAfter),
+                        )
+                      : entry.amendment
+                        ? strings.orders.history.amendment(
+                            amountLabel(entry.amendment.totalBefore),
+                            amountLabel(entry.amendment.totalAfter),
+                          )
+                        : strings.orders.history.move(statusLabel(entry.from), statusLabel(entry.to))}
                 </span>
                 {entry.amendment && (
                   <span className="history-reason">

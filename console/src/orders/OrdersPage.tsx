@@ -11,6 +11,8 @@ import { DAY_LIMIT, RECENT_RECEIVED } from '../live/useOrdersQuery';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
+import { driverName, useDrivers } from '../delivery/useDrivers';
+import { AssignDriverDialog } from './AssignDriverDialog';
 import { BulkStatusDialog } from './BulkStatusDialog';
 import { csvFileName, linesCsv, ordersCsv } from './csv.pure';
 import { downloadText } from './download';
@@ -33,7 +35,7 @@ import {
 } from './orders.pure';
 import { STATUS_ORDER, statusLabel } from './status.pure';
 
-type Job = 'status' | 'slips' | 'picking' | 'delivery';
+type Job = 'status' | 'slips' | 'picking' | 'delivery' | 'driver';
 
 /** Orders from several live queries as one list, each order once (the later source's copy wins). */
 function mergeOrders(...sources: ReadonlyArray<readonly OrderView[]>): OrderView[] {
@@ -53,6 +55,8 @@ export function OrdersPage() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   const [job, setJob] = useState<Job | null>(null);
+  // The drivers, to name the one each order is given to (one bounded listener, a few documents).
+  const drivers = useDrivers();
   const range = useMemo(() => (filter.day ? dayRange(filter.day) : null), [filter.day]);
   const source = useBoardOrders(range);
   const older = useOlderOrders(range === null);
@@ -118,6 +122,7 @@ export function OrdersPage() {
 
   const actions: Array<[label: string, run: () => void]> = [
     [strings.board.setStatus, () => openJob('status')],
+    [strings.assign.open, () => openJob('driver')],
     [strings.board.printSlips, () => openJob('slips')],
     [strings.board.picking, () => openJob('picking')],
     [strings.board.delivery, () => openJob('delivery')],
@@ -294,6 +299,7 @@ export function OrdersPage() {
                     <OrderCard
                       order={order}
                       shopName={live.shops.get(order.shopUid)?.name}
+                      driver={order.driverUid ? driverName(drivers, order.driverUid) : null}
                       numbering={numbering(order)}
                       selected={order.id === selected?.id}
                       onSelect={() => setSelectedId(order.id)}
@@ -330,6 +336,7 @@ export function OrdersPage() {
         </div>
       )}
       {job === 'status' && <BulkStatusDialog orders={jobOrders} onClose={closeJob} />}
+      {job === 'driver' && <AssignDriverDialog orders={jobOrders} onClose={closeJob} />}
       {job === 'slips' && (
         <SlipsJob orders={jobOrders} shops={live.shops} day={filter.day} onClose={closeJob} />
       )}
@@ -349,9 +356,11 @@ function OrderCard({
   numbering,
   selected,
   onSelect,
+  driver,
 }: {
   order: OrderView;
   shopName: string | undefined;
+  driver: string | null;
   numbering: Numbering;
   selected: boolean;
   onSelect(): void;
@@ -387,6 +396,11 @@ function OrderCard({
       {problems > 0 && <span className="badge badge-problem">{strings.orders.problemCount(problems)}</span>}
       {!order.check && numbering === 'numbered' && (
         <span className="badge badge-waiting">{strings.orders.notChecked}</span>
+      )}
+      {driver && (
+        <span className="badge badge-waiting" data-testid="order-driver">
+          <bdi>{strings.assign.badge(driver)}</bdi>
+        </span>
       )}
     </button>
   );

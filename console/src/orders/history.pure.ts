@@ -13,6 +13,9 @@ export interface HistoryEntryView {
   reason: string | null;
   /** An amendment's totals before and after, and its lines after in a few words; null for a status move. */
   amendment: { totalBefore: number; totalAfter: number; linesAfter: string } | null;
+  /** A delivery at the door (its totals as an amendment's), or a driver given or taken back (`driverTo`). */
+  event: 'delivery' | 'driver' | null;
+  driverTo: string | null;
 }
 
 /** How many entries the detail keeps live: far more moves than any order goes through. */
@@ -32,7 +35,9 @@ export function historyEntryView(id: string, data: Record<string, unknown>): His
     from: statusOf(data['from']),
     to: statusOf(data['to']),
     reason: textOf(data['reason']),
-    amendment: data['kind'] === 'amendment' ? amendmentOf(data) : null,
+    amendment: data['kind'] === 'amendment' || data['kind'] === 'delivery' ? amendmentOf(data) : null,
+    event: data['kind'] === 'delivery' || data['kind'] === 'driver' ? data['kind'] : null,
+    driverTo: data['kind'] === 'driver' ? (textOf(data['toEmail']) ?? textOf(data['to'])) : null,
   };
 }
 

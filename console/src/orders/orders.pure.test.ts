@@ -212,7 +212,10 @@ describe('the unnumbered orders beside the orders loaded', () => {
   const withIntake = (view: OrderView, intakeAt: Date): OrderView => ({ ...view, intakeAt });
 
   it('adds each, replaces an unnumbered copy, and never a numbered one', () => {
-    const loaded = [order('numbered', { number: 1001, receivedAt: at(9) }), order('waiting', { date: at(8) })];
+    const loaded = [
+      order('numbered', { number: 1001, receivedAt: at(9) }),
+      order('waiting', { date: at(8) }),
+    ];
     const listed = [
       withIntake(order('numbered', { date: at(9) }), at(9)),
       withIntake(order('waiting', { date: at(8) }), at(10)),
@@ -285,5 +288,28 @@ describe('history entries', () => {
       }).amendment,
     ).toEqual({ totalBefore: 58.5, totalAfter: 61.5, linesAfter: 'أرز × 4، سكر × 3' });
     expect(historyEntryView('h2', { kind: 'status', from: 'new', to: 'confirmed' }).amendment).toBeNull();
+  });
+
+  it.each([
+    [
+      'a driver given, by email',
+      { kind: 'driver', to: 'd-1', toEmail: 'd@example.com' },
+      'driver',
+      'd@example.com',
+      false,
+    ],
+    ['a driver given, by uid alone', { kind: 'driver', to: 'd-1' }, 'driver', 'd-1', false],
+    ['a driver taken back', { kind: 'driver', from: 'd-1', to: null }, 'driver', null, false],
+    [
+      'a delivery with its totals',
+      { kind: 'delivery', totalBefore: 46.5, totalAfter: 37 },
+      'delivery',
+      null,
+      true,
+    ],
+    ['a status move', { kind: 'status', from: 'new', to: 'confirmed' }, null, null, false],
+  ])('reads %s', (_name, data, event, driverTo, hasTotals) => {
+    const view = historyEntryView('h', data);
+    expect([view.event, view.driverTo, view.amendment !== null]).toEqual([event, driverTo, hasTotals]);
   });
 });

@@ -63,6 +63,8 @@ export interface OrderView {
   amendments: number;
   sentLines: LineView[] | null;
   sentTotalPrice: number | null;
+  /** The driver the order is given to, or null. */
+  driverUid: string | null;
 }
 
 const asDate = (value: unknown): Date | null =>
@@ -131,6 +133,7 @@ export function orderView(id: string, data: Record<string, unknown>): OrderView 
     receivedAt: asDate(data['receivedAt']),
     date: asDate(data['date']),
     shopUid: typeof data['shopUid'] === 'string' ? data['shopUid'] : '',
+    driverUid: typeof data['driverUid'] === 'string' && data['driverUid'] !== '' ? data['driverUid'] : null,
     lines,
     subtotal,
     deliveryFee: toFils(totalPrice - subtotal),
