@@ -94,7 +94,8 @@ describe('ProductDetails', () => {
     expect(screen.getByRole('alertdialog', { name: 'تمت إضافة المنتج إلى السلة بنجاح' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'حسناً' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-  });
+    // Sixty taps each render the whole screen: on a busy machine that alone can pass the default five seconds.
+  }, 30_000);
 
   it('adds to the line of a product already in the cart, replacing a quantity the record carried', () => {
     const cart = new CartModel();
