@@ -1,5 +1,5 @@
 import { MAX_ORDER_LINES } from '../domain/order';
-import { isAvailable } from '../domain/product_terms';
+import { isAvailable, TERM_FIELDS, withTerms } from '../domain/product_terms';
 import { fittedQuantity, MAX_LINE_QUANTITY, quantityRuleOf } from '../domain/quantity_rules';
 import { priceValue } from '../domain/value';
 
@@ -166,13 +166,20 @@ export class CartModel {
    * Brings the lines to the catalogue as the shop was just shown it: each line of a name in `prices` takes that
    * price (a fresh map, so an order's own copy of the line stays), each line named in `gone` leaves the cart.
    */
-  applyCatalogue(prices: ReadonlyMap<string, unknown>, gone: ReadonlySet<string>): void {
+  applyCatalogue(
+    prices: ReadonlyMap<string, unknown>,
+    gone: ReadonlySet<string>,
+    unavailable: ReadonlySet<string> = new Set(),
+  ): void {
     this.lines = this.lines
       .filter((line) => typeof line.text !== 'string' || !gone.has(line.text))
       .map((line) =>
         typeof line.text === 'string' && prices.has(line.text)
           ? this.shownAt(line.text, { ...line, price: prices.get(line.text) })
           : line,
+      )
+      .map((line) =>
+        typeof line.text === 'string' && unavailable.has(line.text) ? { ...line, available: false } : line,
       );
     this.notify();
   }
@@ -181,6 +188,25 @@ export class CartModel {
   private shownAt(text: string, line: CartLine): CartLine {
     this.shownPrices.set(text, line.price);
     return this.priced(line);
+  }
+
+  /**
+   * Brings each line's terms (availability, unit, carton, rules) to its product as the catalogue now gives
+   * it, a fresh map for each line that changes; a quantity the new rules do not allow goes to the nearest one
+   * they do. Notifies only when a line changed.
+   */
+  followCatalogue(productOf: (text: string) => Readonly<Record<string, unknown>> | undefined): void {
+    let changed = false;
+    this.lines = this.lines.map((line) => {
+      const product = typeof line.text === 'string' ? productOf(line.text) : undefined;
+      if (!product) return line;
+      const next = withTerms(line, product);
+      if (TERM_FIELDS.every((field) => next[field] === line[field])) return line;
+      changed = true;
+      const quantity = fittedQuantity(quantityRuleOf(next), quantityOf(line));
+      return this.priced({ ...next, quantity: quantity === 0 ? quantityOf(line) : quantity });
+    });
+    if (changed) this.notify();
   }
 
   addOrder(order: OrderModel): void {
