@@ -113,7 +113,8 @@ export function checkTaxRateText(text: string): Checked<TaxRate | undefined> {
 function checkWhole(text: string, least: number, most: number): Checked<number | undefined> {
   const typed = text.trim().replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
   if (typed === '') return ok(undefined);
-  if (!/^\d+$/.test(typed)) return /^[\d.,٫]+$/.test(typed) ? { ok: false, fault: 'notInteger' } : { ok: false, fault: 'notANumber' };
+  if (!/^\d+$/.test(typed))
+    return /^[\d.,٫]+$/.test(typed) ? { ok: false, fault: 'notInteger' } : { ok: false, fault: 'notANumber' };
   const value = Number(typed);
   return value < least || value > most ? { ok: false, fault: 'outOfRange' } : ok(value);
 }
@@ -121,7 +122,8 @@ function checkWhole(text: string, least: number, most: number): Checked<number |
 function checkSubstitute(text: string, ownId: string | null): Checked<string | undefined> {
   const id = text.trim();
   if (id === '') return ok(undefined);
-  if (id.length > MAX_PRODUCT_ID_LENGTH || !/^[A-Za-z0-9_-]+$/.test(id)) return { ok: false, fault: 'notText' };
+  if (id.length > MAX_PRODUCT_ID_LENGTH || !/^[A-Za-z0-9_-]+$/.test(id))
+    return { ok: false, fault: 'notText' };
   return id === ownId ? { ok: false, fault: 'outOfRange' } : ok(id);
 }
 
@@ -131,7 +133,8 @@ function checkUnit(text: string): Checked<string | undefined> {
   return unit.length > MAX_UNIT_LENGTH ? { ok: false, fault: 'tooLong' } : ok(unit);
 }
 
-export type TermsCheck = { ok: true; value: Terms } | { ok: false; faults: Partial<Record<TermField, Fault>> };
+export type TermsCheck =
+  { ok: true; value: Terms } | { ok: false; faults: Partial<Record<TermField, Fault>> };
 
 /**
  * A product's terms as typed, checked field by field. Beyond each field's own range, the rules together must
@@ -160,7 +163,8 @@ export function checkTermsDraft(draft: TermsDraft, ownId: string | null = null):
   if (checks.substituteId.ok && checks.substituteId.value) terms.substituteId = checks.substituteId.value;
   if (checks.unit.ok && checks.unit.value) terms.unit = checks.unit.value;
   if (checks.packSize.ok && checks.packSize.value !== undefined) terms.packSize = checks.packSize.value;
-  if (checks.minQuantity.ok && checks.minQuantity.value !== undefined) terms.minQuantity = checks.minQuantity.value;
+  if (checks.minQuantity.ok && checks.minQuantity.value !== undefined)
+    terms.minQuantity = checks.minQuantity.value;
   if (checks.step.ok && checks.step.value !== undefined) terms.step = checks.step.value;
   const rule = quantityRuleOf(terms);
   if (!canOrder(rule)) {
@@ -175,7 +179,10 @@ export function checkTermsDraft(draft: TermsDraft, ownId: string | null = null):
  * A record with the terms `data` holds now: each stored one taken, each one no longer stored dropped (a
  * product back in stock loses its `available: false`).
  */
-export function withTerms<R extends Record<string, unknown>>(record: R, data: Readonly<Record<string, unknown>>): R {
+export function withTerms<R extends Record<string, unknown>>(
+  record: R,
+  data: Readonly<Record<string, unknown>>,
+): R {
   const next: Record<string, unknown> = { ...record };
   for (const field of TERM_FIELDS) {
     const value = data[field];

@@ -15,13 +15,22 @@ describe('the rule a product carries', () => {
     [{ step: 6 }, { min: 6, step: 6, max: 48 }],
     // A carton without a step of its own is the step.
     [{ packSize: 12 }, { min: 12, step: 12, max: 48 }],
-    [{ packSize: 12, step: 4 }, { min: 4, step: 4, max: 48 }],
+    [
+      { packSize: 12, step: 4 },
+      { min: 4, step: 4, max: 48 },
+    ],
     [{ minQuantity: 5 }, { min: 5, step: 1, max: 50 }],
     // A minimum between two steps is raised to the next one.
-    [{ minQuantity: 7, step: 6 }, { min: 12, step: 6, max: 48 }],
+    [
+      { minQuantity: 7, step: 6 },
+      { min: 12, step: 6, max: 48 },
+    ],
     [{ step: 50 }, { min: 50, step: 50, max: 50 }],
     // Values of the wrong kind count as not set.
-    [{ step: '6', packSize: 1.5, minQuantity: 0 }, { min: 1, step: 1, max: 50 }],
+    [
+      { step: '6', packSize: 1.5, minQuantity: 0 },
+      { min: 1, step: 1, max: 50 },
+    ],
   ])('%j gives %j', (product, rule) => {
     expect(quantityRuleOf(product)).toEqual(rule);
   });

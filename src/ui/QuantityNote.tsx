@@ -17,7 +17,8 @@ export function quantityNoteText(record: ProductRecord): string | null {
   if (pack !== null) parts.push(t.pack(pack, unit));
   else if (unit !== null) parts.push(t.unitLine(unit));
   // A carton that is the step says it all.
-  if (hasRule(rule) && !(pack !== null && rule.step === pack && rule.min === pack)) parts.push(t.ruleLine(rule.min, rule.step));
+  if (hasRule(rule) && !(pack !== null && rule.step === pack && rule.min === pack))
+    parts.push(t.ruleLine(rule.min, rule.step));
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 

@@ -86,10 +86,25 @@ export function ProductTermsFields({ terms, faults, disabled, onChange }: Props)
         />
         <span>{text.fields.available}</span>
       </label>
-      <TextField label={text.fields.substituteId} {...field('substituteId')} dir="ltr" hint={substituteNote} />
+      <TextField
+        label={text.fields.substituteId}
+        {...field('substituteId')}
+        dir="ltr"
+        hint={substituteNote}
+      />
       <TextField label={text.fields.unit} {...field('unit')} />
-      <TextField label={text.fields.packSize} {...field('packSize')} hint={text.fields.packSizeHint} dir="ltr" />
-      <TextField label={text.fields.minQuantity} {...field('minQuantity')} hint={text.fields.quantityHint} dir="ltr" />
+      <TextField
+        label={text.fields.packSize}
+        {...field('packSize')}
+        hint={text.fields.packSizeHint}
+        dir="ltr"
+      />
+      <TextField
+        label={text.fields.minQuantity}
+        {...field('minQuantity')}
+        hint={text.fields.quantityHint}
+        dir="ltr"
+      />
       <TextField label={text.fields.step} {...field('step')} hint={text.fields.quantityHint} dir="ltr" />
     </>
   );
