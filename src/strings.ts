@@ -68,8 +68,6 @@ export const strings = {
     unitLine: (unit: string) => `الوحدة: ${unit}`,
     ruleLine: (min: number, step: number) =>
       step > 1 ? (min > step ? `يُطلب بمضاعفات ${step}، من ${min}` : `يُطلب بمضاعفات ${step}`) : `أقل كمية ${min}`,
-    fewer: 'إنقاص الكمية',
-    more: 'زيادة الكمية',
   },
   ordering: {
     nextTier: (from: number, price: string, saving: string) =>
