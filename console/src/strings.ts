@@ -44,6 +44,17 @@ const SELLER_FIELD_NAMES = {
   incomeSource: 'تسلسل مصدر الدخل',
 } as const;
 
+/** The price list's columns of a product's terms, named alike in its faults and in its preview. */
+const termColumns = {
+  taxRate: 'نسبة الضريبة',
+  available: 'متوفر',
+  substituteId: 'البديل',
+  unit: 'الوحدة',
+  packSize: 'حبات الكرتونة',
+  minQuantity: 'أقل كمية',
+  step: 'المضاعفات',
+} as const;
+
 export const strings = {
   appTitle: 'لوحة الموظفين',
   loading: 'جار التحميل…',
@@ -275,13 +286,7 @@ export const strings = {
         description: 'الوصف',
         image: 'الصورة',
         sections: 'القسم',
-        taxRate: 'نسبة الضريبة',
-        available: 'متوفر',
-        substituteId: 'البديل',
-        unit: 'الوحدة',
-        packSize: 'حبات الكرتونة',
-        minQuantity: 'أقل كمية',
-        step: 'المضاعفات',
+        ...termColumns,
       },
       rowFaults: {
         duplicate: 'مكرر في الملف',
@@ -299,13 +304,7 @@ export const strings = {
         description: 'الوصف',
         image: 'الصورة',
         sections: 'يُضاف إلى الأصناف',
-        taxRate: 'نسبة الضريبة',
-        available: 'متوفر',
-        substituteId: 'البديل',
-        unit: 'الوحدة',
-        packSize: 'حبات الكرتونة',
-        minQuantity: 'أقل كمية',
-        step: 'المضاعفات',
+        ...termColumns,
       },
       undoAsk:
         'يعيد التراجع كل منتج غيّره الاستيراد إلى ما كان عليه، ويحذف المنتجات التي أضافها. هل تريد التراجع؟',
