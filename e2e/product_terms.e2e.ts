@@ -1,6 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogueIndex } from '../scripts/lib/catalogue_index.mjs';
 import { Backend } from './support/backend';
+import {
+  accessibilityProblems,
+  closeAccounts,
+  emailAccount,
+  screenshotPath,
+  signedInDesk,
+  type Account,
+} from './support/desk';
 import {
   acceptedShop,
   addToCart,
@@ -37,10 +45,15 @@ const FOLLOW_MS = 5_000;
 
 let backend: Backend;
 let phone: Phone;
+let staff: Account;
 
 beforeAll(async () => {
   backend = new Backend('product-terms');
+  staff = await emailAccount('terms');
 });
+
+// The phones' hook closes the browser and the backend; the staff account's admin app is closed here.
+afterAll(closeAccounts);
 
 closesPhones(
   () => backend,
@@ -104,8 +117,10 @@ describe('a product not available now', () => {
 
     // Staff mark the sugar out of stock while it sits in the cart: the line is marked, out of the total.
     await backend.db.doc('allproducts/p03').update({ available: false });
+    const markedFrom = Date.now();
     const sugar = cart.getByTestId('cart-row').filter({ hasText: 'سكر أبيض' });
-    await sugar.getByTestId('cart-row-unavailable').waitFor({ timeout: FOLLOW_MS + SCREEN_MS });
+    await sugar.getByTestId('cart-row-unavailable').waitFor({ timeout: FOLLOW_MS });
+    console.log(`a product out of stock marked in an open cart after ${Date.now() - markedFrom} ms`);
     await expect(cart.getByTestId('cart-total').textContent()).resolves.toBe('64.00 د.أ');
     expect(await cart.getByText('منتج في السلة غير متوفر حالياً ولن يُرسل مع الطلب').isVisible()).toBe(true);
     expect(await lookAt(page, 'terms-cart-unavailable')).toEqual([]);
@@ -169,5 +184,40 @@ describe('a product sold by the carton', () => {
       items: [{ text: 'مياه معدنية', price: 5, quantity: 12, unit: 'حبة' }],
       check: { ok: true, problems: [] },
     });
+  });
+});
+
+describe('staff in the console', () => {
+  it('switch a product to not available from the list, and an open app shows it on its card', async () => {
+    await readyShop();
+    const card = await searchHomeFor(phone.page, 'سكر', 'سكر أبيض');
+    const desk = await signedInDesk(backend.projectId, staff, '/catalogue/products');
+    try {
+      const { page } = desk;
+      await page.getByRole('checkbox', { name: 'اختيار سكر أبيض' }).check();
+      await page.getByRole('checkbox', { name: 'اختيار مياه معدنية' }).check();
+      await page.getByRole('button', { name: 'اجعلها غير متوفرة' }).click();
+      await page.getByRole('status').filter({ hasText: 'حُفظ' }).waitFor({ timeout: SCREEN_MS });
+      const switchedAt = Date.now();
+      expect((await backend.db.doc('allproducts/p03').get()).get('available')).toBe(false);
+      expect((await backend.db.doc('allproducts/p04').get()).data()).toMatchObject({ available: false, packSize: 6 });
+      await card.getByTestId('card-unavailable').waitFor({ timeout: FOLLOW_MS });
+      console.log(`a product switched in the console shown unavailable on an open card after ${Date.now() - switchedAt} ms`);
+
+      // The form of a product with its terms, as staff see it.
+      await page.getByRole('button', { name: 'تعديل مياه معدنية' }).click();
+      const editor = page.locator('.catalogue-editor');
+      await editor.getByLabel('عدد الحبات في الكرتونة').waitFor({ timeout: SCREEN_MS });
+      expect(await editor.getByLabel('عدد الحبات في الكرتونة').inputValue()).toBe('6');
+      await editor.getByLabel('نسبة الضريبة').selectOption('0');
+      await editor.getByLabel('الوحدة (مثل حبة، كرتونة)').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: screenshotPath('catalogue-product-terms-1280x800') });
+      expect(await accessibilityProblems(page)).toEqual([]);
+      await editor.getByRole('button', { name: 'حفظ' }).click();
+      await editor.getByRole('status').filter({ hasText: 'تم الحفظ' }).waitFor({ timeout: SCREEN_MS });
+      expect((await backend.db.doc('allproducts/p04').get()).get('taxRate')).toBe(0);
+    } finally {
+      await desk.close();
+    }
   });
 });
