@@ -191,3 +191,34 @@ export function withTerms<R extends Record<string, unknown>>(
   }
   return next as R;
 }
+
+/**
+ * The faults of the terms a stored product holds (a seed file, a document written by a script), by the same
+ * checks as the form: a value of the wrong kind, or one out of its range.
+ */
+export function storedTermsFaults(data: Readonly<Record<string, unknown>>): { field: TermField; fault: Fault }[] {
+  const faults: { field: TermField; fault: Fault }[] = [];
+  const draft: TermsDraft = { ...emptyTermsDraft };
+  for (const field of TERM_FIELDS) {
+    const value = data[field];
+    if (value === undefined || value === null) continue;
+    if (field === 'available') {
+      if (typeof value === 'boolean') draft.available = value;
+      else faults.push({ field, fault: 'notText' });
+    } else if (field === 'taxRate') {
+      if (isTaxRate(value)) draft.taxRate = String(value);
+      else faults.push({ field, fault: 'outOfRange' });
+    } else if (field === 'substituteId' || field === 'unit') {
+      if (typeof value === 'string') draft[field] = value;
+      else faults.push({ field, fault: 'notText' });
+    } else if (typeof value === 'number') draft[field] = String(value);
+    else faults.push({ field, fault: 'notANumber' });
+  }
+  const checked = checkTermsDraft(draft);
+  if (!checked.ok)
+    for (const field of TERM_FIELDS) {
+      const fault = checked.faults[field];
+      if (fault && !faults.some((known) => known.field === field)) faults.push({ field, fault });
+    }
+  return faults;
+}
