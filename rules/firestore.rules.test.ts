@@ -442,6 +442,44 @@ describe('catalogue', () => {
       await assertFails(setDoc(doc(db('staff'), 'mostcommonsection/m2'), product({ productId: '' })));
     });
 
+    describe('the terms a product is sold on', () => {
+      const terms = {
+        taxRate: 'exempt',
+        available: false,
+        substituteId: 'p9',
+        unit: 'كرتونة',
+        packSize: 12,
+        minQuantity: 24,
+        step: 12,
+      };
+      it.each(['allproducts/p2', 'sections/s1/products/p2', 'mostcommonsection/m2'])(
+        'takes every term on %s, as the console and the server write them',
+        async (path) => {
+          const extra = path.startsWith('sections/') ? { createdAt: at } : {};
+          await assertSucceeds(setDoc(doc(db('staff'), path), product({ ...terms, ...extra })));
+        },
+      );
+
+      it.each([
+        ['a rate of 15', { taxRate: 15 }],
+        ['a rate as text', { taxRate: '16' }],
+        ['availability as text', { available: 'no' }],
+        ['an empty substitute', { substituteId: '' }],
+        ['a unit of 31 letters', { unit: 'ك'.repeat(31) }],
+        ['a carton of 1', { packSize: 1 }],
+        ['a carton of 2.5', { packSize: 2.5 }],
+        ['a minimum of 0', { minQuantity: 0 }],
+        ['a minimum of 51', { minQuantity: 51 }],
+        ['steps of 51', { step: 51 }],
+        ['a term of its own', { colour: 'red' }],
+      ])('refuses a product with %s', async (_case, change) => {
+        await assertFails(setDoc(doc(db('staff'), 'allproducts/p2'), product(change)));
+        await assertFails(
+          setDoc(doc(db('staff'), 'sections/s1/products/p2'), product({ ...change, createdAt: at })),
+        );
+      });
+    });
+
     it('takes a product without description or picture', async () => {
       await assertSucceeds(setDoc(doc(db('staff'), 'allproducts/p2'), { text: 'ملح', price: 2 }));
     });

@@ -61,6 +61,13 @@ export const strings = {
     cartLines: 'عدد المنتجات في السلة',
     banners: 'العروض',
     productSlides: 'منتجات مقترحة',
+    unavailable: 'غير متوفر حالياً',
+    substituteOffer: 'يمكنك طلب بديل له:',
+    openSubstitute: (name: string) => `عرض البديل: ${name}`,
+    pack: (size: number, unit: string | null) => `كرتونة ${size} ${unit ?? 'حبة'}`,
+    unitLine: (unit: string) => `الوحدة: ${unit}`,
+    ruleLine: (min: number, step: number) =>
+      step > 1 ? (min > step ? `يُطلب بمضاعفات ${step}، من ${min}` : `يُطلب بمضاعفات ${step}`) : `أقل كمية ${min}`,
   },
   ordering: {
     nextTier: (from: number, price: string, saving: string) =>
@@ -114,6 +121,11 @@ export const strings = {
     reviewIntro: 'تغير الكتالوج منذ أضفت هذه المنتجات إلى السلة. راجع التغييرات قبل إرسال الطلب:',
     reviewChangedList: 'المنتجات التي تغير سعرها',
     reviewGoneList: 'المنتجات غير المتوفرة',
+    reviewUnavailableList: 'منتجات غير متوفرة حالياً، تبقى في السلة ولا تُرسل',
+    taxIncluded: 'الأسعار شاملة ضريبة المبيعات',
+    unavailableLine: 'غير متوفر حالياً: لن يُرسل مع الطلب',
+    unavailableInCart: (n: number) =>
+      n === 1 ? 'منتج في السلة غير متوفر حالياً ولن يُرسل مع الطلب' : `${n} منتجات في السلة غير متوفرة حالياً ولن تُرسل مع الطلب`,
     reviewOldPrice: (price: string) => `السعر السابق ${price}`,
     reviewNewPrice: (price: string) => `السعر الجديد ${price}`,
     reviewGone: 'لم يعد متوفراً وسيُحذف من الطلب',
@@ -172,6 +184,7 @@ export const strings = {
     reorderDone: 'تمت اضافة منتجات الطلب الى السله بأسعار اليوم',
     reorderMissing: (names: string) => `لم تعد هذه المنتجات متوفرة ولم تُضف: ${names}`,
     reorderNothing: 'لم يعد أي من منتجات هذا الطلب متوفراً',
+    reorderUnavailable: (names: string) => `غير متوفرة حالياً ولم تُضف: ${names}`,
     reorderAlready: 'منتجات هذا الطلب في السلة من قبل ولم تُضف مرة ثانية',
     reorderFailed: 'تعذر قراءة المنتجات، يرجى المحاولة مرة اخرى',
     offline: 'لا يوجد اتصال، تعرض آخر نسخة محفوظة',
@@ -196,6 +209,11 @@ export const strings = {
       quantity: (name: string, got: string) => `كمية «${name}» غير صحيحة (${got})، المسموح من 1 إلى 50`,
       productQuantity: (name: string, expected: string, got: string) =>
         `مجموع كمية «${name}» ${got}، والحد المسموح ${expected}`,
+      unavailable: (name: string) => `«${name}» غير متوفر حالياً`,
+      quantityRule: (name: string, rule: string, got: string) =>
+        `كمية «${name}» ${got}، والمسموح ${rule}`,
+      rule: (min: number, max: number, step: number) =>
+        step > 1 ? `من ${min} حتى ${max} بمضاعفات ${step}` : `من ${min} حتى ${max}`,
       malformed: (name: string) => `في سطر «${name}» بيانات غير متوقعة حذفها النظام`,
       deliveryFee: (expected: string, got: string) => `رسوم التوصيل المتوقعة ${expected}، والمرسلة ${got}`,
       city: (address: string) => `لم نتعرف على مدينة العنوان «${address}»`,

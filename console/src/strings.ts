@@ -52,6 +52,17 @@ const SELLER_FIELD_NAMES = {
   incomeSource: 'تسلسل مصدر الدخل',
 } as const;
 
+/** The price list's columns of a product's terms, named alike in its faults and in its preview. */
+const termColumns = {
+  taxRate: 'نسبة الضريبة',
+  available: 'متوفر',
+  substituteId: 'البديل',
+  unit: 'الوحدة',
+  packSize: 'حبات الكرتونة',
+  minQuantity: 'أقل كمية',
+  step: 'المضاعفات',
+} as const;
+
 export const strings = {
   appTitle: 'لوحة الموظفين',
   loading: 'جار التحميل…',
@@ -82,6 +93,7 @@ export const strings = {
   signOut: 'تسجيل الخروج',
   signedInAs: (email: string) => `مسجل الدخول: ${email}`,
   catalogue: {
+    pick: (name: string) => `اختيار ${name}`,
     title: 'الكتالوج',
     tabsLabel: 'أقسام الكتالوج',
     tabs: {
@@ -126,6 +138,19 @@ export const strings = {
       copyFrom: 'المنتج الذي يعرضه (تعبئة منه وربط به)',
       copyFromNone: 'غير مرتبط بمنتج',
       copyFromSearch: 'ابحث عن المنتج الذي يعرضه',
+      taxRate: 'نسبة الضريبة',
+      taxRateDefault: (rate: string) => `الافتراضية (${rate})`,
+      exempt: 'معفى',
+      available: 'متوفر للطلب',
+      substituteId: 'رقم الصنف البديل (يُعرض حين لا يتوفر)',
+      substituteName: (name: string) => `البديل: ${name}`,
+      substituteUnknown: 'لا يوجد منتج بهذا الرقم',
+      unit: 'الوحدة (مثل حبة، كرتونة)',
+      packSize: 'عدد الحبات في الكرتونة',
+      packSizeHint: 'يُطلب المنتج بكراتين كاملة ما لم تُحدد المضاعفات',
+      minQuantity: 'أقل كمية للطلب',
+      step: 'يُطلب بمضاعفات',
+      quantityHint: 'ضمن الحد الأعلى 50 للسطر',
     },
     faults: {
       name: {
@@ -157,6 +182,36 @@ export const strings = {
       sections: {
         missing: 'اختر صنفاً واحداً على الأقل',
       },
+      taxRate: {
+        notANumber: 'اكتب النسبة رقماً من 0، 1، 2، 3، 4، 5، 7، 8، 10، 16 أو «معفى»',
+        outOfRange: 'النسب المقبولة: 0، 1، 2، 3، 4، 5، 7، 8، 10، 16 أو «معفى»',
+      },
+      available: {
+        notText: 'اكتب «نعم» أو «لا»',
+      },
+      substituteId: {
+        notText: 'رقم الصنف يُكتب بحروف لاتينية وأرقام و- و_ فقط (حتى 100)',
+        outOfRange: 'لا يكون المنتج بديلاً لنفسه',
+        missing: 'لا يوجد منتج بهذا الرقم',
+      },
+      unit: {
+        tooLong: 'الوحدة أطول من 30 حرفاً',
+      },
+      packSize: {
+        notANumber: 'عدد الحبات رقم صحيح، مثل 12',
+        notInteger: 'عدد الحبات رقم صحيح، مثل 12',
+        outOfRange: 'عدد الحبات من 2 إلى 10000، وكرتونة فوق 50 حبة تحتاج مضاعفات لا تتجاوز 50',
+      },
+      minQuantity: {
+        notANumber: 'أقل كمية رقم صحيح، مثل 6',
+        notInteger: 'أقل كمية رقم صحيح، مثل 6',
+        outOfRange: 'أقل كمية من 1 إلى 50، ولا تتجاوز أكبر مضاعف ضمن 50',
+      },
+      step: {
+        notANumber: 'المضاعفات رقم صحيح، مثل 6',
+        notInteger: 'المضاعفات رقم صحيح، مثل 6',
+        outOfRange: 'المضاعفات من 1 إلى 50',
+      },
       other: 'قيمة غير صالحة',
     },
     picture: {
@@ -187,6 +242,14 @@ export const strings = {
       inSections: 'الأصناف',
       removeNote: 'يُحذف المنتج من كل الأصناف ومن البحث',
       unlisted: 'بلا صنف',
+      unavailable: 'غير متوفر',
+      picked: (n: number) => `المحدد: ${productsCount(n)}`,
+      makeAvailable: 'اجعلها متوفرة',
+      makeUnavailable: 'اجعلها غير متوفرة',
+      switching: 'جار الحفظ…',
+      switched: 'حُفظ',
+      switchFailed: 'تعذر الحفظ، حاول مرة أخرى',
+      clearPick: 'إلغاء التحديد',
     },
     priceList: {
       export: 'تصدير المنتجات',
@@ -195,7 +258,7 @@ export const strings = {
       heading: 'استيراد قائمة أسعار',
       choose: 'اختر ملف CSV أو XLSX',
       chooseHint:
-        'بعناوين الأعمدة كما يكتبها التصدير: رقم الصنف، اسم الصنف، السعر، الوصف، الصورة، القسم. لمنتج جديد اترك رقم الصنف فارغاً أو اكتب رقماً جديداً من حروف لاتينية وأرقام و- و_ (حتى 100) فيصير رقم المنتج، واكتب في «القسم» اسم صنفه أو أكثر بينها «،»',
+        'بعناوين الأعمدة كما يكتبها التصدير: رقم الصنف، اسم الصنف، السعر، الوصف، الصورة، القسم، نسبة الضريبة، متوفر (نعم أو لا)، البديل، الوحدة، حبات الكرتونة، أقل كمية، المضاعفات؛ والعمود الغائب يبقي ما هو محفوظ. لمنتج جديد اترك رقم الصنف فارغاً أو اكتب رقماً جديداً من حروف لاتينية وأرقام و- و_ (حتى 100) فيصير رقم المنتج، واكتب في «القسم» اسم صنفه أو أكثر بينها «،»',
       reading: 'جار قراءة الملف…',
       unreadable: 'تعذرت قراءة الملف: اختر ملف CSV أو XLSX',
       catalogueUnreadable: 'تعذرت قراءة المنتجات من الخادم، حاول مرة أخرى',
@@ -233,6 +296,7 @@ export const strings = {
         description: 'الوصف',
         image: 'الصورة',
         sections: 'القسم',
+        ...termColumns,
       },
       rowFaults: {
         duplicate: 'مكرر في الملف',
@@ -240,6 +304,8 @@ export const strings = {
         unknownSection: 'لا يوجد صنف بهذا الاسم: اكتب اسم الصنف كما في صفحة الأصناف',
       },
       field: 'الحقل',
+      yes: 'نعم',
+      no: 'لا',
       before: 'الحالي',
       after: 'في الملف',
       fields: {
@@ -248,6 +314,7 @@ export const strings = {
         description: 'الوصف',
         image: 'الصورة',
         sections: 'يُضاف إلى الأصناف',
+        ...termColumns,
       },
       undoAsk:
         'يعيد التراجع كل منتج غيّره الاستيراد إلى ما كان عليه، ويحذف المنتجات التي أضافها. هل تريد التراجع؟',
@@ -355,6 +422,8 @@ export const strings = {
       noPrice: 'المنتج بلا سعر في الكتالوج',
       quantity: 'كمية غير صالحة',
       productQuantity: 'مجموع كميات المنتج في أسطر الطلب أكثر من 50',
+      unavailable: 'المنتج غير متوفر حالياً',
+      quantityRule: 'الكمية لا تتبع قواعد المنتج (أقل كمية، المضاعفات، الكرتونة)',
       malformed: 'في السطر بيانات لا يرسلها التطبيق، حذفها الخادم',
       deliveryFee: 'رسوم التوصيل لا تطابق المدينة',
       city: 'مدينة غير معروفة',

@@ -39,3 +39,8 @@ export function useCart(): CartModel {
 export function useCartActions(): CartModel {
   return useCartModel();
 }
+
+/** The cart when a holder is above the caller, else null (a screen drawn on its own, in a test). */
+export function useCartIfHeld(): CartModel | null {
+  return useContext(CartContext);
+}

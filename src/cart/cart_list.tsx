@@ -3,13 +3,16 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { IonContent, IonFooter, IonHeader } from '@ionic/react';
 import { useState } from 'react';
 import { meetsMinimumOrder } from '../domain/order';
+import { isAvailable } from '../domain/product_terms';
+import { quantityRuleOf, stepDown, stepUp } from '../domain/quantity_rules';
+import { QuantityNote } from '../ui/QuantityNote';
 import { amountLabel, priceLabel, textForm, textOr } from '../domain/value';
 import { strings } from '../strings';
 import { useNav } from '../ui/navigation';
 import { NetworkImage } from '../ui/NetworkImage';
 import { useCart } from './cart_holder';
 import { Dialog } from './cart_dialog';
-import { MAX_LINE_QUANTITY, type CartLine } from './cart_model';
+import type { CartLine } from './cart_model';
 import { NextTierNote } from '../pricing/NextTierNote';
 import './cart.css';
 import '../ui/catalogue.css';
@@ -40,18 +43,22 @@ function CartRow({ line, onPicture }: { line: CartLine; onPicture: (src: string)
   const picture = pictureOf(line);
   const text = line.text as string;
 
+  const available = isAvailable(line);
+  // The buttons go by the product's steps (a carton at a time), within its minimum and the cap of 50.
   const plus = () => {
-    if (line.quantity < MAX_LINE_QUANTITY) cart.updateItemQuantity(text, line.quantity + 1);
+    const next = stepUp(quantityRuleOf(line), line.quantity);
+    if (next !== line.quantity) cart.updateItemQuantity(text, next);
   };
   const minus = () => {
     const current = cart.cartItems.find((candidate) => candidate.text === line.text);
     if (!current) return;
-    if (current.quantity === 1) cart.removeItem(text);
-    else cart.updateItemQuantity(text, current.quantity - 1);
+    const next = stepDown(quantityRuleOf(current), current.quantity);
+    if (next === 0) cart.removeItem(text);
+    else cart.updateItemQuantity(text, next);
   };
 
   return (
-    <li className="cart-row" data-testid="cart-row">
+    <li className={available ? 'cart-row' : 'cart-row cart-row-unavailable'} data-testid="cart-row">
       {picture === null ? (
         <div className="cart-row-picture" />
       ) : (
@@ -73,6 +80,13 @@ function CartRow({ line, onPicture }: { line: CartLine; onPicture: (src: string)
       )}
       <div className="cart-row-main">
         <div className="cart-row-title">{title}</div>
+        {available ? (
+          <QuantityNote record={line} className="cart-row-note" />
+        ) : (
+          <div className="cart-row-unavailable-note" data-testid="cart-row-unavailable">
+            {t.unavailableLine}
+          </div>
+        )}
         <div className="cart-row-bottom">
           <span className="cart-row-price">{priceLabel(line.price)}</span>
           <span className="cart-stepper">
@@ -110,6 +124,7 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
   const [picture, setPicture] = useState<string | null>(null);
   const [minimumShown, setMinimumShown] = useState(false);
   const lines = cart.cartItems;
+  const unavailable = lines.length - cart.orderableItems.length;
 
   const order = () => {
     if (!meetsMinimumOrder(cart.totalPrice)) {
@@ -165,10 +180,16 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
       {lines.length > 0 && (
         <IonFooter className="ion-no-border">
           <div className="cart-panel">
+            {unavailable > 0 && (
+              <p className="cart-unavailable-note" role="status">
+                {t.unavailableInCart(unavailable)}
+              </p>
+            )}
             <div className="cart-panel-row">
               <span>{t.cartTotal}</span>
               <span data-testid="cart-total">{amountLabel(cart.totalPrice)}</span>
             </div>
+            <p className="cart-tax-note">{t.taxIncluded}</p>
             <button type="button" className="brand-button" onClick={order}>
               {variant === 'tab' ? t.continueOrder : t.confirmOrderButton}
             </button>

@@ -224,3 +224,50 @@ describe('the bound on lines', () => {
     expect(cart.cartItems[0]!.quantity).toBe(3);
   });
 });
+
+describe('quantity rules in the cart', () => {
+  const rice = { text: 'أرز', price: 1 };
+  it.each([
+    // product, quantities added one after another, the line's quantity after each
+    ['no rule', rice, [3, 4, 70], [3, 7, 50]],
+    ['steps of 6', { ...rice, step: 6 }, [1, 6, 40], [6, 12, 48]],
+    ['carton of 12', { ...rice, packSize: 12 }, [1, 13, 30], [12, 36, 48]],
+    ['at least 10', { ...rice, minQuantity: 10 }, [1, 1, 45], [10, 11, 50]],
+    ['two cartons at least', { ...rice, packSize: 12, minQuantity: 24 }, [1, 12], [24, 36]],
+  ])('%s: adding %j gives %j', (_, product, added, after) => {
+    const cart = new CartModel();
+    const seen = added.map((quantity) => {
+      cart.addItem({ ...product, quantity });
+      return cart.cartItems[0]!.quantity;
+    });
+    expect(seen).toEqual(after);
+  });
+
+  it.each([
+    [{ step: 6 }, 13, 18],
+    [{ step: 6 }, 51, 48],
+    [{ packSize: 12 }, 5, 12],
+    [{ minQuantity: 10 }, 3, 10],
+    [{ minQuantity: 10 }, 0, null],
+  ])('a line of %j set to %i holds %j', (rule, quantity, held) => {
+    const cart = new CartModel();
+    cart.addItem({ ...rice, ...rule });
+    cart.updateItemQuantity('أرز', quantity);
+    expect(cart.cartItems[0]?.quantity ?? null).toBe(held);
+  });
+
+  it('takes no product whose rules leave nothing within the cap', () => {
+    const cart = new CartModel();
+    expect(cart.addItem({ ...rice, packSize: 60 })).toBe(false);
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it('counts an unavailable product neither in the total nor in the order', () => {
+    const cart = new CartModel();
+    cart.addItem({ text: 'أرز', price: 2, quantity: 3 });
+    cart.addItem({ text: 'شاي', price: 5, quantity: 2, available: false });
+    expect(cart.totalPrice).toBe(6);
+    expect(cart.orderableItems.map((line) => line.text)).toEqual(['أرز']);
+    expect(cart.cartItems).toHaveLength(2);
+  });
+});

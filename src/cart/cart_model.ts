@@ -1,4 +1,6 @@
 import { MAX_ORDER_LINES } from '../domain/order';
+import { isAvailable, TERM_FIELDS, withTerms } from '../domain/product_terms';
+import { fittedQuantity, MAX_LINE_QUANTITY, quantityRuleOf } from '../domain/quantity_rules';
 import { priceValue } from '../domain/value';
 
 /** A product as a catalogue screen hands it over: `text`, `price`, `image`, `description`, maybe `sectionId`. */
@@ -17,7 +19,7 @@ export interface OrderModel {
 }
 
 /** At most this many units in one cart line. */
-export const MAX_LINE_QUANTITY = 50;
+export { MAX_LINE_QUANTITY };
 
 type Listener = () => void;
 
@@ -78,11 +80,16 @@ export class CartModel {
     return [...this.lines];
   }
 
-  /** The unrounded total in dinars. */
+  /** The unrounded total in dinars of the lines that can be ordered (an unavailable product's line counts nothing). */
   get totalPrice(): number {
     let total = 0.0;
-    for (const line of this.lines) total += priceValue(line.price) * quantityOf(line);
+    for (const line of this.lines) if (isAvailable(line)) total += priceValue(line.price) * quantityOf(line);
     return total;
+  }
+
+  /** The lines that go into an order: all but those of products not available now. */
+  get orderableItems(): CartLine[] {
+    return this.lines.filter((line) => isAvailable(line));
   }
 
   /** Sent orders, newest first. */
@@ -104,23 +111,27 @@ export class CartModel {
     const existing = this.lines[index];
     if (typeof record.text === 'string') this.shownPrices.set(record.text, record.price);
     if (existing) {
-      existing.quantity = Math.min(quantityOf(existing) + quantityOf(record), MAX_LINE_QUANTITY);
+      // The line keeps the rules it entered with; the sum is brought to the nearest quantity they allow.
+      existing.quantity = fittedQuantity(quantityRuleOf(existing), quantityOf(existing) + quantityOf(record));
       this.replaceLine(index, existing);
     } else {
-      if (this.lines.length >= MAX_ORDER_LINES) return false;
-      this.lines.push(this.priced({ ...record, quantity: Math.min(quantityOf(record), MAX_LINE_QUANTITY) }));
+      const quantity = fittedQuantity(quantityRuleOf(record), quantityOf(record));
+      if (this.lines.length >= MAX_ORDER_LINES || quantity === 0) return false;
+      this.lines.push(this.priced({ ...record, quantity }));
     }
     this.notify();
     return true;
   }
 
+  /** A quantity the line's rules do not allow is brought to the nearest one they do; 0 or below removes it. */
   updateItemQuantity(text: string, quantity: number): void {
     const index = this.lines.findIndex((line) => line.text === text);
     if (index < 0) return;
+    const line = this.lines[index]!;
     if (quantity <= 0) this.lines.splice(index, 1);
     else {
-      this.lines[index]!.quantity = Math.min(quantity, MAX_LINE_QUANTITY);
-      this.replaceLine(index, this.lines[index]!);
+      line.quantity = fittedQuantity(quantityRuleOf(line), quantity);
+      this.replaceLine(index, line);
     }
     this.notify();
   }
@@ -155,13 +166,20 @@ export class CartModel {
    * Brings the lines to the catalogue as the shop was just shown it: each line of a name in `prices` takes that
    * price (a fresh map, so an order's own copy of the line stays), each line named in `gone` leaves the cart.
    */
-  applyCatalogue(prices: ReadonlyMap<string, unknown>, gone: ReadonlySet<string>): void {
+  applyCatalogue(
+    prices: ReadonlyMap<string, unknown>,
+    gone: ReadonlySet<string>,
+    unavailable: ReadonlySet<string> = new Set(),
+  ): void {
     this.lines = this.lines
       .filter((line) => typeof line.text !== 'string' || !gone.has(line.text))
       .map((line) =>
         typeof line.text === 'string' && prices.has(line.text)
           ? this.shownAt(line.text, { ...line, price: prices.get(line.text) })
           : line,
+      )
+      .map((line) =>
+        typeof line.text === 'string' && unavailable.has(line.text) ? { ...line, available: false } : line,
       );
     this.notify();
   }
@@ -170,6 +188,25 @@ export class CartModel {
   private shownAt(text: string, line: CartLine): CartLine {
     this.shownPrices.set(text, line.price);
     return this.priced(line);
+  }
+
+  /**
+   * Brings each line's terms (availability, unit, carton, rules) to its product as the catalogue now gives
+   * it, a fresh map for each line that changes; a quantity the new rules do not allow goes to the nearest one
+   * they do. Notifies only when a line changed.
+   */
+  followCatalogue(productOf: (text: string) => Readonly<Record<string, unknown>> | undefined): void {
+    let changed = false;
+    this.lines = this.lines.map((line) => {
+      const product = typeof line.text === 'string' ? productOf(line.text) : undefined;
+      if (!product) return line;
+      const next = withTerms(line, product);
+      if (TERM_FIELDS.every((field) => next[field] === line[field])) return line;
+      changed = true;
+      const quantity = fittedQuantity(quantityRuleOf(next), quantityOf(line));
+      return this.priced({ ...next, quantity: quantity === 0 ? quantityOf(line) : quantity });
+    });
+    if (changed) this.notify();
   }
 
   addOrder(order: OrderModel): void {

@@ -5,6 +5,10 @@ import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { MAX_ORDER_LINES } from '../domain/order';
 import { detailsView, type ProductRecord } from '../domain/product_records';
+import { isAvailable, substituteIdOf } from '../domain/product_terms';
+import { hasRule, quantityRuleOf, stepDown, stepUp } from '../domain/quantity_rules';
+import { QuantityNote } from '../ui/QuantityNote';
+import { SubstituteOffer } from './substitute_offer';
 import { setSystemBars, startUpBars } from '../services/system_bars';
 import { strings } from '../strings';
 import { showAddedDialog } from '../ui/added_dialog';
@@ -25,7 +29,11 @@ export function ProductDetails() {
   const followed = useFollowedProduct(opened);
   const { gone } = followed;
   const record = useShopRecord(followed.record);
-  const [quantity, setQuantity] = useState(1);
+  const rule = quantityRuleOf(record ?? {});
+  // The quantity starts at the product's smallest and moves by its steps (a carton at a time).
+  const [chosen, setQuantity] = useState<number | null>(null);
+  const quantity = chosen ?? rule.min;
+  const available = record ? isAvailable(record) : true;
   const cart = useCartActions();
   const nav = useNav();
   const [present] = useIonToast();
@@ -35,7 +43,7 @@ export function ProductDetails() {
   }, []);
 
   const _addToCart = () => {
-    if (!record || gone) return;
+    if (!record || gone || !available) return;
     if (!cart.addItem({ ...record, quantity })) {
       void present({
         message: strings.ordering.cartFull(MAX_ORDER_LINES),
@@ -97,7 +105,9 @@ export function ProductDetails() {
                     type="button"
                     className="details-step touch-target"
                     aria-label={strings.common.decrease}
-                    onClick={() => setQuantity((q) => (q > 1 ? q - 1 : q))}
+                    onClick={() =>
+                      setQuantity(hasRule(rule) ? Math.max(stepDown(rule, quantity), rule.min) : Math.max(quantity - 1, 1))
+                    }
                   >
                     <FontAwesomeIcon icon={faCircleMinus} />
                   </button>
@@ -113,21 +123,31 @@ export function ProductDetails() {
                     type="button"
                     className="details-step touch-target"
                     aria-label={strings.common.increase}
-                    onClick={() => setQuantity((q) => q + 1)}
+                    // Without rules the count goes on past 50 as it always has; the cart caps the line.
+                    onClick={() => setQuantity(hasRule(rule) ? stepUp(rule, quantity) : quantity + 1)}
                   >
                     <FontAwesomeIcon icon={faCirclePlus} />
                   </button>
                 </div>
                 <div className="details-price" dir="rtl">
                   {view.priceLine}
+                  <QuantityNote record={record} className="details-note" />
                 </div>
               </div>
+              {!available && !gone && (
+                <>
+                  <p className="details-gone" role="status" data-testid="product-unavailable">
+                    {strings.catalogue.unavailable}
+                  </p>
+                  <SubstituteOffer id={substituteIdOf(record)} />
+                </>
+              )}
               {gone && (
                 <p className="details-gone" role="status" data-testid="product-gone">
                   {strings.catalogue.productGone}
                 </p>
               )}
-              <button type="button" className="details-add" onClick={_addToCart} disabled={gone}>
+              <button type="button" className="details-add" onClick={_addToCart} disabled={gone || !available}>
                 {strings.catalogue.addToCart}
               </button>
             </div>

@@ -3,10 +3,15 @@
 
 import type { Fields } from './product_records';
 
-/** The fields a copy shows and takes from its product; the copy's own (createdAt, productId) stay. */
-export const COPIED_FIELDS = ['text', 'price', 'image', 'description'] as const;
+import { TERM_FIELDS } from './product_terms';
 
-export type CopyChange = { kind: 'delete' } | { kind: 'update'; fields: Fields };
+/** The fields a copy shows and takes from its product; the copy's own (createdAt, productId) stay. */
+export const COPIED_FIELDS = ['text', 'price', 'image', 'description', ...TERM_FIELDS] as const;
+
+const TERM_SET = new Set<string>(TERM_FIELDS);
+
+/** An update sets `fields` and takes `removed` out of the copy (terms the product no longer carries). */
+export type CopyChange = { kind: 'delete' } | { kind: 'update'; fields: Fields; removed?: string[] };
 
 function same(a: unknown, b: unknown): boolean {
   return a === b || (a === undefined && b === null) || (a === null && b === undefined);
@@ -30,10 +35,16 @@ export function productChangeTouchesCopies(before: Fields | null, after: Fields 
 export function copyChanges(product: Fields | null, copy: Fields): CopyChange | null {
   if (!product) return { kind: 'delete' };
   const fields: Fields = {};
+  const removed: string[] = [];
   for (const field of COPIED_FIELDS) {
     const value = product[field];
-    if (value === undefined || value === null) continue;
+    if (value === undefined || value === null) {
+      // A term taken off the product (back in stock, no carton any more) comes off its copies too.
+      if (TERM_SET.has(field) && copy[field] !== undefined && copy[field] !== null) removed.push(field);
+      continue;
+    }
     if (!same(copy[field], value)) fields[field] = value;
   }
-  return Object.keys(fields).length > 0 ? { kind: 'update', fields } : null;
+  if (Object.keys(fields).length === 0 && removed.length === 0) return null;
+  return removed.length > 0 ? { kind: 'update', fields, removed } : { kind: 'update', fields };
 }

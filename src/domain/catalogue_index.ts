@@ -15,9 +15,14 @@
 // Shared by the Cloud Function that keeps the index and by the app that reads it: plain data only.
 
 import { homeRecord, type Fields, type ProductRecord } from './product_records';
+import { TERM_FIELDS } from './product_terms';
 
-/** The fields of a product that the home screen reads; nothing else is copied. */
-export const INDEX_FIELDS = ['text', 'price', 'image', 'description'] as const;
+/**
+ * The fields of a product that the home screen reads, then the terms it is sold on (its rate, whether it is
+ * available, its unit, carton and quantity rules); nothing else is copied. New fields go at the end: a row
+ * written before them simply lacks them.
+ */
+export const INDEX_FIELDS = ['text', 'price', 'image', 'description', ...TERM_FIELDS] as const;
 
 /** A chunk is split when it grows beyond this many products... */
 export const CHUNK_MAX_PRODUCTS = 1000;

@@ -37,6 +37,8 @@ export interface DocumentLine {
   quantity: number;
   /** "PCE" for pieces; a service line (the delivery fee) is one unit too. */
   unitCode: string;
+  /** The unit's own name as the order gave it ("كرتونة"), printed beside the quantity; absent for pieces. */
+  unit?: string;
   rate: TaxRate;
   /** The unit price before tax written on the line, whole fils: the net divided by the quantity, rounded up. */
   unitNet: number;

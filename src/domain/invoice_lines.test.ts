@@ -22,6 +22,17 @@ describe('an order’s invoice lines', () => {
     expect(lines.every((line) => line.unitNet * line.quantity - line.discount === line.net)).toBe(true);
   });
 
+  it.each([
+    [undefined, 'PCE', undefined],
+    ['حبة', 'PCE', 'حبة'],
+    ['كرتونة', 'CT', 'كرتونة'],
+    [' كيس ', 'BG', ' كيس '],
+  ])('a line counted in %j goes by the code %s and prints its unit', (unit, code, printed) => {
+    const [line, fee] = invoiceLines([{ ...rice, ...(unit ? { unit } : {}) }], 1000, 16);
+    expect([line!.unitCode, line!.unit]).toEqual([code, printed]);
+    expect([fee!.unitCode, fee!.unit]).toEqual(['C62', undefined]);
+  });
+
   it('has no fee line when the order charged none', () => {
     expect(invoiceLines([rice], 0, 16).map((line) => line.name)).toEqual(['أرز']);
   });

@@ -3,7 +3,7 @@
 // delivery fee as a line of its own. A correction never edits an issued invoice: it is a credit note for what
 // was taken away, or, when something was added or repriced, a credit note for the whole invoice and a new one.
 
-import { documentLine, type DocumentLine } from './einvoice';
+import { documentLine, PIECES, type DocumentLine } from './einvoice';
 import type { TaxRate } from './tax';
 
 export interface InvoiceSourceLine {
@@ -12,11 +12,28 @@ export interface InvoiceSourceLine {
   /** The unit price the shop pays, tax included, in fils. */
   unitPriceFils: number;
   rate: TaxRate;
+  /** The unit the quantity counts, as the order's line names it ("حبة", "كرتونة"), when it names one. */
+  unit?: string;
 }
 
 /** The delivery fee's line name on an invoice. */
 export const DELIVERY_LINE_NAME = 'رسوم التوصيل';
 export const SERVICE_UNIT = 'C62';
+
+/** The unit codes (UN/ECE recommendation 20) of the units a product may be sold by; pieces otherwise. */
+const UNIT_CODES: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^(كرتون|كرتونة|كرتونه)$/, 'CT'],
+  [/^(علبة|علبه|صندوق)$/, 'BX'],
+  [/^(كيس)$/, 'BG'],
+  [/^(كيلو|كيلوغرام|كغ)$/, 'KGM'],
+  [/^(لتر)$/, 'LTR'],
+];
+
+/** The code a line's unit goes by in the document: "كرتونة" is CT, a unit it does not know counts pieces. */
+export function unitCodeOf(unit: string | undefined): string {
+  const name = unit?.trim() ?? '';
+  return UNIT_CODES.find(([pattern]) => pattern.test(name))?.[1] ?? PIECES;
+}
 
 /** The invoice lines of an order: its products, then the delivery fee when it charged one. */
 export function invoiceLines(
@@ -24,9 +41,17 @@ export function invoiceLines(
   deliveryFeeFils: number,
   feeRate: TaxRate,
 ): DocumentLine[] {
-  const products = lines.map((line) =>
-    documentLine(line.name, line.quantity, line.unitPriceFils * line.quantity, line.rate),
-  );
+  const products = lines.map((line) => {
+    const document = documentLine(
+      line.name,
+      line.quantity,
+      line.unitPriceFils * line.quantity,
+      line.rate,
+      unitCodeOf(line.unit),
+    );
+    // The unit as the shop ordered it, printed beside the quantity.
+    return line.unit ? { ...document, unit: line.unit } : document;
+  });
   return deliveryFeeFils > 0
     ? [...products, documentLine(DELIVERY_LINE_NAME, 1, deliveryFeeFils, feeRate, SERVICE_UNIT)]
     : products;

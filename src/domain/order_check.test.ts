@@ -317,7 +317,7 @@ describe('compareWithCatalogue: the phone holds its cart against the catalogue b
     ['a product no longer there', [{ text: 'زيت', price: 3 }], [], ['زيت']],
     ['a product the catalogue holds without a usable price', [{ text: 'شاي', price: 3 }], [], ['شاي']],
   ])('%s', (_case, lines, changed, gone) => {
-    expect(compareWithCatalogue(lines, productOf)).toEqual({ changed, gone });
+    expect(compareWithCatalogue(lines, productOf)).toEqual({ changed, gone, unavailable: [] });
   });
 
   it('an order made from the compared cart passes the check', () => {
@@ -373,4 +373,47 @@ describe('an amended order’s check', () => {
       expect(keepingIntakeRecord(clean, before)).toBe(clean);
     },
   );
+});
+
+describe("the check follows the product's terms", () => {
+  // Rice of 1 dinar under each rule, 48 units of it (sent at the catalogue's price, fee 2.5 in Amman).
+  const order = (quantity: number) => ({
+    items: [{ text: 'أرز', price: 1, quantity }],
+    totalPrice: quantity + 2.5,
+    address: 'شارع الجامعة, عمان',
+  });
+  const checkWith = (product: Record<string, unknown>, quantity: number) =>
+    checkOrder({ order: order(quantity), productOf: () => ({ price: 1, ...product }), cities }).problems.filter(
+      (problem) => problem.kind !== 'minimum' && problem.kind !== 'total',
+    );
+
+  it.each([
+    // terms, quantity, what the check flags (beyond a total under the minimum)
+    [{}, 7, []],
+    [{ step: 6 }, 48, []],
+    [{ step: 6 }, 50, [{ kind: 'quantityRule', expected: { min: 6, max: 48, step: 6 }, got: 50 }]],
+    [{ packSize: 12 }, 7, [{ kind: 'quantityRule', expected: { min: 12, max: 48, step: 12 }, got: 7 }]],
+    [{ packSize: 12 }, 36, []],
+    [{ minQuantity: 10 }, 9, [{ kind: 'quantityRule', expected: { min: 10, max: 50, step: 1 }, got: 9 }]],
+    [{ minQuantity: 10 }, 10, []],
+    // Past the cap it is the plain quantity fault, whatever the rule.
+    [{ step: 6 }, 54, [{ kind: 'quantity', expected: { min: 1, max: 50 }, got: 54 }]],
+    [{ available: false }, 7, [{ kind: 'unavailable', expected: null, got: 'أرز' }]],
+    [{ available: true }, 7, []],
+  ])('%j, %i units: %j', (terms, quantity, flagged) => {
+    expect(checkWith(terms, quantity).map(({ kind, expected, got }) => ({ kind, expected, got }))).toEqual(
+      flagged,
+    );
+  });
+
+  it('keeps the terms of the first product of each name, and the confirmation leaves out an unavailable one', () => {
+    const found = firstOfEachText([
+      { text: 'أرز', price: 1, available: false, step: 6, image: 'x' },
+      { text: 'أرز', price: 2 },
+    ]);
+    expect(found.get('أرز')).toEqual({ price: 1, available: false, step: 6 });
+    expect(
+      compareWithCatalogue([{ text: 'أرز', price: 1, quantity: 6 }], (text) => found.get(text)),
+    ).toEqual({ changed: [], gone: [], unavailable: ['أرز'] });
+  });
 });

@@ -1,6 +1,8 @@
 import { MAX_LINE_QUANTITY } from '../cart/cart_model';
 import { knownCityOf } from './address';
 import { FILS_PER_DINAR, filsOf } from './money';
+import { isAvailable, TERM_FIELDS, type TermField } from './product_terms';
+import { allowsQuantity, hasRule, quantityRuleOf } from './quantity_rules';
 import { MIN_ORDER_TOTAL, meetsMinimumOrder } from './order';
 import { lineFaultText, type BoundedLines } from './order_lines';
 import { NO_TERMS, unitPrice as shopUnitPrice, type ShopTerms } from './pricing';
@@ -25,6 +27,9 @@ import { priceValue, shownHundredths } from './value';
  * - minimum: the lines by the catalogue come to less than 50; expected 50, got their sum.
  * - productQuantity: the lines of one product ask for more than 50 units together; on the product's last
  *   line, expected 50, got the sum.
+ * - unavailable: staff marked the product not available; expected null, got the line's name.
+ * - quantityRule: the quantity is not one the product's rules allow (its minimum, its multiples or its
+ *   carton, src/domain/quantity_rules.ts); expected { min, max, step }, got the quantity.
  * - malformed: the line held a key the app never writes, or a value too long or of the wrong kind, which the
  *   server left out (src/domain/order_lines.ts); expected null, got what was left out, in a few words.
  * - unprocessed: the server could not check the order after its tries and numbered it unchecked; staff check
@@ -37,6 +42,8 @@ export type ProblemKind =
   | 'noPrice'
   | 'quantity'
   | 'productQuantity'
+  | 'unavailable'
+  | 'quantityRule'
   | 'malformed'
   | 'deliveryFee'
   | 'city'
@@ -45,7 +52,7 @@ export type ProblemKind =
   | 'unprocessed';
 
 /** A value as recorded in a problem: what the shop sent is kept small, so a huge field cannot bloat the order. */
-export type ProblemValue = string | number | boolean | null | { min: number; max: number };
+export type ProblemValue = string | number | boolean | null | { min: number; max: number; step?: number };
 
 export interface OrderProblem {
   /** Index of the line in `items`; null for problems of the whole order. */
@@ -62,12 +69,12 @@ export interface OrderCheck {
   problems: OrderProblem[];
 }
 
-/** A catalogue product as the check needs it: its stored price, as staff entered it (number or text). */
-export interface CatalogueProduct {
-  price: unknown;
-  /** Its document id, which a price group's own prices name. */
-  id?: string;
-}
+/**
+ * A catalogue product as the check needs it: its stored price, as staff entered it (number or text), its
+ * document id (which a price group's own prices name), and the terms it is sold on (availability, quantity
+ * rules) when it carries any.
+ */
+export type CatalogueProduct = { price: unknown; id?: string } & Partial<Record<TermField, unknown>>;
 
 export interface City {
   cityName: unknown;
@@ -187,6 +194,15 @@ export function checkOrder({
       problems.push({ line, kind: 'unknownProduct', expected: null, got: recorded(text) });
       return;
     }
+    if (!isAvailable(product)) problems.push({ line, kind: 'unavailable', expected: null, got: recorded(text) });
+    const rule = quantityRuleOf(product);
+    if (quantity.ok && hasRule(rule) && !allowsQuantity(rule, quantity.value))
+      problems.push({
+        line,
+        kind: 'quantityRule',
+        expected: { min: rule.min, max: rule.max, step: rule.step },
+        got: quantity.value,
+      });
     // Read as the app reads it; a price the catalogue may not hold (0, below, "abc") prices nothing.
     const priced = checkPrice(product.price).ok;
     const unitPrice = shopPriceOf(product, quantity.ok ? quantity.value : 1, terms);
@@ -268,12 +284,16 @@ export function uncheckedOrder(reason: string): OrderCheck {
  * in the check's order (`allproducts` first, then the sections' copies).
  */
 export function firstOfEachText(
-  docs: Iterable<{ text: unknown; price: unknown; id?: string }>,
+  docs: Iterable<{ text: unknown; price: unknown; id?: string } & Record<string, unknown>>,
   into: Map<string, CatalogueProduct> = new Map(),
 ): Map<string, CatalogueProduct> {
-  for (const { text, price, id } of docs)
-    if (typeof text === 'string' && !into.has(text))
-      into.set(text, id === undefined ? { price } : { price, id });
+  for (const doc of docs) {
+    const text = doc.text;
+    if (typeof text !== 'string' || into.has(text)) continue;
+    const product: CatalogueProduct = doc.id === undefined ? { price: doc.price } : { price: doc.price, id: doc.id };
+    for (const field of TERM_FIELDS) if (doc[field] !== undefined && doc[field] !== null) product[field] = doc[field];
+    into.set(text, product);
+  }
   return into;
 }
 
@@ -288,6 +308,8 @@ export interface CatalogueCompare {
   changed: PriceChange[];
   /** Names of the lines whose product the catalogue no longer holds (or holds without a usable price). */
   gone: string[];
+  /** Names of the lines whose product staff marked not available since it was put into the cart. */
+  unavailable: string[];
 }
 
 /**
@@ -301,6 +323,7 @@ export function compareWithCatalogue(
 ): CatalogueCompare {
   const changed: PriceChange[] = [];
   const gone: string[] = [];
+  const unavailable: string[] = [];
   for (const line of lines) {
     const text = line.text;
     if (typeof text !== 'string') continue;
@@ -309,12 +332,16 @@ export function compareWithCatalogue(
       gone.push(text);
       continue;
     }
+    if (!isAvailable(product)) {
+      unavailable.push(text);
+      continue;
+    }
     const quantity = typeof line.quantity === 'number' && line.quantity > 0 ? line.quantity : 1;
     const current = terms === NO_TERMS ? product.price : shopPriceOf(product, quantity, terms);
     if (isMissing(line.price) || !samePrice(priceValue(line.price), priceValue(current)))
       changed.push({ text, sent: line.price, current });
   }
-  return { changed, gone };
+  return { changed, gone, unavailable };
 }
 
 /** The distinct product names of an order's lines, which the server must look up in the catalogue. */

@@ -5,7 +5,7 @@
 // stored order stays far below Firestore's document limit and staff see exactly what was sent.
 
 /** The keys of a line: a product record of a catalogue screen with the quantity of the cart. */
-export const LINE_KEYS = ['text', 'price', 'image', 'description', 'quantity', 'sectionId'] as const;
+export const LINE_KEYS = ['text', 'price', 'image', 'description', 'quantity', 'sectionId', 'unit'] as const;
 export type LineKey = (typeof LINE_KEYS)[number];
 
 /**
@@ -20,7 +20,18 @@ export const LINE_TEXT_LIMITS: Readonly<Record<LineKey, number>> = {
   image: 2048,
   description: 2000,
   sectionId: 200,
+  unit: 40,
 };
+
+/**
+ * A cart line as an order carries it: the keys above and nothing else (the cart keeps a product's other terms,
+ * its carton and rules, which the server reads from the catalogue itself).
+ */
+export function orderLineOf(line: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const key of LINE_KEYS) if (line[key] !== undefined) kept[key] = line[key];
+  return kept;
+}
 
 /** What a line held beyond what is kept: a key of its own, a value too long, or a value of the wrong kind. */
 export type LineFault = { kind: 'key'; key: string } | { kind: 'tooLong'; key: LineKey; length: number } | {

@@ -4,6 +4,7 @@
 // derived from them by the view functions at the end, which never fail on a wrongly typed value.
 
 import { strings } from '../strings';
+import { withTerms } from './product_terms';
 import { priceLabel, textForm } from './value';
 
 export type Fields = Record<string, unknown>;
@@ -22,34 +23,43 @@ function storedOr(data: Fields, key: string, fallback: unknown): unknown {
 
 /** Home screen (`allproducts`): as stored, null when missing; a missing description gets the home fallback. */
 export function homeRecord(data: Fields): ProductRecord {
-  return {
-    text: stored(data, 'text'),
-    price: stored(data, 'price'),
-    image: stored(data, 'image'),
-    description: storedOr(data, 'description', strings.catalogue.homeNoDescription),
-  };
+  return withTerms(
+    {
+      text: stored(data, 'text'),
+      price: stored(data, 'price'),
+      image: stored(data, 'image'),
+      description: storedOr(data, 'description', strings.catalogue.homeNoDescription),
+    },
+    data,
+  );
 }
 
 /** Category product list (`sections/{id}/products`): empty text for anything missing, plus the document id. */
 export function categoryListRecord(id: string, data: Fields): ProductRecord {
-  return {
-    text: storedOr(data, 'text', ''),
-    price: storedOr(data, 'price', ''),
-    image: storedOr(data, 'image', ''),
-    sectionId: id,
-    description: storedOr(data, 'description', ''),
-  };
+  return withTerms(
+    {
+      text: storedOr(data, 'text', ''),
+      price: storedOr(data, 'price', ''),
+      image: storedOr(data, 'image', ''),
+      sectionId: id,
+      description: storedOr(data, 'description', ''),
+    },
+    data,
+  );
 }
 
 /** Suggestions section (`mostcommonsection`): empty text for anything missing, the price as text. */
 export function suggestionRecord(data: Fields): ProductRecord {
   const price = stored(data, 'price');
-  return {
-    image: storedOr(data, 'image', ''),
-    text: storedOr(data, 'text', ''),
-    price: price === null ? '' : textForm(price),
-    description: storedOr(data, 'description', ''),
-  };
+  return withTerms(
+    {
+      image: storedOr(data, 'image', ''),
+      text: storedOr(data, 'text', ''),
+      price: price === null ? '' : textForm(price),
+      description: storedOr(data, 'description', ''),
+    },
+    data,
+  );
 }
 
 const CAROUSEL_FIELDS = ['image', 'text', 'price', 'description'] as const;
@@ -159,5 +169,5 @@ export function followedRecord(record: ProductRecord, current: Fields): ProductR
     if (value === undefined || value === null) continue;
     next[key] = key === 'price' && typeof record.price === 'string' ? textForm(value) : value;
   }
-  return next;
+  return withTerms(next, current);
 }

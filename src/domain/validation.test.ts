@@ -117,6 +117,19 @@ describe('documents', () => {
     ]);
   });
 
+  it.each([
+    [{ taxRate: 16, available: false, substituteId: 'p2', unit: 'حبة', packSize: 12, minQuantity: 24, step: 12 }, []],
+    [{ taxRate: 15 }, [{ field: 'taxRate', fault: 'outOfRange' }]],
+    [{ available: 'no' }, [{ field: 'available', fault: 'notText' }]],
+    [{ unit: 7 }, [{ field: 'unit', fault: 'notText' }]],
+    [{ packSize: 2.5 }, [{ field: 'packSize', fault: 'notInteger' }]],
+    [{ step: '6' }, [{ field: 'step', fault: 'notANumber' }]],
+    [{ packSize: 60 }, [{ field: 'packSize', fault: 'outOfRange' }]],
+    [{ minQuantity: 49, step: 12 }, [{ field: 'minQuantity', fault: 'outOfRange' }]],
+  ])('checks the terms %j a stored product carries', (terms, faults) => {
+    expect(productFaults({ text: 'أرز', price: 9.5, ...terms })).toEqual(faults);
+  });
+
   it('wants createdAt on a section product, so it cannot vanish from its category', () => {
     const product = { text: 'أرز', price: 9.5 };
     expect(productFaults(product)).toEqual([]);

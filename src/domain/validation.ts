@@ -1,5 +1,6 @@
 import { MAX_LINE_QUANTITY } from '../cart/cart_model';
 import { asciiDigits } from './digits';
+import { storedTermsFaults } from './product_terms';
 import { MAX_PRICE_DECIMALS, hasAtMostDecimals, readAmount, readPrice } from './value';
 
 // What staff may put into the catalogue and what an order line may hold. One set of rules for the staff
@@ -130,6 +131,7 @@ export function productFaults(
   });
   if (options.needsCreatedAt && !(data.createdAt instanceof Date))
     faults.push({ field: 'createdAt', fault: 'missing' });
+  faults.push(...storedTermsFaults(data));
   return faults;
 }
 

@@ -128,6 +128,7 @@ describe('reorder', () => {
         { text: 'زيت', price: '8.5', quantity: 3 },
       ],
       missing: ['شاي'],
+      unavailable: [],
     });
   });
 
@@ -135,6 +136,25 @@ describe('reorder', () => {
     expect(planReorder([{ text: 'شاي', price: 3, quantity: 2 }], () => undefined)).toEqual({
       add: [],
       missing: ['شاي'],
+      unavailable: [],
+    });
+  });
+
+  it('leaves out a product not available now and names it once, beside what is gone', () => {
+    const stock = new Map([...today, ['سكر', { text: 'سكر', price: 1, available: false }]]);
+    const plan = planReorder(
+      [
+        { text: 'سكر', price: 1, quantity: 4 },
+        { text: 'أرز', price: 65, quantity: 1 },
+        { text: 'سكر', price: 1, quantity: 2 },
+        { text: 'شاي', price: 3, quantity: 1 },
+      ],
+      (text) => stock.get(text),
+    );
+    expect(plan).toEqual({
+      add: [{ text: 'أرز', price: 65, image: 'rice.png', quantity: 1 }],
+      missing: ['شاي'],
+      unavailable: ['سكر'],
     });
   });
 });

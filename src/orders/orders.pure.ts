@@ -1,3 +1,4 @@
+import { isAvailable } from '../domain/product_terms';
 import { ORDER_STATUSES, OrderFields, OrderServerFields, type OrderStatus } from '../store/paths';
 import { amountValue } from '../domain/value';
 import { amendmentOf, reviewOf } from './review.pure';
@@ -113,11 +114,14 @@ export interface ReorderPlan {
   add: Record<string, unknown>[];
   /** Names of old lines the catalogue no longer has, once each. */
   missing: string[];
+  /** Names of old lines whose product staff marked not available now, once each: left out too. */
+  unavailable: string[];
 }
 
 /**
  * What "reorder" puts into the cart: each old line as today's catalogue record of the same name (so today's
- * price), with its old quantity; names the catalogue does not have any more are left out and listed.
+ * price), with its old quantity; names the catalogue does not have any more, and products not available
+ * now, are left out and listed.
  */
 export function planReorder(
   lines: readonly ShopOrderLine[],
@@ -125,12 +129,15 @@ export function planReorder(
 ): ReorderPlan {
   const add: Record<string, unknown>[] = [];
   const missing: string[] = [];
+  const unavailable: string[] = [];
   for (const line of lines) {
     const record = today(line.text);
-    if (record) add.push({ ...record, quantity: line.quantity });
+    if (record && !isAvailable(record)) {
+      if (!unavailable.includes(line.text)) unavailable.push(line.text);
+    } else if (record) add.push({ ...record, quantity: line.quantity });
     else if (!missing.includes(line.text)) missing.push(line.text);
   }
-  return { add, missing };
+  return { add, missing, unavailable };
 }
 
 // Ids made by the store on the phone: 20 letters and digits. Anything from outside (a push message, an

@@ -71,7 +71,7 @@ describe('reorder', () => {
     for (const [id, chunk] of built.chunks) indexDocs.set(`catalogue_index/${id}`, await encodeChunk(chunk));
     const { added, model } = cart();
     const result = await reorder(orderOf([{ text: 'أرز بسمتي', quantity: 2 }]), model);
-    expect(result).toEqual({ ok: true, added: 1, missing: [] });
+    expect(result).toEqual({ ok: true, added: 1, missing: [], unavailable: [] });
     expect(added).toEqual([expect.objectContaining({ text: 'أرز بسمتي', price: 65 })]);
     expect(wholeReads).toEqual([]);
   });
@@ -93,7 +93,7 @@ describe('reorder', () => {
       ]),
       model,
     );
-    expect(result).toEqual({ ok: true, added: 2, missing: [] });
+    expect(result).toEqual({ ok: true, added: 2, missing: [], unavailable: [] });
     expect(added.map((record) => [record.text, record.price, record.sectionId ?? null])).toEqual([
       ['أرز بسمتي', 60, null],
       [line, price, section],
@@ -112,6 +112,7 @@ describe('reorder', () => {
       ok: true,
       added: 1,
       missing: [],
+      unavailable: [],
     });
     expect(wholeReads).toEqual(['allproducts']);
     expect(added).toHaveLength(1);
@@ -121,6 +122,7 @@ describe('reorder', () => {
       ok: true,
       added: 0,
       missing: ['قهوة'],
+      unavailable: [],
     });
   });
 

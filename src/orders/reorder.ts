@@ -76,7 +76,9 @@ async function catalogueByText(): Promise<Map<string, Record<string, unknown>> |
   return all.ok ? byText(all.value, storedText, (doc) => homeRecord(doc.data)) : null;
 }
 
-export type ReorderResult = { ok: true; added: number; missing: string[] } | { ok: false };
+export type ReorderResult =
+  | { ok: true; added: number; missing: string[]; unavailable: string[] }
+  | { ok: false };
 
 /** Puts the lines of `order` into the cart at today's prices, through addItem (so each line stays capped). */
 export async function reorder(order: ShopOrder, cart: CartModel): Promise<ReorderResult> {
@@ -92,5 +94,5 @@ export async function reorder(order: ShopOrder, cart: CartModel): Promise<Reorde
   const plan = planReorder(order.lines, (text) => catalogue.get(text) ?? inCategories.get(text));
   // At the shop's own prices, as its cards show them.
   for (const record of plan.add) cart.addItem(shopRecord(record));
-  return { ok: true, added: plan.add.length, missing: plan.missing };
+  return { ok: true, added: plan.add.length, missing: plan.missing, unavailable: plan.unavailable };
 }

@@ -30,6 +30,12 @@ const amount = (value: ProblemValue) =>
 const plain = (value: ProblemValue) =>
   value === null || typeof value === 'object' ? t.none : textForm(value);
 
+/** A quantity rule as the shop reads it: "من 12 حتى 48، بمضاعفات 12". */
+function ruleText(value: ProblemValue): string {
+  if (value === null || typeof value !== 'object') return t.none;
+  return t.rule(value.min, value.max, value.step ?? 1);
+}
+
 /** One problem of the server's check as a sentence for the shop. */
 export function problemText(problem: OrderProblem, items: unknown): string {
   const name = nameOfLine(items, problem.line);
@@ -44,6 +50,10 @@ export function problemText(problem: OrderProblem, items: unknown): string {
       return t.quantity(name, plain(problem.got));
     case 'productQuantity':
       return t.productQuantity(name, plain(problem.expected), plain(problem.got));
+    case 'unavailable':
+      return t.unavailable(name);
+    case 'quantityRule':
+      return t.quantityRule(name, ruleText(problem.expected), plain(problem.got));
     case 'malformed':
       return t.malformed(name);
     case 'deliveryFee':
@@ -65,6 +75,8 @@ const KINDS = new Set([
   'noPrice',
   'quantity',
   'productQuantity',
+  'unavailable',
+  'quantityRule',
   'malformed',
   'deliveryFee',
   'city',

@@ -32,12 +32,17 @@ export function useReorder(): { reorderOf: (order: ShopOrder) => void; busyId: s
       setBusyId(order.id);
       void reorder(order, cart)
         .then((result) => {
-          if (result.ok) rememberReorder(cart, order, result.missing);
-          if (!result.ok) tell(t.reorderFailed);
-          else if (result.added === 0) tell(t.reorderNothing);
-          else if (result.missing.length > 0)
-            tell(`${t.reorderDone}. ${t.reorderMissing(result.missing.join('، '))}`);
-          else tell(t.reorderDone);
+          if (result.ok) rememberReorder(cart, order, [...result.missing, ...result.unavailable]);
+          if (!result.ok) {
+            tell(t.reorderFailed);
+            return;
+          }
+          const left = [
+            ...(result.missing.length > 0 ? [t.reorderMissing(result.missing.join('، '))] : []),
+            ...(result.unavailable.length > 0 ? [t.reorderUnavailable(result.unavailable.join('، '))] : []),
+          ];
+          if (result.added === 0) tell([t.reorderNothing, ...left].join('. '));
+          else tell([t.reorderDone, ...left].join('. '));
         })
         .finally(() => setBusyId(null));
     },

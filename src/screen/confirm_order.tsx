@@ -15,6 +15,7 @@ import { useCart } from '../cart/cart_holder';
 import { readChosenAddress, type ChosenAddress } from '../domain/address';
 import { checkSubmission, meetsMinimumOrder, ORDER_TEXT_LIMITS, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
 import { compareWithCatalogue, productTexts, type CatalogueCompare } from '../domain/order_check';
+import { orderLineOf } from '../domain/order_lines';
 import { amountLabel, priceLabel, priceValue } from '../domain/value';
 import { Dialog } from '../cart/cart_dialog';
 import { readCurrentCatalogue } from './current_catalogue';
@@ -208,12 +209,12 @@ export function ConfirmOrder() {
       } else {
         // No order leaves with a price the shop was not shown: the cart is held against the catalogue first.
         const found = await readCurrentCatalogue(
-          productTexts({ items: cart.cartItems }),
+          productTexts({ items: cart.orderableItems }),
           PRICE_CHECK_TIMEOUT_MS,
         );
         if (found) {
-          const compared = compareWithCatalogue(cart.cartItems, (text) => found.get(text), currentTerms());
-          if (compared.changed.length > 0 || compared.gone.length > 0) {
+          const compared = compareWithCatalogue(cart.orderableItems, (text) => found.get(text), currentTerms());
+          if (compared.changed.length > 0 || compared.gone.length > 0 || compared.unavailable.length > 0) {
             setReview({ ...compared, prices: new Map(compared.changed.map((c) => [c.text, c.current])) });
             return;
           }
@@ -228,7 +229,8 @@ export function ConfirmOrder() {
         kept = {
           id: previous?.id ?? outbox.newOrderId(),
           document: orderDocument({
-            items: cart.cartItems,
+            // A product not available now stays in the cart, marked, and out of the order.
+            items: cart.orderableItems.map(orderLineOf),
             cartTotal: cart.totalPrice,
             deliveryFee: chosen.deliveryFee,
             address: chosen.address,
@@ -259,9 +261,9 @@ export function ConfirmOrder() {
   /** The shop takes the catalogue's prices: the cart follows, and the order goes if it still can. */
   const acceptReview = () => {
     if (!review) return;
-    cart.applyCatalogue(review.prices, new Set(review.gone));
+    cart.applyCatalogue(review.prices, new Set(review.gone), new Set(review.unavailable));
     setReview(null);
-    if (cart.cartItems.length === 0 || !meetsMinimumOrder(cart.totalPrice)) {
+    if (cart.orderableItems.length === 0 || !meetsMinimumOrder(cart.totalPrice)) {
       snack(t.belowMinimumAfterReview, 'failure');
       nav.back();
       return;
@@ -270,8 +272,9 @@ export function ConfirmOrder() {
   };
 
   const reviewTotal = review
-    ? cart.cartItems.reduce((sum, line) => {
-        if (typeof line.text === 'string' && review.gone.includes(line.text)) return sum;
+    ? cart.orderableItems.reduce((sum, line) => {
+        if (typeof line.text === 'string' && (review.gone.includes(line.text) || review.unavailable.includes(line.text)))
+          return sum;
         const price = typeof line.text === 'string' && review.prices.has(line.text) ? review.prices.get(line.text) : line.price;
         return sum + priceValue(price) * (typeof line.quantity === 'number' ? line.quantity : 1);
       }, 0)
@@ -353,6 +356,16 @@ export function ConfirmOrder() {
                 ))}
               </ul>
             )}
+            {review.unavailable.length > 0 && (
+              <ul className="price-review-list" aria-label={t.reviewUnavailableList}>
+                {review.unavailable.map((name) => (
+                  <li key={name} data-testid="product-unavailable">
+                    <span className="price-review-name">{name}</span>
+                    <span className="price-review-gone">{strings.catalogue.unavailable}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
             <p className="price-review-total">
               {t.reviewNewTotal}
               <strong data-testid="review-total">{amountLabel(reviewTotal + chosen.deliveryFee)}</strong>
@@ -385,6 +398,7 @@ export function ConfirmOrder() {
               <span>{t.grandTotal}</span>
               <span data-testid="amount-total">{amounts.labels.grandTotal}</span>
             </div>
+            <p className="cart-tax-note">{t.taxIncluded}</p>
             <button type="button" className="brand-button" aria-busy={busy} onClick={() => void send()}>
               {busy && <IonSpinner name="circular" className="confirm-spinner" aria-label={t.sending} />}
               {t.sendOrder}

@@ -16,7 +16,12 @@ function parts<T>(values: readonly T[], size: number): T[][] {
 }
 
 const asProducts = (docs: StoredDoc[]) =>
-  docs.map((doc) => ({ text: doc.data[ProductFields.text], price: doc.data[ProductFields.price], id: doc.id }));
+  docs.map((doc) => ({
+    ...doc.data,
+    text: doc.data[ProductFields.text],
+    price: doc.data[ProductFields.price],
+    id: doc.id,
+  }));
 
 /** The products of `names`, or null when the catalogue could not be read in `timeoutMs` (offline). */
 export async function readCurrentCatalogue(

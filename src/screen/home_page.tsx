@@ -13,6 +13,7 @@ import { afterNextFrame } from '../ui/frames';
 import { useOpenProduct } from '../ui/open_product';
 import { VirtualProductGrid } from '../ui/ProductGrid';
 import { useScreenWidth } from '../ui/screen_width';
+import { useCartIfHeld } from '../cart/cart_holder';
 import { useHomeProducts } from './useHomeProducts';
 import './home_page.css';
 
@@ -96,6 +97,19 @@ export function HomePage() {
   } | null>(null);
 
   useEffect(() => startPictureCache(), []);
+
+  // The cart's lines follow their products as the catalogue changes: a product staff mark not available is
+  // marked in the cart within the index's few seconds, and its carton or rules with it.
+  const cart = useCartIfHeld();
+  useEffect(() => {
+    if (!cart) return;
+    const wanted = new Set(cart.cartItems.map((line) => line.text));
+    if (wanted.size === 0) return;
+    const found = new Map<unknown, ProductRecord>();
+    for (const record of catalogue.records)
+      if (wanted.has(record.text) && !found.has(record.text)) found.set(record.text, record);
+    cart.followCatalogue((text) => found.get(text));
+  }, [catalogue, cart]);
   useEffect(() => () => cancelPending.current(), []);
 
   // The field paints the typed character first; the results (the costly part: new cards to lay out and draw)

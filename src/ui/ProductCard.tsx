@@ -1,7 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import { cardView, type ProductRecord } from '../domain/product_records';
+import { isAvailable } from '../domain/product_terms';
 import { useShopRecord } from '../pricing/useShopPrices';
+import { QuantityNote } from './QuantityNote';
 import { strings } from '../strings';
 import { BrokenPictureIcon, PictureIcon } from './icons';
 import { NetworkImage } from './NetworkImage';
@@ -54,9 +56,10 @@ export const ProductCard = memo(function ProductCard({ record, variant, onOpen }
   // The shop's own price on the card; the details take the catalogue's record and price it themselves.
   const view = cardView(useShopRecord(record));
   const look = variants[variant];
+  const available = isAvailable(record);
   return (
     <div
-      className={`product-card product-card-${variant}`}
+      className={`product-card product-card-${variant}${available ? '' : ' product-card-unavailable'}`}
       role="button"
       tabIndex={0}
       data-testid="product-card"
@@ -85,6 +88,13 @@ export const ProductCard = memo(function ProductCard({ record, variant, onOpen }
         <div className="card-price" dir="rtl">
           {view.priceLine}
         </div>
+        {available ? (
+          <QuantityNote record={record} className="card-note" />
+        ) : (
+          <div className="card-unavailable" dir="rtl" data-testid="card-unavailable">
+            {strings.catalogue.unavailable}
+          </div>
+        )}
       </div>
     </div>
   );

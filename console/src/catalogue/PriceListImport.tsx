@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
+import { isTaxRate } from '@domain/tax';
 import { priceLabel } from '@domain/value';
 import { readCollection } from '@store/firestore';
 import { strings } from '../strings';
 import { downloadText } from '../orders/download';
 import type { PlannedWrite } from './forms.pure';
 import { faultText } from './parts';
+import { rateLabel } from './ProductTerms';
 import {
   PRODUCT_HEADERS,
   inBatches,
@@ -354,6 +356,8 @@ function More({ count }: { count: number }) {
   return count > SHOWN_ROWS ? <p className="muted">{text.more(count - SHOWN_ROWS)}</p> : null;
 }
 
+const availableText = (value: unknown) => (value === false ? text.no : text.yes);
+
 /** What is stored and what the file says, as the preview shows a field. */
 function changeCells(change: FieldChange, sectionName: (id: string) => string): [string, string] {
   if (change.field === 'price') return [priceLabel(change.before), priceLabel(change.after)];
@@ -362,7 +366,14 @@ function changeCells(change: FieldChange, sectionName: (id: string) => string): 
       (change.before as string[]).map(sectionName).join('، ') || '—',
       (change.after as string[]).map(sectionName).join('، '),
     ];
-  const shown = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '—');
+  if (change.field === 'available')
+    return [availableText(change.before), availableText(change.after)];
+  if (change.field === 'taxRate') {
+    const rate = (value: unknown) => (isTaxRate(value) ? rateLabel(value) : strings.catalogue.fields.taxRateDefault('—'));
+    return [rate(change.before), rate(change.after)];
+  }
+  const shown = (value: unknown) =>
+    typeof value === 'number' ? String(value) : typeof value === 'string' && value !== '' ? value : '—';
   return [shown(change.before), shown(change.after)];
 }
 

@@ -305,6 +305,77 @@ describe('the product form', () => {
   });
 });
 
+describe('the terms a product is sold on', () => {
+  it('saves a rate, availability with a substitute, a unit and a carton with the product and its copies', async () => {
+    await openPage();
+    fireEvent.click(screen.getByRole('button', { name: 'منتج جديد' }));
+    type('اسم المنتج', 'مياه معدنية');
+    type('السعر (د.أ)', '5');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'الحبوب' }));
+    // Left alone, the rate is the staff's default, named with its value.
+    expect((field('نسبة الضريبة') as unknown as HTMLSelectElement).selectedOptions[0]?.textContent).toBe(
+      'الافتراضية (16%)',
+    );
+    fireEvent.change(field('نسبة الضريبة'), { target: { value: '5' } });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'متوفر للطلب' }));
+    type('رقم الصنف البديل (يُعرض حين لا يتوفر)', 'p1');
+    for (let round = 0; round < 2; round++) await act(async () => serve());
+    expect(screen.getByText('البديل: أرز بسمتي')).toBeTruthy();
+    type('الوحدة (مثل حبة، كرتونة)', 'حبة');
+    type('عدد الحبات في الكرتونة', '60');
+    await save();
+    // A carton of 60 could never be ordered within 50 a line.
+    expect(screen.getByText('عدد الحبات من 2 إلى 10000، وكرتونة فوق 50 حبة تحتاج مضاعفات لا تتجاوز 50')).toBeTruthy();
+    expect(batches).toEqual([]);
+
+    type('عدد الحبات في الكرتونة', '12');
+    await save();
+    const terms = { taxRate: 5, available: false, substituteId: 'p1', unit: 'حبة', packSize: 12 };
+    const [product, copy] = batches[0]!;
+    expect(product).toMatchObject({ kind: 'set', path: 'allproducts/new-id', data: terms });
+    expect(copy).toMatchObject({ kind: 'set', path: 'sections/grains/products/new-id', data: terms });
+  });
+
+  it('shows a stored product’s terms, and a product back in stock loses the field', async () => {
+    await openPage();
+    stored.set('allproducts', [
+      { id: 'p1', data: { text: 'أرز بسمتي', price: '8.75', taxRate: 'exempt', available: false, step: 6 } },
+    ]);
+    await edit('أرز بسمتي');
+    expect(field('نسبة الضريبة').value).toBe('exempt');
+    expect(field('يُطلب بمضاعفات').value).toBe('6');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'متوفر للطلب' }));
+    await save();
+    const [product] = batches[0]!;
+    expect(product?.kind === 'set' && product.data).toEqual({
+      text: 'أرز بسمتي',
+      price: 8.75,
+      taxRate: 'exempt',
+      step: 6,
+      copySections: ['grains'],
+      updatedAt: 'server time',
+    });
+  });
+
+  it('switches the products picked in the list to not available, and back, in one batch', async () => {
+    await openPage();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'اختيار أرز بسمتي' }));
+    expect(screen.getByText('المحدد: منتج واحد')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'اجعلها غير متوفرة' })));
+    expect(batches).toEqual([
+      [
+        {
+          kind: 'set',
+          path: 'allproducts/p1',
+          data: { text: 'أرز بسمتي', price: '8.75', available: false, updatedAt: 'server time' },
+        },
+      ],
+    ]);
+    expect(screen.getByRole('status').textContent).toBe('حُفظ');
+    expect(screen.queryByText('المحدد: منتج واحد')).toBeNull();
+  });
+});
+
 describe('a catalogue of many products', () => {
   const many = Array.from({ length: 100 }, (_, i) => ({
     id: `p${String(i).padStart(3, '0')}`,

@@ -6,6 +6,7 @@ import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
 import { useProductSearch } from './catalogue_search';
 import {
+  availabilityWrites,
   checkProductDraft,
   emptyProductDraft,
   productDraftOf,
@@ -18,10 +19,12 @@ import {
 import { CatalogueScreen, EditorPanel, ItemRow, ProductFields, useEditor } from './layout';
 import { faultText } from './parts';
 import { IndexState } from './IndexState';
+import { ProductTermsFields } from './ProductTerms';
 import { PriceListImport } from './PriceListImport';
 import {
   newId,
   readWholeCatalogue,
+  saveAll,
   useCopiesOf,
   useCount,
   useLiveCollection,
@@ -45,6 +48,8 @@ export function ProductsPage() {
   const search = useProductSearch(query);
   const found = useProductsById(search && search !== 'searching' && search.ok ? search.ids : null);
   const [open, setOpen] = useState<OpenItem | null>(null);
+  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
+  const [switching, setSwitching] = useState<'idle' | 'busy' | 'done' | 'failed'>('idle');
   const sessions = useRef(0);
   // The product open in the editor is read on its own too: it stays open whatever the list shows.
   const opened = useProductsById(open ? [open.id] : null);
@@ -75,6 +80,23 @@ export function ProductsPage() {
         : 'ready';
   const sectionName = new Map(sectionList.map((s) => [s.id, textOf(s.data.name) || s.id]));
   const sectionIdsOf = (id: string) => [...(copyMap.get(id)?.keys() ?? [])];
+  const pick = (id: string, on: boolean) => {
+    setSwitching('idle');
+    setPicked((before) => {
+      const next = new Set(before);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  };
+  const switchPicked = (available: boolean) => {
+    const chosen = list.filter((product) => picked.has(product.id));
+    setSwitching('busy');
+    void saveAll(availabilityWrites(chosen, available)).then((result) => {
+      setSwitching(result.ok ? 'done' : 'failed');
+      if (result.ok) setPicked(new Set());
+    });
+  };
   const editorReady =
     open !== null && (open.isNew || (opened.status !== 'loading' && openCopies.status === 'ready'));
 
@@ -138,6 +160,39 @@ export function ProductsPage() {
           {searching && search && search !== 'searching' && search.ok && search.total > search.ids.length && (
             <p className="muted">{text.products.firstFound(search.ids.length, search.total)}</p>
           )}
+          {picked.size > 0 && (
+            <div className="pick-bar" role="group" aria-label={text.products.picked(picked.size)}>
+              <span>{text.products.picked(picked.size)}</span>
+              <button
+                type="button"
+                className="button button-primary"
+                disabled={switching === 'busy'}
+                onClick={() => switchPicked(true)}
+              >
+                {text.products.makeAvailable}
+              </button>
+              <button
+                type="button"
+                className="button"
+                disabled={switching === 'busy'}
+                onClick={() => switchPicked(false)}
+              >
+                {text.products.makeUnavailable}
+              </button>
+              <button type="button" className="button button-quiet" onClick={() => setPicked(new Set())}>
+                {text.products.clearPick}
+              </button>
+            </div>
+          )}
+          {switching !== 'idle' && (
+            <p role={switching === 'failed' ? 'alert' : 'status'} className={switching === 'failed' ? 'field-error' : 'muted'}>
+              {switching === 'busy'
+                ? text.products.switching
+                : switching === 'done'
+                  ? text.products.switched
+                  : text.products.switchFailed}
+            </p>
+          )}
           <ul className="item-list">
             {list.map((product) => {
               const where = sectionIdsOf(product.id).map((id) => sectionName.get(id) ?? id);
@@ -149,6 +204,12 @@ export function ProductsPage() {
                   detail={
                     <>
                       <span dir="auto">{priceLabel(product.data.price)}</span>
+                      {product.data.available === false && (
+                        <>
+                          {' · '}
+                          <strong className="item-unavailable">{text.products.unavailable}</strong>
+                        </>
+                      )}
                       {' · '}
                       {copies.status !== 'ready'
                         ? '…'
@@ -158,6 +219,7 @@ export function ProductsPage() {
                     </>
                   }
                   selected={open?.id === product.id}
+                  pick={{ checked: picked.has(product.id), onChange: (on) => pick(product.id, on) }}
                   onEdit={() => setOpen({ id: product.id, isNew: false, session: ++sessions.current })}
                 />
               );
@@ -225,7 +287,7 @@ function ProductEditor({ id, isNew, initial, copies, sections, onClose }: Produc
       editor={editor}
       panelRef={panel}
       onSubmit={() =>
-        void editor.submit(checkProductDraft(draft, { needsSection: sections.length > 0 }), (values) =>
+        void editor.submit(checkProductDraft(draft, { needsSection: sections.length > 0, id }), (values) =>
           productWrites(id, values, copies, new Date()),
         )
       }
@@ -233,6 +295,12 @@ function ProductEditor({ id, isNew, initial, copies, sections, onClose }: Produc
       removal={isNew ? undefined : { writes: productRemovals(id, copies), note: text.products.removeNote }}
     >
       <ProductFields editor={editor} />
+      <ProductTermsFields
+        terms={draft.terms}
+        faults={faults}
+        disabled={save.busy}
+        onChange={(terms) => change('terms', terms)}
+      />
       <fieldset className={faults.sectionIds ? 'field field-faulty choice-group' : 'field choice-group'}>
         <legend className="field-label">{text.fields.productSections}</legend>
         {sections.length === 0 && <span className="field-hint">{text.products.noSections}</span>}

@@ -15,6 +15,7 @@ import {
   MAX_PICTURE_BYTES,
   type ProductDraft,
 } from './forms.pure';
+import { emptyTermsDraft } from '@domain/product_terms';
 
 const draft = (overrides: Partial<ProductDraft> = {}): ProductDraft => ({
   text: ' أرز بسمتي ',
@@ -22,6 +23,7 @@ const draft = (overrides: Partial<ProductDraft> = {}): ProductDraft => ({
   description: '',
   image: '',
   sectionIds: ['grains'],
+  terms: emptyTermsDraft,
   ...overrides,
 });
 
@@ -43,7 +45,7 @@ describe('checkProductDraft', () => {
   it('takes a trimmed name and a price typed with Arabic digits, as a number', () => {
     expect(checkProductDraft(draft({ price: '٨٫٧٥' }))).toEqual({
       ok: true,
-      value: { text: 'أرز بسمتي', price: 8.75, description: '', image: '', sectionIds: ['grains'] },
+      value: { text: 'أرز بسمتي', price: 8.75, description: '', image: '', sectionIds: ['grains'], terms: {} },
     });
   });
 
@@ -73,6 +75,7 @@ describe('productWrites', () => {
     description: '',
     image: 'https://m/rice.png',
     sectionIds: ['a', 'b'],
+    terms: {},
   };
 
   it('writes the product and a copy in each chosen section under the same id, new copies stamped now', () => {

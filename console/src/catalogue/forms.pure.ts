@@ -9,6 +9,14 @@ import {
   type Checked,
   type Fault,
 } from '@domain/validation';
+import {
+  checkTermsDraft,
+  emptyTermsDraft,
+  termsDraftOf,
+  type TermField,
+  type Terms,
+  type TermsDraft,
+} from '@domain/product_terms';
 import { normaliseForSearch, searchQuery } from '@domain/search';
 import { Collections, ProductFields, SuggestionFields, sectionProductsPath } from '@store/paths';
 
@@ -23,12 +31,15 @@ export type PlannedWrite =
 export type FormCheck<F extends string, V> =
   { ok: true; value: V } | { ok: false; faults: Partial<Record<F, Fault>> };
 
-function collect<F extends string, V>(checks: Record<F, Checked<unknown>>, value: () => V): FormCheck<F, V> {
+function collect<F extends string, V>(
+  checks: Partial<Record<F, Checked<unknown>>>,
+  value: () => V,
+): FormCheck<F, V> {
   const faults: Partial<Record<F, Fault>> = {};
   let ok = true;
   for (const field of Object.keys(checks) as F[]) {
     const result = checks[field];
-    if (!result.ok) {
+    if (result && !result.ok) {
       faults[field] = result.fault;
       ok = false;
     }
@@ -61,9 +72,11 @@ export interface ProductDraft {
   description: string;
   image: string;
   sectionIds: string[];
+  /** Its rate, availability, unit, carton and quantity rules, as typed. */
+  terms: TermsDraft;
 }
 
-export type ProductField = 'text' | 'price' | 'description' | 'image' | 'sectionIds';
+export type ProductField = 'text' | 'price' | 'description' | 'image' | 'sectionIds' | TermField;
 
 export interface ProductValues {
   text: string;
@@ -71,6 +84,7 @@ export interface ProductValues {
   description: string;
   image: string;
   sectionIds: string[];
+  terms: Terms;
 }
 
 export const emptyProductDraft: ProductDraft = {
@@ -79,6 +93,7 @@ export const emptyProductDraft: ProductDraft = {
   description: '',
   image: '',
   sectionIds: [],
+  terms: emptyTermsDraft,
 };
 
 /** A stored product as the form shows it: its price in its own text form, so nothing changes unless typed. */
@@ -91,20 +106,22 @@ export function productDraftOf(data: Record<string, unknown>, sectionIds: string
     description: text(data.description),
     image: text(data.image),
     sectionIds,
+    terms: termsDraftOf(data),
   };
 }
 
 export function checkProductDraft(
   draft: ProductDraft,
-  options: { needsSection?: boolean; forCarousel?: boolean } = {},
+  options: { needsSection?: boolean; forCarousel?: boolean; id?: string } = {},
 ): FormCheck<ProductField, ProductValues> {
   const name = checkName(draft.text);
+  const terms = checkTermsDraft(draft.terms, options.id ?? null);
   const price = checkPrice(typedNumber(draft.price));
   const sectionIds: Checked<string[]> =
     options.needsSection && draft.sectionIds.length === 0
       ? { ok: false, fault: 'missing' }
       : { ok: true, value: draft.sectionIds };
-  return collect<ProductField, ProductValues>(
+  const checked = collect<ProductField, ProductValues>(
     {
       text: name,
       price,
@@ -120,8 +137,11 @@ export function checkProductDraft(
       description: draft.description.trim(),
       image: draft.image.trim(),
       sectionIds: draft.sectionIds,
+      terms: terms.ok ? terms.value : {},
     }),
   );
+  if (terms.ok) return checked;
+  return { ok: false, faults: { ...(checked.ok ? {} : checked.faults), ...terms.faults } };
 }
 
 /**
@@ -136,7 +156,7 @@ export function productData(
   const data: Record<string, unknown> = { text: values.text, price: values.price };
   if (options.forCarousel || values.description !== '') data.description = values.description;
   if (options.forCarousel || values.image !== '') data.image = values.image;
-  return data;
+  return { ...data, ...values.terms };
 }
 
 /** Where a product has copies now: section id to the copy's `createdAt` (absent on old entries). */
@@ -171,6 +191,23 @@ export function productWrites(
       writes.push({ kind: 'delete', path: `${sectionProductsPath(sectionId)}/${id}` });
   }
   return writes;
+}
+
+/**
+ * Many products switched to available or not at once: each product's own document, the rest of it as stored.
+ * Its copies and the index follow it through the server, as they follow a price.
+ */
+export function availabilityWrites(
+  products: readonly { id: string; data: Record<string, unknown> }[],
+  available: boolean,
+): PlannedWrite[] {
+  return products.map(({ id, data }) => {
+    const next: Record<string, unknown> = { ...data };
+    delete next[ProductFields.updatedAt];
+    if (available) delete next.available;
+    else next.available = false;
+    return { kind: 'set', path: `${Collections.allProducts}/${id}`, data: next };
+  });
 }
 
 /** A product removed from the catalogue: the search and every category it was in. */

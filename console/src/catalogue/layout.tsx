@@ -110,15 +110,27 @@ export function ItemRow({
   image,
   selected,
   onEdit,
+  pick,
 }: {
   name: string;
   detail: ReactNode;
   image?: string;
   selected: boolean;
   onEdit: () => void;
+  /** A box that picks the item for a change of many at once. */
+  pick?: { checked: boolean; onChange: (checked: boolean) => void };
 }) {
   return (
     <li className={selected ? 'item item-selected' : 'item'}>
+      {pick && (
+        <input
+          type="checkbox"
+          className="item-pick"
+          checked={pick.checked}
+          aria-label={text.pick(name)}
+          onChange={(event) => pick.onChange(event.target.checked)}
+        />
+      )}
       {image !== undefined && (
         <div className="item-thumb" aria-hidden="true">
           {image ? <img src={image} alt="" loading="lazy" /> : null}

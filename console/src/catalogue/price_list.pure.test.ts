@@ -78,10 +78,20 @@ describe('reading a price list', () => {
       { id: 'b', data: { text: 'ملح', price: 1, description: '\u200B-5' } },
     ];
     const list = readPriceList(parseCsv(productsCsv(tricky)), new Set(['a', 'b']));
+    // The export writes every column; a product with no terms reads back with each of them empty.
+    const terms = {
+      taxRate: null,
+      available: null,
+      substituteId: null,
+      unit: null,
+      packSize: null,
+      minQuantity: null,
+      step: null,
+    };
     expect(list.ok && list.products).toEqual([
-      { row: 2, id: 'a', text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان', image: '', sections: [] },
+      { row: 2, id: 'a', text: '=سكر, "ناعم"', price: 2.5, description: 'سطر\nثان', image: '', sections: [], terms },
       // The guard the export put before a formula behind a zero-width space comes off again.
-      { row: 3, id: 'b', text: 'ملح', price: 1, description: '\u200B-5', image: '', sections: [] },
+      { row: 3, id: 'b', text: 'ملح', price: 1, description: '\u200B-5', image: '', sections: [], terms },
     ]);
   });
 });
@@ -210,5 +220,87 @@ describe('the round trip', () => {
       'sections/offers/products/burghul',
     ]);
     expect(productsIn(writes)).toBe(2);
+  });
+});
+
+describe('the terms columns of a price list', () => {
+  const header = 'رقم الصنف,اسم الصنف,السعر,نسبة الضريبة,متوفر,البديل,الوحدة,حبات الكرتونة,أقل كمية,المضاعفات';
+  const read = (cells: string) => readPriceList(parseCsv(`${header}\r\nrice,أرز مصري,9.5,${cells}`), known);
+
+  it.each([
+    ['16,نعم,,,,,', { taxRate: 16, available: null, substituteId: null, unit: null, packSize: null, minQuantity: null, step: null }],
+    ['٥%,لا,tea,حبة,12,,', { taxRate: 5, available: false, substituteId: 'tea', unit: 'حبة', packSize: 12, minQuantity: null, step: null }],
+    ['معفى,,,كرتونة,,2,2', { taxRate: 'exempt', available: null, substituteId: null, unit: 'كرتونة', packSize: null, minQuantity: 2, step: 2 }],
+    [',no,,,,,', { taxRate: null, available: false, substituteId: null, unit: null, packSize: null, minQuantity: null, step: null }],
+  ])('reads %j', (cells, terms) => {
+    const list = read(cells);
+    expect(list.ok && list.faults).toEqual([]);
+    expect(list.ok && list.products[0]!.terms).toEqual(terms);
+  });
+
+  it.each([
+    ['15,,,,,,', 'taxRate', 'outOfRange'],
+    ['ستة عشر,,,,,,', 'taxRate', 'notANumber'],
+    [',ربما,,,,,', 'available', 'notText'],
+    [',,nosuch,,,,', 'substituteId', 'missing'],
+    [',,rice,,,,', 'substituteId', 'outOfRange'],
+    [',,,,1.5,,', 'packSize', 'notInteger'],
+    [',,,,,60,', 'minQuantity', 'outOfRange'],
+    [',,,,,,0', 'step', 'outOfRange'],
+    // A carton of 60 with no step of its own could never be ordered within 50.
+    [',,,,60,,', 'packSize', 'outOfRange'],
+    // Steps of 12 reach 48 at most: a minimum of 49 leaves nothing to order.
+    [',,,,,49,12', 'minQuantity', 'outOfRange'],
+  ])('refuses %j in %s as %s', (cells, column, fault) => {
+    const list = read(cells);
+    expect(list.ok && list.faults.map((f) => [f.column, f.fault])).toEqual([[column, fault]]);
+    expect(list.ok && list.products).toEqual([]);
+  });
+
+  const stocked: CatalogueProduct[] = [
+    { id: 'rice', data: { text: 'أرز مصري', price: 9.5, taxRate: 0, unit: 'حبة', packSize: 12 } },
+    { id: 'tea', data: { text: 'شاي أسود', price: 3, available: false, substituteId: 'rice' } },
+  ];
+  const stockedIds = new Set(stocked.map((p) => p.id));
+
+  it('exports the terms so that the file read back changes nothing', () => {
+    const list = readPriceList(parseCsv(productsCsv(stocked)), stockedIds);
+    const preview = previewPriceList(list.ok ? list.products : [], stocked, () => 'new');
+    expect(preview.unchanged).toBe(2);
+    expect(parseCsv(productsCsv(stocked))[1]).toEqual(
+      ['rice', 'أرز مصري', '9.5', '', '', '', '0', 'نعم', '', 'حبة', '12', '', ''],
+    );
+  });
+
+  it('changes the terms the file gives, takes off the emptied ones, and keeps those of absent columns', () => {
+    const changed = [
+      'رقم الصنف,اسم الصنف,السعر,نسبة الضريبة,متوفر,البديل',
+      'rice,أرز مصري,9.5,16,,',
+      'tea,شاي أسود,3,,نعم,',
+    ].join('\r\n');
+    const list = readPriceList(parseCsv(changed), stockedIds);
+    const preview = previewPriceList(list.ok ? list.products : [], stocked, () => 'new');
+    expect(preview.changed.map((p) => [p.id, p.fields, p.data])).toEqual([
+      ['rice', [{ field: 'taxRate', before: 0, after: 16 }], { text: 'أرز مصري', price: 9.5, taxRate: 16, unit: 'حبة', packSize: 12 }],
+      [
+        'tea',
+        [
+          { field: 'available', before: false, after: null },
+          { field: 'substituteId', before: 'rice', after: null },
+        ],
+        { text: 'شاي أسود', price: 3 },
+      ],
+    ]);
+    // The copies in the categories take the terms as the product has them now.
+    const { writes } = priceListWrites(preview, {
+      remove: false,
+      copiesOf: (id) => new Map(id === 'tea' ? [['drinks', { text: 'شاي أسود', price: 3, available: false, createdAt: 'then' }]] : []),
+      now: new Date(0),
+    });
+    expect(writes.find((w) => w.path === 'sections/drinks/products/tea')).toEqual({
+      kind: 'set',
+      path: 'sections/drinks/products/tea',
+      data: { text: 'شاي أسود', price: 3, createdAt: 'then' },
+    });
   });
 });

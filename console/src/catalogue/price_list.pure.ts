@@ -6,6 +6,14 @@ import {
   typedNumber,
   type Fault,
 } from '@domain/validation';
+import {
+  TERM_FIELDS,
+  checkTermsDraft,
+  emptyTermsDraft,
+  type TermField,
+  type Terms,
+  type TermsDraft,
+} from '@domain/product_terms';
 import { normaliseForSearch } from '@domain/search';
 import { readPrice, textForm } from '@domain/value';
 import { CatalogueIndexPendingFields, Collections, ProductFields, sectionProductsPath } from '@store/paths';
@@ -25,7 +33,29 @@ export const PRODUCT_HEADERS = {
   image: 'الصورة',
   /** The categories the product is in, by name, separated by "،". */
   sections: 'القسم',
+  /** 0, 1, 2, 3, 4, 5, 7, 8, 10, 16 or "معفى"; empty: the default rate staff set. */
+  taxRate: 'نسبة الضريبة',
+  /** "نعم" or "لا"; empty: available. */
+  available: 'متوفر',
+  /** The item number of the product offered instead while this one is not available. */
+  substituteId: 'البديل',
+  unit: 'الوحدة',
+  packSize: 'حبات الكرتونة',
+  minQuantity: 'أقل كمية',
+  step: 'المضاعفات',
 } as const;
+
+/** How the column "متوفر" says yes and no (the export writes the first of each). */
+const YES = ['نعم', 'yes', 'true', '1'];
+const NO = ['لا', 'no', 'false', '0'];
+
+/** A term's value as the price list writes it. */
+function termCell(field: TermField, data: Record<string, unknown>): string | number {
+  const value = data[field];
+  if (field === 'available') return value === false ? NO[0]! : YES[0]!;
+  if (field === 'taxRate' && value === 'exempt') return 'معفى';
+  return typeof value === 'number' ? value : textForm(value ?? '');
+}
 
 export type PriceListColumn = keyof typeof PRODUCT_HEADERS;
 const COLUMNS = Object.keys(PRODUCT_HEADERS) as PriceListColumn[];
@@ -50,7 +80,15 @@ export function productsCsv(
   for (const { id, data } of products) {
     const price = typeof data.price === 'number' ? data.price : textForm(data.price);
     const sections = [...sectionsOf(id)].sort((a, b) => a.localeCompare(b, 'ar')).join(SECTION_SEPARATOR);
-    rows.push([id, textForm(data.text), price, textForm(data.description), textForm(data.image), sections]);
+    rows.push([
+      id,
+      textForm(data.text),
+      price,
+      textForm(data.description),
+      textForm(data.image),
+      sections,
+      ...TERM_FIELDS.map((field) => termCell(field, data)),
+    ]);
   }
   return toCsv(rows);
 }
@@ -110,6 +148,9 @@ function cellText(value: unknown): string {
 
 export type RowFault = Fault | 'duplicate' | 'badId' | 'unknownSection';
 
+/** The terms a row gives, for the columns the file has: null where the cell is empty (the term comes off). */
+export type ListedTerms = { [K in TermField]?: Terms[K] | null };
+
 export interface FaultyRow {
   /** The row's number as the spreadsheet shows it (the header is row 1). */
   row: number;
@@ -130,6 +171,8 @@ export interface ListedProduct {
   /** Absent when the file has no such column: the stored value is kept. */
   description?: string;
   image?: string;
+  /** The terms of the columns the file has; a column it lacks keeps what is stored. */
+  terms: ListedTerms;
 }
 
 export type PriceListFile =
@@ -203,6 +246,15 @@ export function readPriceList(
     if (id !== '' && ids.has(id)) fault('id', 'duplicate');
     else if (id !== '' && !known.has(id) && !PRODUCT_ID.test(id)) fault('id', 'badId');
     if (sections.some((section) => section === undefined)) fault('sections', 'unknownSection');
+    const availableText = (cell('available') ?? '').toLowerCase();
+    const availableKnown = availableText === '' || YES.includes(availableText) || NO.includes(availableText);
+    if (!availableKnown) fault('available', 'notText');
+    const draft: TermsDraft = { ...emptyTermsDraft };
+    for (const field of TERM_FIELDS)
+      if (field !== 'available' && at.has(field)) draft[field] = cell(field) ?? '';
+    draft.available = !NO.includes(availableText);
+    const terms = checkTermsDraft(draft, id === '' ? null : id);
+    if (!terms.ok) for (const [field, what] of Object.entries(terms.faults)) fault(field as TermField, what);
     if (name.ok) names.add(nameKey(name.value));
     if (id !== '') ids.add(id);
     if (faults.length > before || !name.ok || !price.ok) continue;
@@ -214,14 +266,29 @@ export function readPriceList(
       ...(description?.ok ? { description: (description.value ?? '').trim() } : {}),
       ...(image?.ok ? { image: image.value ?? '' } : {}),
       ...(at.has('sections') ? { sections: [...new Set(sections as string[])] } : {}),
+      terms: terms.ok ? listedTerms(terms.value, (field) => at.has(field)) : {},
     });
   }
-  return { ok: true, products, faults, emptyRows, columns: COLUMNS.filter((c) => at.has(c)) };
+  // A substitute must be a product of the catalogue or of the file itself.
+  const kept = products.filter((product) => {
+    const substitute = product.terms.substituteId;
+    if (!substitute || known.has(substitute) || ids.has(substitute)) return true;
+    faults.push({ row: product.row, column: 'substituteId', fault: 'missing', value: substitute });
+    return false;
+  });
+  faults.sort((a, b) => a.row - b.row);
+  return { ok: true, products: kept, faults, emptyRows, columns: COLUMNS.filter((c) => at.has(c)) };
+}
+
+function listedTerms(terms: Terms, present: (field: TermField) => boolean): ListedTerms {
+  const listed: Record<string, unknown> = {};
+  for (const field of TERM_FIELDS) if (present(field)) listed[field] = terms[field] ?? null;
+  return listed as ListedTerms;
 }
 
 /** A field the file changes, with what is stored and what the file says. */
 export interface FieldChange {
-  field: 'text' | 'price' | 'description' | 'image' | 'sections';
+  field: 'text' | 'price' | 'description' | 'image' | 'sections' | TermField;
   before: unknown;
   after: unknown;
 }
@@ -289,6 +356,8 @@ export function previewPriceList(
       const data: Record<string, unknown> = { text: product.text, price: product.price };
       if (product.description) data.description = product.description;
       if (product.image) data.image = product.image;
+      for (const [field, value] of Object.entries(product.terms))
+        if (value !== null && value !== undefined) data[field] = value;
       preview.added.push({
         id: ownId ?? newId(),
         row: product.row,
@@ -319,6 +388,16 @@ export function previewPriceList(
       if (value === '') delete data[field];
       else data[field] = value;
     }
+    for (const field of TERM_FIELDS) {
+      if (!(field in product.terms)) continue;
+      const value = product.terms[field] ?? null;
+      // An available product is one without the field: "نعم" and an empty cell both mean it.
+      const before = field === 'available' ? (match.data.available === false ? false : null) : (match.data[field] ?? null);
+      if (before === value) continue;
+      fields.push({ field, before, after: value });
+      if (value === null) delete data[field];
+      else data[field] = value;
+    }
     const inSections = sectionsOf(match.id);
     const addTo = (product.sections ?? []).filter((section) => !inSections.has(section));
     if (addTo.length > 0) fields.push({ field: 'sections', before: [...inSections], after: addTo });
@@ -337,6 +416,9 @@ export function previewPriceList(
   preview.removed = catalogue.filter((p) => !listed.has(p.id));
   return preview;
 }
+
+/** What a category's copy shows of its product, written beside it. */
+const SHARED = ['text', 'price', 'description', 'image', ...TERM_FIELDS];
 
 /** A document as it was before the import: its data, or null when it did not exist. */
 export interface PriorDocument {
@@ -371,7 +453,7 @@ export function priceListWrites(
   });
   const shared = (data: Record<string, unknown>) => {
     const fields: Record<string, unknown> = {};
-    for (const key of ['text', 'price', 'description', 'image']) if (key in data) fields[key] = data[key];
+    for (const key of SHARED) if (key in data) fields[key] = data[key];
     return fields;
   };
   // A new copy in a category the file names, as the product form writes one.
@@ -404,7 +486,7 @@ export function priceListWrites(
       const path = `${sectionProductsPath(sectionId)}/${product.id}`;
       record.push({ path, data: copy });
       const next: Record<string, unknown> = { ...copy, ...shared(product.data) };
-      for (const key of ['description', 'image']) if (!(key in product.data)) delete next[key];
+      for (const key of SHARED) if (!(key in product.data)) delete next[key];
       writes.push({ kind: 'set', path, data: next });
     }
     newCopies(product.id, product.data, product.addTo);

@@ -66,6 +66,26 @@ describe('copies follow allproducts', () => {
     expect(await read('sections/s2/products/p2')).toMatchObject({ price: 3.5 });
   });
 
+  it('carries the terms a product is sold on into its copies, and takes off those it no longer has', async () => {
+    await seedCatalogue();
+    const terms = { taxRate: 5, available: false, substituteId: 'p2', unit: 'كرتونة', packSize: 12 };
+    await (
+      await staffWrites('p1', { ...rice, ...terms })
+    )();
+    for (const path of ['sections/s1/products/p1', 'mostcommonsection/m1-rice'])
+      expect(await read(path)).toMatchObject(terms);
+    // Back in stock and sold by the piece: the copies lose the terms, keep the rate, and stay in their place.
+    await (
+      await staffWrites('p1', { ...rice, taxRate: 5 })
+    )();
+    for (const path of ['sections/s1/products/p1', 'mostcommonsection/m1-rice']) {
+      const copy = await read(path);
+      expect(copy).toMatchObject({ taxRate: 5, price: rice.price });
+      for (const gone of ['available', 'substituteId', 'unit', 'packSize']) expect(copy).not.toHaveProperty(gone);
+    }
+    expect((await read('sections/s1/products/p1'))?.createdAt).toBeDefined();
+  });
+
   it('removes every copy of a deleted product', async () => {
     await seedCatalogue();
     await (

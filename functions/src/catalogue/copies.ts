@@ -11,6 +11,7 @@
 // a product in no section costs one query of its suggestions, answered empty, and no document.
 
 import {
+  FieldValue,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -66,9 +67,17 @@ async function suggestionsOf(
   return [...found.values()];
 }
 
+/** An update's fields as written: its terms taken off with a delete each. */
+function written(change: Extract<CopyChange, { kind: 'update' }>): Fields {
+  return {
+    ...change.fields,
+    ...Object.fromEntries((change.removed ?? []).map((field) => [field, FieldValue.delete()])),
+  };
+}
+
 function apply(tx: Transaction, ref: DocumentReference, change: CopyChange): void {
   if (change.kind === 'delete') tx.delete(ref);
-  else tx.update(ref, change.fields);
+  else tx.update(ref, written(change));
 }
 
 /**
@@ -150,6 +159,7 @@ export async function syncProductCopies(
         change = {
           kind: 'update',
           fields: { ...(change?.kind === 'update' ? change.fields : {}), [SuggestionFields.productId]: id },
+          removed: change?.kind === 'update' ? change.removed : undefined,
         };
         outcome.linked += 1;
       }
@@ -221,6 +231,7 @@ export async function syncAllCopies(
     note(suggestion.ref, {
       kind: 'update',
       fields: { ...(change?.kind === 'update' ? change.fields : {}), [SuggestionFields.productId]: found },
+      removed: change?.kind === 'update' ? change.removed : undefined,
     });
     total.linked += 1;
   }
@@ -228,7 +239,7 @@ export async function syncAllCopies(
     const batch = db.batch();
     for (const { ref, change } of writes.slice(i, i + 400)) {
       if (change.kind === 'delete') batch.delete(ref);
-      else batch.update(ref, change.fields);
+      else batch.update(ref, written(change));
     }
     await batch.commit();
   }

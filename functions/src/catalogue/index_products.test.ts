@@ -104,6 +104,20 @@ describe('catalogue index function', () => {
     expect(index.records!.map((r) => r.text)).toEqual(['معدل', 'منتج 1', 'جديد']);
   });
 
+  it('carries the terms a product is sold on, as it carries the price, and drops those taken off', async () => {
+    await seedProducts(2);
+    await rebuildCatalogueIndex(db);
+    const terms = { taxRate: 'exempt', available: false, substituteId: 'p00000', unit: 'كرتونة', packSize: 6, minQuantity: 12, step: 6 };
+    await staffWrites('p00001', { text: 'منتج 1', price: 1, ...terms });
+    let index = (await readIndex())!;
+    expect(index.records?.[1]).toMatchObject(terms);
+    expect(index.records).toEqual(await wholeRead());
+    await staffWrites('p00001', { text: 'منتج 1', price: 1, taxRate: 4 });
+    index = (await readIndex())!;
+    expect(index.records?.[1]).toEqual({ text: 'منتج 1', price: 1, image: null, description: expect.any(String), taxRate: 4 });
+    expect(index.records).toEqual(await wholeRead());
+  });
+
   it('a write that changes no home field moves no version', async () => {
     await seedProducts(2);
     await rebuildCatalogueIndex(db);

@@ -93,6 +93,20 @@ describe('issuing invoices', () => {
     expect(profileFaults(readUbl(invoice!.xml))).toEqual([]);
   });
 
+  it('prints the unit a line was ordered in, on the line and as its code in the document', async () => {
+    const cartons = { text: 'أرز مصري', price: 9.5, quantity: 12, unit: 'كرتونة' };
+    await seed({ 'orders/o4': orderOf(1004, 'delivering', [cartons, { text: 'زيت ذرة', price: '3.25', quantity: 2 }]) });
+    await reconcileInvoices(db(), 'o4');
+    const [invoice] = await invoices();
+    expect(invoice!.lines.map((line: Stored) => [line.name, line.unit, line.unitCode])).toEqual([
+      ['أرز مصري', 'كرتونة', 'CT'],
+      ['زيت ذرة', undefined, 'PCE'],
+      ['رسوم التوصيل', undefined, 'C62'],
+    ]);
+    expect(invoice!.xml).toContain('<cbc:InvoicedQuantity unitCode="CT">12</cbc:InvoicedQuantity>');
+    expect(profileFaults(readUbl(invoice!.xml))).toEqual([]);
+  });
+
   it('issues nothing before the order leaves, and nothing for an unnumbered order', async () => {
     const { number: _, ...unnumbered } = orderOf(0);
     await seed({

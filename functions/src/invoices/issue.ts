@@ -173,7 +173,8 @@ export async function basisOf(
       unitPriceFils <= 0
     )
       continue;
-    lines.push({ name, quantity, unitPriceFils, rate: rates.get(name) ?? defaultRate });
+    const unit = text(item?.['unit']);
+    lines.push({ name, quantity, unitPriceFils, rate: rates.get(name) ?? defaultRate, ...(unit ? { unit } : {}) });
   }
   const linesFils = lines.reduce((sum, line) => sum + line.unitPriceFils * line.quantity, 0);
   const deliveryFeeFils = Math.max(0, filsOf(amountValue(order[OrderFields.totalPrice])) - linesFils);

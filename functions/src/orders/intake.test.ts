@@ -287,6 +287,18 @@ describe('order intake', () => {
     ]);
   });
 
+  it('flags a product staff marked not available and a quantity off its carton, from the catalogue or a section', async () => {
+    await seed({
+      'allproducts/rice': { text: 'أرز', price: 12.5, available: false },
+      'sections/s1/products/sugar': { text: 'سكر', price: '7.25', packSize: 6, createdAt: Timestamp.now() },
+    });
+    const saved = await stored(await placeAndReceive(genuine()));
+    expect((saved.check as OrderCheck).problems).toEqual([
+      { line: 0, kind: 'unavailable', expected: null, got: 'أرز' },
+      { line: 1, kind: 'quantityRule', expected: { min: 6, max: 48, step: 6 }, got: 2 },
+    ]);
+  });
+
   it('100 orders at once are numbered 1001 to 1100, a few transactions for all of them', async () => {
     const ids = Array.from({ length: 100 }, (_, i) => `peak-${i}`);
     await Promise.all(ids.map((id) => db().doc(`orders/${id}`).set(genuine())));

@@ -96,6 +96,7 @@ export async function readCatalogue(
   const keepFirst = (docs: QueryDocumentSnapshot[]) =>
     firstOfEachText(
       docs.map((doc) => ({
+        ...doc.data(),
         text: doc.get(ProductFields.text) as unknown,
         price: doc.get(ProductFields.price) as unknown,
         id: doc.id,
