@@ -112,7 +112,8 @@ export function documentSequence(id: string, orderId: string): number {
 export function shopInvoiceFrom(id: string, data: Record<string, unknown>): ShopInvoice {
   const orderId = text(data[InvoiceFields.orderId]);
   const status = data[InvoiceFields.status];
-  const totals = isRecord(data[InvoiceFields.totals]) ? data[InvoiceFields.totals] : {};
+  const stored = data[InvoiceFields.totals];
+  const totals: Record<string, unknown> = isRecord(stored) ? stored : {};
   const reference = data[InvoiceFields.reference];
   const issuedAt = data[InvoiceFields.issuedAt];
   const lines = data[InvoiceFields.lines];

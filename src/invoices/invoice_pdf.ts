@@ -33,8 +33,15 @@ interface PdfFace extends Face {
   font: PDFFont;
 }
 
+/**
+ * The font's letter forms are kept (initial, medial, final, isolated: that is the shaping), but not the
+ * glyphs that stand for two letters at once: PDF readers copy such a glyph's letters out in reverse
+ * ("شركة" came out as "رشكة"), and an accountant copies numbers and names out of an invoice.
+ */
+const FEATURES = { liga: false, rlig: false, calt: false };
+
 async function faceOf(pdf: PDFDocument, bytes: Uint8Array): Promise<PdfFace> {
-  const font = await pdf.embedFont(bytes, { subset: true });
+  const font = await pdf.embedFont(bytes, { subset: true, features: FEATURES });
   const engine = fontkit.create(bytes);
   const directions = new Map<string, boolean>();
   return {
@@ -340,13 +347,9 @@ export async function invoicePdf(doc: ShopInvoice, fonts: InvoiceFonts): Promise
   subtotals.forEach((sub, i) => {
     const rowY = y - 12 - (i + 1) * 16;
     write(writer, t.rateRow(rateLabel(sub.rate, t.exempt)), right, rowY, { size: BODY });
-    write(
-      writer,
-      `${t.netShort} ${filsLabel(sub.net)}   ${t.tax} ${filsLabel(sub.tax)}`,
-      right - 90,
-      rowY,
-      { size: BODY },
-    );
+    write(writer, `${t.netShort} ${filsLabel(sub.net)}   ${t.tax} ${filsLabel(sub.tax)}`, right - 90, rowY, {
+      size: BODY,
+    });
   });
 
   // ---- every page's foot: its number, and the document's identifier for the tax office.
@@ -359,7 +362,8 @@ export async function invoicePdf(doc: ShopInvoice, fonts: InvoiceFonts): Promise
       color: RULE,
     });
     write(foot, t.page(i + 1, pages.length), right, MARGIN, { size: 8, color: GREY });
-    if (doc.uuid) write(foot, `${t.uuid}: ${doc.uuid}`, left, MARGIN, { size: 7, color: GREY, align: 'left' });
+    if (doc.uuid)
+      write(foot, `${t.uuid}: ${doc.uuid}`, left, MARGIN, { size: 7, color: GREY, align: 'left' });
   });
   return pdf.save();
 }

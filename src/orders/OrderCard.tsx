@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { amountLabel } from '../domain/value';
+import { InvoiceEntry } from '../invoices/InvoiceEntry';
 import { strings } from '../strings';
 import { DeliveryCode } from './DeliveryCode';
 import { orderDateText, statusText, type ShopOrder } from './orders.pure';
@@ -93,6 +94,7 @@ export function OrderCard({
           </li>
         ))}
       </ul>
+      <InvoiceEntry order={order} />
       <button
         type="button"
         className="order-reorder"

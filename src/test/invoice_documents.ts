@@ -22,7 +22,7 @@ export const BUYER = {
 export const LINES: DocumentLine[] = [
   documentLine('أرز بسمتي 5 كغ', 3, 3 * 7250, 0),
   documentLine('عصير "مانجو" & <برتقال> 250 مل', 12, 12 * 350, 16),
-  documentLine('خبز عربي', 2, 2 * 500, 'exempt'),
+  documentLine('شوكولاتة بالحليب ولا سكر', 2, 2 * 500, 'exempt'),
   documentLine('سكر أبيض 2 كغ', 1, 1990, 4),
   documentLine(DELIVERY_LINE_NAME, 1, 2000, 16, SERVICE_UNIT),
 ];
