@@ -42,6 +42,13 @@ let phone: Phone;
 
 async function seedAll(): Promise<void> {
   await backend.seed(catalogue);
+  // The e-invoicing stand-in serves every test file at once and refuses a counter value it cleared for another
+  // document, as the national system does for one seller; each file's project would count from 1. This one
+  // counts on from a value of its own.
+  const base = 1_000_000 + Math.floor(Math.random() * 1_000_000_000);
+  await backend.db
+    .doc(`invoice_counters/${String(base).padStart(12, '0')}`)
+    .set({ icv: base, invoiceId: 'e2e-start' });
   await backend.db.doc('settings/seller').set(seller);
   await backend.db
     .doc('settings/invoicing')
@@ -208,6 +215,9 @@ describe("the shop's invoice", () => {
       .locator('[data-kind="invoice"]')
       .getByText('أُلغيت هذه الفاتورة بإشعار دائن')
       .waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await screen
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     expect(await lookAt(page, 'invoice-credit-note')).toEqual([]);
 
     // Back in the list the cancelled order still offers its documents.

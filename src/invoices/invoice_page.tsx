@@ -138,8 +138,13 @@ function InvoiceDocument({ doc, takenBack }: { doc: ShopInvoice; takenBack: bool
         ))}
       </ol>
       <dl className="order-facts invoice-totals">
+        {doc.totals.discount > 0 && (
+          <>
+            <Fact label={t.totalLines} value={filsLabel(doc.totals.net + doc.totals.discount)} />
+            <Fact label={t.totalDiscount} value={filsLabel(doc.totals.discount)} />
+          </>
+        )}
         <Fact label={t.totalNet} value={filsLabel(doc.totals.net)} testId="invoice-net" />
-        {doc.totals.discount > 0 && <Fact label={t.totalDiscount} value={filsLabel(doc.totals.discount)} />}
         <Fact label={t.totalTax} value={filsLabel(doc.totals.tax)} testId="invoice-tax" />
         <Fact label={t.totalGross} value={filsLabel(doc.totals.gross)} testId="invoice-gross" />
       </dl>

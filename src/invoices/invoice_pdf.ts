@@ -319,13 +319,20 @@ export async function invoicePdf(doc: ShopInvoice, fonts: InvoiceFonts): Promise
 
   // ---- the totals and the tax by rate, kept together on one page.
   const subtotals = subtotalsByRate(doc.lines);
+  // A unit price before tax is rounded up to the fils, and what that adds over the line is its discount: the
+  // lines at their unit prices, less that, are the value before tax.
+  const row = (label: string, fils: number, strong = false): [string, string, boolean] => [
+    label,
+    filsLabel(fils),
+    strong,
+  ];
   const totals: [string, string, boolean][] = [
-    [t.totalNet, filsLabel(doc.totals.net), false],
     ...(doc.totals.discount > 0
-      ? [[t.totalDiscount, filsLabel(doc.totals.discount), false] as [string, string, boolean]]
+      ? [row(t.totalLines, doc.totals.net + doc.totals.discount), row(t.totalDiscount, doc.totals.discount)]
       : []),
-    [t.totalTax, filsLabel(doc.totals.tax), false],
-    [t.totalGross, filsLabel(doc.totals.gross), true],
+    row(t.totalNet, doc.totals.net),
+    row(t.totalTax, doc.totals.tax),
+    row(t.totalGross, doc.totals.gross, true),
   ];
   const summaryHeight = Math.max(totals.length, subtotals.length + 1) * 16 + 24;
   if (y - summaryHeight < footerRoom) {
