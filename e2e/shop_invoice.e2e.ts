@@ -208,7 +208,7 @@ describe("the shop's invoice", () => {
       'creditNote',
     );
     await expect(note.getByTestId('invoice-reference').textContent()).resolves.toBe(
-      `عن الفاتورة رقم ${number} بإجمالي 222.500 د.أالسبب: إلغاء الطلب`,
+      `عن الفاتورة رقم ${number} بإجمالي 222.500\u00a0د.أالسبب: إلغاء الطلب`,
     );
     await expect(note.getByTestId('invoice-gross').textContent()).resolves.toBe('222.500 د.أ');
     await screen

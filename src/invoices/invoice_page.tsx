@@ -104,7 +104,8 @@ function InvoiceDocument({ doc, takenBack }: { doc: ShopInvoice; takenBack: bool
       </div>
       {doc.reference && (
         <p className="invoice-reference" data-testid="invoice-reference">
-          {t.of(doc.reference.number, filsLabel(doc.reference.gross))}
+          {/* The amount and its currency on one line. */}
+          {t.of(doc.reference.number, filsLabel(doc.reference.gross).replace(' ', '\u00a0'))}
           {doc.reason && (
             <>
               <br />

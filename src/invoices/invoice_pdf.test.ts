@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { documentLine } from '../domain/einvoice';
 import { BUYER, LINES, SELLER, storedInvoice } from '../test/invoice_documents';
 import { shopInvoiceFrom } from './invoice.pure';
-import { invoicePdf, type InvoiceFonts } from './invoice_pdf';
+import fontkit from '@pdf-lib/fontkit';
+import { engineReverses, invoicePdf, type InvoiceFonts } from './invoice_pdf';
 
 // The PDF read back as an accountant's tools read it: poppler's text extraction (which puts right-to-left
 // text back in reading order, so Arabic drawn in the wrong order or unshaped into stray code points would
@@ -103,4 +104,14 @@ describe("an invoice's PDF", () => {
     const { bytes } = await pdfText(storedInvoice('o3', 1));
     expect(bytes.length).toBeLessThan(60_000);
   });
+});
+
+describe('which runs the font engine reverses', () => {
+  const engine = fontkit.create(fonts.arabic);
+  it.each(['فاتورة رقم', 'INV-2027-000123', '٠٧٩١٢٣', '، ', ' : ', 'Cola عربي', 'عربي Cola', '16%', 'ـ', ''])(
+    '%j: as the engine itself lays it out',
+    (text) => {
+      expect(engineReverses(text)).toBe(engine.layout(text).direction === 'rtl');
+    },
+  );
 });

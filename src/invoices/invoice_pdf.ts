@@ -40,22 +40,37 @@ interface PdfFace extends Face {
  */
 const FEATURES = { liga: false, rlig: false, calt: false };
 
+/** A right-to-left script, as the font engine tells them (fontkit's direction of a script). */
+const RTL_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+const NO_SCRIPT = /[\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
+
+/**
+ * Whether the font engine lays the text out right to left: it takes the script of the first character that has
+ * one, and reverses the glyphs of a right-to-left script. Asked here without laying the text out, which is
+ * what takes the time.
+ */
+export function engineReverses(text: string): boolean {
+  for (const char of text) if (!NO_SCRIPT.test(char)) return RTL_SCRIPT.test(char);
+  return false;
+}
+
 async function faceOf(pdf: PDFDocument, bytes: Uint8Array): Promise<PdfFace> {
   const font = await pdf.embedFont(bytes, { subset: true, features: FEATURES });
   const engine = fontkit.create(bytes);
-  const directions = new Map<string, boolean>();
+  // Lines are measured again and again while they are wrapped: each text is laid out once, at size 1.
+  const widths = new Map<string, number>();
   return {
     font,
     has: (codePoint) => engine.hasGlyphForCodePoint(codePoint),
-    width: (text, size) => font.widthOfTextAtSize(text, size),
-    reverses: (text) => {
-      let known = directions.get(text);
-      if (known === undefined) {
-        known = engine.layout(text).direction === 'rtl';
-        directions.set(text, known);
+    width: (text, size) => {
+      let width = widths.get(text);
+      if (width === undefined) {
+        width = font.widthOfTextAtSize(text, 1);
+        widths.set(text, width);
       }
-      return known;
+      return width * size;
     },
+    reverses: engineReverses,
   };
 }
 

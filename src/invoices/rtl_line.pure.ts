@@ -140,6 +140,8 @@ export function wrapLine<F extends Face>(
   maxWidth: number,
 ): string[] {
   const words = text.split(/\s+/u).filter(Boolean);
+  // Most texts fit: one measure of the whole instead of one per word.
+  if (words.length && lineWidth(words.join(' '), faces, size) <= maxWidth) return [words.join(' ')];
   const lines: string[] = [];
   let current = '';
   for (const word of words) {
