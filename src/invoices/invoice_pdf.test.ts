@@ -10,6 +10,7 @@ import { BUYER, LINES, SELLER, storedInvoice } from '../test/invoice_documents';
 import { shopInvoiceFrom } from './invoice.pure';
 import fontkit from '@pdf-lib/fontkit';
 import { engineReverses, invoicePdf, type InvoiceFonts } from './invoice_pdf';
+import { sfntOf } from './woff';
 
 // The PDF read back as an accountant's tools read it: poppler's text extraction (which puts right-to-left
 // text back in reading order, so Arabic drawn in the wrong order or unshaped into stray code points would
@@ -114,4 +115,26 @@ describe('which runs the font engine reverses', () => {
       expect(engineReverses(text)).toBe(engine.layout(text).direction === 'rtl');
     },
   );
+});
+
+describe('the fonts unpacked for the PDF', () => {
+  it.each(Object.entries(fonts))(
+    '%s: the same font as TrueType, its glyphs and widths unchanged',
+    async (_, woff) => {
+      const packed = fontkit.create(woff);
+      const plain = await sfntOf(woff);
+      expect(new TextDecoder().decode(plain.subarray(0, 4))).not.toBe('wOFF');
+      const unpacked = fontkit.create(plain);
+      expect(unpacked.numGlyphs).toBe(packed.numGlyphs);
+      for (const text of ['بقالة النور', 'INV-2027-000123 16%'])
+        expect(unpacked.layout(text).glyphs.map((g) => [g.id, g.advanceWidth])).toEqual(
+          packed.layout(text).glyphs.map((g) => [g.id, g.advanceWidth]),
+        );
+    },
+  );
+
+  it('leaves a font that is not WOFF as it is', async () => {
+    const plain = await sfntOf(fonts.arabic);
+    await expect(sfntOf(plain)).resolves.toBe(plain);
+  });
 });

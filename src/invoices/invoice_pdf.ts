@@ -5,6 +5,7 @@ import { subtotalsByRate } from '../domain/tax';
 import { strings } from '../strings';
 import { filsLabel, ltr, rateLabel, type ShopInvoice } from './invoice.pure';
 import { layoutLine, wrapLine, type Face } from './rtl_line.pure';
+import { sfntOf } from './woff';
 
 // An invoice or a credit note as an A4 PDF the shop can send its accountant: the same facts as the screen,
 // with real text (searchable, a few tens of kilobytes) rather than a picture of the screen. The app's own
@@ -54,7 +55,20 @@ export function engineReverses(text: string): boolean {
   return false;
 }
 
-async function faceOf(pdf: PDFDocument, bytes: Uint8Array): Promise<PdfFace> {
+// Each font file is unpacked once (see woff.ts) and kept for the PDFs after.
+const unpacked = new WeakMap<Uint8Array, Promise<Uint8Array>>();
+
+function trueType(file: Uint8Array): Promise<Uint8Array> {
+  let font = unpacked.get(file);
+  if (!font) {
+    font = sfntOf(file);
+    unpacked.set(file, font);
+  }
+  return font;
+}
+
+async function faceOf(pdf: PDFDocument, file: Uint8Array): Promise<PdfFace> {
+  const bytes = await trueType(file);
   const font = await pdf.embedFont(bytes, { subset: true, features: FEATURES });
   const engine = fontkit.create(bytes);
   // Lines are measured again and again while they are wrapped: each text is laid out once, at size 1.
