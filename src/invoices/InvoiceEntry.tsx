@@ -37,7 +37,7 @@ export function InvoiceEntry({ order }: { order: ShopOrder }) {
   return (
     <button
       type="button"
-      className="order-invoice"
+      className="order-reorder order-invoice"
       data-testid="order-invoice"
       onClick={() => nav.push(invoiceRoute(order.id))}
     >

@@ -1,4 +1,4 @@
-import type { BuyerParty, DocumentKind, PaymentKind, SellerParty } from '../domain/einvoice';
+import type { BuyerParty, DocumentKind, DocumentLine, PaymentKind, SellerParty } from '../domain/einvoice';
 import { withoutDirectionControls } from '../domain/bidi';
 import { filsText, isFils } from '../domain/money';
 import { isTaxRate, type TaxRate } from '../domain/tax';
@@ -11,17 +11,8 @@ import { InvoiceFields } from '../store/paths';
 
 export type ClearingStatus = 'pending' | 'cleared' | 'refused';
 
-export interface ShopInvoiceLine {
-  name: string;
-  quantity: number;
-  rate: TaxRate;
-  /** Unit price before tax, fils. */
-  unitNet: number;
-  discount: number;
-  net: number;
-  tax: number;
-  gross: number;
-}
+/** A line as the document states it (its unit code is the system's, not the shop's). */
+export type ShopInvoiceLine = Omit<DocumentLine, 'unitCode'>;
 
 export interface ShopInvoice {
   id: string;

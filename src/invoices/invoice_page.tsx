@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { qrMatrix } from '../domain/qr';
+import { OrdersLoading as Loading } from '../orders/OrderCard';
 import { isOrderId } from '../orders/orders.pure';
 import { useShopOrder } from '../orders/useShopOrders';
 import { strings } from '../strings';
@@ -9,6 +10,7 @@ import { BackTitleBar } from '../ui/BackTitleBar';
 import { filsLabel, ltr, rateLabel, standingInvoice, type ShopInvoice } from './invoice.pure';
 import { shareInvoicePdf } from './invoice_file';
 import { useOrderInvoices } from './useOrderInvoices';
+import '../cart/cart.css';
 import '../map/add_location.css';
 import '../orders/orders.css';
 import './invoice.css';
@@ -59,7 +61,7 @@ function ShareButton({ doc }: { doc: ShopInvoice }) {
   return (
     <button
       type="button"
-      className="invoice-share"
+      className="brand-button invoice-share"
       data-testid="invoice-share"
       aria-busy={busy}
       disabled={busy}
@@ -151,15 +153,6 @@ function InvoiceDocument({ doc, takenBack }: { doc: ShopInvoice; takenBack: bool
       </dl>
       <ShareButton doc={doc} />
     </article>
-  );
-}
-
-function Loading() {
-  return (
-    <div className="orders-state" role="status">
-      <IonSpinner name="circular" className="orders-spinner" aria-hidden="true" />
-      <span>{strings.catalogue.loading}</span>
-    </div>
   );
 }
 
