@@ -9,6 +9,8 @@ import { inIssueOrder, shopInvoiceFrom, type ShopInvoice } from './invoice.pure'
 // credit note, perhaps one more of each after an amendment): the bound only keeps the query bounded.
 
 export const ORDER_DOCUMENTS_LIMIT = 20;
+/** How long the screen waits for a first answer (the phone's copy had none: offline, or never opened). */
+export const FIRST_ANSWER_MS = 10_000;
 
 export function orderDocumentsQuery(
   orderId: string,
@@ -37,6 +39,11 @@ export function useOrderInvoices(orderId: string | null): InvoicesView {
     const setView = (view: InvoicesView) => setSeen({ id: orderId, view });
     let stop: (() => void) | undefined;
     let alive = true;
+    let answered = false;
+    // Offline with nothing kept, the listener stays silent: the screen says it could not load, not "none".
+    const patience = setTimeout(() => {
+      if (alive && !answered) setView({ state: 'failed' });
+    }, FIRST_ANSWER_MS);
     void ensureSignedIn().then((uid) => {
       if (!alive) return;
       if (!uid) return setView({ state: 'failed' });
@@ -46,6 +53,7 @@ export function useOrderInvoices(orderId: string | null): InvoicesView {
         (docs, meta) => {
           // An empty answer from the phone's copy alone is no answer yet: the server may hold documents.
           if (docs.length === 0 && meta.fromCache) return;
+          answered = true;
           setView({
             state: 'ready',
             documents: inIssueOrder(docs.map((d) => shopInvoiceFrom(d.id, d.data))),
@@ -57,6 +65,7 @@ export function useOrderInvoices(orderId: string | null): InvoicesView {
     });
     return () => {
       alive = false;
+      clearTimeout(patience);
       stop?.();
     };
   }, [orderId]);
