@@ -151,6 +151,8 @@ describe("the shop's invoice", () => {
 
     await openMyOrders(page);
     const card = page.getByTestId('order-card').filter({ hasText: `طلب رقم ${order.number}` });
+    await card.getByTestId('order-invoice').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    expect(await lookAt(page, 'orders-invoice-entry')).toEqual([]);
     await card.getByTestId('order-invoice').click();
     const screen = page.getByTestId('InvoicePage');
     const doc = screen.getByTestId('invoice-doc');
@@ -252,5 +254,72 @@ describe("the shop's invoice", () => {
     const doc = page.getByTestId('InvoicePage').getByTestId('invoice-doc');
     await doc.waitFor({ state: 'visible', timeout: 40_000 });
     await expect(doc.getByTestId('invoice-number').textContent()).resolves.toBe(invoice!.get('number'));
+  });
+
+  it('a document the national system has not cleared says so, live, until its QR comes; an order without one says when it comes', async () => {
+    phone = await newPhone(backend.projectId);
+    const uid = await acceptedShop(backend, phone, READY);
+    const { page } = phone;
+    const order = await placedOrder(uid);
+    const bare = await placedOrder(uid);
+    // Written as the server leaves a document it has issued and not yet sent, so that it stays so.
+    const ref = backend.db.doc(`invoices/${order.id}-1`);
+    await ref.set({
+      kind: 'invoice',
+      orderId: order.id,
+      shopUid: uid,
+      number: 'INV-2027-000777',
+      icv: 777,
+      uuid: 'a7c1c2b9-4a3d-4c1b-9d7e-000000000777',
+      issuedAt: FieldValue.serverTimestamp(),
+      issueDate: '2027-01-01',
+      lines: [
+        {
+          name: 'أرز بسمتي',
+          quantity: 3,
+          unitCode: 'PCE',
+          rate: 0,
+          unitNet: 60000,
+          discount: 0,
+          net: 180000,
+          tax: 0,
+          gross: 180000,
+        },
+      ],
+      totals: { net: 180000, tax: 0, gross: 180000, discount: 0 },
+      buyer: { name: 'بقالة النور' },
+      seller,
+      payment: 'cash',
+      xml: '<Invoice/>',
+      status: 'pending',
+      attempts: 0,
+    });
+    const openInvoice = (orderId: string) =>
+      page.goto(`${appUrl}/?project=${encodeURIComponent(backend.projectId)}&open=invoice&order=${orderId}`);
+
+    await openInvoice(order.id);
+    const doc = page.getByTestId('InvoicePage').getByTestId('invoice-doc');
+    await doc.waitFor({ state: 'visible', timeout: 40_000 });
+    await expect(doc.getByTestId('invoice-status').textContent()).resolves.toBe('بانتظار الاعتماد');
+    await doc.getByText('بانتظار اعتمادها من نظام الفوترة الوطني، وتظهر هنا حال اعتمادها').waitFor();
+    expect(await doc.getByTestId('invoice-qr').count()).toBe(0);
+    expect(await lookAt(page, 'invoice-pending')).toEqual([]);
+
+    await ref.update({ status: 'refused', errors: [{ code: 'SCHEMA', message: 'x' }], attempts: 1 });
+    await doc
+      .getByTestId('invoice-status')
+      .getByText('قيد المراجعة لدى الموظفين قبل اعتمادها')
+      .waitFor({ state: 'visible', timeout: SCREEN_MS });
+    expect(await lookAt(page, 'invoice-refused')).toEqual([]);
+
+    await ref.update({ status: 'cleared', qr: 'QR-OF-THE-SYSTEM', errors: FieldValue.delete() });
+    await doc.getByTestId('invoice-qr').waitFor({ state: 'visible', timeout: SCREEN_MS });
+    await expect(doc.getByTestId('invoice-qr').locator('path').getAttribute('d')).resolves.toBe(
+      qrMatrix('QR-OF-THE-SYSTEM').path,
+    );
+
+    await openInvoice(bare.id);
+    await page.getByTestId('invoice-none').waitFor({ state: 'visible', timeout: 40_000 });
+    expect(await lookAt(page, 'invoice-none')).toEqual([]);
   });
 });
