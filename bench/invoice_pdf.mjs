@@ -2,7 +2,7 @@
 // The PDF of an invoice as the shop makes it in "الفاتورة": Chromium at 390x844 and 4x CPU slowdown, the time
 // from the tap on "مشاركة PDF" to the file in hand (a browser that cannot share files downloads it), and the
 // file's size, for invoices of 5, 50 and 200 lines. The first tap also fetches the PDF code and the fonts;
-// the taps after it make the file alone. Beside them, the floor: the same tap-to-download of a ready file of
+// the taps after it make the file alone. Each size opens the app afresh, so each has a first tap. Beside them, the floor: the same tap-to-download of a ready file of
 // the same size, which is what the share or save itself costs. The documents are written as the server leaves
 // them (cleared), in a project without the functions.
 
@@ -113,7 +113,6 @@ export default async function invoicePdfBench(ctx) {
       return { ms: performance.now() - begun, bytes: bytes.length, file: bytes };
     };
 
-    let first = true;
     for (const size of SIZES) {
       const orderId = `benchOrder${size}`;
       await db.doc(`orders/${orderId}`).set({
@@ -170,7 +169,7 @@ export default async function invoicePdfBench(ctx) {
         `${(cold.bytes / 1024).toFixed(1)} KB, ${pages} page${pages > 1 ? 's' : ''}`,
       );
       ctx.print(
-        `  tap to file at ${CPU_SLOWDOWN}x CPU, ${first ? 'first tap (code and fonts fetched)' : 'first tap on this invoice'}`,
+        `  tap to file at ${CPU_SLOWDOWN}x CPU, first tap of the app's run (code and fonts loaded)`,
         `${cold.ms.toFixed(0)} ms`,
       );
       ctx.print(
@@ -181,7 +180,6 @@ export default async function invoicePdfBench(ctx) {
         `  floor: tap to a ready file's download (median of ${TAPS})`,
         `${median(floor).toFixed(0)} ms`,
       );
-      first = false;
     }
     await context.close();
   } finally {
