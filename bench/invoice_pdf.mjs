@@ -2,9 +2,10 @@
 // The PDF of an invoice as the shop makes it in "الفاتورة": Chromium at 390x844 and 4x CPU slowdown, the time
 // from the tap on "مشاركة PDF" to the file in hand (a browser that cannot share files downloads it), and the
 // file's size, for invoices of 5, 50 and 200 lines. The first tap also fetches the PDF code and the fonts;
-// the taps after it make the file alone. Each size opens the app afresh, so each has a first tap. Beside them, the floor: the same tap-to-download of a ready file of
-// the same size, which is what the share or save itself costs. The documents are written as the server leaves
-// them (cleared), in a project without the functions.
+// the taps after it make the file alone. Each size opens the app afresh, so each has a first tap. Beside
+// them, the floor: the same tap-to-download of a ready file of the same size, which is what the share or save
+// itself costs. The documents are written as the server leaves them (cleared), in a project without the
+// functions.
 
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
