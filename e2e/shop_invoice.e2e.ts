@@ -8,6 +8,7 @@ import { Backend } from './support/backend';
 import { acceptedShop, openMyOrders, READY_TO_ORDER as READY, SCREEN_MS } from './support/flows';
 import { appUrl } from './support/env';
 import { clearOrders, closesPhones } from './support/hooks';
+import { DEMO_INVOICING, DEMO_SELLER } from './support/invoicing';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
 
@@ -16,13 +17,7 @@ import { newPhone, type Phone } from './support/phone';
 // and tax, and the totals, and makes a PDF of it; a cancellation after that brings the credit note onto the
 // same screen, live; the push that says the invoice is cleared opens it.
 
-const seller = {
-  legalName: 'شركة التوفيق للصناعات الغذائية ذ.م.م',
-  address: 'سحاب، المنطقة الصناعية، شارع 15',
-  city: 'عمان',
-  taxNumber: '10234567',
-  incomeSource: '16021987',
-};
+const seller = DEMO_SELLER;
 
 const catalogue = {
   collections: {
@@ -50,9 +45,8 @@ async function seedAll(): Promise<void> {
     .doc(`invoice_counters/${String(base).padStart(12, '0')}`)
     .set({ icv: base, invoiceId: 'e2e-start' });
   await backend.db.doc('settings/seller').set(seller);
-  await backend.db
-    .doc('settings/invoicing')
-    .set({ defaultTaxRate: 16, deliveryTaxRate: 16, payment: 'receivable' });
+  // Every product at the default rate, 16%, on credit.
+  await backend.db.doc('settings/invoicing').set(DEMO_INVOICING);
 }
 
 beforeAll(async () => {
