@@ -59,13 +59,8 @@ closesPhones(
   () => phone,
   async (backend) => {
     await clearOrders(backend);
-    for (const name of [
-      'invoices',
-      'order_invoicing',
-      'invoice_numbers',
-      'invoice_counters',
-      'notifications',
-    ])
+    // The numbers and counter values stay: the next test's documents count on from them.
+    for (const name of ['invoices', 'order_invoicing', 'notifications'])
       await backend.db.recursiveDelete(backend.db.collection(name));
   },
 );
