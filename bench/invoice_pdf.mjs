@@ -9,11 +9,9 @@
 
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import { PDFDocument } from 'pdf-lib';
-import { chromium } from 'playwright-core';
-import { storedUid } from '../e2e/support/stored_uid.mjs';
+import { benchProject, signedInUid } from './bench_project.mjs';
 import { median } from './startup.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -74,17 +72,9 @@ function invoice(orderId, uid, lines) {
   };
 }
 
-/** @param {{ appUrl: string, firestoreHost: string, authHost: string, chromiumPath: string, print: (label: string, value: string) => void }} ctx */
+/** @param {{ appUrl: string, firestoreHost: string, authHost: string, projectId: string, chromiumPath: string, print: (label: string, value: string) => void }} ctx */
 export default async function invoicePdfBench(ctx) {
-  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = ctx.authHost;
-  const projectId = `demo-bench-invoice-pdf-${randomUUID().slice(0, 8)}`;
-  const admin = initializeApp({ projectId }, projectId);
-  const db = getFirestore(admin);
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    args: ['--disable-background-networking'],
-  });
+  const { projectId, db, browser, close } = await benchProject(ctx, 'demo-bench-invoice-pdf');
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -96,12 +86,7 @@ export default async function invoicePdfBench(ctx) {
     const cdp = await context.newCDPSession(page);
     const url = `${ctx.appUrl}/?project=${projectId}`;
     await page.goto(url);
-    let uid = '';
-    for (let tries = 0; !uid && tries < 150; tries++) {
-      uid = (await page.evaluate(storedUid).catch(() => null)) ?? '';
-      if (!uid) await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    if (!uid) throw new Error('the app never signed in');
+    const uid = await signedInUid(page);
     await db.doc(`identities/${uid}`).set({ status: 'accepted' });
     await page.evaluate((id) => localStorage.setItem('CapacitorStorage.uid', id), uid);
 
@@ -184,11 +169,6 @@ export default async function invoicePdfBench(ctx) {
     }
     await context.close();
   } finally {
-    await browser.close();
-    await fetch(
-      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ).catch(() => undefined);
-    await deleteApp(admin);
+    await close();
   }
 }
