@@ -155,7 +155,7 @@ export default async function invoicePdfBench(ctx) {
         `${(cold.bytes / 1024).toFixed(1)} KB, ${pages} page${pages > 1 ? 's' : ''}`,
       );
       ctx.print(
-        `  tap to file at ${CPU_SLOWDOWN}x CPU, first tap of the app's run (code and fonts loaded)`,
+        `  tap to file at ${CPU_SLOWDOWN}x CPU, first tap (code, fonts loaded)`,
         `${cold.ms.toFixed(0)} ms`,
       );
       ctx.print(
