@@ -8,7 +8,7 @@ import { Backend } from './support/backend';
 import { acceptedShop, openMyOrders, READY_TO_ORDER as READY, SCREEN_MS } from './support/flows';
 import { appUrl } from './support/env';
 import { clearOrders, closesPhones } from './support/hooks';
-import { DEMO_INVOICING, DEMO_SELLER } from './support/invoicing';
+import { documentsOf, invoicing, SELLER as seller } from './support/einvoicing';
 import { lookAt } from './support/look';
 import { newPhone, type Phone } from './support/phone';
 
@@ -16,8 +16,6 @@ import { newPhone, type Phone } from './support/phone';
 // server, its card offers "الفاتورة", which shows the cleared document with its QR, every line with net, rate
 // and tax, and the totals, and makes a PDF of it; a cancellation after that brings the credit note onto the
 // same screen, live; the push that says the invoice is cleared opens it.
-
-const seller = DEMO_SELLER;
 
 const catalogue = {
   collections: {
@@ -37,16 +35,8 @@ let phone: Phone;
 
 async function seedAll(): Promise<void> {
   await backend.seed(catalogue);
-  // The e-invoicing stand-in serves every test file at once and refuses a counter value it cleared for another
-  // document, as the national system does for one seller; each file's project would count from 1. This one
-  // counts on from a value of its own.
-  const base = 1_000_000 + Math.floor(Math.random() * 1_000_000_000);
-  await backend.db
-    .doc(`invoice_counters/${String(base).padStart(12, '0')}`)
-    .set({ icv: base, invoiceId: 'e2e-start' });
-  await backend.db.doc('settings/seller').set(seller);
-  // Every product at the default rate, 16%, on credit.
-  await backend.db.doc('settings/invoicing').set(DEMO_INVOICING);
+  // Every product at the default rate, 16%, on credit; the project's counter values its own (see invoicing()).
+  await invoicing(backend.db);
 }
 
 beforeAll(async () => {
@@ -108,10 +98,6 @@ async function move(orderId: string, status: string, reason?: string): Promise<v
   });
 }
 
-async function documentsOf(orderId: string) {
-  return (await backend.db.collection('invoices').where('orderId', '==', orderId).get()).docs;
-}
-
 /** The PDF's text as an accountant's tool extracts it, and its first page saved as a picture to look at. */
 function readPdf(bytes: Buffer, name: string): string {
   const dir = join(process.cwd(), '.tmp', 'screens');
@@ -132,10 +118,10 @@ describe("the shop's invoice", () => {
     await move(order.id, 'delivering');
     const [invoice] = await until(
       'the invoice is cleared',
-      () => documentsOf(order.id),
-      (docs) => docs.length === 1 && docs[0]!.get('status') === 'cleared',
+      () => documentsOf(backend.db, order.id),
+      (docs) => docs.length === 1 && docs[0]!['status'] === 'cleared',
     );
-    const number = invoice!.get('number') as string;
+    const number = invoice!['number'] as string;
     expect(number).toMatch(/^INV-\d{4}-\d{6}$/);
 
     await openMyOrders(page);
@@ -152,7 +138,7 @@ describe("the shop's invoice", () => {
     );
     // The QR drawn is the one the national system returned for this document.
     await expect(doc.getByTestId('invoice-qr').locator('path').getAttribute('d')).resolves.toBe(
-      qrMatrix(invoice!.get('qr') as string).path,
+      qrMatrix(invoice!['qr'] as string).path,
     );
     // Every price includes 16%: 180.000 of rice holds 24.828 of tax, 40.000 of oil 5.517, the fee 0.345.
     const lines = doc.getByTestId('invoice-line');
@@ -231,7 +217,7 @@ describe("the shop's invoice", () => {
           .filter((d) => d['data']?.kind === 'invoice'),
       (found) => found.length === 1,
     );
-    const [invoice] = await documentsOf(order.id);
+    const [invoice] = await documentsOf(backend.db, order.id);
     expect(message).toMatchObject({
       title: 'فاتورة طلبك جاهزة',
       data: { kind: 'invoice', orderId: order.id, invoiceId: invoice!.id },
@@ -242,7 +228,7 @@ describe("the shop's invoice", () => {
     );
     const doc = page.getByTestId('InvoicePage').getByTestId('invoice-doc');
     await doc.waitFor({ state: 'visible', timeout: 40_000 });
-    await expect(doc.getByTestId('invoice-number').textContent()).resolves.toBe(invoice!.get('number'));
+    await expect(doc.getByTestId('invoice-number').textContent()).resolves.toBe(invoice!['number']);
   });
 
   it('a document the national system has not cleared says so, live, until its QR comes; an order without one says when it comes', async () => {
