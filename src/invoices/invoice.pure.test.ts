@@ -3,6 +3,7 @@ import { LINES, storedInvoice } from '../test/invoice_documents';
 import {
   documentSequence,
   inIssueOrder,
+  quantityLabel,
   shopInvoiceFrom,
   standingInvoice,
   type ShopInvoice,
@@ -33,6 +34,18 @@ describe("an order's documents as the shop reads them", () => {
       totals: { gross: 30940, tax: 932 },
     });
     expect(read.lines).toEqual(LINES.map(({ unitCode: _unit, ...line }) => line));
+  });
+
+  it.each([
+    [{ quantity: 3 }, '3'],
+    [{ quantity: 3, unit: 'كرتونة' }, '3 كرتونة'],
+  ])('the quantity %j reads %j', (line, shown) => {
+    expect(quantityLabel(line)).toBe(shown);
+  });
+
+  it('keeps the unit a line names', () => {
+    const read = doc(1, { lines: [{ ...LINES[0], unit: 'كرتونة' }] });
+    expect(read.lines[0]?.unit).toBe('كرتونة');
   });
 
   it.each([

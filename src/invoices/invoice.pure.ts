@@ -59,9 +59,11 @@ function lineOf(value: unknown): ShopInvoiceLine | null {
   if (!isRecord(value) || !text(value['name'])) return null;
   const quantity = value['quantity'];
   if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity <= 0) return null;
+  const unit = text(value['unit']);
   return {
     name: text(value['name']),
     quantity,
+    ...(unit ? { unit } : {}),
     rate: isTaxRate(value['rate']) ? value['rate'] : 'exempt',
     unitNet: fils(value['unitNet']),
     discount: fils(value['discount']),
@@ -176,6 +178,11 @@ export function filsLabel(amount: number): string {
  */
 export function ltr(value: string): string {
   return `\u2066${value}\u2069`;
+}
+
+/** A line's quantity with its unit when it is not pieces ("3 كرتونة"). */
+export function quantityLabel(line: Pick<ShopInvoiceLine, 'quantity' | 'unit'>): string {
+  return line.unit ? `${line.quantity} ${line.unit}` : String(line.quantity);
 }
 
 /** A rate as a line shows it: "16%", or the word for exempt. */

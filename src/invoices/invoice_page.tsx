@@ -7,7 +7,7 @@ import { isOrderId } from '../orders/orders.pure';
 import { useShopOrder } from '../orders/useShopOrders';
 import { strings } from '../strings';
 import { BackTitleBar } from '../ui/BackTitleBar';
-import { filsLabel, ltr, rateLabel, standingInvoice, type ShopInvoice } from './invoice.pure';
+import { filsLabel, ltr, quantityLabel, rateLabel, standingInvoice, type ShopInvoice } from './invoice.pure';
 import { shareInvoicePdf } from './invoice_file';
 import { useOrderInvoices } from './useOrderInvoices';
 import '../cart/cart.css';
@@ -130,7 +130,7 @@ function InvoiceDocument({ doc, takenBack }: { doc: ShopInvoice; takenBack: bool
           <li key={i} className="invoice-line" data-testid="invoice-line">
             <p className="invoice-line-name">{line.name}</p>
             <dl className="invoice-line-figures">
-              <Fact label={t.quantity} value={String(line.quantity)} />
+              <Fact label={t.quantity} value={quantityLabel(line)} />
               <Fact label={t.unitNetShort} value={filsLabel(line.unitNet)} />
               <Fact label={t.netShort} value={filsLabel(line.net)} testId="invoice-line-net" />
               <Fact label={t.rate} value={rateLabel(line.rate, t.exempt)} testId="invoice-line-rate" />

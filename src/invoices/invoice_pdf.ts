@@ -3,7 +3,7 @@ import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { qrMatrix } from '../domain/qr';
 import { subtotalsByRate } from '../domain/tax';
 import { strings } from '../strings';
-import { filsLabel, ltr, rateLabel, type ShopInvoice } from './invoice.pure';
+import { filsLabel, ltr, quantityLabel, rateLabel, type ShopInvoice } from './invoice.pure';
 import { layoutLine, wrapLine, type Face } from './rtl_line.pure';
 import { sfntOf } from './woff';
 
@@ -124,7 +124,7 @@ function write(writer: Writer, text: string, x: number, y: number, style: TextSt
 const COLUMNS = [
   { key: 'index', title: '#', width: 20 },
   { key: 'name', title: t.item, width: 0 },
-  { key: 'quantity', title: t.quantity, width: 36 },
+  { key: 'quantity', title: t.quantity, width: 50 },
   { key: 'unitNet', title: t.unitNetShort, width: 58 },
   { key: 'net', title: t.netShort, width: 64 },
   { key: 'rate', title: t.rate, width: 40 },
@@ -188,7 +188,7 @@ export async function invoicePdf(doc: ShopInvoice, fonts: InvoiceFonts): Promise
     name: wrapLine(line.name, regular, BODY, columns.name.width - 8),
     cells: {
       index: String(i + 1),
-      quantity: String(line.quantity),
+      quantity: quantityLabel(line),
       unitNet: figure(line.unitNet),
       net: figure(line.net),
       rate: rateLabel(line.rate, t.exempt),
