@@ -134,6 +134,7 @@ async function main() {
     'ordering',
     'my_orders',
     'price_groups',
+    'invoice_pdf',
     'orders_intake',
     'figures',
     'invoices',

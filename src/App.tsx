@@ -27,6 +27,7 @@ const screens = {
   orders: () => import('./orders/orders_page').then((m) => ({ default: m.OrdersPage })),
   order: () => import('./orders/orders_page').then((m) => ({ default: m.OrderPage })),
   shopDetails: () => import('./shop_details/shop_details_page').then((m) => ({ default: m.ShopDetailsPage })),
+  invoice: () => import('./invoices/invoice_page').then((m) => ({ default: m.InvoicePage })),
 } satisfies Record<string, () => Promise<{ default: ComponentType }>>;
 
 type ScreenName = keyof typeof screens;
@@ -76,6 +77,7 @@ export function StartApp() {
             <Route path="/orders" element={behindGate('orders')} />
             <Route path="/orders/:id" element={behindGate('order')} />
             <Route path="/shop-details" element={behindGate('shopDetails')} />
+            <Route path="/orders/:id/invoice" element={behindGate('invoice')} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

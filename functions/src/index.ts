@@ -50,6 +50,8 @@ export { invoiceResend } from './invoices/resend';
 export { deliveryPrepared, deliverySheetInvoice } from './deliveries/sheets';
 /** orders/{orderId}/deliveries/{id} created: a driver's delivery is checked and applied in one transaction. */
 export { deliveryRequested } from './deliveries/apply';
+/** invoices/{id} updated: the shop is told when the national system cleared its invoice or credit note. */
+export { invoiceCleared } from './messaging/invoice_cleared';
 
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;

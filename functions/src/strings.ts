@@ -20,6 +20,12 @@ export const strings = {
   identityTitle: 'طلب التحقق من متجرك',
   identityAccepted: 'تم قبول طلبك، يمكنك الآن الطلب من التطبيق',
   identityRejected: 'تم رفض طلبك',
+  invoiceTitle: 'فاتورة طلبك جاهزة',
+  invoiceClearedBody: (number: string) =>
+    `اعتمد نظام الفوترة الوطني فاتورتك رقم ${number}. افتحها لعرضها أو مشاركتها PDF`,
+  creditNoteTitle: 'إشعار دائن لطلبك',
+  creditNoteClearedBody: (number: string) =>
+    `اعتمد نظام الفوترة الوطني الإشعار الدائن رقم ${number}. افتحه لعرضه أو مشاركته PDF`,
   /** Appended to a message when staff gave a reason. */
   withReason: (text: string, reason: string): string => `${text}. السبب: ${reason}`,
 } as const;

@@ -30,6 +30,7 @@ const FUNCTIONS = [
   'invoiceClearing',
   'invoiceClearingSweep',
   'invoiceResend',
+  'invoiceCleared',
 ];
 
 /** @type {string} */

@@ -1,10 +1,21 @@
 import { IonSpinner } from '@ionic/react';
 import { amountLabel } from '../domain/value';
+import { InvoiceEntry } from '../invoices/InvoiceEntry';
 import { strings } from '../strings';
 import { DeliveryCode } from './DeliveryCode';
 import { orderDateText, statusText, type ShopOrder } from './orders.pure';
 
 const t = strings.orders;
+
+/** The wait of the orders' screens (the list, one order, its invoice). */
+export function OrdersLoading() {
+  return (
+    <div className="orders-state" role="status">
+      <IonSpinner name="circular" className="orders-spinner" aria-hidden="true" />
+      <span>{strings.catalogue.loading}</span>
+    </div>
+  );
+}
 
 /** The server's problems with an order, while staff review it. */
 export function OrderReview({ problems }: { problems: readonly string[] }) {
@@ -93,6 +104,7 @@ export function OrderCard({
           </li>
         ))}
       </ul>
+      <InvoiceEntry order={order} />
       <button
         type="button"
         className="order-reorder"

@@ -33,10 +33,16 @@ export function onOpenRequest(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The screen of an order's invoice and credit notes ("حسابي" links to it too). */
+export function invoiceRoute(orderId: string): string {
+  return `/orders/${orderId}/invoice`;
+}
+
 /** The route of the orders screen for a target. */
 export function ordersRoute(target: OpenTarget): string | null {
   if (target.kind === 'orders') return '/orders';
   if (target.kind === 'order') return `/orders/${target.orderId}`;
+  if (target.kind === 'invoice') return invoiceRoute(target.orderId);
   return null;
 }
 

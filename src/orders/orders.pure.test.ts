@@ -166,6 +166,11 @@ describe('where a notification leads', () => {
       { kind: 'order', orderId: 'AbC123xyz' },
     ],
     [{ kind: 'identity', status: 'accepted' }, { kind: 'start' }],
+    [
+      { kind: 'invoice', orderId: 'AbC123xyz', invoiceId: 'AbC123xyz-2' },
+      { kind: 'invoice', orderId: 'AbC123xyz' },
+    ],
+    [{ kind: 'invoice', orderId: '../invoices/x' }, null],
     [{ kind: 'order', orderId: '../identities/x' }, null],
     [{ kind: 'order', orderId: 'a/b' }, null],
     [{ kind: 'order' }, null],
@@ -175,19 +180,25 @@ describe('where a notification leads', () => {
     expect(pushTarget(data)).toEqual(target);
   });
 
-  it.each<OpenTarget>([{ kind: 'order', orderId: 'o9Z' }, { kind: 'start' }, { kind: 'orders' }])(
-    'the address made for %j reads back the same',
-    (target) => {
-      expect(targetFromSearch(openSearch(target))).toEqual(target);
-    },
-  );
+  it.each<OpenTarget>([
+    { kind: 'order', orderId: 'o9Z' },
+    { kind: 'invoice', orderId: 'o9Z' },
+    { kind: 'start' },
+    { kind: 'orders' },
+  ])('the address made for %j reads back the same', (target) => {
+    expect(targetFromSearch(openSearch(target))).toEqual(target);
+  });
 
-  it.each(['', '?project=demo-x', '?open=order&order=..%2Fx', '?open=order', '?open=elsewhere'])(
-    'the address %j opens nothing',
-    (search) => {
-      expect(targetFromSearch(search)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '?project=demo-x',
+    '?open=order&order=..%2Fx',
+    '?open=order',
+    '?open=invoice&order=a%2Fb',
+    '?open=elsewhere',
+  ])('the address %j opens nothing', (search) => {
+    expect(targetFromSearch(search)).toBeNull();
+  });
 
   it('order ids are letters and digits only', () => {
     expect([

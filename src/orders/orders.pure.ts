@@ -148,18 +148,23 @@ export function isOrderId(value: unknown): value is string {
   return typeof value === 'string' && ORDER_ID.test(value);
 }
 
-/** Where a notification leads: one order, or the start (a decision on the verification request). */
+/** Where a notification leads: one order, its invoice, or the start (a decision on the verification request). */
 export type OpenTarget =
   | { kind: 'order'; orderId: string }
+  | { kind: 'invoice'; orderId: string }
   | { kind: 'start' }
   | { kind: 'orders' }
   /** The shell's home tab (from the empty list of orders). */
   | { kind: 'catalogue' };
 
-/** The target of a push message's data (`kind` 'order' with `orderId`, or 'identity'); null when neither. */
+/**
+ * The target of a push message's data (`kind` 'order' with `orderId`, 'invoice' with `orderId`, or
+ * 'identity'); null when none.
+ */
 export function pushTarget(data: Record<string, unknown> | null | undefined): OpenTarget | null {
   if (!data) return null;
   if (data.kind === 'identity') return { kind: 'start' };
+  if (data.kind === 'invoice' && isOrderId(data.orderId)) return { kind: 'invoice', orderId: data.orderId };
   if (isOrderId(data.orderId)) return { kind: 'order', orderId: data.orderId };
   return null;
 }
@@ -172,8 +177,8 @@ const ORDER_PARAM = 'order';
 
 /** The query that a tap on a notification opens the app with, when no window of it is open. */
 export function openSearch(target: OpenTarget): string {
-  if (target.kind === 'order')
-    return `?${OPEN_PARAM}=order&${ORDER_PARAM}=${encodeURIComponent(target.orderId)}`;
+  if (target.kind === 'order' || target.kind === 'invoice')
+    return `?${OPEN_PARAM}=${target.kind}&${ORDER_PARAM}=${encodeURIComponent(target.orderId)}`;
   return `?${OPEN_PARAM}=${target.kind}`;
 }
 
@@ -185,5 +190,6 @@ export function targetFromSearch(search: string): OpenTarget | null {
   if (open === 'orders') return { kind: 'orders' };
   const id = params.get(ORDER_PARAM);
   if (open === 'order' && isOrderId(id)) return { kind: 'order', orderId: id };
+  if (open === 'invoice' && isOrderId(id)) return { kind: 'invoice', orderId: id };
   return null;
 }
