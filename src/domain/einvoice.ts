@@ -3,7 +3,7 @@
 // are whole fils; the lines' amounts are the tax module's rounded values, so the document's totals are sums
 // of its lines to the fils.
 
-import { splitGross, taxTotals, type TaxRate, type TaxTotals } from './tax';
+import { ratePercent, splitGross, taxTotals, type TaxRate, type TaxTotals } from './tax';
 
 export type DocumentKind = 'invoice' | 'creditNote';
 export type PaymentKind = 'cash' | 'receivable';
@@ -79,16 +79,32 @@ export interface EInvoiceDocument {
 
 export const PIECES = 'PCE';
 
-/** A document line for `quantity` units whose amount, tax included, is `grossFils`. */
+/** Whether a line's tax stays within a fils of its net at its rate: what the system checks of every line. */
+export function taxFitsRate(net: number, tax: number, rate: TaxRate): boolean {
+  const percent = ratePercent(rate);
+  return percent === 0 ? tax === 0 : Math.abs(tax - (net * percent) / 100) < 1;
+}
+
+/**
+ * A document line for `quantity` units whose amount, tax included, is `grossFils`. Its tax is the amount's own
+ * (rounded once), unless `taxFils` names another that the rate allows: a credit note taking back part of a line
+ * takes back the difference of the line's tax before and after, so that what it leaves is exactly what a later
+ * note for the rest takes back.
+ */
 export function documentLine(
   name: string,
   quantity: number,
   grossFils: number,
   rate: TaxRate,
   unitCode = PIECES,
+  taxFils?: number,
 ): DocumentLine {
   if (!Number.isSafeInteger(quantity) || quantity <= 0) throw new RangeError(`not a quantity: ${quantity}`);
-  const { net, tax, gross } = splitGross(grossFils, rate);
+  const own = splitGross(grossFils, rate);
+  const { net, tax, gross } =
+    taxFils !== undefined && Number.isSafeInteger(taxFils) && taxFitsRate(grossFils - taxFils, taxFils, rate)
+      ? { gross: grossFils, tax: taxFils, net: grossFils - taxFils }
+      : own;
   const unitNet = Math.ceil(net / quantity);
   return { name, quantity, unitCode, rate, unitNet, discount: unitNet * quantity - net, net, tax, gross };
 }

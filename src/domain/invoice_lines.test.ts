@@ -65,7 +65,8 @@ describe('a change after invoicing', () => {
     );
     expect(correction).toMatchObject({
       kind: 'credit',
-      lines: [{ name: 'زيت', quantity: 1, gross: 3250, rate: 16, tax: 448 }],
+      // Two units held 897 fils of tax and the one left holds 448: the note takes back the other 449.
+      lines: [{ name: 'زيت', quantity: 1, gross: 3250, rate: 16, tax: 449 }],
     });
   });
 });

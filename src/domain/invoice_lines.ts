@@ -4,7 +4,7 @@
 // was taken away, or, when something was added or repriced, a credit note for the whole invoice and a new one.
 
 import { documentLine, PIECES, type DocumentLine } from './einvoice';
-import type { TaxRate } from './tax';
+import { splitGross, type TaxRate } from './tax';
 
 export interface InvoiceSourceLine {
   name: string;
@@ -86,12 +86,34 @@ export function correctionFor(
     if (quantity > (before.get(key)?.quantity ?? 0)) return { kind: 'reissue' };
   if (amended.deliveryFeeFils > invoiced.deliveryFeeFils) return { kind: 'reissue' };
 
-  const taken: InvoiceSourceLine[] = [];
+  // What is taken back of a line is the difference of its amounts before and after, tax included: the
+  // invoice then stands for exactly the lines left, as they would be rounded on their own, and a later credit
+  // note for the rest takes back the invoice's net and tax to the fils.
+  const taxOf = (lines: readonly InvoiceSourceLine[], key: string) =>
+    lines
+      .filter((line) => keyOf(line) === key)
+      .reduce((sum, line) => sum + splitGross(line.unitPriceFils * line.quantity, line.rate).tax, 0);
+  const credited: DocumentLine[] = [];
   for (const [key, { line, quantity }] of before) {
     const gone = quantity - (after.get(key) ?? 0);
-    if (gone > 0) taken.push({ ...line, quantity: gone });
+    if (gone <= 0) continue;
+    const tax = taxOf(invoiced.lines, key) - taxOf(amended.lines, key);
+    const document = documentLine(
+      line.name,
+      gone,
+      line.unitPriceFils * gone,
+      line.rate,
+      unitCodeOf(line.unit),
+      tax,
+    );
+    credited.push(line.unit ? { ...document, unit: line.unit } : document);
   }
   const feeTaken = invoiced.deliveryFeeFils - amended.deliveryFeeFils;
-  if (!taken.length && feeTaken === 0) return { kind: 'none' };
-  return { kind: 'credit', lines: invoiceLines(taken, feeTaken, feeRate) };
+  if (!credited.length && feeTaken === 0) return { kind: 'none' };
+  if (feeTaken > 0) {
+    const feeTax =
+      splitGross(invoiced.deliveryFeeFils, feeRate).tax - splitGross(amended.deliveryFeeFils, feeRate).tax;
+    credited.push(documentLine(DELIVERY_LINE_NAME, 1, feeTaken, feeRate, SERVICE_UNIT, feeTax));
+  }
+  return { kind: 'credit', lines: credited };
 }
