@@ -221,6 +221,8 @@ export const strings = {
       minimum: (expected: string, got: string) =>
         `مجموع المنتجات حسب الكتالوج ${got}، وهو أقل من الحد الأدنى ${expected}`,
       unprocessed: 'تعذر التحقق من الطلب تلقائياً، وسيراجعه الموظفون',
+      creditLimit: (owed: string, limit: string) =>
+        `مع هذا الطلب يصبح المستحق عليك ${owed}، وهو أكثر من حد الائتمان ${limit}`,
       continue: 'متابعة',
     },
     amended: {
