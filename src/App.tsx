@@ -27,6 +27,7 @@ const screens = {
   orders: () => import('./orders/orders_page').then((m) => ({ default: m.OrdersPage })),
   order: () => import('./orders/orders_page').then((m) => ({ default: m.OrderPage })),
   shopDetails: () => import('./shop_details/shop_details_page').then((m) => ({ default: m.ShopDetailsPage })),
+  account: () => import('./account/account_page').then((m) => ({ default: m.AccountPage })),
 } satisfies Record<string, () => Promise<{ default: ComponentType }>>;
 
 type ScreenName = keyof typeof screens;
@@ -76,6 +77,7 @@ export function StartApp() {
             <Route path="/orders" element={behindGate('orders')} />
             <Route path="/orders/:id" element={behindGate('order')} />
             <Route path="/shop-details" element={behindGate('shopDetails')} />
+            <Route path="/account" element={behindGate('account')} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
