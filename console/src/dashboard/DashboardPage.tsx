@@ -14,6 +14,7 @@ import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { ToggleGroup } from '../ui/ToggleGroup';
 import { BarChart } from './BarChart';
+import { ReceivablesPanel } from '../accounts/ReceivablesPanel';
 
 // Sales at a glance, from the server's figures: one document a day and one of the top lists (31 for a month)
 // whatever the number of orders or products, live. The server folds order changes in about once a second, so a
@@ -77,6 +78,7 @@ export function DashboardPage() {
         />
       </div>
       <p className="muted">{t.note}</p>
+      <ReceivablesPanel />
       {figures.state === 'loading' && <Spinner label={strings.loading} />}
       {figures.state === 'failed' && <LoadFailed error={figures.error} />}
       {summary && (
