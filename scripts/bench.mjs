@@ -134,6 +134,7 @@ async function main() {
     'ordering',
     'my_orders',
     'price_groups',
+    'statement',
     'orders_intake',
     'figures',
     'invoices',
