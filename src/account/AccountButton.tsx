@@ -10,7 +10,7 @@ export function AccountButton() {
   return (
     <button
       type="button"
-      className="cart-bar-account"
+      className="cart-bar-orders cart-bar-account"
       aria-label={strings.account.open}
       title={strings.account.open}
       onClick={() => nav.push('/account')}

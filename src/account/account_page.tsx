@@ -1,24 +1,16 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { strings } from '../strings';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { useNav } from '../ui/navigation';
 import { accountViewOf, dayText, invoicePathOf, type EntryView } from './account.pure';
+import { Loading } from '../orders/Loading';
 import { useAccount } from './useAccount';
 import '../map/add_location.css';
 import '../orders/orders.css';
 import './account.css';
 
 const t = strings.account;
-
-function Loading() {
-  return (
-    <div className="orders-state" role="status">
-      <IonSpinner name="circular" className="orders-spinner" aria-hidden="true" />
-      <span>{strings.catalogue.loading}</span>
-    </div>
-  );
-}
 
 function EntryRow({ entry }: { entry: EntryView }) {
   const nav = useNav();

@@ -1,10 +1,11 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { strings } from '../strings';
 import { BackTitleBar } from '../ui/BackTitleBar';
 import { useNav } from '../ui/navigation';
+import { Loading } from './Loading';
 import { OrderCard } from './OrderCard';
 import { leaveForNextShell } from './open_target';
 import { isOrderId, orderDateText, type ShopOrder } from './orders.pure';
@@ -15,15 +16,6 @@ import '../cart/cart.css';
 import './orders.css';
 
 const t = strings.orders;
-
-function Loading() {
-  return (
-    <div className="orders-state" role="status">
-      <IonSpinner name="circular" className="orders-spinner" aria-hidden="true" />
-      <span>{strings.catalogue.loading}</span>
-    </div>
-  );
-}
 
 /** Said while the list comes from the phone's copy: the server has not answered in this run. */
 function OfflineNote({ syncedAt }: { syncedAt: Date | null }) {

@@ -62,8 +62,74 @@ export function AccountDetail({ shopUid }: { shopUid: string }) {
   );
 }
 
-function faultText(field: TermsField | 'amount'): string {
-  return t.faults[field];
+/** A labelled text input with its hint and, when it is at fault, its Arabic message tied to it. */
+function TextField({
+  id,
+  label,
+  value,
+  onChange,
+  error,
+  hint,
+  inputMode,
+  maxLength,
+  placeholder,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  error: string | null;
+  hint?: string;
+  inputMode?: 'numeric' | 'decimal';
+  maxLength?: number;
+  placeholder?: string;
+}) {
+  const described = error ? `${id}-error` : hint ? `${id}-hint` : undefined;
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        value={value}
+        inputMode={inputMode}
+        maxLength={maxLength}
+        placeholder={placeholder}
+        aria-invalid={error !== null}
+        aria-describedby={described}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {hint && (
+        <span className="field-hint" id={`${id}-hint`}>
+          {hint}
+        </span>
+      )}
+      {error && (
+        <span className="field-error" role="alert" id={`${id}-error`}>
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A form's saving state: the button's spinner and what came of it. */
+function SaveButton({ busy, label, primary }: { busy: boolean; label: string; primary?: boolean }) {
+  return (
+    <button type="submit" className={`button${primary ? ' button-primary' : ''}`} disabled={busy}>
+      {busy && <Spinner small label={strings.saving} />}
+      {label}
+    </button>
+  );
+}
+
+function Outcome({ message }: { message: string | null }) {
+  return message ? (
+    <p role="status" className="muted">
+      {message}
+    </p>
+  ) : null;
 }
 
 function TermsForm({ shopUid, data }: { shopUid: string; data: StoreData }) {
@@ -90,14 +156,7 @@ function TermsForm({ shopUid, data }: { shopUid: string; data: StoreData }) {
     setBusy(false);
     setMessage(failed ?? t.saved);
   };
-
-  const error = (field: TermsField) =>
-    fault === field ? (
-      <span className="field-error" role="alert" id={`${id}-${field}-error`}>
-        {faultText(field)}
-      </span>
-    ) : null;
-  const described = (field: TermsField) => (fault === field ? `${id}-${field}-error` : undefined);
+  const error = (field: TermsField) => (fault === field ? t.faults[field] : null);
 
   return (
     <form
@@ -118,61 +177,34 @@ function TermsForm({ shopUid, data }: { shopUid: string; data: StoreData }) {
           <option value="credit">{t.credit}</option>
         </select>
       </div>
-      <div className="field">
-        <label className="field-label" htmlFor={`${id}-days`}>
-          {t.dueDays}
-        </label>
-        <input
-          id={`${id}-days`}
-          inputMode="numeric"
-          value={dueDays}
-          aria-invalid={fault === 'dueDays'}
-          aria-describedby={described('dueDays')}
-          onChange={(event) => setDueDays(event.target.value)}
-        />
-        {error('dueDays')}
-      </div>
-      <div className="field">
-        <label className="field-label" htmlFor={`${id}-limit`}>
-          {t.limit}
-        </label>
-        <input
-          id={`${id}-limit`}
-          inputMode="decimal"
-          value={limit}
-          placeholder={t.noLimit}
-          aria-invalid={fault === 'creditLimit'}
-          aria-describedby={described('creditLimit') ?? `${id}-limit-hint`}
-          onChange={(event) => setLimit(event.target.value)}
-        />
-        <span className="field-hint" id={`${id}-limit-hint`}>
-          {t.limitHint}
-        </span>
-        {error('creditLimit')}
-      </div>
-      <div className="field">
-        <label className="field-label" htmlFor={`${id}-reason`}>
-          {t.reason}
-        </label>
-        <input
-          id={`${id}-reason`}
-          value={reason}
-          maxLength={300}
-          aria-invalid={fault === 'reason'}
-          aria-describedby={described('reason')}
-          onChange={(event) => setReason(event.target.value)}
-        />
-        {error('reason')}
-      </div>
-      <button type="submit" className="button button-primary" disabled={busy}>
-        {busy && <Spinner small label={strings.saving} />}
-        {t.save}
-      </button>
-      {message && (
-        <p role="status" className="muted">
-          {message}
-        </p>
-      )}
+      <TextField
+        id={`${id}-days`}
+        label={t.dueDays}
+        value={dueDays}
+        onChange={setDueDays}
+        inputMode="numeric"
+        error={error('dueDays')}
+      />
+      <TextField
+        id={`${id}-limit`}
+        label={t.limit}
+        value={limit}
+        onChange={setLimit}
+        inputMode="decimal"
+        placeholder={t.noLimit}
+        hint={t.limitHint}
+        error={error('creditLimit')}
+      />
+      <TextField
+        id={`${id}-reason`}
+        label={t.reason}
+        value={reason}
+        onChange={setReason}
+        maxLength={300}
+        error={error('reason')}
+      />
+      <SaveButton busy={busy} label={t.save} primary />
+      <Outcome message={message} />
     </form>
   );
 }
@@ -209,51 +241,24 @@ function AdjustmentForm({ shopUid }: { shopUid: string }) {
       <h2 id={`${id}-title`} className="section-title">
         {t.adjustment}
       </h2>
-      <div className="field">
-        <label className="field-label" htmlFor={`${id}-amount`}>
-          {t.adjustmentAmount}
-        </label>
-        <input
-          id={`${id}-amount`}
-          inputMode="decimal"
-          value={amount}
-          aria-invalid={fault === 'amount'}
-          aria-describedby={fault === 'amount' ? `${id}-amount-error` : undefined}
-          onChange={(event) => setAmount(event.target.value)}
-        />
-        {fault === 'amount' && (
-          <span className="field-error" role="alert" id={`${id}-amount-error`}>
-            {t.faults.amount}
-          </span>
-        )}
-      </div>
-      <div className="field">
-        <label className="field-label" htmlFor={`${id}-reason`}>
-          {t.adjustmentReason}
-        </label>
-        <input
-          id={`${id}-reason`}
-          value={reason}
-          maxLength={300}
-          aria-invalid={fault === 'reason'}
-          aria-describedby={fault === 'reason' ? `${id}-reason-error` : undefined}
-          onChange={(event) => setReason(event.target.value)}
-        />
-        {fault === 'reason' && (
-          <span className="field-error" role="alert" id={`${id}-reason-error`}>
-            {t.faults.reason}
-          </span>
-        )}
-      </div>
-      <button type="submit" className="button" disabled={busy}>
-        {busy && <Spinner small label={strings.saving} />}
-        {t.adjust}
-      </button>
-      {message && (
-        <p role="status" className="muted">
-          {message}
-        </p>
-      )}
+      <TextField
+        id={`${id}-amount`}
+        label={t.adjustmentAmount}
+        value={amount}
+        onChange={setAmount}
+        inputMode="decimal"
+        error={fault === 'amount' ? t.faults.amount : null}
+      />
+      <TextField
+        id={`${id}-reason`}
+        label={t.adjustmentReason}
+        value={reason}
+        onChange={setReason}
+        maxLength={300}
+        error={fault === 'reason' ? t.faults.reason : null}
+      />
+      <SaveButton busy={busy} label={t.adjust} />
+      <Outcome message={message} />
     </form>
   );
 }

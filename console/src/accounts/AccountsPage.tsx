@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Link, Route, Routes, useParams } from 'react-router-dom';
+import { Route, Routes, useParams } from 'react-router-dom';
 import { accountStateOf, dueSummary } from '@domain/ledger';
-import { filsLabel } from '@domain/value';
 import type { StoredDoc } from '@store/firestore';
-import { routes } from '../routes';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { AccountDetail } from './AccountDetail';
 import { ACCOUNTS_PAGE, readOwingAccounts } from './account_store';
+import { OwingShops } from './OwingShops';
 
 const t = strings.accounts;
 
@@ -25,10 +24,6 @@ export function AccountsPage() {
 function ShopAccount() {
   const { shopUid = '' } = useParams();
   return /^[A-Za-z0-9_-]{1,128}$/.test(shopUid) ? <AccountDetail shopUid={shopUid} /> : <OwingAccounts />;
-}
-
-export function accountLink(shopUid: string): string {
-  return `${routes.accounts}/${shopUid}`;
 }
 
 function OwingAccounts() {
@@ -60,32 +55,19 @@ function OwingAccounts() {
       <p className="muted">{t.intro}</p>
       {typeof state === 'object' && <LoadFailed error={state.failed} />}
       {pages.length > 0 ? (
-        <table className="sheet-table accounts-table">
-          <thead>
-            <tr>
-              <th scope="col">{t.shop}</th>
-              <th scope="col">{t.balance}</th>
-              <th scope="col">{t.overdue}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {pages.map((doc) => {
-              const account = accountStateOf(doc.data);
-              const name = typeof doc.data['shopName'] === 'string' ? doc.data['shopName'] : t.unnamed;
-              return (
-                <tr key={doc.id}>
-                  <td>
-                    <Link to={accountLink(doc.id)}>
-                      <bdi>{name}</bdi>
-                    </Link>
-                  </td>
-                  <td className="figure">{filsLabel(account.balance)}</td>
-                  <td className="figure">{filsLabel(dueSummary(account.open, now).overdue)}</td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+        <OwingShops
+          className="accounts-table"
+          shops={pages.map((doc) => {
+            const account = accountStateOf(doc.data);
+            const name = doc.data['shopName'];
+            return {
+              shopUid: doc.id,
+              shopName: typeof name === 'string' ? name : null,
+              balance: account.balance,
+              overdue: dueSummary(account.open, now).overdue,
+            };
+          })}
+        />
       ) : (
         state === 'end' && <p className="muted">{t.noAccounts}</p>
       )}

@@ -4,7 +4,7 @@ import { dateTimeText } from '../format';
 import type { OrderView } from '../orders/orders.pure';
 import { strings } from '../strings';
 import { Spinner } from '../ui/Spinner';
-import { accountLink } from './AccountsPage';
+import { accountLink } from './OwingShops';
 import { approveCredit } from './account_store';
 
 const t = strings.accounts;

@@ -1,11 +1,10 @@
-import { Link } from 'react-router-dom';
 import { AGE_BUCKETS, type Aging } from '@domain/ledger';
 import { filsLabel } from '@domain/value';
 import { dateTimeText } from '../format';
 import { strings } from '../strings';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
-import { accountLink } from './AccountsPage';
+import { OwingShops } from './OwingShops';
 import { useReceivables } from './useAccountLive';
 import './accounts.css';
 
@@ -64,28 +63,14 @@ function Figures({ data }: { data: Record<string, unknown> }) {
       {top.length > 0 && (
         <>
           <h3 className="section-title">{t.topShops}</h3>
-          <table className="sheet-table">
-            <thead>
-              <tr>
-                <th scope="col">{t.shop}</th>
-                <th scope="col">{t.balance}</th>
-                <th scope="col">{t.overdue}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {top.map((shop) => (
-                <tr key={String(shop['shopUid'])}>
-                  <td>
-                    <Link to={accountLink(String(shop['shopUid']))}>
-                      <bdi>{typeof shop['shopName'] === 'string' ? shop['shopName'] : t.unnamed}</bdi>
-                    </Link>
-                  </td>
-                  <td className="figure">{filsLabel(Number(shop['balance']) || 0)}</td>
-                  <td className="figure">{filsLabel(Number(shop['overdue']) || 0)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <OwingShops
+            shops={top.map((shop) => ({
+              shopUid: String(shop['shopUid']),
+              shopName: typeof shop['shopName'] === 'string' ? shop['shopName'] : null,
+              balance: Number(shop['balance']) || 0,
+              overdue: Number(shop['overdue']) || 0,
+            }))}
+          />
         </>
       )}
     </>
