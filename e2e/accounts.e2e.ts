@@ -110,7 +110,9 @@ describe("a shop's account", () => {
     expect(oldest).toContain('فاتورة');
     expect(oldest).toContain('INV-2027-o0-1');
     await expect(rows.nth(32).textContent()).resolves.toContain('نقداً 20.000 د.أ');
-    await page.locator('.ion-page:not(.ion-page-hidden) .address-bar-back').click();
+    await screen.getByRole('button', { name: 'رجوع' }).click();
+    await screen.waitFor({ state: 'hidden', timeout: SCREEN_MS });
+    await page.locator('.shell-tab', { hasText: 'الرئيسيه' }).click();
 
     // 36.000 owed + this order's 62.500 passes the limit of 60.000.
     await addToCart(page, 'أرز', 'أرز بسمتي');

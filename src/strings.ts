@@ -289,6 +289,8 @@ export const strings = {
     paymentCash: 'نقداً',
     paymentCheque: (number: string) => `شيك رقم ${number}`,
     balanceAfter: (balance: string) => `الرصيد ${balance}`,
+    debit: (amount: string) => `مدين ${amount}`,
+    credit_: (amount: string) => `دائن ${amount}`,
     openInvoice: (number: string) => `فتح ${number}`,
     more: 'عرض الحركات الأقدم',
     moreFailed: 'تعذر تحميل الحركات الأقدم',

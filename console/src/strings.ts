@@ -6,6 +6,7 @@ import { nouns as appNouns } from '../../src/strings';
 /** The nouns the console counts, in each form Arabic gives a number (see src/domain/plural.ts). */
 export const nouns = {
   order: { one: 'طلب واحد', two: 'طلبان', twoOblique: 'طلبين', few: 'طلبات', many: 'طلباً', other: 'طلب' },
+  shop: { one: 'متجر واحد', two: 'متجران', twoOblique: 'متجرين', few: 'متاجر', many: 'متجراً', other: 'متجر' },
   // The same noun as the app's, from its catalogue.
   product: appNouns.product,
   problem: {
@@ -637,6 +638,7 @@ export const strings = {
     credit: 'آجل',
     dueDays: 'أيام السداد',
     limit: 'حد الائتمان (د.أ)',
+    limitTile: 'حد الائتمان',
     limitHint: 'اتركه فارغاً لحساب بلا حد',
     noLimit: 'بلا حد',
     reason: 'سبب التغيير',
@@ -687,15 +689,15 @@ export const strings = {
     approved: (when: string) => `وافق الموظفون على تجاوز حد الائتمان ${when}`,
     receivables: 'الذمم المدينة',
     receivablesTotal: 'إجمالي المستحق على المتاجر',
-    receivablesShops: (n: number) => `على ${n} متجر`,
+    receivablesShops: (n: number) => `على ${countOf(n, nouns.shop, true)}`,
     receivablesAsOf: (when: string) => `محسوبة ${when}، كل ساعة`,
     receivablesNone: 'لم تُحسب الذمم بعد',
     ages: {
       notDue: 'لم يستحق',
-      days0to30: '0-30 يوماً',
-      days31to60: '31-60 يوماً',
-      days61to90: '61-90 يوماً',
-      over90: 'أكثر من 90 يوماً',
+      days0to30: 'متأخر 0-30 يوماً',
+      days31to60: 'متأخر 31-60 يوماً',
+      days61to90: 'متأخر 61-90 يوماً',
+      over90: 'متأخر أكثر من 90 يوماً',
     },
     agesCaption: 'المستحق حسب أيام التأخر',
     topShops: 'المتاجر الأكثر مديونية',

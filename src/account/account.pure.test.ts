@@ -67,7 +67,7 @@ describe('the account as the shop sees it', () => {
         seq: 1,
         ref: { orderId: 'o1', number: 'INV-2027-000001' },
       },
-      view: { kindText: 'فاتورة', amountText: '+46.500 د.أ', detail: 'INV-2027-000001', orderId: 'o1' },
+      view: { kindText: 'فاتورة', amountText: 'مدين 46.500 د.أ', detail: 'INV-2027-000001', orderId: 'o1' },
     },
     {
       data: {
@@ -77,7 +77,12 @@ describe('the account as the shop sees it', () => {
         seq: 2,
         ref: { orderId: 'o1', number: 'CRN-2027-000001' },
       },
-      view: { kindText: 'إشعار دائن', amountText: '−6.500 د.أ', balanceText: '40.000 د.أ', orderId: 'o1' },
+      view: {
+        kindText: 'إشعار دائن',
+        amountText: 'دائن 6.500 د.أ',
+        balanceText: '40.000 د.أ',
+        orderId: 'o1',
+      },
     },
     {
       data: {

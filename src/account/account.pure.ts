@@ -99,7 +99,7 @@ export function entryViewOf(id: string, data: Record<string, unknown>): EntryVie
     kind: kind as EntryKind,
     kindText: t.kinds[kind as EntryKind],
     amount,
-    amountText: `${amount > 0 ? '+' : '−'}${filsLabel(Math.abs(amount))}`,
+    amountText: (amount > 0 ? t.debit : t.credit_)(filsLabel(Math.abs(amount))),
     balanceText: filsLabel(balance),
     at: at instanceof Date ? at : null,
     detail,

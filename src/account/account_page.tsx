@@ -23,9 +23,7 @@ function EntryRow({ entry }: { entry: EntryView }) {
         {entry.at && <span className="entry-date">{dayText(entry.at)}</span>}
       </span>
       <span className="entry-amounts">
-        <span className={entry.amount > 0 ? 'entry-debit' : 'entry-credit'} dir="ltr">
-          {entry.amountText}
-        </span>
+        <span className={entry.amount > 0 ? 'entry-debit' : 'entry-credit'}>{entry.amountText}</span>
         <span className="entry-balance">{t.balanceAfter(entry.balanceText)}</span>
       </span>
     </>
@@ -37,7 +35,6 @@ function EntryRow({ entry }: { entry: EntryView }) {
         <button
           type="button"
           className="entry-body entry-open"
-          aria-label={`${entry.kindText} ${entry.detail}، ${entry.amountText}`}
           onClick={() => nav.push(invoicePathOf(orderId))}
         >
           {body}
@@ -81,7 +78,10 @@ function AccountBody({ view }: { view: Extract<ReturnType<typeof useAccount>, { 
         <h2 id="account-balance" className="account-balance-label">
           {account.balanceLabel}
         </h2>
-        <p className="account-balance" data-testid="account-balance">
+        <p
+          className={`account-balance${account.balance < 0 ? ' account-in-credit' : ''}`}
+          data-testid="account-balance"
+        >
           {account.balance !== 0 ? account.balanceText : ''}
         </p>
         <dl className="order-facts">

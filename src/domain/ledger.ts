@@ -235,7 +235,14 @@ export function addAging(a: Aging, b: Aging): Aging {
   return out;
 }
 
-/** What the shop must pay now (past due) and the next amount to fall due, with its time. */
+/** Jordan keeps UTC+3 all year (since 2022): a due day is Amman's. */
+const AMMAN_OFFSET_MS = 3 * 3_600_000;
+const ammanDay = (ms: number) => Math.floor((ms + AMMAN_OFFSET_MS) / DAY_MS);
+
+/**
+ * What the shop must pay now (past due), and the next day something falls due with all that falls due that
+ * day (Amman's), at the earliest time of it.
+ */
 export function dueSummary(
   open: readonly OpenDebt[],
   now: number,
@@ -244,8 +251,9 @@ export function dueSummary(
   let next: { at: number; amount: number } | null = null;
   for (const debt of open) {
     if (debt.dueAt <= now) overdue += debt.remaining;
+    else if (next && ammanDay(debt.dueAt) === ammanDay(next.at))
+      next = { at: Math.min(next.at, debt.dueAt), amount: next.amount + debt.remaining };
     else if (!next || debt.dueAt < next.at) next = { at: debt.dueAt, amount: debt.remaining };
-    else if (debt.dueAt === next.at) next = { at: next.at, amount: next.amount + debt.remaining };
   }
   return { overdue, next };
 }

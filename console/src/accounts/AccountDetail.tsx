@@ -44,7 +44,7 @@ export function AccountDetail({ shopUid }: { shopUid: string }) {
           <dd>{filsLabel(due.overdue)}</dd>
         </div>
         <div className="tile card">
-          <dt>{t.limit}</dt>
+          <dt>{t.limitTile}</dt>
           <dd>
             {creditTermsOf(data).creditLimit === null
               ? t.noLimit
@@ -117,7 +117,7 @@ function TextField({
 /** A form's saving state: the button's spinner and what came of it. */
 function SaveButton({ busy, label, primary }: { busy: boolean; label: string; primary?: boolean }) {
   return (
-    <button type="submit" className={`button${primary ? ' button-primary' : ''}`} disabled={busy}>
+    <button type="submit" className={`button ${primary ? 'button-primary' : 'button-quiet'}`} disabled={busy}>
       {busy && <Spinner small label={strings.saving} />}
       {label}
     </button>

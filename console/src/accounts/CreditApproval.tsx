@@ -31,7 +31,7 @@ export function CreditApproval({ order }: { order: OrderView }) {
         </p>
       )}
       {flagged && !order.creditApprovedAt && order.number !== null && order.status === 'new' && (
-        <button type="button" className="button" disabled={busy} onClick={() => void approve()}>
+        <button type="button" className="button button-quiet" disabled={busy} onClick={() => void approve()}>
           {busy && <Spinner small label={strings.saving} />}
           {t.approve}
         </button>

@@ -132,7 +132,7 @@ export function StatementPanel({ shopUid, shopName }: { shopUid: string; shopNam
           </label>
           <input id={`${id}-to`} type="date" value={to} onChange={(event) => setTo(event.target.value)} />
         </div>
-        <button type="submit" className="button">
+        <button type="submit" className="button button-quiet">
           {t.show}
         </button>
         {sheet && (

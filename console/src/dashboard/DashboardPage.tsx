@@ -78,7 +78,6 @@ export function DashboardPage() {
         />
       </div>
       <p className="muted">{t.note}</p>
-      <ReceivablesPanel />
       {figures.state === 'loading' && <Spinner label={strings.loading} />}
       {figures.state === 'failed' && <LoadFailed error={figures.error} />}
       {summary && (
@@ -169,6 +168,7 @@ export function DashboardPage() {
           </div>
         </>
       )}
+      <ReceivablesPanel />
       <CollectionsPanel />
     </section>
   );
