@@ -133,9 +133,14 @@ export default async function statementBench(ctx) {
       await page.getByTestId('AccountPage').getByRole('button', { name: 'رجوع' }).click();
       await page.getByTestId('AccountPage').waitFor({ state: 'hidden', timeout: SCREEN_MS });
     }
+    // The first opening also fetches the screen's code; the later ones find it loaded.
     ctx.print(
-      `"حسابي" at ${ENTRIES} entries, tap to first entry (median of ${OPENINGS}, goal 1 s)`,
-      `${median(times).toFixed(0)} ms (worst ${Math.max(...times).toFixed(0)} ms)`,
+      `"حسابي" at ${ENTRIES} entries, first tap to first entry (goal 1 s)`,
+      `${times[0].toFixed(0)} ms`,
+    );
+    ctx.print(
+      `  later openings, tap to first entry (median of ${OPENINGS - 1}, goal 1 s)`,
+      `${median(times.slice(1)).toFixed(0)} ms (worst ${Math.max(...times.slice(1)).toFixed(0)} ms)`,
     );
     // The account itself is one more document, read by a listener the app's count leaves out.
     ctx.print(
