@@ -10,6 +10,7 @@ import {
   replay,
   EMPTY_ACCOUNT,
   MAX_OPEN_DEBTS,
+  type EntryKind,
   type LedgerEvent,
   type PostedEntry,
 } from './ledger';
@@ -17,30 +18,14 @@ import {
 const DAY = 86_400_000;
 const T0 = Date.UTC(2027, 0, 1);
 
-const invoice = (id: string, amount: number, day = 0): LedgerEvent => ({
-  kind: 'invoice',
-  sourceId: id,
-  amount,
-  at: T0 + day * DAY,
-});
-const credit = (id: string, amount: number, day = 0): LedgerEvent => ({
-  kind: 'creditNote',
-  sourceId: id,
-  amount,
-  at: T0 + day * DAY,
-});
-const payment = (id: string, amount: number, day = 0): LedgerEvent => ({
-  kind: 'payment',
-  sourceId: id,
-  amount,
-  at: T0 + day * DAY,
-});
-const adjustment = (id: string, amount: number, day = 0): LedgerEvent => ({
-  kind: 'adjustment',
-  sourceId: id,
-  amount,
-  at: T0 + day * DAY,
-});
+/** An event of a kind, `day` days after the first of January. */
+const eventOf =
+  (kind: EntryKind) =>
+  (id: string, amount: number, day = 0): LedgerEvent => ({ kind, sourceId: id, amount, at: T0 + day * DAY });
+const invoice = eventOf('invoice');
+const credit = eventOf('creditNote');
+const payment = eventOf('payment');
+const adjustment = eventOf('adjustment');
 
 describe('the ledger', () => {
   // Each sequence as the triggers may deliver it (replays included), with the balance after each event.

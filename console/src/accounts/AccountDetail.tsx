@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { accountStateOf, creditTermsOf, dueSummary } from '@domain/ledger';
 import { filsText } from '@domain/money';
 import { filsLabel } from '@domain/value';
@@ -114,22 +114,65 @@ function TextField({
   );
 }
 
-/** A form's saving state: the button's spinner and what came of it. */
-function SaveButton({ busy, label, primary }: { busy: boolean; label: string; primary?: boolean }) {
+/**
+ * A form of the account page: its title, its fields, and its saving. `check` reads the fields and gives the
+ * write to make, or nothing when a field is at fault (the form has shown which); the write resolves to an
+ * Arabic failure, or null once the server has it, and then `done` is said.
+ */
+function AccountForm({
+  title,
+  submitLabel,
+  primary,
+  done,
+  check,
+  children,
+}: {
+  title: string;
+  submitLabel: string;
+  primary?: boolean;
+  done: string;
+  check(): (() => Promise<string | null>) | null;
+  children: ReactNode;
+}) {
+  const id = useId();
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setMessage(null);
+    const write = check();
+    if (!write) return;
+    setBusy(true);
+    const failed = await write();
+    setBusy(false);
+    setMessage(failed ?? done);
+  };
   return (
-    <button type="submit" className={`button ${primary ? 'button-primary' : 'button-quiet'}`} disabled={busy}>
-      {busy && <Spinner small label={strings.saving} />}
-      {label}
-    </button>
+    <form
+      className="card account-form"
+      onSubmit={(event) => void submit(event)}
+      noValidate
+      aria-labelledby={`${id}-title`}
+    >
+      <h2 id={`${id}-title`} className="section-title">
+        {title}
+      </h2>
+      {children}
+      <button
+        type="submit"
+        className={`button ${primary ? 'button-primary' : 'button-quiet'}`}
+        disabled={busy}
+      >
+        {busy && <Spinner small label={strings.saving} />}
+        {submitLabel}
+      </button>
+      {message && (
+        <p role="status" className="muted">
+          {message}
+        </p>
+      )}
+    </form>
   );
-}
-
-function Outcome({ message }: { message: string | null }) {
-  return message ? (
-    <p role="status" className="muted">
-      {message}
-    </p>
-  ) : null;
 }
 
 function TermsForm({ shopUid, data }: { shopUid: string; data: StoreData }) {
@@ -142,32 +185,15 @@ function TermsForm({ shopUid, data }: { shopUid: string; data: StoreData }) {
   const [limit, setLimit] = useState(stored.creditLimit === null ? '' : filsText(stored.creditLimit));
   const [reason, setReason] = useState('');
   const [fault, setFault] = useState<TermsField | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const check = () => {
     const read = readTerms({ terms, dueDays, limit, reason });
-    setMessage(null);
-    if (!read.ok) return setFault(read.field);
-    setFault(null);
-    setBusy(true);
-    const failed = await saveTerms(shopUid, read.values);
-    setBusy(false);
-    setMessage(failed ?? t.saved);
+    setFault(read.ok ? null : read.field);
+    return read.ok ? () => saveTerms(shopUid, read.values) : null;
   };
   const error = (field: TermsField) => (fault === field ? t.faults[field] : null);
 
   return (
-    <form
-      className="card account-form"
-      onSubmit={(event) => void submit(event)}
-      noValidate
-      aria-labelledby={`${id}-title`}
-    >
-      <h2 id={`${id}-title`} className="section-title">
-        {t.terms}
-      </h2>
+    <AccountForm title={t.terms} submitLabel={t.save} primary done={t.saved} check={check}>
       <div className="field">
         <label className="field-label" htmlFor={`${id}-terms`}>
           {t.terms}
@@ -203,9 +229,7 @@ function TermsForm({ shopUid, data }: { shopUid: string; data: StoreData }) {
         maxLength={300}
         error={error('reason')}
       />
-      <SaveButton busy={busy} label={t.save} primary />
-      <Outcome message={message} />
-    </form>
+    </AccountForm>
   );
 }
 
@@ -214,33 +238,21 @@ function AdjustmentForm({ shopUid }: { shopUid: string }) {
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   const [fault, setFault] = useState<'amount' | 'reason' | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setMessage(null);
+  const check = () => {
     const read = readAdjustment(amount, reason);
-    if (!read.ok) return setFault(read.field);
-    setFault(null);
-    setBusy(true);
-    const failed = await requestAdjustment(shopUid, read.amount, read.reason);
-    setBusy(false);
-    if (!failed) {
-      setAmount('');
-      setReason('');
-    }
-    setMessage(failed ?? t.adjusted);
+    setFault(read.ok ? null : read.field);
+    if (!read.ok) return null;
+    return async () => {
+      const failed = await requestAdjustment(shopUid, read.amount, read.reason);
+      if (!failed) {
+        setAmount('');
+        setReason('');
+      }
+      return failed;
+    };
   };
   return (
-    <form
-      className="card account-form"
-      onSubmit={(event) => void submit(event)}
-      noValidate
-      aria-labelledby={`${id}-title`}
-    >
-      <h2 id={`${id}-title`} className="section-title">
-        {t.adjustment}
-      </h2>
+    <AccountForm title={t.adjustment} submitLabel={t.adjust} done={t.adjusted} check={check}>
       <TextField
         id={`${id}-amount`}
         label={t.adjustmentAmount}
@@ -257,9 +269,7 @@ function AdjustmentForm({ shopUid }: { shopUid: string }) {
         maxLength={300}
         error={fault === 'reason' ? t.faults.reason : null}
       />
-      <SaveButton busy={busy} label={t.adjust} />
-      <Outcome message={message} />
-    </form>
+    </AccountForm>
   );
 }
 
