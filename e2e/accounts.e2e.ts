@@ -1,5 +1,6 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { accountStateOf, postEvent } from '../src/domain/ledger';
 import { Backend } from './support/backend';
 import {
   accessibilityProblems,
@@ -58,12 +59,17 @@ function document(shopUid: string, id: string, kind: 'invoice' | 'creditNote', g
   };
 }
 
-/** 35 entries: an invoice, a credit note, a payment at the door, then 32 small invoices; 36,000 fils owed. */
+/**
+ * 35 entries: an invoice, a credit note and a payment at the door posted by the server's triggers, then 32
+ * small invoices written as the server posts them (a burst of 32 events would hold up the other files'
+ * triggers on the shared emulator); 36,000 fils owed.
+ */
 async function history(shopUid: string): Promise<void> {
-  await backend.db.doc(`accounts/${shopUid}`).set({ terms: 'credit', dueDays: 30, creditLimit: 60_000 });
+  const accountRef = backend.db.doc(`accounts/${shopUid}`);
+  await accountRef.set({ terms: 'credit', dueDays: 30, creditLimit: 60_000 });
   await backend.db.doc('invoices/o0-1').set(document(shopUid, 'o0-1', 'invoice', 46_500));
   await until(
-    async () => (await backend.db.doc(`accounts/${shopUid}`).get()).get('entries'),
+    async () => (await accountRef.get()).get('entries'),
     (entries) => entries === 1,
   );
   await backend.db.doc('invoices/o0-2').set(document(shopUid, 'o0-2', 'creditNote', 6_500));
@@ -73,15 +79,32 @@ async function history(shopUid: string): Promise<void> {
   await backend.db
     .doc('orders/o0/deliveries/d1')
     .update({ status: 'applied', appliedAt: Timestamp.now(), driverUid: 'driver-1' });
-  const batch = backend.db.batch();
-  for (let i = 1; i <= 32; i++)
-    batch.set(backend.db.doc(`invoices/o${i}-1`), document(shopUid, `o${i}-1`, 'invoice', 500));
-  await batch.commit();
-  const account = await until(
-    async () => (await backend.db.doc(`accounts/${shopUid}`).get()).data() ?? {},
-    (data) => data['entries'] === 35,
+  const posted = await until(
+    async () => (await accountRef.get()).data() ?? {},
+    (data) => data['entries'] === 3,
   );
-  expect(account['balance']).toBe(36_000);
+  expect(posted['balance']).toBe(20_000);
+  let account = accountStateOf(posted);
+  const batch = backend.db.batch();
+  for (let i = 1; i <= 32; i++) {
+    const result = postEvent(
+      account,
+      { kind: 'invoice', sourceId: `o${i}-1`, amount: 500, at: Date.now() },
+      30,
+      false,
+    )!;
+    account = result.account;
+    const { id, dueAt, at, ...entry } = result.entry;
+    batch.set(backend.db.doc(`accounts/${shopUid}/entries/${id}`), {
+      ...entry,
+      at: Timestamp.fromMillis(at),
+      dueAt: Timestamp.fromMillis(dueAt!),
+      ref: { invoiceId: `o${i}-1`, orderId: `o${i}`, number: `INV-2027-o${i}-1` },
+    });
+  }
+  batch.set(accountRef, account, { merge: true });
+  await batch.commit();
+  expect(account).toMatchObject({ balance: 36_000, entries: 35 });
 }
 
 describe("a shop's account", () => {
