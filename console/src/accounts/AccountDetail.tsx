@@ -53,7 +53,7 @@ export function AccountDetail({ shopUid }: { shopUid: string }) {
         </div>
       </dl>
       <div className="account-columns">
-        <TermsForm key={String(data[AccountFields.updatedAt] ?? '')} shopUid={shopUid} data={data} />
+        <TermsForm key={JSON.stringify(creditTermsOf(data)) + String(data[AccountFields.dueDays])} shopUid={shopUid} data={data} />
         <AdjustmentForm shopUid={shopUid} />
       </div>
       <TermsHistory shopUid={shopUid} />

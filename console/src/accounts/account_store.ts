@@ -37,7 +37,6 @@ export async function saveTerms(shopUid: string, values: TermsValues): Promise<s
     [AccountFields.creditLimit]: values.creditLimit,
     [AccountFields.limitReason]: values.reason,
     [AccountFields.updatedBy]: currentUid() ?? '',
-    [AccountFields.updatedAt]: SERVER_TIME,
   };
   const existing = await readDocument(accountPath(shopUid));
   if (!existing.ok) return writeFailure(existing.error);
