@@ -135,6 +135,7 @@ async function main() {
     'my_orders',
     'price_groups',
     'invoice_pdf',
+    'statement',
     'orders_intake',
     'figures',
     'invoices',

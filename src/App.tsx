@@ -28,6 +28,7 @@ const screens = {
   order: () => import('./orders/orders_page').then((m) => ({ default: m.OrderPage })),
   shopDetails: () => import('./shop_details/shop_details_page').then((m) => ({ default: m.ShopDetailsPage })),
   invoice: () => import('./invoices/invoice_page').then((m) => ({ default: m.InvoicePage })),
+  account: () => import('./account/account_page').then((m) => ({ default: m.AccountPage })),
 } satisfies Record<string, () => Promise<{ default: ComponentType }>>;
 
 type ScreenName = keyof typeof screens;
@@ -78,6 +79,7 @@ export function StartApp() {
             <Route path="/orders/:id" element={behindGate('order')} />
             <Route path="/shop-details" element={behindGate('shopDetails')} />
             <Route path="/orders/:id/invoice" element={behindGate('invoice')} />
+            <Route path="/account" element={behindGate('account')} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { SignInPage } from './auth/SignInPage';
+import { AccountsPage } from './accounts/AccountsPage';
 import { CataloguePage } from './catalogue/CataloguePage';
 import { Frame } from './Frame';
 import { InvoicesPage } from './invoices/InvoicesPage';
@@ -72,6 +73,7 @@ export function ConsoleApp() {
           <Route path={`${routes.catalogue}/*`} element={<CataloguePage />} />
           <Route path={routes.settings} element={<SettingsPage />} />
           <Route path={routes.priceGroups} element={<PriceGroupsPage />} />
+          <Route path={`${routes.accounts}/*`} element={<AccountsPage />} />
           <Route path="*" element={<Navigate to={routes.orders} replace />} />
         </Routes>
       </Frame>

@@ -16,6 +16,7 @@ const sections = [
   { to: routes.settings, label: strings.nav.settings },
   { to: routes.priceGroups, label: strings.nav.priceGroups },
   { to: routes.settlement, label: strings.nav.settlement },
+  { to: routes.accounts, label: strings.nav.accounts },
 ] as const;
 
 /** The console around every screen: the title, the sections, the account and its sign-out. */

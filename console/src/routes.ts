@@ -10,4 +10,5 @@ export const routes = {
   /** The driver's own page (a driver's account sees nothing else). */
   delivery: '/delivery',
   settlement: '/settlement',
+  accounts: '/accounts',
 } as const;

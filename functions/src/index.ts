@@ -53,6 +53,15 @@ export { deliveryRequested } from './deliveries/apply';
 /** invoices/{id} updated: the shop is told when the national system cleared its invoice or credit note. */
 export { invoiceCleared } from './messaging/invoice_cleared';
 
+/** invoices/{id} created, a delivery applied, staff's adjustment: the shop's ledger entry, once. */
+export { ledgerFromDocuments, ledgerFromDeliveries, ledgerAdjustment } from './accounts/entries';
+/** accounts/{shopUid} written: staff's change of terms or limit kept in the account's history. */
+export { accountTermsChanged } from './accounts/terms_history';
+/** orders/{orderId} updated: staff let an order pass its credit limit, in the order's history. */
+export { creditApproved } from './accounts/credit';
+/** Every hour: what all shops owe, by age, and who owes most, for the dashboard. */
+export { receivablesRollUp } from './accounts/receivables';
+
 // Only the emulators run the benchmark's bare trigger; a deploy never sees it.
 export const bench = process.env.FUNCTIONS_EMULATOR === 'true' ? { ping: benchPing } : undefined;
 // Only the emulators count each function's Firestore operations for the cost bench.

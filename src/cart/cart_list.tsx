@@ -2,6 +2,7 @@ import { faArrowLeft, faCircleMinus, faCirclePlus, faReceipt } from '@fortawesom
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { IonContent, IonFooter, IonHeader } from '@ionic/react';
 import { useState } from 'react';
+import { AccountButton } from '../account/AccountButton';
 import { meetsMinimumOrder } from '../domain/order';
 import { isAvailable } from '../domain/product_terms';
 import { quantityRuleOf, stepDown, stepUp } from '../domain/quantity_rules';
@@ -150,6 +151,7 @@ export function CartScreen({ variant }: { variant: CartVariant }) {
               <FontAwesomeIcon icon={faReceipt} />
             </button>
           )}
+          {variant === 'tab' && <AccountButton />}
           {variant === 'pushed' && (
             <button
               type="button"

@@ -34,6 +34,8 @@ import { priceValue, shownHundredths } from './value';
  *   server left out (src/domain/order_lines.ts); expected null, got what was left out, in a few words.
  * - unprocessed: the server could not check the order after its tries and numbered it unchecked; staff check
  *   it by hand. Expected null, got the error in a few words. The order's only problem, with line null.
+ * - creditLimit: the shop is on credit and this order, with what it owes and its orders not yet invoiced,
+ *   passes its limit; expected the limit, got what would be owed, both in fils. Added at numbering.
  * A line's problems carry its index in `items` as `line`; the order's own problems have line null.
  */
 export type ProblemKind =
@@ -49,7 +51,8 @@ export type ProblemKind =
   | 'city'
   | 'total'
   | 'minimum'
-  | 'unprocessed';
+  | 'unprocessed'
+  | 'creditLimit';
 
 /** A value as recorded in a problem: what the shop sent is kept small, so a huge field cannot bloat the order. */
 export type ProblemValue = string | number | boolean | null | { min: number; max: number; step?: number };

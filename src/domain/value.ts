@@ -5,6 +5,8 @@
 // holds ASCII digits only; what staff type with Arabic digits is turned into a number before it is stored
 // (typedNumber in validation.ts).
 
+import { filsText } from './money';
+
 const AMOUNT_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 export const MAX_PRICE_DECIMALS = 3;
@@ -91,6 +93,11 @@ export function amountText(amount: number): string {
 
 export function amountLabel(amount: number): string {
   return amountText(amount) + CURRENCY_SUFFIX;
+}
+
+/** An amount kept in fils, with its three decimals and the currency, as an account's statement shows it. */
+export function filsLabel(fils: number): string {
+  return filsText(fils) + CURRENCY_SUFFIX;
 }
 
 /**

@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { qrMatrix } from '../domain/qr';
-import { OrdersLoading as Loading } from '../orders/OrderCard';
+import { Loading } from '../orders/Loading';
 import { isOrderId } from '../orders/orders.pure';
 import { useShopOrder } from '../orders/useShopOrders';
 import { strings } from '../strings';

@@ -7,16 +7,6 @@ import { orderDateText, statusText, type ShopOrder } from './orders.pure';
 
 const t = strings.orders;
 
-/** The wait of the orders' screens (the list, one order, its invoice). */
-export function OrdersLoading() {
-  return (
-    <div className="orders-state" role="status">
-      <IonSpinner name="circular" className="orders-spinner" aria-hidden="true" />
-      <span>{strings.catalogue.loading}</span>
-    </div>
-  );
-}
-
 /** The server's problems with an order, while staff review it. */
 export function OrderReview({ problems }: { problems: readonly string[] }) {
   return (

@@ -35,6 +35,10 @@ describe('reviewOf: the server’s problems in plain words', () => {
       'كمية «أرز مصري» غير صحيحة (70)، المسموح من 1 إلى 50',
     ],
     [
+      { line: null, kind: 'creditLimit', expected: 500_000, got: 500_001 },
+      'مع هذا الطلب يصبح المستحق عليك 500.001 د.أ، وهو أكثر من حد الائتمان 500.000 د.أ',
+    ],
+    [
       { line: null, kind: 'minimum', expected: 50, got: 40 },
       'مجموع المنتجات حسب الكتالوج 40.00 د.أ، وهو أقل من الحد الأدنى 50.00 د.أ',
     ],

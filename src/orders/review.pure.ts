@@ -1,6 +1,6 @@
 import { changesSince } from '../domain/order_amendment';
 import type { OrderProblem, ProblemValue } from '../domain/order_check';
-import { amountLabel, priceLabel, textForm } from '../domain/value';
+import { amountLabel, filsLabel, priceLabel, textForm } from '../domain/value';
 import { OrderFields, OrderServerFields } from '../store/paths';
 import { strings } from '../strings';
 
@@ -27,6 +27,7 @@ const amount = (value: ProblemValue) =>
     : value === null || typeof value === 'object'
       ? t.none
       : textForm(value);
+const fils = (value: ProblemValue) => (typeof value === 'number' ? filsLabel(value) : t.none);
 const plain = (value: ProblemValue) =>
   value === null || typeof value === 'object' ? t.none : textForm(value);
 
@@ -66,6 +67,8 @@ export function problemText(problem: OrderProblem, items: unknown): string {
       return t.minimum(amount(problem.expected), amount(problem.got));
     case 'unprocessed':
       return t.unprocessed;
+    case 'creditLimit':
+      return t.creditLimit(fils(problem.got), fils(problem.expected));
   }
 }
 
@@ -83,6 +86,7 @@ const KINDS = new Set([
   'total',
   'minimum',
   'unprocessed',
+  'creditLimit',
 ]);
 
 /**

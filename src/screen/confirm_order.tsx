@@ -11,6 +11,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { CreditWarning } from '../account/CreditWarning';
 import { useCart } from '../cart/cart_holder';
 import { readChosenAddress, type ChosenAddress } from '../domain/address';
 import { checkSubmission, meetsMinimumOrder, ORDER_TEXT_LIMITS, orderAmounts, orderDocument, type KeptOrder } from '../domain/order';
@@ -325,6 +326,7 @@ export function ConfirmOrder() {
               {t.orderWaitingNote}
             </p>
           )}
+          {hasLines && <CreditWarning orderTotal={amounts.grandTotal} />}
         </div>
       </IonContent>
       <Dialog open={review !== null} onClose={() => setReview(null)} label={t.reviewTitle} className="price-review">

@@ -482,3 +482,62 @@ export const SheetPartFields = {
 /** The shop's price group on its account (`accounts/{shopUid}.priceGroup`): a group id, or null for none. */
 export const ACCOUNT_PRICE_GROUP = 'priceGroup';
 export const ACCOUNTS_COLLECTION = 'accounts';
+// ---- Shops' accounts: `accounts/{shopUid}` and its ledger `accounts/{shopUid}/entries/{kind}-{sourceId}`.
+
+export const AccountCollections = {
+  accounts: 'accounts',
+  /** One entry per event (invoice, credit note, payment, adjustment): written once by the server only. */
+  entries: 'entries',
+  /** Each change of the terms by staff, recorded by the server. */
+  history: 'history',
+  /** Staff's requests for an adjustment, which the server posts as an entry. */
+  adjustments: 'adjustments',
+  /** What all shops owe, by age, and who owes most (`receivables/current`): kept by the server. */
+  receivables: 'receivables',
+} as const;
+
+export const AccountFields = {
+  /** Server only: what the shop owes, in fils (the sum of its entries), entries posted, debts still open. */
+  balance: 'balance',
+  entries: 'entries',
+  open: 'open',
+  unapplied: 'unapplied',
+  shopName: 'shopName',
+  /** Staff: "cash" or "credit", days to pay on credit, the limit in fils (or null), why, who and when. */
+  terms: 'terms',
+  dueDays: 'dueDays',
+  creditLimit: 'creditLimit',
+  limitReason: 'limitReason',
+  updatedBy: 'updatedBy',
+  updatedAt: 'updatedAt',
+  /** Staff: the shop's price group id, or null. */
+  priceGroup: 'priceGroup',
+} as const;
+
+export const EntryFields = {
+  kind: 'kind',
+  sourceId: 'sourceId',
+  /** Signed fils: above 0 the shop owes more. */
+  amount: 'amount',
+  at: 'at',
+  seq: 'seq',
+  /** The running balance after the entry. */
+  balance: 'balance',
+  dueAt: 'dueAt',
+  /** What it refers to: `{ orderId, number }` of a document, `{ orderId, cash, cheque }` of a payment. */
+  ref: 'ref',
+  reason: 'reason',
+} as const;
+
+export const RECEIVABLES_PATH = 'receivables/current';
+
+export function accountPath(shopUid: string): string {
+  return `${AccountCollections.accounts}/${shopUid}`;
+}
+
+export function accountEntriesPath(shopUid: string): string {
+  return `${accountPath(shopUid)}/${AccountCollections.entries}`;
+}
+
+/** The fields an order carries once staff let it pass the credit limit. */
+export const CreditApprovalFields = { by: 'creditApprovedBy', at: 'creditApprovedAt' } as const;

@@ -14,6 +14,7 @@ import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { ToggleGroup } from '../ui/ToggleGroup';
 import { BarChart } from './BarChart';
+import { ReceivablesPanel } from '../accounts/ReceivablesPanel';
 
 // Sales at a glance, from the server's figures: one document a day and one of the top lists (31 for a month)
 // whatever the number of orders or products, live. The server folds order changes in about once a second, so a
@@ -167,6 +168,7 @@ export function DashboardPage() {
           </div>
         </>
       )}
+      <ReceivablesPanel />
       <CollectionsPanel />
     </section>
   );

@@ -25,6 +25,7 @@ import {
 import { problemText } from './problems';
 import { StatusBadge } from './StatusBadge';
 import { AmendOrder, SentLines } from './AmendOrder';
+import { CreditApproval } from '../accounts/CreditApproval';
 import {
   COMMON_CANCELLATIONS,
   COMMON_CORRECTIONS,
@@ -151,6 +152,8 @@ export function OrderDetail({
           </p>
         )}
       </div>
+
+      <CreditApproval order={order} />
 
       <AmendOrder key={order.id} order={order} />
 
@@ -339,7 +342,9 @@ function OrderHistory({ orderId }: { orderId: string }) {
                             amountLabel(entry.amendment.totalBefore),
                             amountLabel(entry.amendment.totalAfter),
                           )
-                        : strings.orders.history.move(statusLabel(entry.from), statusLabel(entry.to))}
+                        : entry.creditApproval
+                          ? strings.orders.history.creditApproval
+                          : strings.orders.history.move(statusLabel(entry.from), statusLabel(entry.to))}
                 </span>
                 {entry.amendment && (
                   <span className="history-reason">

@@ -16,6 +16,8 @@ export interface HistoryEntryView {
   /** A delivery at the door (its totals as an amendment's), or a driver given or taken back (`driverTo`). */
   event: 'delivery' | 'driver' | null;
   driverTo: string | null;
+  /** Staff let the order pass the shop's credit limit. */
+  creditApproval: boolean;
 }
 
 /** How many entries the detail keeps live: far more moves than any order goes through. */
@@ -38,6 +40,7 @@ export function historyEntryView(id: string, data: Record<string, unknown>): His
     amendment: data['kind'] === 'amendment' || data['kind'] === 'delivery' ? amendmentOf(data) : null,
     event: data['kind'] === 'delivery' || data['kind'] === 'driver' ? data['kind'] : null,
     driverTo: data['kind'] === 'driver' ? (textOf(data['toEmail']) ?? textOf(data['to'])) : null,
+    creditApproval: data['kind'] === 'creditApproval',
   };
 }
 

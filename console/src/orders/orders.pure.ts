@@ -65,6 +65,8 @@ export interface OrderView {
   sentTotalPrice: number | null;
   /** The driver the order is given to, or null. */
   driverUid: string | null;
+  /** When staff let the order pass the shop's credit limit. */
+  creditApprovedAt: Date | null;
 }
 
 const asDate = (value: unknown): Date | null =>
@@ -146,6 +148,7 @@ export function orderView(id: string, data: Record<string, unknown>): OrderView 
     amendments: typeof data['amendments'] === 'number' ? data['amendments'] : 0,
     sentLines: Array.isArray(data['sentItems']) ? readLines(data['sentItems']) : null,
     sentTotalPrice: typeof data['sentTotalPrice'] === 'number' ? data['sentTotalPrice'] : null,
+    creditApprovedAt: asDate(data['creditApprovedAt']),
   };
 }
 

@@ -1,4 +1,4 @@
-import { textForm } from '@domain/value';
+import { filsLabel, textForm } from '@domain/value';
 import { strings } from '../strings';
 import type { ProblemView } from './orders.pure';
 
@@ -12,6 +12,12 @@ const shown = (value: unknown): string => {
 export function problemText(problem: ProblemView): string {
   const known = strings.problems.kinds[problem.kind as keyof typeof strings.problems.kinds];
   const label = known ?? strings.problems.other(problem.kind);
+  if (
+    problem.kind === 'creditLimit' &&
+    typeof problem.expected === 'number' &&
+    typeof problem.got === 'number'
+  )
+    return `${label}: ${strings.problems.creditLimit(filsLabel(problem.expected), filsLabel(problem.got))}`;
   const hasValues = problem.expected !== undefined || problem.got !== undefined;
   return hasValues
     ? `${label}: ${strings.problems.values(shown(problem.expected), shown(problem.got))}`

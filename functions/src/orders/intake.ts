@@ -34,6 +34,7 @@ import {
 } from '@store/paths';
 import { dbFor } from '../project_db';
 import { shopTerms } from '../pricing/terms';
+import { withCreditCheck } from '../accounts/credit';
 
 // Every new order is checked against the catalogue and the cities, numbered and marked received. What the
 // shop sent stays as evidence beside what the server found; only what no app writes (a key of its own in a
@@ -409,7 +410,12 @@ export async function receiveOrder(
   const fallbacks = withLess(lines, bounded.items);
   let tries = 0;
   try {
-    const found = await check(db, { ...order, [OrderFields.items]: bounded.items }, bounded.faults);
+    const found = await withCreditCheck(
+      db,
+      orderId,
+      order,
+      await check(db, { ...order, [OrderFields.items]: bounded.items }, bounded.faults),
+    );
     return await numberInTurn(db, {
       orderRef,
       intakeRef,

@@ -28,7 +28,13 @@ describe.runIf(functionsHost && projectId)('the scheduled sweep on the emulators
     });
     try {
       const ran = (await schedules.tick()).sort();
-      expect(ran).toEqual(['catalogueIndexCheck', 'invoiceClearingSweep', 'orderFiguresCheck', 'orderSweep']);
+      expect(ran).toEqual([
+        'catalogueIndexCheck',
+        'invoiceClearingSweep',
+        'orderFiguresCheck',
+        'orderSweep',
+        'receivablesRollUp',
+      ]);
     } finally {
       schedules.stop();
     }
