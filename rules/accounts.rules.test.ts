@@ -1,12 +1,6 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -15,17 +9,13 @@ import {
   getDocs,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+import { rulesEnvironment } from './support/environment';
 
-const [host = '127.0.0.1', port = '18080'] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080').split(
-  /:(?=\d+$)/,
-);
 let env: RulesTestEnvironment;
-setLogLevel('error');
 
 type Who = 'shop' | 'otherShop' | 'staff' | 'driver' | 'anonymous';
 const uids = { shop: 'shop-1', otherShop: 'shop-2', staff: 'staff-1', driver: 'driver-1' } as const;
@@ -39,10 +29,7 @@ function db(who: Who): Firestore {
 const entry = { kind: 'invoice', sourceId: 'o1-1', amount: 1000, seq: 1, balance: 1000 };
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: 'demo-rules-accounts',
-    firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesEnvironment('demo-rules-accounts');
 });
 afterAll(() => env?.cleanup());
 beforeEach(async () => {

@@ -1,12 +1,6 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   collection,
   doc,
@@ -15,17 +9,13 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
+import { rulesEnvironment } from './support/environment';
 
-const [host = '127.0.0.1', port = '18080'] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080').split(
-  /:(?=\d+$)/,
-);
 let env: RulesTestEnvironment;
-setLogLevel('error');
 
 type Who = 'driver' | 'otherDriver' | 'staff' | 'shop' | 'otherShop';
 const uids = {
@@ -56,10 +46,7 @@ const order = (fields: Record<string, unknown>) => ({
 });
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: 'demo-rules-deliveries',
-    firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesEnvironment('demo-rules-deliveries');
 });
 afterAll(() => env?.cleanup());
 beforeEach(async () => {

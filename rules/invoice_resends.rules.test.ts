@@ -1,29 +1,19 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   deleteDoc,
   doc,
   getDoc,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+import { rulesEnvironment } from './support/environment';
 
-const [host = '127.0.0.1', port = '18080'] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080').split(
-  /:(?=\d+$)/,
-);
 let env: RulesTestEnvironment;
-setLogLevel('error');
 
 type Who = 'shop' | 'staff' | 'anonymous';
 const uids = { shop: 'shop-1', staff: 'staff-1' } as const;
@@ -42,10 +32,7 @@ const request = (overrides: DocumentData = {}) => ({
 });
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: 'demo-rules-invoice-resends',
-    firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesEnvironment('demo-rules-invoice-resends');
 });
 afterAll(() => env?.cleanup());
 beforeEach(async () => {

@@ -1,12 +1,6 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -16,18 +10,14 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   where,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+import { rulesEnvironment } from './support/environment';
 
-const [host = '127.0.0.1', port = '18080'] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080').split(
-  /:(?=\d+$)/,
-);
 let env: RulesTestEnvironment;
-setLogLevel('error');
 
 type Who = 'shop' | 'otherShop' | 'staff' | 'anonymous';
 const uids = { shop: 'shop-1', otherShop: 'shop-2', staff: 'staff-1' } as const;
@@ -47,10 +37,7 @@ const invoice = {
 };
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: 'demo-rules-invoices',
-    firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesEnvironment('demo-rules-invoices');
 });
 afterAll(() => env?.cleanup());
 beforeEach(async () => {

@@ -1,28 +1,18 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   deleteField,
   doc,
   getDoc,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
+import { rulesEnvironment } from './support/environment';
 
-const [host = '127.0.0.1', port = '18080'] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080').split(
-  /:(?=\d+$)/,
-);
 let env: RulesTestEnvironment;
-setLogLevel('error');
 
 type Who = 'wholesaleShop' | 'plainShop' | 'staff' | 'anonymous' | 'unaccepted';
 const uids = {
@@ -53,10 +43,7 @@ const sheet = () => ({
 });
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: 'demo-rules-price-groups',
-    firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
-  });
+  env = await rulesEnvironment('demo-rules-price-groups');
 });
 afterAll(() => env?.cleanup());
 beforeEach(async () => {
