@@ -76,3 +76,31 @@ export async function consoleSignIn(page, url, email, password) {
   await page.getByLabel('كلمة المرور').fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
 }
+
+/**
+ * Taps a button and times, inside the page, from the tap to the first element of `selector` put on the page
+ * and drawn (a frame painted after it). A list of an earlier opening may still be on the page, hidden: only
+ * a visible element counts. NaN when none shows within 30 s.
+ * @param {import('playwright-core').Locator} button
+ * @param {string} selector
+ * @returns {Promise<number>}
+ */
+export function tapToFirstDrawn(button, selector) {
+  return button.evaluate(
+    (element, wanted) =>
+      new Promise((resolve) => {
+        const begun = performance.now();
+        const drawn = () =>
+          [...document.querySelectorAll(wanted)].some(
+            (row) => /** @type {HTMLElement} */ (row).offsetParent !== null,
+          );
+        const done = () =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
+        const check = () => (drawn() ? done() : setTimeout(check, 5));
+        /** @type {HTMLElement} */ (element).click();
+        check();
+        setTimeout(() => resolve(Number.NaN), 30_000);
+      }),
+    selector,
+  );
+}

@@ -6,7 +6,7 @@
 // 2,000 events do not queue on the emulator.
 
 import { writeShopOrders } from '../e2e/support/shop_orders.mjs';
-import { benchProject, signedInUid } from './bench_project.mjs';
+import { benchProject, signedInUid, tapToFirstDrawn } from './bench_project.mjs';
 import { median } from './startup.mjs';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 2000);
@@ -52,23 +52,7 @@ export default async function myOrdersBench(ctx) {
       // The first opening's reads start with the app: the cart tab may read the newest page ahead of the tap.
       const before = run === 0 ? 0 : await reads();
       // Timed inside the page: from the tap to the first card put on the page and drawn.
-      const elapsed = await button.evaluate(
-        (element) =>
-          new Promise((resolve) => {
-            const begun = performance.now();
-            // The list of an earlier opening may still be on the page, hidden: only a visible card counts.
-            const drawn = () =>
-              [...document.querySelectorAll('[data-testid="OrdersPage"] [data-testid="order-card"]')].some(
-                (card) => /** @type {HTMLElement} */ (card).offsetParent !== null,
-              );
-            const done = () =>
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
-            const check = () => (drawn() ? done() : setTimeout(check, 5));
-            /** @type {HTMLElement} */ (element).click();
-            check();
-            setTimeout(() => resolve(Number.NaN), 30_000);
-          }),
-      );
+      const elapsed = await tapToFirstDrawn(button, '[data-testid="OrdersPage"] [data-testid="order-card"]');
       if (Number.isNaN(elapsed)) throw new Error('"طلباتي" showed no card within 30 s');
       times.push(/** @type {number} */ (elapsed));
       await page.waitForTimeout(1500);

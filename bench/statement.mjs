@@ -10,6 +10,7 @@ import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
 import { storedUid } from '../e2e/support/stored_uid.mjs';
 import { median } from './startup.mjs';
+import { tapToFirstDrawn } from './bench_project.mjs';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 1000);
 const OPENINGS = 5;
@@ -110,21 +111,9 @@ export default async function statementBench(ctx) {
       await button.waitFor({ state: 'visible', timeout: SCREEN_MS });
       const before = await reads();
       // Timed inside the page: from the tap to the first entry put on the page and drawn.
-      const elapsed = await button.evaluate(
-        (element) =>
-          new Promise((resolve) => {
-            const begun = performance.now();
-            const drawn = () =>
-              [
-                ...document.querySelectorAll('[data-testid="AccountPage"] [data-testid="statement-entry"]'),
-              ].some((row) => /** @type {HTMLElement} */ (row).offsetParent !== null);
-            const done = () =>
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - begun), 0));
-            const check = () => (drawn() ? done() : setTimeout(check, 5));
-            /** @type {HTMLElement} */ (element).click();
-            check();
-            setTimeout(() => resolve(Number.NaN), 30_000);
-          }),
+      const elapsed = await tapToFirstDrawn(
+        button,
+        '[data-testid="AccountPage"] [data-testid="statement-entry"]',
       );
       if (Number.isNaN(elapsed)) throw new Error('"حسابي" showed no entry within 30 s');
       times.push(/** @type {number} */ (elapsed));
