@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
@@ -52,11 +53,16 @@ const LINES = [
 const TOTAL = 52.2;
 
 /** A confirmed order staff send out with the driver: the server invoices it. */
-async function leaves(db: Firestore, id: string, number: number): Promise<void> {
+async function leaves(
+  db: Firestore,
+  id: string,
+  number: number,
+  shop = 'بقالة النور & أولاده',
+): Promise<void> {
   await placeOrders(db, {
     [id]: receivedOrder(number, LINES, TOTAL, {
       status: 'confirmed',
-      displayNameAddress: 'بقالة النور & أولاده',
+      displayNameAddress: shop,
     }),
   });
   await db.doc(`orders/${id}`).update({
@@ -259,8 +265,11 @@ describe('documents the e-invoicing system refused', () => {
     await backend.ready;
     await invoicing(backend.db);
     await catalogue(backend.db);
-    await steerStandIn('refuse', 1);
-    await leaves(backend.db, 'o2', 8102);
+    // Names no other file of the run gives a shop: only this test's documents are steered.
+    const refusedShop = `بقالة المرفوضة ${randomUUID().slice(0, 8)}`;
+    const lateShop = `بقالة المتأخرة ${randomUUID().slice(0, 8)}`;
+    await steerStandIn('refuse', 1, refusedShop);
+    await leaves(backend.db, 'o2', 8102, refusedShop);
     const refused = await documentOnceItIs(backend.db, 'o2', 'refused');
     const number = String(refused['number']);
 
@@ -320,8 +329,8 @@ describe('documents the e-invoicing system refused', () => {
       await creditPaper.getByRole('button', { name: 'إغلاق المعاينة' }).click();
 
       // A document the system has not answered for long is an alarm too, with what the last try met.
-      await steerStandIn('fail', 1);
-      await leaves(backend.db, 'o3', 8103);
+      await steerStandIn('fail', 1, lateShop);
+      await leaves(backend.db, 'o3', 8103, lateShop);
       const waiting = await documentsOnce(
         backend.db,
         'o3',

@@ -22,10 +22,15 @@ export async function invoicing(db: Firestore): Promise<void> {
   await batch.commit();
 }
 
-/** Makes the stand-in refuse, fail or hang for `count` documents (every one when left out), or work again. */
+/**
+ * Makes the stand-in refuse, fail or hang for `count` documents (every one when left out), or work again. The
+ * stand-in is one for the whole run, whose files run side by side: a test steers only documents carrying
+ * `match` (its own buyer's name), so another file's document never takes its refusal.
+ */
 export async function steerStandIn(
   mode: 'normal' | 'refuse' | 'fail' | 'hang',
   count?: number,
+  match?: string,
 ): Promise<void> {
   const url = process.env.EINVOICING_STAND_IN_URL;
   const token = process.env.EINVOICING_CONTROL_TOKEN;
@@ -34,7 +39,7 @@ export async function steerStandIn(
   const answer = await fetch(`${url}/control/mode`, {
     method: 'POST',
     headers: { 'x-control-token': token },
-    body: JSON.stringify({ mode, count }),
+    body: JSON.stringify({ mode, count, match }),
   });
   if (!answer.ok) throw new Error(`steering the stand-in failed: ${answer.status}`);
 }

@@ -95,15 +95,20 @@ export async function startEInvoicingServer({
   const counters = new Map();
   /** @type {{ uuid: string, status: number, at: string }[]} */
   const submissions = [];
-  /** @type {{ mode: Mode, remaining: number | null }} */
-  let control = { mode: 'normal', remaining: null };
+  // A test steers only the documents that carry its own text (a buyer's name, say) when it names one: the
+  // files of a test run share this one stand-in and run side by side.
+  /** @type {{ mode: Mode, remaining: number | null, match: string | null }} */
+  let control = { mode: 'normal', remaining: null, match: null };
   /** @type {Set<http.ServerResponse>} */
   const hanging = new Set();
 
-  function currentMode() {
+  /** @param {string} xml */
+  function modeFor(xml) {
     if (control.mode === 'normal') return 'normal';
+    if (control.match !== null && !xml.includes(control.match)) return 'normal';
     const mode = control.mode;
-    if (control.remaining !== null && --control.remaining <= 0) control = { mode: 'normal', remaining: null };
+    if (control.remaining !== null && --control.remaining <= 0)
+      control = { mode: 'normal', remaining: null, match: null };
     return mode;
   }
 
@@ -150,7 +155,7 @@ export async function startEInvoicingServer({
       );
     const xml = Buffer.from(encoded, 'base64').toString('utf8');
 
-    const mode = currentMode();
+    const mode = modeFor(xml);
     if (mode === 'hang') {
       hanging.add(res);
       res.on('close', () => hanging.delete(res));
@@ -213,7 +218,11 @@ export async function startEInvoicingServer({
       const mode = /** @type {Mode} */ (body.mode);
       if (!['normal', 'refuse', 'fail', 'hang'].includes(mode))
         return answer(res, 400, { message: 'unknown mode' });
-      control = { mode, remaining: Number.isInteger(body.count) && body.count > 0 ? body.count : null };
+      control = {
+        mode,
+        remaining: Number.isInteger(body.count) && body.count > 0 ? body.count : null,
+        match: typeof body.match === 'string' && body.match !== '' ? body.match : null,
+      };
       if (mode !== 'hang') for (const waiting of hanging) waiting.destroy();
       return answer(res, 200, control);
     }
@@ -221,7 +230,7 @@ export async function startEInvoicingServer({
       cleared.clear();
       counters.clear();
       submissions.length = 0;
-      control = { mode: 'normal', remaining: null };
+      control = { mode: 'normal', remaining: null, match: null };
       return answer(res, 200, {});
     }
     answer(res, 404, { message: 'not found' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { profileFaults } from '../../src/domain/einvoice_profile';
 import { ublDocument } from '../../src/domain/ubl_write';
-import { creditNoteOf, invoiceOf, linesOf } from './fixtures';
+import { BUYER, creditNoteOf, invoiceOf, linesOf } from './fixtures';
 import { startEInvoicingServer, SUBMIT_PATH } from './server.mjs';
 
 const credentials = { clientId: 'client-1', secretKey: 'secret-1' };
@@ -116,5 +116,14 @@ describe('the e-invoicing stand-in', () => {
     expect(raced).toBe('waiting');
     await control('/control/mode', { mode: 'normal' });
     expect(await hung).toBe('dropped');
+  });
+
+  it('steers only the documents that carry the text it was given, leaving every other as it comes', async () => {
+    const ofShop = (name: string) => ublDocument(invoiceOf(linesOf(1), { buyer: { ...BUYER, name } }));
+    await control('/control/mode', { mode: 'refuse', count: 1, match: 'بقالة الاختبار 7' });
+    expect((await send(ofShop('بقالة أخرى'))).status).toBe(200);
+    expect((await send(ofShop('بقالة الاختبار 7'))).status).toBe(400);
+    // Its one refusal spent, the next document of that shop clears.
+    expect((await send(ofShop('بقالة الاختبار 7'))).status).toBe(200);
   });
 });
