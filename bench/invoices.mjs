@@ -30,7 +30,7 @@ const { seller: SELLER, invoicing: INVOICING } = JSON.parse(
  * @param {() => number | undefined} started
  * @returns {{ ready: Promise<void>, done: Promise<Record<string, number>> }}
  */
-function watchMarks(ref, marks, started) {
+export function watchMarks(ref, marks, started) {
   /** @type {Record<string, number>} */
   const seen = {};
   /** @type {() => void} */
