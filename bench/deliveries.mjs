@@ -10,10 +10,8 @@
 
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
 import { watchMarks } from './invoices.mjs';
-import { intakeProject, order, percentile, roundTrip } from './orders_intake.mjs';
+import { order, percentile, roundTrip, triggersProject } from './orders_intake.mjs';
 import { median } from './startup.mjs';
 
 const AT_ONCE = 50;
@@ -129,12 +127,8 @@ async function deliver(db, orders) {
  * @param {{ firestoreHost: string, functionsUrl: string, print: (label: string, value: string) => void }} ctx
  */
 export default async function deliveriesBench(ctx) {
-  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
-  const projectId = `demo-bench-deliveries-${randomUUID().slice(0, 8)}`;
-  const app = initializeApp({ projectId }, projectId);
-  const db = getFirestore(app);
+  const { db, close } = await triggersProject(ctx, 'demo-bench-deliveries');
   try {
-    await intakeProject(ctx, projectId, db);
     await db.doc('settings/seller').set(SELLER);
     await db.doc('settings/invoicing').set(INVOICING);
     await db.doc(`drivers/${DRIVER}`).set({ email: 'driver@bench.test' });
@@ -201,10 +195,6 @@ export default async function deliveriesBench(ctx) {
       `${ledgers.every(Boolean) ? 'yes' : 'NO'} (${ledgers.filter(Boolean).length} of ${AT_ONCE} shops)`,
     );
   } finally {
-    await fetch(
-      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ).catch(() => undefined);
-    await deleteApp(app);
+    await close();
   }
 }
