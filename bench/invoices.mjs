@@ -9,9 +9,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
-import { intakeProject, order, percentile, roundTrip } from './orders_intake.mjs';
+import { order, percentile, roundTrip, triggersProject } from './orders_intake.mjs';
 import { median } from './startup.mjs';
 
 const RUNS = 20;
@@ -30,7 +28,7 @@ const { seller: SELLER, invoicing: INVOICING } = JSON.parse(
  * @param {() => number | undefined} started
  * @returns {{ ready: Promise<void>, done: Promise<Record<string, number>> }}
  */
-function watchMarks(ref, marks, started) {
+export function watchMarks(ref, marks, started) {
   /** @type {Record<string, number>} */
   const seen = {};
   /** @type {() => void} */
@@ -105,12 +103,8 @@ async function deliver(db, refs) {
  * @param {{ firestoreHost: string, functionsUrl: string, print: (label: string, value: string) => void }} ctx
  */
 export default async function invoicesBench(ctx) {
-  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
-  const projectId = `demo-bench-invoices-${randomUUID().slice(0, 8)}`;
-  const app = initializeApp({ projectId }, projectId);
-  const db = getFirestore(app);
+  const { db, close } = await triggersProject(ctx, 'demo-bench-invoices');
   try {
-    await intakeProject(ctx, projectId, db);
     await db.doc('settings/seller').set(SELLER);
     await db.doc('settings/invoicing').set(INVOICING);
     await db.doc('allproducts/rice').update({ taxRate: 16 });
@@ -170,10 +164,6 @@ export default async function invoicesBench(ctx) {
       `${consecutive && distinct === AT_ONCE ? 'yes' : 'NO'} (${distinct} distinct, ${serials[0]}..${serials.at(-1)}; ${qrs} with a QR)`,
     );
   } finally {
-    await fetch(
-      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ).catch(() => undefined);
-    await deleteApp(app);
+    await close();
   }
 }

@@ -90,15 +90,38 @@ export async function intakeProject(ctx, projectId, db) {
 }
 
 /**
+ * A project of its own for a bench of the triggers, named `prefix`-something, with the intake's product and
+ * area (`intakeProject`). `close` clears its documents and lets the SDK app go.
+ * @param {{ firestoreHost: string, functionsUrl: string }} ctx
+ * @param {string} prefix
+ */
+export async function triggersProject(ctx, prefix) {
+  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
+  const projectId = `${prefix}-${randomUUID().slice(0, 8)}`;
+  const app = initializeApp({ projectId }, projectId);
+  const db = getFirestore(app);
+  const close = async () => {
+    await fetch(
+      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    ).catch(() => undefined);
+    await deleteApp(app);
+  };
+  try {
+    await intakeProject(ctx, projectId, db);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { projectId, db, close };
+}
+
+/**
  * @param {{ firestoreHost: string, functionsUrl: string, print: (label: string, value: string) => void }} ctx
  */
 export default async function ordersIntakeBench(ctx) {
-  process.env.FIRESTORE_EMULATOR_HOST = ctx.firestoreHost;
-  const projectId = `demo-bench-intake-${randomUUID().slice(0, 8)}`;
-  const app = initializeApp({ projectId }, projectId);
-  const db = getFirestore(app);
+  const { db, close } = await triggersProject(ctx, 'demo-bench-intake');
   try {
-    await intakeProject(ctx, projectId, db);
     const shops = Array.from({ length: SHOPS_AT_ONCE }, () => randomUUID().replaceAll('-', ''));
     for (const uid of shops) await db.doc(`identities/${uid}`).set({ status: 'accepted' });
     const shop = /** @type {string} */ (shops[0]);
@@ -160,10 +183,6 @@ export default async function ordersIntakeBench(ctx) {
       `${checked} of ${RUNS + 1 + SHOPS_AT_ONCE + FLOOD_ORDERS + OTHERS_BESIDE_FLOOD}`,
     );
   } finally {
-    await fetch(
-      `http://${ctx.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ).catch(() => undefined);
-    await deleteApp(app);
+    await close();
   }
 }

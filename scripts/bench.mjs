@@ -141,6 +141,7 @@ async function main() {
     'invoices',
     'console_board',
     'delivery',
+    'deliveries',
     'staff_operations',
     'cost',
   ]) {

@@ -1,3 +1,4 @@
+import type { PaymentKind } from './einvoice';
 import { isFils } from './money';
 
 // A shop's account as its accountant keeps it: a ledger of entries that are written once and never changed,
@@ -273,6 +274,14 @@ export function creditTermsOf(data: Record<string, unknown> | undefined): Credit
     terms: data?.['terms'] === 'credit' ? 'credit' : data?.['terms'] === 'cash' ? 'cash' : null,
     creditLimit: isFils(limit) && limit >= 0 ? limit : null,
   };
+}
+
+/**
+ * How a shop's invoices are paid, as its account says: a sale on credit is a receivable; cash terms, an account
+ * staff never gave terms, or no account at all is a cash sale (what the driver collects at the door).
+ */
+export function paymentOfAccount(data: Record<string, unknown> | undefined): PaymentKind {
+  return creditTermsOf(data).terms === 'credit' ? 'receivable' : 'cash';
 }
 
 /**

@@ -57,6 +57,7 @@ beforeEach(async () => {
     'allproducts/p1': { text: 'أرز مصري', price: 9.5, taxRate: 0 },
     'allproducts/p2': { text: 'زيت ذرة', price: 3.25, taxRate: 16 },
     'identities/shop-1': { status: 'accepted', taxNumber: '٨٧٦٥٤٣٢١' },
+    'accounts/shop-1': { balance: 0, terms: 'credit', dueDays: 30, creditLimit: null },
     'orders/o1': orderOf(1001),
   });
 });
@@ -95,7 +96,9 @@ describe('issuing invoices', () => {
 
   it('prints the unit a line was ordered in, on the line and as its code in the document', async () => {
     const cartons = { text: 'أرز مصري', price: 9.5, quantity: 12, unit: 'كرتونة' };
-    await seed({ 'orders/o4': orderOf(1004, 'delivering', [cartons, { text: 'زيت ذرة', price: '3.25', quantity: 2 }]) });
+    await seed({
+      'orders/o4': orderOf(1004, 'delivering', [cartons, { text: 'زيت ذرة', price: '3.25', quantity: 2 }]),
+    });
     await reconcileInvoices(db(), 'o4');
     const [invoice] = await invoices();
     expect(invoice!.lines.map((line: Stored) => [line.name, line.unit, line.unitCode])).toEqual([
@@ -185,6 +188,64 @@ describe('issuing invoices', () => {
       totals: { gross: 59000 },
       reference: { invoiceId: 'o1-4' },
     });
+  });
+
+  it.each([
+    {
+      name: 'a shop on credit buys on account',
+      account: { terms: 'credit', dueDays: 30 },
+      setting: 'cash',
+      payment: 'receivable',
+    },
+    {
+      name: 'a shop on cash terms pays cash',
+      account: { terms: 'cash', dueDays: 0 },
+      setting: 'receivable',
+      payment: 'cash',
+    },
+    { name: 'a shop with no account pays cash', account: null, setting: 'receivable', payment: 'cash' },
+    {
+      name: 'an account staff never gave terms pays cash',
+      account: { balance: 0 },
+      setting: 'receivable',
+      payment: 'cash',
+    },
+    {
+      name: 'an order naming no shop takes the settings',
+      account: null,
+      setting: 'receivable',
+      payment: 'receivable',
+      shopUid: '',
+    },
+  ])(
+    "$name: the invoice's payment follows the account's terms",
+    async ({ account, setting, payment, shopUid }) => {
+      await db().doc('accounts/shop-1').delete();
+      await seed({
+        'settings/invoicing': { defaultTaxRate: 16, deliveryTaxRate: 16, payment: setting },
+        ...(account ? { 'accounts/shop-1': account } : {}),
+        'orders/o1': { ...orderOf(1001), ...(shopUid === undefined ? {} : { shopUid }) },
+      });
+      await reconcileInvoices(db(), 'o1');
+      const [invoice] = await invoices();
+      expect(invoice).toMatchObject({ payment });
+      expect(invoice!.xml).toContain(`name="${payment === 'cash' ? '012' : '022'}"`);
+      expect(profileFaults(readUbl(invoice!.xml))).toEqual([]);
+    },
+  );
+
+  it('a credit note takes its invoice back as it was sold, though the terms changed since', async () => {
+    await reconcileInvoices(db(), 'o1');
+    await db().doc('accounts/shop-1').update({ terms: 'cash' });
+    await setStatus('o1', 'confirmed');
+    await reconcileInvoices(db(), 'o1');
+    await setStatus('o1', 'delivering');
+    await reconcileInvoices(db(), 'o1');
+    expect((await invoices()).map((doc) => [doc.kind, doc.payment])).toEqual([
+      ['invoice', 'receivable'],
+      ['creditNote', 'receivable'],
+      ['invoice', 'cash'],
+    ]);
   });
 
   it('issues nothing without a seller, and says why', async () => {

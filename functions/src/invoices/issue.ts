@@ -10,6 +10,7 @@ import * as logger from 'firebase-functions/logger';
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { documentTotals, type DocumentLine, type EInvoiceDocument, type PaymentKind } from '@domain/einvoice';
 import { figuresDay } from '@domain/daily_figures';
+import { paymentOfAccount } from '@domain/ledger';
 import type { InvoiceSourceLine } from '@domain/invoice_lines';
 import {
   INVOICED_STATUSES,
@@ -32,6 +33,7 @@ import {
   ProductFields,
   ProductTaxField,
   SettingsDocs,
+  accountPath,
 } from '@store/paths';
 import { dbFor } from '../project_db';
 import { creditReasons } from '../strings';
@@ -174,11 +176,44 @@ export async function basisOf(
     )
       continue;
     const unit = text(item?.['unit']);
-    lines.push({ name, quantity, unitPriceFils, rate: rates.get(name) ?? defaultRate, ...(unit ? { unit } : {}) });
+    lines.push({
+      name,
+      quantity,
+      unitPriceFils,
+      rate: rates.get(name) ?? defaultRate,
+      ...(unit ? { unit } : {}),
+    });
   }
   const linesFils = lines.reduce((sum, line) => sum + line.unitPriceFils * line.quantity, 0);
   const deliveryFeeFils = Math.max(0, filsOf(amountValue(order[OrderFields.totalPrice])) - linesFils);
   return { lines, deliveryFeeFils };
+}
+
+/**
+ * The shop's terms decide how its invoices are paid (credit: receivable; cash or no account: cash). Only an
+ * order that names no shop, whose account cannot be looked up, takes the settings' default.
+ */
+async function paymentOf(db: Firestore, shopUid: string, fallback: PaymentKind): Promise<PaymentKind> {
+  if (!shopUid) return fallback;
+  return paymentOfAccount((await db.doc(accountPath(shopUid)).get()).data());
+}
+
+/** How each invoice the planned credit notes take back was paid, by its id (one read per credit note). */
+async function paymentsOfOriginals(
+  db: Firestore,
+  planned: readonly PlannedDocument[],
+): Promise<Map<string, PaymentKind>> {
+  const ids = [
+    ...new Set(planned.flatMap((doc) => (doc.kind === 'creditNote' && doc.of.id ? [doc.of.id] : []))),
+  ];
+  if (!ids.length) return new Map();
+  const docs = await db.getAll(...ids.map((id) => db.collection(InvoiceCollections.invoices).doc(id)));
+  const out = new Map<string, PaymentKind>();
+  for (const doc of docs) {
+    const payment = doc.get(InvoiceFields.payment) as unknown;
+    if (payment === 'cash' || payment === 'receivable') out.set(doc.id, payment);
+  }
+  return out;
 }
 
 function stateOf(data: Record<string, unknown> | undefined): InvoicingState {
@@ -214,7 +249,11 @@ export async function reconcileInvoices(
     if (!seller) throw new Error('settings/seller is missing or incomplete: no invoice can be issued');
 
     const shopUid = text(data[OrderServerFields.shopUid]);
-    const identity = shopUid ? await db.collection(Collections.identities).doc(shopUid).get() : undefined;
+    const [identity, payment, originals] = await Promise.all([
+      shopUid ? db.collection(Collections.identities).doc(shopUid).get() : undefined,
+      paymentOf(db, shopUid, settings.payment),
+      paymentsOfOriginals(db, planned),
+    ]);
     const taxNumber = checkShopTaxNumber(identity?.get('taxNumber'));
     const buyer: EInvoiceDocument['buyer'] = {
       name: text(data[OrderFields.displayNameAddress]) || text(data[OrderFields.userName]),
@@ -233,7 +272,8 @@ export async function reconcileInvoices(
       shopUid,
       buyer,
       seller,
-      payment: settings.payment,
+      // A credit note takes back its invoice as that was sold, whatever the shop's terms are now.
+      payment: doc.kind === 'creditNote' ? (originals.get(doc.of.id) ?? payment) : payment,
       issueDate,
     }));
     let open: OpenInvoice | null = state.open;

@@ -152,4 +152,79 @@ describe('an amendment by staff', () => {
     expect(await history()).toEqual([]);
     expect(await storedNotifications()).toEqual([]);
   });
+
+  // Amended to 61 dinars (the catalogue's prices, the oil taken off); the shop owes 10,000 fils beside its open
+  // order of 20,000: 91,000 with this one. An order that left already counts in the balance by its invoice
+  // (64,000 fils as sent), so only the amended total is weighed in its place.
+  const sentBasis = {
+    lines: [
+      { name: 'أرز مصري', quantity: 4, unitPriceFils: 9_500, rate: 16 },
+      { name: 'زيت دوار الشمس', quantity: 2, unitPriceFils: 3_000, rate: 16 },
+      { name: 'سكر', quantity: 3, unitPriceFils: 6_000, rate: 16 },
+    ],
+    deliveryFeeFils: 2_000,
+  };
+  it.each([
+    {
+      name: 'within the limit clears the flag it had',
+      status: 'new',
+      balance: 10_000,
+      limit: 91_000,
+      got: null,
+    },
+    {
+      name: 'one fils past the limit is flagged',
+      status: 'confirmed',
+      balance: 10_000,
+      limit: 90_999,
+      got: 91_000,
+    },
+    {
+      name: 'of a shop on cash is never flagged',
+      status: 'new',
+      balance: 10_000,
+      limit: 0,
+      got: null,
+      terms: 'cash',
+    },
+    {
+      name: 'after it left weighs it in place of its invoice',
+      status: 'delivering',
+      balance: 74_000,
+      limit: 90_999,
+      got: 91_000,
+    },
+    {
+      name: 'after it left, within the limit',
+      status: 'delivering',
+      balance: 74_000,
+      limit: 91_000,
+      got: null,
+    },
+  ])('an amendment $name by the credit check made again', async ({ status, balance, limit, got, terms }) => {
+    const flagged = { line: null, kind: 'creditLimit', expected: limit, got: 99_000 };
+    await seed({
+      'accounts/shop-1': { balance, terms: terms ?? 'credit', dueDays: 30, creditLimit: limit },
+      'orders/open': { shopUid: 'shop-1', number: 1001, status: 'new', check: { serverTotal: 20 } },
+      'orders/theirs': { shopUid: 'shop-2', number: 1003, status: 'new', check: { serverTotal: 500 } },
+      'orders/o1': { ...order, status, check: { ok: false, serverTotal: 64, problems: [flagged] } },
+      ...(status === 'delivering'
+        ? {
+            'order_invoicing/o1': {
+              documents: ['o1-1'],
+              open: { id: 'o1-1', number: 'INV-2027-000001', uuid: 'u', gross: 64_000, basis: sentBasis },
+            },
+          }
+        : {}),
+    });
+    expect(await ask('a1', { quantities: [4, 0, 3], applyPrices: true })).toEqual({
+      applied: true,
+      totalPrice: 61,
+    });
+    const { check } = await stored();
+    expect(check.problems.filter((problem: { kind: string }) => problem.kind === 'creditLimit')).toEqual(
+      got === null ? [] : [{ line: null, kind: 'creditLimit', expected: limit, got }],
+    );
+    expect(check.ok).toBe(got === null);
+  });
 });

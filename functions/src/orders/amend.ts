@@ -3,6 +3,7 @@ import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { amendOrder, historyLine, type AmendmentRefusal } from '@domain/order_amendment';
 import { checkOrder, keepingIntakeRecord, productTexts } from '@domain/order_check';
+import { creditStanding, withCreditStanding } from '../accounts/credit';
 import { shopTerms } from '../pricing/terms';
 import { amountLabel } from '@domain/value';
 import {
@@ -51,10 +52,12 @@ export async function applyAmendment(
       await tellShop(db, orderId, amendmentId, first.data() ?? {});
     return { already: true };
   }
-  const [catalogue, cities, terms, byEmail] = await Promise.all([
+  const [catalogue, cities, terms, standing, byEmail] = await Promise.all([
     readCatalogue(db, productTexts(first.data() ?? {})),
     readCities(db),
     shopTerms(db, first.get(OrderServerFields.shopUid)),
+    // What the shop owes and has open, read as the catalogue is: the amended total is weighed against it.
+    creditStanding(db, orderId, first.data() ?? {}),
     // The email only names who amended in the history; a passing failure of Auth does not hold the order up.
     emailOf(request.get(AmendmentFields.byUid), eventTime).catch(() => null),
   ]);
@@ -94,10 +97,14 @@ export async function applyAmendment(
       return amended;
     }
     const current = data!;
-    // What the intake cut from the lines the shop sent stays on record through every amendment.
-    const check = keepingIntakeRecord(
-      checkOrder({ order: { ...current, ...amended }, productOf, cities, terms }),
-      current[OrderServerFields.check],
+    // What the intake cut from the lines the shop sent stays on record through every amendment; the credit
+    // check is made again on the amended total, as at numbering.
+    const check = withCreditStanding(
+      keepingIntakeRecord(
+        checkOrder({ order: { ...current, ...amended }, productOf, cities, terms }),
+        current[OrderServerFields.check],
+      ),
+      standing,
     );
     const byUid = asked.get(AmendmentFields.byUid) as unknown;
     const fields: Record<string, unknown> = {
