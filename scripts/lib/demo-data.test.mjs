@@ -40,6 +40,8 @@ describe('the demo data set', () => {
       'areas',
       'header_images',
       'mostcommonsection',
+      'price_groups',
+      'price_sheets',
       'sections',
       'settings',
     ]);
@@ -72,9 +74,10 @@ describe('the demo data set', () => {
     }
   });
 
-  it('uses only the product fields the app reads, with Arabic names and usable prices', () => {
+  it('uses only the product fields the app reads, with Arabic names and usable prices', async () => {
+    const { TERM_FIELDS } = await import('../../src/domain/product_terms');
     for (const product of products) {
-      expect(['createdAt', 'description', 'image', 'price', 'text']).toEqual(
+      expect(['createdAt', 'description', 'image', 'price', 'text', ...TERM_FIELDS]).toEqual(
         expect.arrayContaining(Object.keys(product)),
       );
       expect(product.text).toMatch(/\p{Script=Arabic}/u);
@@ -88,6 +91,61 @@ describe('the demo data set', () => {
     expect(prices.some((price) => typeof price === 'number' && Number.isInteger(price))).toBe(true);
     expect(prices.some((price) => typeof price === 'number' && !Number.isInteger(price))).toBe(true);
     expect(prices.some((price) => typeof price === 'string')).toBe(true);
+  });
+
+  it('shows a product out of stock with a substitute on sale, and one sold by the carton, its copies alike', async () => {
+    const { TERM_FIELDS } = await import('../../src/domain/product_terms');
+    const byId = new Map(
+      plan.writes
+        .filter((write) => /^allproducts\/[^/]+$/.test(write.path))
+        .map((write) => [write.path.split('/')[1], write.data]),
+    );
+    const out = [...byId].filter(([, product]) => product.available === false);
+    expect(out.length).toBeGreaterThan(0);
+    for (const [, product] of out) {
+      const substitute = byId.get(String(product.substituteId));
+      expect(substitute, String(product.substituteId)).toBeDefined();
+      expect(substitute?.available).not.toBe(false);
+    }
+    expect(
+      [...byId.values()].some((product) => typeof product.packSize === 'number' && product.packSize > 1),
+    ).toBe(true);
+    // Each category's copy carries its product's terms, as the server keeps them.
+    for (const write of plan.writes.filter((w) => /^sections\/[^/]+\/products\/[^/]+$/.test(w.path))) {
+      const product = byId.get(write.path.split('/')[3]);
+      for (const field of TERM_FIELDS)
+        expect(write.data[field], `${write.path} ${field}`).toEqual(product?.[field]);
+    }
+  });
+
+  it("has a price group whose shops' sheet holds exactly its prices, of products of the catalogue by their names", async () => {
+    const { sheetOf, partOf } = await import('../../src/domain/price_sheet');
+    const groups = plan.writes.filter((write) => /^price_groups\/[^/]+$/.test(write.path));
+    expect(groups.length).toBeGreaterThan(0);
+    for (const group of groups) {
+      const id = group.path.split('/')[1];
+      expect(group.data.name).toMatch(/\p{Script=Arabic}/u);
+      const prices = plan.writes
+        .filter((write) => write.path.startsWith(`price_groups/${id}/prices/`))
+        .map((write) => ({
+          id: write.path.split('/')[3],
+          text: write.data.text,
+          price: write.data.price,
+          tiers: write.data.tiers,
+        }));
+      expect(prices.length).toBeGreaterThan(1);
+      const sheetDoc = plan.writes.find((write) => write.path === `price_sheets/${id}`)?.data;
+      const part = partOf(sheetDoc);
+      const entries = plan.writes.find((write) => write.path === `price_sheets/${id}/parts/${part}`)?.data
+        .entries;
+      const sheet = sheetOf(sheetDoc, entries);
+      expect(sheet?.percentOff).toBe(group.data.percentOff);
+      expect(sheet?.entries).toEqual(prices);
+      for (const price of prices) {
+        const product = plan.writes.find((write) => write.path === `allproducts/${price.id}`)?.data;
+        expect(product?.text, price.id).toBe(price.text);
+      }
+    }
   });
 
   // A category product without createdAt would vanish from its category: the seed refuses one.
