@@ -247,6 +247,9 @@ function keepPace(tx: Transaction, db: Firestore, today: string): void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** When this instance's roll-up last committed, by database: a hint only, the stored pace decides. */
+const lastCommit = new Map<Firestore, number>();
+
 /**
  * Folds every waiting change (and turns the day over first when it has turned), a commit at least `gapMs`
  * apart, until none waits or `budgetMs` has passed. Safe beside another roll-up: each commit reads the top
@@ -260,16 +263,23 @@ export async function rollUpFigures(
   let folded = 0;
   let commits = 0;
   while (Date.now() < deadline) {
+    // The next second's task usually comes less than the gap after this instance's last commit: waiting here
+    // first spares a transaction that would only read the pace to learn that it must wait.
+    const ahead = (lastCommit.get(db) ?? 0) + gapMs - Date.now();
+    if (ahead > 0) await sleep(ahead);
     const step = await foldOnce(db, gapMs);
     if (step.kind === 'idle') break;
     if (step.kind === 'wait') await sleep(step.ms);
     else if (step.kind === 'folded') {
       folded += step.changes;
       commits++;
+      lastCommit.set(db, Date.now());
       if (!step.more) break;
-    } else
+    } else {
       for (let turn = await turnOverOnce(db, gapMs); turn !== 'done'; turn = await turnOverOnce(db, gapMs))
         if (turn !== 'more') await sleep(turn.wait);
+      lastCommit.set(db, Date.now());
+    }
   }
   return { folded, commits };
 }

@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
-import { Timestamp } from 'firebase-admin/firestore';
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { figuresDay } from '@domain/daily_figures';
+import { figuresDay, shiftDay } from '@domain/daily_figures';
 import { countOperations, type Counted } from '../bench/operations';
 import { clearDatabase, db, projectId, seed } from '../test/emulator';
 import { rollUpFigures, settleInvoiceFigures, settleOrderFigures } from './figures';
@@ -50,6 +51,8 @@ const order = {
 
 // No wait for the gap between commits: each step below is its own roll-up, as the next second's task runs it.
 const rollUp = () => rollUpFigures(db(), { gapMs: 0 });
+/** The same database as another function instance sees it. */
+const otherInstance = () => getFirestore(initializeApp({ projectId }, `other-${Math.random()}`));
 
 beforeEach(async () => {
   await clearDatabase();
@@ -103,11 +106,25 @@ describe('the roll-up of one order event', () => {
     await rollUp();
     const today = (await db().doc(`daily_figures/${TODAY}`).get()).data();
     expect((today?.['updatedAt'] as Timestamp | undefined)?.toMillis()).toBeGreaterThanOrEqual(before - 1000);
-    // A second roll-up right behind it waits for the gap before it commits.
+    // A second roll-up right behind it, in another instance (which knows nothing of the first one's commit but
+    // what is stored), waits for the gap before it commits.
     await db().doc('orders/o2').update({ status: 'confirmed' });
     await settleOrderFigures(db(), 'o2');
     const started = Date.now();
+    await rollUpFigures(otherInstance(), { gapMs: 1500 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect((await db().doc(`daily_figures/${TODAY}`).get()).get('statuses')).toBeUndefined();
+    expect((await db().doc(`daily_figures/${shiftDay(TODAY, -1)}`).get()).get('statuses.confirmed')).toBe(1);
+  });
+
+  it("waits for its own last commit's gap without a transaction to learn it", async () => {
+    await db().doc('orders/o1').update({ status: 'confirmed' });
+    await settleOrderFigures(db(), 'o1');
     await rollUpFigures(db(), { gapMs: 1500 });
+    await db().doc('orders/o1').update({ status: 'delivering' });
+    await settleOrderFigures(db(), 'o1');
+    const started = Date.now();
+    expect(await cost(() => rollUpFigures(db(), { gapMs: 1500 }))).toEqual({ reads: 3, writes: 1, deletes: 1 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
   });
 });
