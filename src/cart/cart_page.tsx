@@ -2,17 +2,13 @@ import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { warmShopOrders } from '../orders/shop_orders_source';
 import { whenIdle } from '../ui/frames';
-import { useCartIfHeld } from './cart_holder';
 import { CartScreen } from './cart_list';
-import { useCartFollowsProducts } from './useCartFollowsProducts';
 
 /** The cart as the second tab of the shell; right to left comes from the shell. */
 export function CartPage() {
   // "طلباتي" is opened from this tab: its newest orders are asked for once the shell has settled, so that
   // the list is there (or on its way) at the tap instead of the first answer being waited for after it.
   useEffect(() => whenIdle(warmShopOrders, 2000), []);
-  // While the tab is open its lines follow their products: a product staff switch off is marked at once.
-  useCartFollowsProducts(useCartIfHeld());
   return (
     <IonPage data-testid="CartPage">
       <CartScreen variant="tab" />
