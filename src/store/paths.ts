@@ -320,6 +320,8 @@ export const DailyFiguresFields = {
 
 /** The one document of the top lists, read by the dashboard beside the days. */
 export const FIGURE_TOPS_PATH = 'figure_tops/current';
+/** When the figures' roll-up last committed, so that its commits stay a second apart: server only. */
+export const FIGURE_PACE_PATH = 'figure_rollup/pace';
 
 export function dailyFiguresPath(day: string): string {
   return `${Collections.dailyFigures}/${day}`;

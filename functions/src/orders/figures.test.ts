@@ -164,7 +164,7 @@ describe('the daily figures follow each order', () => {
     const sale = (quantity: number) => ({ quantity, valueFils: quantity * 1000 });
     await seed({
       'figure_tops/current': { asOf: yesterday, lists: { quantity30: [{ key: 'gone', name: 'قديم', value: 9 }] } },
-      [`daily_figures/${yesterday}`]: { updatedAt: Timestamp.fromMillis(Date.now() - 60_000) },
+      'figure_rollup/pace': { rolledAt: Timestamp.fromMillis(Date.now() - 60_000) },
       // As the roll-up left them yesterday: one sold yesterday and a month ago, one only a month ago.
       'figure_products/kept': {
         name: 'أرز',

@@ -1,10 +1,4 @@
-import {
-  FieldValue,
-  Timestamp,
-  type DocumentSnapshot,
-  type Firestore,
-  type Transaction,
-} from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -38,6 +32,7 @@ import {
   Collections,
   DailyFiguresFields,
   dailyFiguresPath,
+  FIGURE_PACE_PATH,
   FIGURE_TOPS_PATH,
   InvoiceCollections,
 } from '@store/paths';
@@ -54,9 +49,8 @@ import { enqueueTask, taskKey, taskQueueReachable } from '../tasks';
 // 2. A roll-up folds the waiting changes into the day documents (daily_figures/{day}), the product documents
 //    (figure_products/{key}) and the top lists (figure_tops/current), and removes them, in one transaction: a
 //    change is counted exactly when it is removed, so a roll-up that runs twice or fails counts nothing twice.
-//    Its commits are at least ROLL_UP_GAP_MS apart (today's day document, which every commit reads and writes
-//    anyway, keeps the time of the last), so every document it writes is written at most about once a second
-//    however many orders move at once.
+//    Its commits are at least ROLL_UP_GAP_MS apart (figure_rollup/pace keeps the time of the last), so
+//    every document it writes is written at most about once a second however many orders move at once.
 //    Issued invoices and credit notes leave a change of their own the same way (invoice_figures/{id} records
 //    the ones counted), so the day's net and tax come through the same roll-up.
 //    An order event asks for a roll-up through a task queue (one task a second at most); a schedule every
@@ -73,11 +67,9 @@ const TURNOVER_PRODUCTS = 400;
 const changesOf = (db: Firestore) => db.collection(Collections.figureChanges);
 const productsOf = (db: Firestore) => db.collection(Collections.figureProducts);
 const topsRef = (db: Firestore) => db.doc(FIGURE_TOPS_PATH);
-// The pace of the commits is the `updatedAt` of the day the roll-up last ran for (the top lists' `asOf`): a fold
-// reads and writes today's document anyway, so keeping the pace there costs no read or write of its own, and it
-// stays apart from the top lists, which the dashboard watches: a commit that leaves the lists as they were
-// (most: a status move, an order of products outside the top 10) costs the dashboard no read of them.
-const dayRef = (db: Firestore, day: string) => db.doc(dailyFiguresPath(day));
+// The pace of the commits lives apart from the top lists, which the dashboard watches: a commit that leaves
+// the lists as they were (most: a status move, an order of products outside the top 10) costs it no read.
+const paceRef = (db: Firestore) => db.doc(FIGURE_PACE_PATH);
 
 const same = (a: Contribution | null, b: Contribution | null) => figuresChange(a, b).size === 0;
 
@@ -125,8 +117,7 @@ export async function settleInvoiceFigures(db: Firestore, invoiceId: string): Pr
 type Step =
   | { kind: 'idle' }
   | { kind: 'wait'; ms: number }
-  /** `more`: changes were left waiting (the fold's limits), so the roll-up folds again at once. */
-  | { kind: 'folded'; changes: number; more: boolean }
+  | { kind: 'folded'; changes: number }
   | { kind: 'turnover' };
 
 const entriesOf = (snapshot: { docs: DocumentSnapshot[] }, metric: string): TopEntry[] =>
@@ -138,19 +129,18 @@ const entriesOf = (snapshot: { docs: DocumentSnapshot[] }, metric: string): TopE
 
 /** Milliseconds to wait before the next commit may go. */
 function waitFor(pace: DocumentSnapshot, gapMs: number): number {
-  const last = pace.get(DailyFiguresFields.updatedAt);
+  const last = pace.get('rolledAt');
   return last instanceof Timestamp ? gapMs - (Date.now() - last.toMillis()) : 0;
 }
 
 /** One commit of the roll-up: the oldest waiting changes folded in, or why not. */
 async function foldOnce(db: Firestore, gapMs: number): Promise<Step> {
   return db.runTransaction(async (tx): Promise<Step> => {
+    const [topsDoc, paceDoc] = await tx.getAll(topsRef(db), paceRef(db));
     const today = figuresDay(new Date());
-    // Today's document is the pace and, as most changes are today's, one of the days the fold adds to.
-    const [topsDoc, todayDoc] = await tx.getAll(topsRef(db), dayRef(db, today));
     const tops = readTops(topsDoc!.data());
     if (tops.asOf !== today) return { kind: 'turnover' };
-    const wait = waitFor(todayDoc!, gapMs);
+    const wait = waitFor(paceDoc!, gapMs);
     if (wait > 0) return { kind: 'wait', ms: wait };
     const waiting = await tx.get(changesOf(db).orderBy('at').limit(FOLD_CHANGES));
     if (waiting.empty) return { kind: 'idle' };
@@ -166,16 +156,16 @@ async function foldOnce(db: Firestore, gapMs: number): Promise<Step> {
       picked.push({ id: doc.id, day: String(doc.get('day')), change });
     }
     const { days, products } = touched(picked);
-    const dayRefs = [...days.keys()].filter((day) => day !== today).map((day) => dayRef(db, day));
+    const dayRefs = [...days.keys()].map((day) => db.doc(dailyFiguresPath(day)));
     const productRefs = [...products.keys()].map((key) => productsOf(db).doc(key));
-    const stored =
-      dayRefs.length + productRefs.length > 0 ? await tx.getAll(...dayRefs, ...productRefs) : [];
-    const storedDays = [todayDoc!, ...stored.slice(0, dayRefs.length)];
+    const stored = await tx.getAll(...dayRefs, ...productRefs);
     const result = fold({
       today,
       changes: picked,
       days: new Map(
-        storedDays.map((doc) => [doc.id, doc.exists ? readDayFigures(doc.id, doc.data()!) : null]),
+        stored
+          .slice(0, dayRefs.length)
+          .map((doc) => [doc.id, doc.exists ? readDayFigures(doc.id, doc.data()!) : null]),
       ),
       products: new Map(stored.slice(dayRefs.length).map((doc) => [doc.id, readProductWindow(doc.data())])),
       tops: tops.lists,
@@ -190,20 +180,19 @@ async function foldOnce(db: Firestore, gapMs: number): Promise<Step> {
       result.tops[metric] = topFromQuery(entriesOf(queried, metric), changed);
     }
     for (const [day, figures] of result.days)
-      tx.set(dayRef(db, day), { ...figures, [DailyFiguresFields.updatedAt]: FieldValue.serverTimestamp() });
-    // Only a change to an earlier day (a late amendment) leaves today's document unwritten: the pace is kept.
-    if (!result.days.has(today)) keepPace(tx, db, today);
+      tx.set(db.doc(dailyFiguresPath(day)), {
+        ...figures,
+        [DailyFiguresFields.updatedAt]: FieldValue.serverTimestamp(),
+      });
     for (const [key, window] of result.products) {
       if (window) tx.set(productsOf(db).doc(key), productWindowFields(window));
       else tx.delete(productsOf(db).doc(key));
     }
     const lists = { ...tops.lists, ...result.tops };
     if (!sameTops(lists, tops.lists)) tx.set(topsRef(db), { asOf: today, lists });
+    tx.set(paceRef(db), { rolledAt: FieldValue.serverTimestamp() });
     for (const change of picked) tx.delete(changesOf(db).doc(change.id));
-    // What was stored after the query asked for a roll-up of its own (the next second's task, or the
-    // minute's schedule when that task is lost): looking again now would only cost the query's reads.
-    const more = waiting.size === FOLD_CHANGES || picked.length < waiting.size;
-    return { kind: 'folded', changes: picked.length, more };
+    return { kind: 'folded', changes: picked.length };
   });
 }
 
@@ -213,10 +202,9 @@ async function foldOnce(db: Firestore, gapMs: number): Promise<Step> {
  */
 async function turnOverOnce(db: Firestore, gapMs: number): Promise<'done' | 'more' | { wait: number }> {
   return db.runTransaction(async (tx) => {
+    const [topsDoc, paceDoc] = await tx.getAll(topsRef(db), paceRef(db));
     const today = figuresDay(new Date());
-    const topsDoc = await tx.get(topsRef(db));
-    const asOf = readTops(topsDoc.data()).asOf;
-    if (asOf === today) return 'done';
+    if (readTops(topsDoc!.data()).asOf === today) return 'done';
     const stale = await tx.get(productsOf(db).where('asOf', '<', today).limit(TURNOVER_PRODUCTS));
     if (!stale.empty) {
       for (const doc of stale.docs) {
@@ -226,8 +214,7 @@ async function turnOverOnce(db: Firestore, gapMs: number): Promise<'done' | 'mor
       }
       return 'more';
     }
-    // The last commit kept its pace on the day it ran for, the lists' day (none: the roll-up never ran).
-    const wait = asOf === '' ? 0 : waitFor(await tx.get(dayRef(db, asOf)), gapMs);
+    const wait = waitFor(paceDoc!, gapMs);
     if (wait > 0) return { wait };
     const lists = {} as TopLists;
     for (const metric of TOP_METRICS) {
@@ -235,20 +222,12 @@ async function turnOverOnce(db: Firestore, gapMs: number): Promise<'done' | 'mor
       lists[metric] = topOf(entriesOf(ranked, metric));
     }
     tx.set(topsRef(db), { asOf: today, lists });
-    keepPace(tx, db, today);
+    tx.set(paceRef(db), { rolledAt: FieldValue.serverTimestamp() });
     return 'done';
   });
 }
 
-/** Marks today's document with this commit's time, which the next commit waits on. */
-function keepPace(tx: Transaction, db: Firestore, today: string): void {
-  tx.set(dayRef(db, today), { [DailyFiguresFields.updatedAt]: FieldValue.serverTimestamp() }, { merge: true });
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** When this instance's roll-up last committed, by database: a hint only, the stored pace decides. */
-const lastCommit = new Map<Firestore, number>();
 
 /**
  * Folds every waiting change (and turns the day over first when it has turned), a commit at least `gapMs`
@@ -263,23 +242,15 @@ export async function rollUpFigures(
   let folded = 0;
   let commits = 0;
   while (Date.now() < deadline) {
-    // The next second's task usually comes less than the gap after this instance's last commit: waiting here
-    // first spares a transaction that would only read the pace to learn that it must wait.
-    const ahead = (lastCommit.get(db) ?? 0) + gapMs - Date.now();
-    if (ahead > 0) await sleep(ahead);
     const step = await foldOnce(db, gapMs);
     if (step.kind === 'idle') break;
     if (step.kind === 'wait') await sleep(step.ms);
     else if (step.kind === 'folded') {
       folded += step.changes;
       commits++;
-      lastCommit.set(db, Date.now());
-      if (!step.more) break;
-    } else {
+    } else
       for (let turn = await turnOverOnce(db, gapMs); turn !== 'done'; turn = await turnOverOnce(db, gapMs))
         if (turn !== 'more') await sleep(turn.wait);
-      lastCommit.set(db, Date.now());
-    }
   }
   return { folded, commits };
 }
